@@ -1,0 +1,107 @@
+// The device facilities the app uses, each behind a small interface with a web
+// implementation, a Capacitor implementation chosen at run time, and an in-memory fake.
+
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Removes every item, not only the app's known keys. */
+  clear(): Promise<void>;
+}
+
+/** Key-value texts; `load` returns every entry so reads can be served from memory. */
+export interface PreferencesStore {
+  load(): Promise<Map<string, string>>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface Box {
+  get<T = unknown>(key: string): T | undefined;
+  put(key: string, value: unknown): Promise<void>;
+  delete(key: string): Promise<void>;
+  keys(): string[];
+  clear(): Promise<void>;
+}
+
+export interface BoxStore {
+  init(): Promise<void>;
+  openBox(name: string): Promise<Box>;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  altitude?: number | null;
+  speed?: number | null;
+  heading?: number | null;
+  timestamp: number;
+}
+
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
+
+export interface Geolocation {
+  isLocationServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  getCurrentPosition(options: { highAccuracy: boolean; timeoutMs: number; distanceFilter?: number }): Promise<Position>;
+  distanceBetween(lat1: number, lon1: number, lat2: number, lon2: number): number;
+}
+
+/** A photograph on the device: `path` is what the server-bound upload and previews use. */
+export interface PickedFile {
+  path: string;
+  name: string;
+  mimeType: string;
+  blob: Blob;
+}
+
+export type ImageSource = 'camera' | 'gallery';
+
+export interface ImagePicker {
+  pickImage(options: {
+    source: ImageSource;
+    maxWidth?: number;
+    maxHeight?: number;
+    imageQuality?: number;
+    preferFrontCamera?: boolean;
+  }): Promise<PickedFile | null>;
+}
+
+export type PermissionKind = 'camera' | 'storage' | 'photos';
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'limited';
+
+export interface Permissions {
+  status(kind: PermissionKind): Promise<PermissionStatus>;
+  request(kind: PermissionKind): Promise<PermissionStatus>;
+  openAppSettings(): Promise<boolean>;
+}
+
+export interface AppLifecycle {
+  /** Android's back button; the handler returns true when it handled the press. */
+  onBackButton(handler: () => boolean): () => void;
+  exitApp(): void;
+}
+
+export interface Platform {
+  readonly kind: 'web' | 'android' | 'fake';
+  readonly secureStore: SecureStore;
+  readonly preferences: PreferencesStore;
+  readonly boxStore: BoxStore;
+  readonly geolocation: Geolocation;
+  readonly imagePicker: ImagePicker;
+  readonly permissions: Permissions;
+  readonly lifecycle: AppLifecycle;
+}
+
+/** Great-circle distance in metres (haversine), the same on every platform. */
+export function haversineDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const r = 6371000;
+  const toRad = (d: number) => (d * Math.PI) / 180;
+  const dLat = toRad(lat2 - lat1);
+  const dLon = toRad(lon2 - lon1);
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(toRad(lat1)) * Math.cos(toRad(lat2)) * Math.sin(dLon / 2) ** 2;
+  return 2 * r * Math.asin(Math.min(1, Math.sqrt(a)));
+}

@@ -1,0 +1,2 @@
+export * from './provider_container';
+export { ProviderScope, useContainer, useRead, useWatch } from './provider_scope';
