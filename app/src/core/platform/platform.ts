@@ -46,7 +46,11 @@ export interface Geolocation {
   isLocationServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
-  getCurrentPosition(options: { highAccuracy: boolean; timeoutMs: number; distanceFilter?: number }): Promise<Position>;
+  getCurrentPosition(options: {
+    highAccuracy: boolean;
+    timeoutMs: number;
+    distanceFilter?: number;
+  }): Promise<Position>;
   distanceBetween(lat1: number, lon1: number, lat2: number, lon2: number): number;
 }
 

@@ -39,6 +39,11 @@ export class ProviderBase<T> {
     return this.overrideWith(() => value);
   }
 
+  /** What `invalidate` recomputes: the holder or the computation behind a derived value. */
+  get origin(): ProviderBase<unknown> {
+    return this as ProviderBase<unknown>;
+  }
+
   toString(): string {
     return this.name ?? `provider#${this.id}`;
   }
@@ -86,22 +91,33 @@ export abstract class StateNotifier<S> {
   }
 }
 
-export class NotifierProvider<N extends StateNotifier<S>, S> extends ProviderBase<S> {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any holder, whatever its state type
+type AnyNotifier = StateNotifier<any>;
+export type StateOf<N> = N extends StateNotifier<infer S> ? S : never;
+
+export class NotifierProvider<N extends AnyNotifier, S = StateOf<N>> extends ProviderBase<S> {
   /** The holder itself, for calling its methods. */
   readonly notifier: ProviderBase<N>;
 
   constructor(createNotifier: Create<N>, name?: string) {
-    const notifier = new ProviderBase<N>((ref) => {
-      const instance = createNotifier(ref);
-      ref.onDispose(() => instance.dispose());
-      return instance;
-    }, name && `${name}.notifier`);
+    const notifier = new ProviderBase<N>(
+      (ref) => {
+        const instance = createNotifier(ref);
+        ref.onDispose(() => instance.dispose());
+        return instance;
+      },
+      name && `${name}.notifier`,
+    );
     super((ref) => {
       const instance = ref.watch(notifier);
-      ref.onDispose(instance.addListener((state) => ref.setSelf(state)));
-      return instance.state;
+      ref.onDispose(instance.addListener((state: S) => ref.setSelf(state)));
+      return instance.state as S;
     }, name);
     this.notifier = notifier;
+  }
+
+  override get origin(): ProviderBase<unknown> {
+    return this.notifier as ProviderBase<unknown>;
   }
 
   override overrideWith(create: Create<S>): Override {
@@ -139,17 +155,18 @@ export class FutureProvider<T> extends ProviderBase<AsyncValue<T>> {
     }, name);
     this.future = future;
   }
+
+  override get origin(): ProviderBase<unknown> {
+    return this.future as ProviderBase<unknown>;
+  }
 }
 
 export function provider<T>(create: Create<T>, name?: string): ProviderBase<T> {
   return new ProviderBase(create, name);
 }
 
-export function notifierProvider<N extends StateNotifier<S>, S>(
-  create: Create<N>,
-  name?: string,
-): NotifierProvider<N, S> {
-  return new NotifierProvider<N, S>(create, name);
+export function notifierProvider<N extends AnyNotifier>(create: Create<N>, name?: string): NotifierProvider<N> {
+  return new NotifierProvider<N>(create, name);
 }
 
 export function futureProvider<T>(create: Create<Promise<T>>, name?: string): FutureProvider<T> {
@@ -280,7 +297,8 @@ export class ProviderContainer {
     if (this.disposed) throw new Error('ProviderContainer was disposed');
     let element = this.elements.get(provider as ProviderBase<unknown>) as Element<T> | undefined;
     if (!element) {
-      const create = (this.overrides.get(provider as ProviderBase<unknown>) as Create<T> | undefined) ?? provider.create;
+      const create =
+        (this.overrides.get(provider as ProviderBase<unknown>) as Create<T> | undefined) ?? provider.create;
       element = new Element(this, provider, create);
       this.elements.set(provider as ProviderBase<unknown>, element as Element<unknown>);
     }
@@ -296,7 +314,11 @@ export class ProviderContainer {
     return this.elements.get(provider)?.built ?? false;
   }
 
-  listen<T>(provider: ProviderBase<T>, listener: Listener<T>, options?: { fireImmediately?: boolean }): Unsubscribe {
+  listen<T>(
+    provider: ProviderBase<T>,
+    listener: Listener<T>,
+    options?: { fireImmediately?: boolean },
+  ): Unsubscribe {
     const element = this.elementOf(provider);
     element.listeners.add(listener);
     const value = element.read();
@@ -307,7 +329,7 @@ export class ProviderContainer {
   }
 
   invalidate(provider: ProviderBase<unknown>): void {
-    this.elements.get(provider)?.invalidate();
+    this.elements.get(provider.origin)?.invalidate();
   }
 
   dispose(): void {

@@ -1,0 +1,98 @@
+import { useId, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import InputLabel from '@mui/material/InputLabel';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Typography from '@mui/material/Typography';
+import { grey } from '@mui/material/colors';
+import { useFormField, type Validator } from './app_form';
+import { brandGreen } from './primary_button';
+
+export interface DropdownItem<T> {
+  readonly value: T;
+  readonly child: ReactNode;
+}
+
+export interface CustomDropdownProps<T> {
+  /** Shown above the field and used as its floating label. */
+  caption?: string;
+  label?: string;
+  hint?: string;
+  enabled?: boolean;
+  value?: T | null;
+  items: readonly DropdownItem<T>[];
+  onChanged?: (value: T) => void;
+  validator?: Validator<T | null | undefined>;
+}
+
+/** Records with value equality carry an `equals`; everything else compares by identity. */
+function same(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  const equals = (a as { equals?: unknown } | null | undefined)?.equals;
+  return typeof equals === 'function' && (equals as (other: unknown) => boolean).call(a, b) === true;
+}
+
+export function CustomDropdown<T>({
+  caption,
+  label,
+  hint,
+  enabled = true,
+  value,
+  items,
+  onChanged,
+  validator,
+}: CustomDropdownProps<T>) {
+  const labelId = useId();
+  const { error, didChange } = useFormField(value, validator);
+  const disabled = !enabled || !onChanged;
+  const selectedIndex = value === undefined || value === null ? -1 : items.findIndex((item) => same(item.value, value));
+  const fieldLabel = caption ?? label;
+
+  return (
+    <Box sx={{ width: '100%' }}>
+      {caption && (
+        <Typography sx={{ color: '#000000', fontSize: 14, fontWeight: 500, mb: 1 }}>{caption}</Typography>
+      )}
+      <FormControl fullWidth error={error !== null} disabled={disabled}>
+        {fieldLabel && <InputLabel id={labelId}>{fieldLabel}</InputLabel>}
+        <Select<string>
+          labelId={fieldLabel ? labelId : undefined}
+          label={fieldLabel}
+          value={selectedIndex < 0 ? '' : String(selectedIndex)}
+          displayEmpty={!fieldLabel && hint !== undefined}
+          renderValue={(selected) =>
+            selected === '' ? <Box sx={{ color: grey[500] }}>{fieldLabel ? null : hint}</Box> : items[Number(selected)]?.child
+          }
+          onChange={(e) => {
+            if (disabled) return;
+            const item = items[Number(e.target.value)];
+            if (!item) return;
+            didChange();
+            onChanged(item.value);
+          }}
+          MenuProps={{ slotProps: { paper: { sx: { maxHeight: 200, bgcolor: '#FFFFFF' } } } }}
+          sx={{
+            bgcolor: '#FFFFFF',
+            borderRadius: '8px',
+            color: '#000000',
+            fontSize: 14,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: grey[300] },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: brandGreen },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: 'error.main' },
+            '&.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: grey[200] },
+            '& .MuiSelect-icon': { color: grey[600] },
+          }}
+        >
+          {items.map((item, index) => (
+            <MenuItem key={index} value={String(index)}>
+              {item.child}
+            </MenuItem>
+          ))}
+        </Select>
+        {error !== null && <FormHelperText>{error}</FormHelperText>}
+      </FormControl>
+    </Box>
+  );
+}

@@ -1,0 +1,99 @@
+import { useState, type ReactNode } from 'react';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { grey } from '@mui/material/colors';
+import { useFormField, type Validator } from './app_form';
+
+export type KeyboardType = 'text' | 'phone' | 'email' | 'number' | 'multiline';
+
+const inputModes = {
+  text: 'text',
+  phone: 'tel',
+  email: 'email',
+  number: 'numeric',
+  multiline: 'text',
+} as const;
+
+export interface CustomTextFieldProps {
+  /** The field's text; when left out the field keeps its own. */
+  value?: string;
+  label?: string;
+  /** Second name for the label; wins when both are given. */
+  labelText?: string;
+  hint?: string;
+  /** Second name for the hint; wins when both are given. */
+  hintText?: string;
+  prefixIcon?: ReactNode;
+  suffixIcon?: ReactNode;
+  obscureText?: boolean;
+  validator?: Validator<string>;
+  keyboardType?: KeyboardType;
+  /** Called with the new text on each change. */
+  onChanged?: (text: string) => void;
+  maxLines?: number;
+  readOnly?: boolean;
+  onTap?: () => void;
+}
+
+export function CustomTextField({
+  value,
+  label,
+  labelText,
+  hint,
+  hintText,
+  prefixIcon,
+  suffixIcon,
+  obscureText = false,
+  validator,
+  keyboardType = 'text',
+  onChanged,
+  maxLines = 1,
+  readOnly = false,
+  onTap,
+}: CustomTextFieldProps) {
+  const [ownText, setOwnText] = useState('');
+  const text = value ?? ownText;
+  const { error, didChange } = useFormField(text, validator);
+  const multiline = maxLines > 1;
+
+  return (
+    <TextField
+      fullWidth
+      variant="outlined"
+      value={text}
+      label={labelText ?? label}
+      placeholder={hintText ?? hint}
+      type={obscureText ? 'password' : 'text'}
+      multiline={multiline}
+      maxRows={multiline ? maxLines : undefined}
+      error={error !== null}
+      helperText={error ?? undefined}
+      onClick={onTap}
+      onChange={(e) => {
+        if (readOnly) return;
+        if (value === undefined) setOwnText(e.target.value);
+        didChange();
+        onChanged?.(e.target.value);
+      }}
+      slotProps={{
+        htmlInput: { readOnly, inputMode: inputModes[keyboardType] },
+        input: {
+          startAdornment: prefixIcon ? <InputAdornment position="start">{prefixIcon}</InputAdornment> : undefined,
+          endAdornment: suffixIcon ? <InputAdornment position="end">{suffixIcon}</InputAdornment> : undefined,
+        },
+      }}
+      sx={textFieldBorderSx}
+    />
+  );
+}
+
+/** Rounded outline: grey normally, primary when focused, the error colour on an error. */
+export const textFieldBorderSx = {
+  '& .MuiOutlinedInput-root': {
+    borderRadius: '8px',
+    '& .MuiOutlinedInput-notchedOutline': { borderColor: grey[300] },
+    '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: 'primary.main' },
+    '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: 'error.main' },
+    '&.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: grey[300] },
+  },
+} as const;

@@ -1,0 +1,56 @@
+// Builds the client against the local API server, starts both and says where to go.
+import { spawn, spawnSync } from 'node:child_process';
+
+const apiPort = Number(process.env.PORT ?? 3000);
+const appPort = Number(process.env.NORV_APP_PORT ?? 4173);
+const apiUrl = process.env.VITE_API_BASE_URL ?? `http://localhost:${apiPort}`;
+
+const build = spawnSync('npm', ['run', 'build', '-w', 'app'], {
+  stdio: 'inherit',
+  env: { ...process.env, VITE_API_BASE_URL: apiUrl },
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const children = [];
+function run(name, args, env) {
+  const child = spawn('npm', args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } });
+  child.stdout.on('data', (d) => process.stdout.write(`[${name}] ${d}`));
+  child.stderr.on('data', (d) => process.stderr.write(`[${name}] ${d}`));
+  child.on('exit', (code) => {
+    console.log(`[${name}] stopped (${code ?? 'signal'})`);
+    for (const c of children) c.kill();
+    process.exit(code ?? 0);
+  });
+  children.push(child);
+}
+
+run('server', ['run', 'start', '-w', 'server'], { PORT: String(apiPort) });
+run('client', ['run', 'preview', '-w', 'app', '--', '--port', String(appPort), '--strictPort', '--host'], {});
+
+async function waitFor(url) {
+  for (let i = 0; i < 120; i++) {
+    try {
+      await fetch(url);
+      return true;
+    } catch {
+      await new Promise((r) => setTimeout(r, 500));
+    }
+  }
+  return false;
+}
+
+if (
+  (await waitFor(`http://localhost:${apiPort}/employees/subordinates`)) &&
+  (await waitFor(`http://localhost:${appPort}`))
+) {
+  console.log(`\nNORV App is running: open http://localhost:${appPort}`);
+  console.log(`API server: ${apiUrl}. Sign in with a demo HR code and password listed above by [server].`);
+  console.log('Press Ctrl+C to stop.\n');
+}
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    for (const c of children) c.kill(signal);
+    process.exit(0);
+  });
+}
