@@ -1,0 +1,122 @@
+import type { IsoDateTime } from './iso_date_time';
+import { parseDoubleText, requiredInt, strictTimeOrNull, textOf, timeText, type JsonMap } from './json_reader';
+
+export interface MarketFields {
+  readonly id: number;
+  readonly code?: string | null;
+  readonly description: string;
+  readonly fare?: number | null;
+  readonly contactNo?: string | null;
+  readonly location?: string | null;
+  readonly depotCode?: string | null;
+  readonly visitDays?: string | null;
+  readonly isActive?: boolean | null;
+  readonly department?: string | null;
+  readonly fieldForceCode?: string | null;
+  readonly area?: string | null;
+  readonly createdAt?: IsoDateTime | null;
+  readonly updatedAt?: IsoDateTime | null;
+}
+
+function optionalText(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  const text = textOf(value).trim();
+  return text === '' ? null : text;
+}
+
+function fareOf(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number') return value;
+  const text = textOf(value);
+  const fare = parseDoubleText(text);
+  if (fare === null) throw new SyntaxError(`Invalid double: ${text}`);
+  return fare;
+}
+
+function activeOf(value: unknown): boolean | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0;
+  const word = textOf(value).toLowerCase();
+  if (word === 'true' || word === '1' || word === 'yes') return true;
+  if (word === 'false' || word === '0' || word === 'no') return false;
+  return null;
+}
+
+/** A market with its code, display name, fare, depot and visit days. */
+export class MarketModel {
+  readonly id: number;
+  readonly code: string | null;
+  readonly description: string;
+  readonly fare: number | null;
+  readonly contactNo: string | null;
+  readonly location: string | null;
+  readonly depotCode: string | null;
+  readonly visitDays: string | null;
+  readonly isActive: boolean | null;
+  readonly department: string | null;
+  readonly fieldForceCode: string | null;
+  readonly area: string | null;
+  readonly createdAt: IsoDateTime | null;
+  readonly updatedAt: IsoDateTime | null;
+
+  constructor(f: MarketFields) {
+    this.id = f.id;
+    this.code = f.code ?? null;
+    this.description = f.description;
+    this.fare = f.fare ?? null;
+    this.contactNo = f.contactNo ?? null;
+    this.location = f.location ?? null;
+    this.depotCode = f.depotCode ?? null;
+    this.visitDays = f.visitDays ?? null;
+    this.isActive = f.isActive ?? null;
+    this.department = f.department ?? null;
+    this.fieldForceCode = f.fieldForceCode ?? null;
+    this.area = f.area ?? null;
+    this.createdAt = f.createdAt ?? null;
+    this.updatedAt = f.updatedAt ?? null;
+  }
+
+  static fromJson(json: JsonMap): MarketModel {
+    const name = optionalText(json.description ?? json.name ?? json.market_name ?? json.marketName ?? json.code);
+    return new MarketModel({
+      id: requiredInt(json.id),
+      code: optionalText(json.code),
+      description: name ?? 'Unknown Market',
+      fare: fareOf(json.fare),
+      contactNo: optionalText(json.contactNo ?? json.contact_no),
+      location: optionalText(json.location),
+      depotCode: optionalText(json.depotCode ?? json.depot_code),
+      visitDays: optionalText(json.visitDays ?? json.visit_days),
+      isActive: activeOf(json.isActive ?? json.is_active ?? json.active),
+      department: optionalText(json.department),
+      fieldForceCode: optionalText(json.fieldForceCode ?? json.field_force_code),
+      area: optionalText(json.area),
+      createdAt: strictTimeOrNull(json.created_at),
+      updatedAt: strictTimeOrNull(json.updated_at),
+    });
+  }
+
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      code: this.code,
+      description: this.description,
+      fare: this.fare,
+      contactNo: this.contactNo,
+      location: this.location,
+      depotCode: this.depotCode,
+      visitDays: this.visitDays,
+      isActive: this.isActive,
+      department: this.department,
+      fieldForceCode: this.fieldForceCode,
+      area: this.area,
+      created_at: timeText(this.createdAt),
+      updated_at: timeText(this.updatedAt),
+    };
+  }
+
+  toJSON(): JsonMap {
+    return this.toJson();
+  }
+}
