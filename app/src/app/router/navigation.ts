@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 
 // The page-stack navigation every screen uses. `go` replaces the stack with the
 // location's page chain; `push` adds a page and resolves with what `pop` hands back.
@@ -19,6 +19,8 @@ export interface Navigation {
   goNamed(name: string, options?: NamedOptions): void;
   push<T = unknown>(location: string, options?: NavigateOptions): Promise<T | undefined>;
   pushNamed<T = unknown>(name: string, options?: NamedOptions): Promise<T | undefined>;
+  /** Pushes a page that is not in the route table (a picker or form opened as a plain page). */
+  pushPage<T = unknown>(build: () => ReactNode, options?: { name?: string }): Promise<T | undefined>;
   pop(result?: unknown): void;
   canPop(): boolean;
 }

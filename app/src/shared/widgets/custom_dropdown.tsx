@@ -8,7 +8,8 @@ import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
 import { useFormField, type Validator } from './app_form';
-import { brandGreen } from './primary_button';
+import { AppColors } from '../ui/app_colors';
+import { useScale } from '../ui/screen_scale';
 
 export interface DropdownItem<T> {
   readonly value: T;
@@ -44,26 +45,37 @@ export function CustomDropdown<T>({
   onChanged,
   validator,
 }: CustomDropdownProps<T>) {
+  const s = useScale();
   const labelId = useId();
   const { error, didChange } = useFormField(value, validator);
   const disabled = !enabled || !onChanged;
-  const selectedIndex = value === undefined || value === null ? -1 : items.findIndex((item) => same(item.value, value));
+  const selectedIndex =
+    value === undefined || value === null ? -1 : items.findIndex((item) => same(item.value, value));
   const fieldLabel = caption ?? label;
+  // A hint inside the empty field lifts the label above it.
+  const showHint = hint !== undefined && selectedIndex < 0;
 
   return (
     <Box sx={{ width: '100%' }}>
       {caption && (
-        <Typography sx={{ color: '#000000', fontSize: 14, fontWeight: 500, mb: 1 }}>{caption}</Typography>
+        <Typography sx={{ color: '#000000', fontSize: s.sp(14), fontWeight: 500, mb: 1 }}>
+          {caption}
+        </Typography>
       )}
       <FormControl fullWidth error={error !== null} disabled={disabled}>
-        {fieldLabel && <InputLabel id={labelId}>{fieldLabel}</InputLabel>}
+        {fieldLabel && (
+          <InputLabel id={labelId} shrink={showHint || undefined}>
+            {fieldLabel}
+          </InputLabel>
+        )}
         <Select<string>
           labelId={fieldLabel ? labelId : undefined}
           label={fieldLabel}
+          notched={fieldLabel && showHint ? true : undefined}
           value={selectedIndex < 0 ? '' : String(selectedIndex)}
-          displayEmpty={!fieldLabel && hint !== undefined}
+          displayEmpty={hint !== undefined}
           renderValue={(selected) =>
-            selected === '' ? <Box sx={{ color: grey[500] }}>{fieldLabel ? null : hint}</Box> : items[Number(selected)]?.child
+            selected === '' ? <Box sx={{ color: grey[500] }}>{hint}</Box> : items[Number(selected)]?.child
           }
           onChange={(e) => {
             if (disabled) return;
@@ -72,14 +84,14 @@ export function CustomDropdown<T>({
             didChange();
             onChanged(item.value);
           }}
-          MenuProps={{ slotProps: { paper: { sx: { maxHeight: 200, bgcolor: '#FFFFFF' } } } }}
+          MenuProps={{ slotProps: { paper: { sx: { maxHeight: s.h(200), bgcolor: AppColors.white } } } }}
           sx={{
-            bgcolor: '#FFFFFF',
-            borderRadius: '8px',
+            bgcolor: AppColors.white,
+            borderRadius: `${s.r(8)}px`,
             color: '#000000',
-            fontSize: 14,
+            fontSize: s.sp(14),
             '& .MuiOutlinedInput-notchedOutline': { borderColor: grey[300] },
-            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: brandGreen },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.brandGreen },
             '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: 'error.main' },
             '&.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: grey[200] },
             '& .MuiSelect-icon': { color: grey[600] },

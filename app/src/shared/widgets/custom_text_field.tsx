@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { grey } from '@mui/material/colors';
+import { useScale } from '../ui/screen_scale';
 import { useFormField, type Validator } from './app_form';
 
 export type KeyboardType = 'text' | 'phone' | 'email' | 'number' | 'multiline';
@@ -54,6 +55,7 @@ export function CustomTextField({
   const [ownText, setOwnText] = useState('');
   const text = value ?? ownText;
   const { error, didChange } = useFormField(text, validator);
+  const s = useScale();
   const multiline = maxLines > 1;
 
   return (
@@ -78,22 +80,24 @@ export function CustomTextField({
       slotProps={{
         htmlInput: { readOnly, inputMode: inputModes[keyboardType] },
         input: {
-          startAdornment: prefixIcon ? <InputAdornment position="start">{prefixIcon}</InputAdornment> : undefined,
+          startAdornment: prefixIcon ? (
+            <InputAdornment position="start">{prefixIcon}</InputAdornment>
+          ) : undefined,
           endAdornment: suffixIcon ? <InputAdornment position="end">{suffixIcon}</InputAdornment> : undefined,
         },
       }}
-      sx={textFieldBorderSx}
+      sx={textFieldBorderSx(s.r(8))}
     />
   );
 }
 
 /** Rounded outline: grey normally, primary when focused, the error colour on an error. */
-export const textFieldBorderSx = {
+export const textFieldBorderSx = (radius: number) => ({
   '& .MuiOutlinedInput-root': {
-    borderRadius: '8px',
+    borderRadius: `${radius}px`,
     '& .MuiOutlinedInput-notchedOutline': { borderColor: grey[300] },
     '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: 'primary.main' },
     '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: 'error.main' },
     '&.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: grey[300] },
   },
-} as const;
+});

@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-
-export const brandGreen = '#2E7D32';
+import { AppColors } from '../ui/app_colors';
+import { useScale } from '../ui/screen_scale';
 
 export interface PrimaryButtonProps {
   text: string;
@@ -12,13 +12,15 @@ export interface PrimaryButtonProps {
   backgroundColor?: string;
 }
 
+/** A filled action button as wide as its parent. */
 export function PrimaryButton({
   text,
   onPressed,
   isLoading = false,
   enabled = true,
-  backgroundColor = brandGreen,
+  backgroundColor = AppColors.brandGreen,
 }: PrimaryButtonProps) {
+  const s = useScale();
   const active = enabled && !isLoading;
   return (
     <Button
@@ -29,18 +31,22 @@ export function PrimaryButton({
       aria-busy={isLoading}
       onClick={active ? onPressed : undefined}
       sx={{
-        height: 48,
-        borderRadius: '8px',
+        height: s.h(48),
+        borderRadius: `${s.r(8)}px`,
         textTransform: 'none',
         bgcolor: backgroundColor,
-        color: '#FFFFFF',
-        fontSize: 16,
+        color: AppColors.white,
+        fontSize: s.sp(16),
         fontWeight: 600,
         '&:hover': { bgcolor: backgroundColor },
-        '&.Mui-disabled': { bgcolor: backgroundColor, color: '#FFFFFF', opacity: isLoading ? 1 : 0.6 },
+        '&.Mui-disabled': { bgcolor: backgroundColor, color: AppColors.white, opacity: isLoading ? 1 : 0.6 },
       }}
     >
-      {isLoading ? <CircularProgress size={20} thickness={5} sx={{ color: '#FFFFFF' }} aria-label="Loading" /> : text}
+      {isLoading ? (
+        <CircularProgress size={s.w(20)} thickness={5} sx={{ color: AppColors.white }} aria-label="Loading" />
+      ) : (
+        text
+      )}
     </Button>
   );
 }

@@ -65,6 +65,22 @@ describe('restoring a stored sign-in', () => {
     const { notifier } = await setup(seed);
     expect(notifier.state.kind).toBe('unauthenticated');
   });
+  it('does not overwrite a sign-in that started while the stored one was still being read', async () => {
+    const platform = createMemoryPlatform();
+    let release!: () => void;
+    const slowLoad = platform.preferences.load.bind(platform.preferences);
+    platform.preferences.load = () => new Promise((r) => (release = () => r(slowLoad())));
+    server.use(http.post(api('/auth/login'), loginAnswer));
+    const container = new ProviderContainer({ overrides: [platformProvider.overrideWithValue(platform)] });
+    const notifier = container.read(authNotifierProvider.notifier);
+    const kinds: string[] = [];
+    notifier.addListener((s) => kinds.push(s.kind));
+    const signingIn = notifier.login('HR7', 'secret-pass');
+    release();
+    await signingIn;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(kinds).toEqual(['loading', 'authenticated']);
+  });
 });
 
 describe('AuthNotifier.login', () => {

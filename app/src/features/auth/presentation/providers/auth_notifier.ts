@@ -40,17 +40,22 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     return this.state.user;
   }
 
+  // The stored sign-in only settles a state nothing else has set yet: a sign-in started
+  // while the check was still reading the store must not be overwritten by it.
   private async checkAuthStatus(): Promise<void> {
+    const settle = (next: AuthState) => {
+      if (this.state.kind === 'initial') this.state = next;
+    };
     try {
       if (!(await this.repository.isLoggedIn())) {
-        this.state = AuthState.unauthenticated();
+        settle(AuthState.unauthenticated());
         return;
       }
       const user = await this.repository.getCurrentUser();
-      this.state = user ? AuthState.authenticated(user) : AuthState.unauthenticated();
+      settle(user ? AuthState.authenticated(user) : AuthState.unauthenticated());
     } catch (e) {
       this.log.error(`Error checking auth status: ${errorText(e)}`);
-      this.state = AuthState.unauthenticated();
+      settle(AuthState.unauthenticated());
     }
   }
 

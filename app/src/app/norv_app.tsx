@@ -1,0 +1,55 @@
+import { useEffect, useMemo } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { enUS } from 'date-fns/locale/en-US';
+import { useContainer, useWatch, type ProviderBase } from '../core/providers';
+import { platformProvider } from '../core/platform/platform_provider';
+import { ScreenScaleProvider } from '../shared/ui/screen_scale';
+import { UiHost } from '../shared/ui/ui_host';
+import { signInSyncProviders } from './keep_alive_providers';
+import { bindBackButton, bindBrowserHistory } from './router/router_bindings';
+import { routerProvider } from './router/router_provider';
+import { RouterView } from './router/router_view';
+import { AppTheme } from './theme/app_theme';
+
+export const appTitle = 'NORV App';
+
+/** Creates the providers during the build (so they exist before any async work ends) and keeps them subscribed. */
+function useKeepAlive(providers: readonly ProviderBase<unknown>[]): void {
+  const container = useContainer();
+  for (const p of providers) container.read(p);
+  useEffect(() => {
+    const subscriptions = providers.map((p) => container.listen(p, () => {}));
+    return () => subscriptions.forEach((unsubscribe) => unsubscribe());
+  }, [container, providers]);
+}
+
+/** The root view: router, sign-in synchronisations, scaling, theme, locale and message hosts. */
+export function NORVApp() {
+  const router = useWatch(routerProvider);
+  useKeepAlive(signInSyncProviders);
+  const platform = useWatch(platformProvider);
+  const theme = useMemo(() => AppTheme.lightTheme(), []);
+
+  useEffect(() => {
+    document.title = appTitle;
+    document.documentElement.lang = 'en-US';
+  }, []);
+  useEffect(() => bindBrowserHistory(router, window), [router]);
+  useEffect(() => bindBackButton(router, platform.lifecycle), [router, platform]);
+
+  return (
+    <ScreenScaleProvider>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+          <UiHost lifecycle={platform.lifecycle}>
+            <RouterView router={router} />
+          </UiHost>
+        </LocalizationProvider>
+      </ThemeProvider>
+    </ScreenScaleProvider>
+  );
+}

@@ -1,0 +1,66 @@
+import type { AppLifecycle } from '../../core/platform/platform';
+import type { AppRouter } from './app_router';
+
+const marker = 'norvEntry';
+
+/** The start location: the address the app was opened at, unless it is the bare "/". */
+export function initialLocationFrom(loc: Pick<Location, 'pathname' | 'search'> | undefined): string {
+  if (!loc || loc.pathname === '/' || loc.pathname === '') return '/splash';
+  return loc.pathname + loc.search;
+}
+
+/**
+ * Mirrors the top page in the address bar and turns the browser's back into a pop.
+ * Two history entries are enough: a "base" entry and, while the stack can pop, a "top"
+ * entry above it. Going back lands on the base, which pops one page (and re-arms the
+ * top entry when more are left); at the root the browser's back leaves as usual.
+ */
+export function bindBrowserHistory(router: AppRouter, win: Window): () => void {
+  const history = win.history;
+  const entry = (): unknown => (history.state as Record<string, unknown> | null)?.[marker];
+  let armed = entry() === 'top';
+
+  const mirror = () => {
+    const url = router.location;
+    const here = win.location.pathname + win.location.search;
+    if (here !== url) history.replaceState(history.state, '', url);
+  };
+  const sync = () => {
+    if (!armed && router.canPop()) {
+      history.pushState({ [marker]: 'top' }, '', router.location);
+      armed = true;
+    } else {
+      mirror();
+    }
+  };
+
+  if (!armed) history.replaceState({ [marker]: 'base' }, '', router.location);
+  sync();
+
+  const onPopState = () => {
+    if (entry() === 'top') {
+      armed = true;
+      mirror();
+      return;
+    }
+    armed = false;
+    if (router.canPop()) router.pop();
+    else history.back();
+    sync();
+  };
+  win.addEventListener('popstate', onPopState);
+  const unsubscribe = router.subscribe(sync);
+  return () => {
+    win.removeEventListener('popstate', onPopState);
+    unsubscribe();
+  };
+}
+
+/** Android's back button pops the top page and, at the root, leaves the app. */
+export function bindBackButton(router: AppRouter, lifecycle: AppLifecycle): () => void {
+  return lifecycle.onBackButton(() => {
+    if (router.canPop()) router.pop();
+    else lifecycle.exitApp();
+    return true;
+  });
+}

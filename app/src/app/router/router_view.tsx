@@ -1,0 +1,49 @@
+import { memo, Suspense, useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { AppColors } from '../../shared/ui/app_colors';
+import type { AppRouter, Page } from './app_router';
+import { NavigationContext, PageStateContext } from './navigation';
+
+function PageLoading() {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress />
+    </Box>
+  );
+}
+
+// Every page of the stack stays mounted; only the top one is visible and reachable, so
+// what the user typed in a page beneath survives a push (and its scroll position too).
+const PageHost = memo(function PageHost({ page, active }: { page: Page; active: boolean }) {
+  return (
+    <div
+      data-page={page.state.path}
+      aria-hidden={active ? undefined : true}
+      inert={!active}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        overflowY: 'auto',
+        visibility: active ? 'visible' : 'hidden',
+        backgroundColor: AppColors.pageBackground,
+      }}
+    >
+      <PageStateContext.Provider value={page.state}>
+        <Suspense fallback={<PageLoading />}>{page.render()}</Suspense>
+      </PageStateContext.Provider>
+    </div>
+  );
+});
+
+/** Renders the router's page stack. */
+export function RouterView({ router }: { router: AppRouter }) {
+  const pages = useSyncExternalStore(router.subscribe, router.getPages, router.getPages);
+  return (
+    <NavigationContext.Provider value={router}>
+      {pages.map((page, i) => (
+        <PageHost key={page.key} page={page} active={i === pages.length - 1} />
+      ))}
+    </NavigationContext.Provider>
+  );
+}

@@ -1,0 +1,77 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import { green } from '@mui/material/colors';
+import { AppColors } from '../../shared/ui/app_colors';
+
+const outlineRadius = 8;
+
+function lightTheme(): Theme {
+  return createTheme({
+    palette: {
+      mode: 'light',
+      primary: { main: AppColors.brandGreen, contrastText: '#FFFFFF', light: green[400], dark: green[900] },
+      secondary: { main: AppColors.success, contrastText: '#000000' },
+      error: { main: AppColors.error, contrastText: '#FFFFFF' },
+      warning: { main: AppColors.warning },
+      success: { main: AppColors.success },
+      background: { default: AppColors.pageBackground, paper: '#FFFFFF' },
+      text: { primary: '#000000' },
+    },
+    typography: { fontFamily: 'Roboto, "Helvetica Neue", Arial, sans-serif' },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: { body: { backgroundColor: AppColors.pageBackground } },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'primary' },
+        styleOverrides: {
+          root: {
+            backgroundColor: AppColors.brandGreen,
+            color: '#FFFFFF',
+            // The title: centred, white, 18, semi-bold.
+            '& .MuiToolbar-root > .MuiTypography-h6': {
+              flexGrow: 1,
+              textAlign: 'center',
+              color: '#FFFFFF',
+              fontSize: 18,
+              fontWeight: 600,
+            },
+          },
+        },
+      },
+      MuiButton: {
+        styleOverrides: {
+          // Raised buttons: the primary fill comes from the palette.
+          contained: {
+            padding: '12px 24px',
+            borderRadius: outlineRadius,
+          },
+        },
+      },
+      MuiTextField: {
+        defaultProps: { variant: 'outlined' },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            borderRadius: outlineRadius,
+            backgroundColor: 'transparent',
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: '#9E9E9E', borderWidth: 1 },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
+              borderColor: AppColors.brandGreen,
+              borderWidth: 1,
+            },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.error, borderWidth: 1 },
+          },
+          input: { padding: '12px 16px' },
+        },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 2 },
+        styleOverrides: { root: { backgroundColor: '#FFFFFF', borderRadius: 12 } },
+      },
+    },
+  });
+}
+
+/** The one theme of the app. */
+export const AppTheme = { lightTheme } as const;

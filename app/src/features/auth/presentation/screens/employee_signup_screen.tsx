@@ -1,0 +1,197 @@
+import { useEffect, useRef, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import EmailIcon from '@mui/icons-material/Email';
+import LockIcon from '@mui/icons-material/Lock';
+import MapIcon from '@mui/icons-material/Map';
+import PersonIcon from '@mui/icons-material/Person';
+import PhoneIcon from '@mui/icons-material/Phone';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { useNavigation } from '../../../../app/router/navigation';
+import { errorText } from '../../../../core/network/app_exception';
+import { useContainer, useWatch } from '../../../../core/providers';
+import { AppColors } from '../../../../shared/ui/app_colors';
+import { useScale } from '../../../../shared/ui/screen_scale';
+import { AppForm, useFormKey } from '../../../../shared/widgets/app_form';
+import { CustomTextField } from '../../../../shared/widgets/custom_text_field';
+import { PrimaryButton } from '../../../../shared/widgets/primary_button';
+import { authNotifierProvider } from '../providers/auth_notifier';
+import {
+  validateFullName,
+  validateMobile,
+  validateSignupEmail,
+  validateSignupPassword,
+  validateTerritoryCode,
+} from '../widgets/auth_validators';
+import { cleanMessage } from '../widgets/clean_message';
+import { buildInlineMessage } from '../widgets/inline_message';
+import { useMessageDialog } from '../widgets/message_dialog';
+import { useMountedRef } from '../widgets/use_mounted_ref';
+
+interface Messages {
+  readonly error: string | null;
+  readonly success: string | null;
+}
+
+const noMessages: Messages = { error: null, success: null };
+
+/** How long the confirmation stays up before the sign-in screen opens. */
+const pauseBeforeLoginMs = 4000;
+
+export function EmployeeSignupScreen() {
+  const container = useContainer();
+  const navigation = useNavigation();
+  const formKey = useFormKey();
+  const s = useScale();
+  const mounted = useMountedRef();
+  const [territoryCode, setTerritoryCode] = useState('');
+  const [name, setName] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [messages, setMessages] = useState<Messages>(noMessages);
+  const { showDialogMessage, dialog } = useMessageDialog((isError) =>
+    isError ? 'Signup Failed' : 'Signup Successful',
+  );
+  const isLoading = useWatch(authNotifierProvider).isLoading;
+
+  // Leaving the page during the pause cancels the move to the sign-in screen.
+  const pauseTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(pauseTimer.current), []);
+
+  const handleSignup = async () => {
+    if (!formKey.validate()) {
+      setMessages({ error: 'Please fix the highlighted fields and try again.', success: null });
+      return;
+    }
+    setMessages(noMessages);
+    try {
+      const text = await container.read(authNotifierProvider.notifier).signupEmployee({
+        territoryCode: territoryCode.trim(),
+        name: name.trim(),
+        mobile: mobile.trim(),
+        email: email.trim(),
+        password: password.trim(),
+      });
+      if (!mounted.current) return;
+      setMessages({ error: null, success: text });
+      showDialogMessage(text, false);
+      pauseTimer.current = setTimeout(() => {
+        if (mounted.current) navigation.go('/login');
+      }, pauseBeforeLoginMs);
+    } catch (error) {
+      if (!mounted.current) return;
+      const text = cleanMessage(errorText(error));
+      setMessages({ error: text, success: null });
+      showDialogMessage(text, true);
+      navigation.go('/employee-signup');
+    }
+  };
+
+  return (
+    <Box
+      sx={{ minHeight: '100vh', bgcolor: AppColors.pageBackground, display: 'flex', flexDirection: 'column' }}
+    >
+      <AppBar position="static" elevation={0} sx={{ bgcolor: AppColors.brandGreen }}>
+        <Toolbar sx={{ justifyContent: 'center' }}>
+          <Typography component="h1" sx={{ fontSize: s.sp(18), fontWeight: 600, color: AppColors.white }}>
+            Employee Signup
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        <Box
+          sx={{
+            px: `${s.w(24)}px`,
+            py: `${s.h(24)}px`,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: `${s.h(16)}px`,
+          }}
+        >
+          <Typography
+            component="h2"
+            sx={{ fontSize: s.sp(20), fontWeight: 700, color: AppColors.brandGreen, textAlign: 'center' }}
+          >
+            Create your employee account
+          </Typography>
+          <AppForm formKey={formKey} autovalidateMode="onUserInteraction">
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+              <CustomTextField
+                label="Territory Code"
+                hint="Enter territory code"
+                prefixIcon={<MapIcon />}
+                value={territoryCode}
+                onChanged={setTerritoryCode}
+                validator={validateTerritoryCode}
+              />
+              <CustomTextField
+                label="Full Name"
+                hint="Enter your full name"
+                prefixIcon={<PersonIcon />}
+                value={name}
+                onChanged={setName}
+                validator={validateFullName}
+              />
+              <CustomTextField
+                label="Mobile Number"
+                hint="Enter your mobile number"
+                prefixIcon={<PhoneIcon />}
+                keyboardType="phone"
+                value={mobile}
+                onChanged={setMobile}
+                validator={validateMobile}
+              />
+              <CustomTextField
+                label="Email Address"
+                hint="Enter your email address"
+                prefixIcon={<EmailIcon />}
+                keyboardType="email"
+                value={email}
+                onChanged={setEmail}
+                validator={validateSignupEmail}
+              />
+              <CustomTextField
+                label="Password"
+                hint="Enter a password"
+                prefixIcon={<LockIcon />}
+                obscureText={obscurePassword}
+                value={password}
+                onChanged={setPassword}
+                validator={validateSignupPassword}
+                suffixIcon={
+                  <IconButton
+                    edge="end"
+                    aria-label={obscurePassword ? 'Show password' : 'Hide password'}
+                    onClick={() => setObscurePassword((o) => !o)}
+                  >
+                    {obscurePassword ? <VisibilityOffIcon /> : <VisibilityIcon />}
+                  </IconButton>
+                }
+              />
+            </Box>
+          </AppForm>
+          <PrimaryButton
+            text="Create Account"
+            onPressed={isLoading ? undefined : () => void handleSignup()}
+            isLoading={isLoading}
+          />
+          {messages.error !== null && buildInlineMessage(messages.error, true)}
+          {messages.success !== null && buildInlineMessage(messages.success, false)}
+          <Button variant="text" onClick={() => navigation.go('/login')} sx={{ textTransform: 'none' }}>
+            Already have an account? Sign in
+          </Button>
+        </Box>
+      </Box>
+      {dialog}
+    </Box>
+  );
+}
+
+export default EmployeeSignupScreen;

@@ -1,0 +1,82 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import LockIcon from '@mui/icons-material/Lock';
+import PersonIcon from '@mui/icons-material/Person';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { AppForm, type FormKey } from '../../../../shared/widgets/app_form';
+import { CustomTextField } from '../../../../shared/widgets/custom_text_field';
+import { PrimaryButton } from '../../../../shared/widgets/primary_button';
+import { validateHrCode, validateLoginPassword } from './auth_validators';
+
+export interface LoginFormProps {
+  formKey: FormKey;
+  hrCode: string;
+  onHrCodeChanged: (text: string) => void;
+  password: string;
+  onPasswordChanged: (text: string) => void;
+  obscurePassword: boolean;
+  onTogglePassword: () => void;
+  onLogin: () => void;
+  onForgotPassword: () => void;
+  isLoading: boolean;
+}
+
+/** The sign-in fields; checked only when the sign-in action asks. */
+export function LoginForm({
+  formKey,
+  hrCode,
+  onHrCodeChanged,
+  password,
+  onPasswordChanged,
+  obscurePassword,
+  onTogglePassword,
+  onLogin,
+  onForgotPassword,
+  isLoading,
+}: LoginFormProps) {
+  return (
+    <AppForm formKey={formKey}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <CustomTextField
+          label="Employee HR Code"
+          hint="Enter your employee HR code"
+          prefixIcon={<PersonIcon />}
+          value={hrCode}
+          onChanged={onHrCodeChanged}
+          validator={validateHrCode}
+        />
+        <CustomTextField
+          label="Password"
+          hint="Enter your password"
+          prefixIcon={<LockIcon />}
+          obscureText={obscurePassword}
+          value={password}
+          onChanged={onPasswordChanged}
+          validator={validateLoginPassword}
+          suffixIcon={
+            <IconButton
+              edge="end"
+              aria-label={obscurePassword ? 'Show password' : 'Hide password'}
+              onClick={onTogglePassword}
+            >
+              {obscurePassword ? <VisibilityOffIcon /> : <VisibilityIcon />}
+            </IconButton>
+          }
+        />
+        <PrimaryButton text="Sign In" onPressed={isLoading ? undefined : onLogin} isLoading={isLoading} />
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <Button
+            variant="text"
+            disabled={isLoading}
+            onClick={isLoading ? undefined : onForgotPassword}
+            sx={{ textTransform: 'none' }}
+          >
+            Forgot password?
+          </Button>
+        </Box>
+      </Box>
+    </AppForm>
+  );
+}

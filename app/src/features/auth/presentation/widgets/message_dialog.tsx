@@ -1,0 +1,63 @@
+import { useCallback, useRef, useState, type ReactElement } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useMountedRef } from './use_mounted_ref';
+
+interface Shown {
+  readonly title: string;
+  readonly message: string;
+  readonly open: boolean;
+}
+
+export type ShowDialogMessage = (message: string, isError: boolean, title?: string) => void;
+
+/**
+ * One message dialog per screen: a call while another is up, or after the screen has
+ * gone, does nothing. `defaultTitle` names the dialog when the caller gives no title.
+ */
+export function useMessageDialog(defaultTitle: (isError: boolean) => string): {
+  showDialogMessage: ShowDialogMessage;
+  dialog: ReactElement;
+} {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const open = useRef(false);
+  const mounted = useMountedRef();
+  const titleFor = useRef(defaultTitle);
+  titleFor.current = defaultTitle;
+
+  const showDialogMessage = useCallback<ShowDialogMessage>(
+    (message, isError, title) => {
+      if (!mounted.current || open.current) return;
+      open.current = true;
+      setShown({ title: title ?? titleFor.current(isError), message, open: true });
+    },
+    [mounted],
+  );
+
+  const close = () => {
+    open.current = false;
+    // Keep the texts while the dialog fades out.
+    setShown((s) => s && { ...s, open: false });
+  };
+
+  const dialog = (
+    <Dialog open={shown?.open ?? false} onClose={close}>
+      {shown && (
+        <>
+          {shown.title !== '' && <DialogTitle>{shown.title}</DialogTitle>}
+          <DialogContent>
+            <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{shown.message}</DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={close}>OK</Button>
+          </DialogActions>
+        </>
+      )}
+    </Dialog>
+  );
+  return { showDialogMessage, dialog };
+}

@@ -1,0 +1,6 @@
+export { AppColors } from './app_colors';
+export { showConfirmDialog, type ConfirmDialogOptions } from './confirm_dialog';
+export { computeScale, ScreenScaleProvider, useScale, type ScreenScale } from './screen_scale';
+export { clearSnackBars, showSnackBar, type SnackBarOptions } from './snack_bar';
+export { showToast, type ToastOptions } from './toast';
+export { UiHost } from './ui_host';

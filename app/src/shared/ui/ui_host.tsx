@@ -1,0 +1,78 @@
+import { forwardRef, useEffect, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { SnackbarContent, SnackbarProvider, useSnackbar, type CustomContentProps } from 'notistack';
+import type { AppLifecycle } from '../../core/platform/platform';
+import { ConfirmDialogHost } from './confirm_dialog';
+import { setMessageSink, type MessageShape } from './message_channel';
+
+declare module 'notistack' {
+  interface VariantOverrides {
+    appMessage: { shape: MessageShape; backgroundColor: string; textColor: string };
+  }
+}
+
+type AppMessageProps = CustomContentProps & {
+  shape: MessageShape;
+  backgroundColor: string;
+  textColor: string;
+};
+
+const AppMessage = forwardRef<HTMLDivElement, AppMessageProps>(function AppMessage(props, ref) {
+  const { message, shape, backgroundColor, textColor, style, className } = props;
+  const toast = shape === 'toast';
+  return (
+    <SnackbarContent ref={ref} role="alert" style={style} className={className}>
+      <Box
+        sx={{
+          bgcolor: backgroundColor,
+          color: textColor,
+          px: toast ? 2.5 : 2,
+          py: 1.5,
+          borderRadius: toast ? '24px' : '4px',
+          fontSize: 14,
+          boxShadow: 3,
+          mx: toast ? 'auto' : 0,
+          width: toast ? 'auto' : '100%',
+          maxWidth: '90vw',
+          wordBreak: 'break-word',
+        }}
+      >
+        {message}
+      </Box>
+    </SnackbarContent>
+  );
+});
+
+function MessageSinkBinding() {
+  const { enqueueSnackbar, closeSnackbar } = useSnackbar();
+  useEffect(() => {
+    setMessageSink({
+      show: (request) =>
+        enqueueSnackbar(request.text, {
+          variant: 'appMessage',
+          shape: request.shape,
+          backgroundColor: request.backgroundColor,
+          textColor: request.textColor,
+          autoHideDuration: request.durationMs,
+        }),
+      close: (key) => closeSnackbar(key),
+    });
+    return () => setMessageSink(null);
+  }, [enqueueSnackbar, closeSnackbar]);
+  return null;
+}
+
+/** Hosts toasts, snack bars and confirm dialogs; the root view mounts it once (tests around a screen). */
+export function UiHost({ children, lifecycle }: { children?: ReactNode; lifecycle?: AppLifecycle }) {
+  return (
+    <SnackbarProvider
+      maxSnack={3}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      Components={{ appMessage: AppMessage }}
+    >
+      <MessageSinkBinding />
+      {children}
+      <ConfirmDialogHost lifecycle={lifecycle} />
+    </SnackbarProvider>
+  );
+}

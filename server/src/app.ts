@@ -1,0 +1,85 @@
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { ensureDataDirs, type Config } from './config.js';
+import type { AppContext } from './context.js';
+import { createDb, type Db } from './db/database.js';
+import { AccessTokens } from './lib/access_tokens.js';
+import { createMailer, type Mailer } from './lib/mailer.js';
+import { PasswordHasher } from './lib/passwords.js';
+import authRoutes from './modules/auth/routes.js';
+import employeesRoutes from './modules/employees/routes.js';
+import { registerAuth } from './plugins/auth.js';
+import { registerErrorReplies } from './plugins/errors.js';
+import { registerUploads } from './plugins/uploads.js';
+
+export interface BuildOptions {
+  /** An already migrated database; the app closes it when it closes. Default: one made from the config. */
+  db?: Db;
+  mailer?: Mailer;
+  /** Where log lines go (default stdout). */
+  logStream?: { write(line: string): void };
+}
+
+// Never let credentials reach the log, whatever a handler logs.
+const REDACTED = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'body',
+  'req.body',
+  '*.password',
+  '*.oldPassword',
+  '*.newPassword',
+  '*.confirmPassword',
+  '*.refresh_token',
+  '*.access_token',
+];
+
+function loggerOptions(config: Config, stream: BuildOptions['logStream']): FastifyServerOptions['logger'] {
+  if (config.logLevel === 'silent') return false;
+  return {
+    level: config.logLevel,
+    redact: { paths: REDACTED, censor: '[redacted]' },
+    ...(stream ? { stream } : {}),
+  };
+}
+
+/** The whole API: plugins, then one line per module. Does not listen. */
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  ensureDataDirs(config);
+  const db = options.db ?? createDb(config);
+  const ctx: AppContext = {
+    config,
+    db,
+    passwords: new PasswordHasher(config.passwordHashCost),
+    accessTokens: new AccessTokens(config.jwtSecret, config.accessTokenTtlS),
+    mailer: options.mailer ?? createMailer(config),
+  };
+
+  const app = Fastify({
+    logger: loggerOptions(config, options.logStream),
+    trustProxy: config.trustProxy,
+    bodyLimit: 1024 * 1024,
+  });
+  app.decorate('ctx', ctx);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  registerErrorReplies(app);
+  registerAuth(app);
+  const origins = new Set(config.corsOrigins);
+  await app.register(cors, {
+    origin: (origin, done) => done(null, !origin || origins.has(origin)),
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+  });
+  // Uploaded photos are shown by the client from another origin.
+  await app.register(helmet, { crossOriginResourcePolicy: { policy: 'cross-origin' } });
+  await registerUploads(app, config.uploadsDir);
+
+  await app.register(authRoutes);
+  await app.register(employeesRoutes);
+
+  return app;
+}

@@ -1,0 +1,47 @@
+import {
+  PostgresAdapter,
+  sql,
+  type ColumnDefinitionBuilder,
+  type CreateTableBuilder,
+  type Kysely,
+} from 'kysely';
+
+// Helpers that keep one migration text valid on SQLite and PostgreSQL.
+
+export function isPostgres(db: Pick<Kysely<unknown>, 'getExecutor'>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/** Integer primary key "id": serial on PostgreSQL, autoincrement on SQLite. */
+export function withId<TB extends string, C extends string>(
+  db: Pick<Kysely<unknown>, 'getExecutor'>,
+  table: CreateTableBuilder<TB, C>,
+): CreateTableBuilder<TB, C | 'id'> {
+  return isPostgres(db)
+    ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+/** A 0/1 flag, NOT NULL with a default. */
+export function flagColumn(name: string, fallback: 0 | 1) {
+  return (c: ColumnDefinitionBuilder) =>
+    c
+      .notNull()
+      .defaultTo(fallback)
+      .check(sql`${sql.ref(name)} in (0, 1)`);
+}
+
+export const toFlag = (v: boolean): number => (v ? 1 : 0);
+export const fromFlag = (v: number | null | undefined): boolean => Number(v) === 1;
+
+/** Timestamps are ISO-8601 UTC texts set by the server. */
+export const nowIso = (): string => new Date().toISOString();
+
+/** Mobile numbers compare by their digits only. */
+export const mobileDigits = (mobile: string): string => mobile.replace(/\D/g, '');
+
+/** A unique-constraint failure on either engine (e.g. two sign-ups racing for one e-mail). */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}

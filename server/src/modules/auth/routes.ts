@@ -1,0 +1,268 @@
+import { randomInt } from 'node:crypto';
+import type { FastifyPluginAsync } from 'fastify';
+import { fromFlag } from '../../db/portable.js';
+import { isEmail, isStrongPassword, stringBody, trimmed } from '../../lib/input.js';
+import { WindowCounter, minutesText } from '../../lib/rate_limiter.js';
+import { bearerToken, currentEmployee } from '../../plugins/auth.js';
+import { HttpError, badRequest, forbidden, unauthorized } from '../../plugins/errors.js';
+import {
+  findEmployeeByEmail,
+  findEmployeeByHrCode,
+  findEmployeeById,
+  setPasswordHash,
+  toUserJson,
+} from '../employees/store.js';
+import { findPendingSignup } from '../employees/signup_store.js';
+import {
+  ResetCodeHasher,
+  consumeCodes,
+  countFailedAttempt,
+  createResetCode,
+  issueRefreshToken,
+  latestOpenCode,
+  markCodeVerified,
+  revokeEmployeeTokens,
+  revokeFamilyOf,
+  rotateRefreshToken,
+  type ResetCodeRow,
+} from './store.js';
+
+const INVALID_LOGIN = 'Invalid HR code or password';
+const REFRESH_REFUSED = 'Invalid or expired refresh token';
+const CODE_REFUSED = 'Invalid or expired code. Please request a new one.';
+const PASSWORDS_DIFFER = 'New password and confirm password must match';
+
+interface LoginBody {
+  hrCode: string;
+  password: string;
+}
+interface RefreshBody {
+  refresh_token?: string;
+}
+interface ChangePasswordBody {
+  oldPassword: string;
+  newPassword: string;
+  confirmPassword: string;
+}
+interface EmailBody {
+  email: string;
+}
+interface CodeBody extends EmailBody {
+  code: string;
+}
+interface ResetBody extends CodeBody {
+  newPassword: string;
+  confirmPassword: string;
+}
+
+const tooMany = (message: string, retryAfterS: number) =>
+  new HttpError(429, message, { 'retry-after': String(retryAfterS) });
+
+const authRoutes: FastifyPluginAsync = async (app) => {
+  const { config, db, passwords, accessTokens, mailer } = app.ctx;
+  const windowMs = config.loginRateWindowS * 1000;
+  const failuresByHrCode = new WindowCounter(config.loginRateLimit, windowMs);
+  const failuresByAddress = new WindowCounter(config.loginRateLimitPerAddress, windowMs);
+  const codeRequests = new WindowCounter(config.resetCodeMaxRequests, windowMs);
+  const codes = new ResetCodeHasher(config.jwtSecret);
+
+  async function tokensFor(employeeId: number) {
+    return {
+      access_token: await accessTokens.issue(employeeId),
+      refresh_token: await issueRefreshToken(db, employeeId, config.refreshTokenTtlS),
+    };
+  }
+
+  app.post<{ Body: LoginBody }>(
+    '/auth/login',
+    { schema: { body: stringBody('hrCode', 'password') } },
+    async (request) => {
+      const hrCode = trimmed(request.body.hrCode);
+      const password = trimmed(request.body.password);
+      if (!hrCode) throw badRequest('hrCode is required');
+      if (!password) throw badRequest('password is required');
+
+      const hrKey = hrCode.toLowerCase();
+      const wait = Math.max(failuresByHrCode.blockedFor(hrKey), failuresByAddress.blockedFor(request.ip));
+      if (wait > 0) {
+        throw tooMany(`Too many failed sign-in attempts. Please try again in ${minutesText(wait)}.`, wait);
+      }
+      const refuse = () => {
+        failuresByHrCode.hit(hrKey);
+        failuresByAddress.hit(request.ip);
+        return unauthorized(INVALID_LOGIN);
+      };
+
+      const employee = await findEmployeeByHrCode(db, hrCode);
+      if (!employee) {
+        // An applicant only knows the e-mail or mobile number of the sign-up; tell them it is still pending.
+        const pending = await findPendingSignup(db, hrCode);
+        if (pending && (await passwords.verify(pending.password_hash, password))) {
+          throw forbidden('Account pending approval. Please wait for admin approval.');
+        }
+        if (!pending) await passwords.verifyNothing(password);
+        throw refuse();
+      }
+      if (!(await passwords.verify(employee.password_hash, password))) throw refuse();
+      if (!fromFlag(employee.is_active)) {
+        throw forbidden('Account is inactive. Please contact your administrator.');
+      }
+
+      failuresByHrCode.reset(hrKey);
+      return { ...(await tokensFor(employee.id)), user: toUserJson(employee), message: 'Login successful' };
+    },
+  );
+
+  // The client sends the refresh token in the body and as the bearer; only refresh tokens count here.
+  app.post('/auth/refresh', async (request) => {
+    const body: unknown = request.body;
+    const fromBody = body && typeof body === 'object' ? trimmed((body as RefreshBody).refresh_token) : '';
+    const token = fromBody || bearerToken(request);
+    if (!token) throw unauthorized('Refresh token is required');
+    const rotated = await rotateRefreshToken(db, token, {
+      ttlS: config.refreshTokenTtlS,
+      graceS: config.refreshGraceS,
+    });
+    if (!rotated.ok) throw unauthorized(REFRESH_REFUSED);
+    const employee = await findEmployeeById(db, rotated.employeeId);
+    if (!employee || !fromFlag(employee.is_active)) {
+      await revokeFamilyOf(db, rotated.token);
+      throw unauthorized(REFRESH_REFUSED);
+    }
+    return {
+      access_token: await accessTokens.issue(employee.id),
+      refresh_token: rotated.token,
+      message: 'Token refreshed',
+    };
+  });
+
+  app.post<{ Body: ChangePasswordBody }>(
+    '/auth/change-password',
+    {
+      onRequest: [app.authenticate],
+      schema: { body: stringBody('oldPassword', 'newPassword', 'confirmPassword') },
+    },
+    async (request) => {
+      const me = currentEmployee(request);
+      const oldPassword = trimmed(request.body.oldPassword);
+      const newPassword = trimmed(request.body.newPassword);
+      if (!oldPassword) throw badRequest('Current password is required');
+      if (newPassword.length < 6) throw badRequest('New password must be at least 6 characters');
+      if (newPassword !== trimmed(request.body.confirmPassword)) throw badRequest(PASSWORDS_DIFFER);
+      const row = await findEmployeeById(db, me.id);
+      if (!row || !(await passwords.verify(row.password_hash, oldPassword))) {
+        throw badRequest('Current password is incorrect');
+      }
+      const hash = await passwords.hash(newPassword);
+      await db.transaction().execute(async (trx) => {
+        await setPasswordHash(trx, me.id, hash);
+        await revokeEmployeeTokens(trx, me.id);
+      });
+      return { success: true, message: 'Password changed successfully. Please login again.' };
+    },
+  );
+
+  function emailOf(body: EmailBody): string {
+    const email = trimmed(body.email).toLowerCase();
+    if (!isEmail(email)) throw badRequest('Enter a valid email address');
+    return email;
+  }
+
+  /** The open code the caller proves; a wrong code counts against the attempt limit. */
+  async function checkCode(email: string, code: string): Promise<ResetCodeRow> {
+    if (!/^\d{6}$/.test(code)) throw badRequest('Code must be 6 digits');
+    const row = await latestOpenCode(db, email);
+    if (!row || Date.parse(row.expires_at) <= Date.now()) throw badRequest(CODE_REFUSED);
+    if (row.attempts >= config.resetCodeMaxAttempts) {
+      throw badRequest('Too many incorrect attempts. Please request a new code.');
+    }
+    if (!codes.matches(row, code)) {
+      await countFailedAttempt(db, row.id);
+      throw badRequest('Invalid verification code');
+    }
+    return row;
+  }
+
+  app.post<{ Body: EmailBody }>(
+    '/auth/forgot-password/request-code',
+    { schema: { body: stringBody('email') } },
+    async (request) => {
+      const email = emailOf(request.body);
+      const wait = codeRequests.blockedFor(email);
+      if (wait > 0) throw tooMany(`Too many code requests. Please try again in ${minutesText(wait)}.`, wait);
+      codeRequests.hit(email);
+
+      const employee = await findEmployeeByEmail(db, email);
+      if (employee && fromFlag(employee.is_active)) {
+        const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+        const id = await createResetCode(db, {
+          employeeId: employee.id,
+          email,
+          codeHash: codes.hash(email, code),
+          ttlS: config.resetCodeTtlS,
+        });
+        try {
+          await mailer.send({
+            to: email,
+            subject: 'Your NORV password reset code',
+            text:
+              `Your NORV password reset code is ${code}.\n\n` +
+              `It expires in ${minutesText(config.resetCodeTtlS)}. ` +
+              'If you did not ask to reset your password, ignore this e-mail.\n',
+          });
+        } catch (err) {
+          await consumeCodes(db, employee.id);
+          request.log.error({ err: { message: (err as Error).message } }, 'reset code mail failed');
+          throw new HttpError(500, 'Could not send the verification code. Please try again later.');
+        }
+        request.log.info({ resetCodeId: id }, 'reset code sent');
+      }
+      // The same answer whether or not the address belongs to someone.
+      return {
+        success: true,
+        message: 'If this email is registered, a verification code has been sent to it.',
+      };
+    },
+  );
+
+  app.post<{ Body: CodeBody }>(
+    '/auth/forgot-password/verify-code',
+    { schema: { body: stringBody('email', 'code') } },
+    async (request) => {
+      const row = await checkCode(emailOf(request.body), trimmed(request.body.code));
+      await markCodeVerified(db, row.id);
+      return { success: true, message: 'Code verified successfully.' };
+    },
+  );
+
+  app.post<{ Body: ResetBody }>(
+    '/auth/forgot-password/reset',
+    { schema: { body: stringBody('email', 'code', 'newPassword', 'confirmPassword') } },
+    async (request) => {
+      const email = emailOf(request.body);
+      const newPassword = trimmed(request.body.newPassword);
+      const problems: string[] = [];
+      if (!isStrongPassword(newPassword)) {
+        problems.push('Password must be at least 8 characters and include letters and numbers');
+      }
+      if (newPassword !== trimmed(request.body.confirmPassword)) problems.push(PASSWORDS_DIFFER);
+      if (problems.length) throw badRequest(problems.length === 1 ? problems[0] : problems);
+
+      const row = await checkCode(email, trimmed(request.body.code));
+      const employee = await findEmployeeById(db, row.employee_id);
+      if (!employee || !fromFlag(employee.is_active)) throw badRequest(CODE_REFUSED);
+      const hash = await passwords.hash(newPassword);
+      await db.transaction().execute(async (trx) => {
+        await setPasswordHash(trx, employee.id, hash);
+        await consumeCodes(trx, employee.id);
+        await revokeEmployeeTokens(trx, employee.id);
+      });
+      return {
+        success: true,
+        message: 'Password reset successfully. Please sign in with your new password.',
+      };
+    },
+  );
+};
+
+export default authRoutes;

@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nowIso } from '../../db/portable.js';
+import { DEMO, type DemoKey } from '../../db/seed.js';
+import { createTestApp, type TestApp } from '../../test/test_app.js';
+import { belowCodes, territoriesBelow } from './hierarchy.js';
+import {
+  assertCanDecide,
+  assertCanReadEmployee,
+  assertCanReadRecord,
+  relation,
+  type Relation,
+} from './rights.js';
+import { findEmployeeByHrCode } from './store.js';
+
+let t: TestApp;
+const ids = {} as Record<DemoKey, { id: number; code: string }>;
+
+beforeAll(async () => {
+  t = await createTestApp();
+  for (const key of Object.keys(DEMO) as DemoKey[]) {
+    const row = await findEmployeeByHrCode(t.db, DEMO[key].hrCode);
+    ids[key] = { id: row!.id, code: row!.code };
+  }
+});
+afterAll(() => t.close());
+
+describe('relation of a caller to a record owner', () => {
+  it.each<[DemoKey, DemoKey, Relation]>([
+    ['mio1', 'mio1', 'self'],
+    ['tm1', 'mio1', 'below'],
+    ['hos', 'mio3', 'below'],
+    ['zm', 'mio3', 'below'],
+    ['mio1', 'mio2', 'stranger'],
+    ['mio1', 'tm1', 'stranger'],
+    ['tm2', 'mio1', 'stranger'],
+    ['rm1', 'tm2', 'stranger'],
+  ])('%s → %s is %s', async (caller, owner, expected) => {
+    expect(await relation(t.db, ids[caller], ids[owner].id)).toBe(expected);
+  });
+});
+
+describe('rights refusals', () => {
+  it.each<[string, () => Promise<unknown>, number, string]>([
+    [
+      'deciding on an own record',
+      () => assertCanDecide(t.db, ids.tm1, ids.tm1.id, 'leave'),
+      403,
+      'You cannot approve your own leave',
+    ],
+    [
+      'deciding for another branch',
+      () => assertCanDecide(t.db, ids.tm2, ids.mio1.id, 'leave'),
+      403,
+      'Access denied. This leave is not from your team',
+    ],
+    [
+      'reading the record of a stranger by id',
+      () => assertCanReadRecord(t.db, ids.mio1, ids.mio2.id, 'Plan'),
+      404,
+      'Plan not found',
+    ],
+    [
+      'filtering by a stranger',
+      () => assertCanReadEmployee(t.db, ids.tm2, ids.mio1.id),
+      403,
+      "Access denied. You can only view your own or your team's records",
+    ],
+  ])('%s', async (_name, check, statusCode, reply) => {
+    await expect(check()).rejects.toMatchObject({ statusCode, reply });
+  });
+
+  it('lets a supervisor decide for someone below', async () => {
+    await expect(assertCanDecide(t.db, ids.rm1, ids.mio1.id, 'leave')).resolves.toBeUndefined();
+  });
+});
+
+describe('codes and territories below', () => {
+  it('gives the codes below and the own code as territories', async () => {
+    expect(await belowCodes(t.db, ids.tm1)).toEqual(['DHK101', 'DHK102', 'DHK103']);
+    expect(await territoriesBelow(t.db, ids.mio3)).toEqual(['CTG201']);
+  });
+
+  it('ends on a cycle in the data', async () => {
+    const now = nowIso();
+    await t.db
+      .insertInto('employees')
+      .values([
+        {
+          code: 'LOOPA',
+          hr_code: 'LOOPA',
+          name: 'Loop A',
+          ff_type: 'TM',
+          supervisor_code: 'LOOPB',
+          password_hash: 'x',
+          created_at: now,
+          updated_at: now,
+        },
+        {
+          code: 'LOOPB',
+          hr_code: 'LOOPB',
+          name: 'Loop B',
+          ff_type: 'TM',
+          supervisor_code: 'LOOPA',
+          password_hash: 'x',
+          created_at: now,
+          updated_at: now,
+        },
+      ])
+      .execute();
+    const a = await findEmployeeByHrCode(t.db, 'LOOPA');
+    expect(await belowCodes(t.db, a!)).toEqual(['LOOPB']);
+  });
+});

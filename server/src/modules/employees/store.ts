@@ -1,0 +1,123 @@
+import type { Db } from '../../db/database.js';
+import { fromFlag, nowIso } from '../../db/portable.js';
+import type { EmployeeRow } from '../../db/schema.js';
+import { belowQuery } from './hierarchy.js';
+
+/** The signed-in employee as handlers see it (never carries the password hash). */
+export interface CurrentEmployee {
+  id: number;
+  code: string;
+  hrCode: string;
+  name: string;
+  ffType: string;
+  supervisorCode: string | null;
+  territoryCode: string | null;
+  depotCode: string | null;
+  email: string | null;
+  mobile: string | null;
+  isActive: boolean;
+}
+
+/** The user record every reply carries (login, subordinates, nested employees). */
+export interface UserJson {
+  id: number;
+  code: string;
+  hrCode: string;
+  name: string;
+  ffType: string;
+  supervisorCode: string | null;
+  email: string | null;
+  mobile: string | null;
+  depotCode: string | null;
+  territoryCode: string | null;
+  isActive: boolean;
+  roles: string[];
+  permissions: string[];
+}
+
+export const SUPERVISOR_TYPES = ['TM', 'RM', 'ZM', 'DM', 'HOS'] as const;
+
+export function isSupervisor(e: Pick<CurrentEmployee, 'ffType'>): boolean {
+  return (SUPERVISOR_TYPES as readonly string[]).includes(e.ffType);
+}
+
+function textList(json: string): string[] {
+  try {
+    const value: unknown = JSON.parse(json);
+    return Array.isArray(value) ? value.map((v) => String(v)) : [];
+  } catch {
+    return [];
+  }
+}
+
+export function toCurrentEmployee(row: EmployeeRow): CurrentEmployee {
+  return {
+    id: row.id,
+    code: row.code,
+    hrCode: row.hr_code,
+    name: row.name,
+    ffType: row.ff_type,
+    supervisorCode: row.supervisor_code,
+    territoryCode: row.territory_code,
+    depotCode: row.depot_code,
+    email: row.email,
+    mobile: row.mobile,
+    isActive: fromFlag(row.is_active),
+  };
+}
+
+export function toUserJson(row: EmployeeRow): UserJson {
+  const roles = textList(row.roles);
+  return {
+    id: Number(row.id),
+    code: row.code,
+    hrCode: row.hr_code,
+    name: row.name,
+    ffType: row.ff_type,
+    supervisorCode: row.supervisor_code,
+    email: row.email,
+    mobile: row.mobile,
+    depotCode: row.depot_code,
+    territoryCode: row.territory_code,
+    isActive: fromFlag(row.is_active),
+    roles: roles.length ? roles : [row.ff_type],
+    permissions: textList(row.permissions),
+  };
+}
+
+export function findEmployeeById(db: Db, id: number): Promise<EmployeeRow | undefined> {
+  return db.selectFrom('employees').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function findEmployeeByHrCode(db: Db, hrCode: string): Promise<EmployeeRow | undefined> {
+  return db.selectFrom('employees').selectAll().where('hr_code', '=', hrCode.trim()).executeTakeFirst();
+}
+
+/** E-mails are stored lower-cased. */
+export function findEmployeeByEmail(db: Db, email: string): Promise<EmployeeRow | undefined> {
+  return db
+    .selectFrom('employees')
+    .selectAll()
+    .where('email', '=', email.trim().toLowerCase())
+    .executeTakeFirst();
+}
+
+export async function setPasswordHash(db: Db, employeeId: number, passwordHash: string): Promise<void> {
+  await db
+    .updateTable('employees')
+    .set({ password_hash: passwordHash, updated_at: nowIso() })
+    .where('id', '=', employeeId)
+    .execute();
+}
+
+/** Active employees anywhere below `me`, ordered by name. */
+export function listSubordinates(db: Db, me: Pick<CurrentEmployee, 'id' | 'code'>): Promise<EmployeeRow[]> {
+  return db
+    .selectFrom('employees')
+    .selectAll()
+    .where('id', 'in', belowQuery(db, me))
+    .where('is_active', '=', 1)
+    .orderBy((eb) => eb.fn('lower', ['name']))
+    .orderBy('id')
+    .execute();
+}

@@ -1,0 +1,175 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db/database.js';
+import { nowIso } from '../db/portable.js';
+import type { UploadKind } from '../db/schema.js';
+import { HttpError, badRequest } from './errors.js';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+export const UPLOADS_PREFIX = '/uploads/';
+export const IMAGE_TYPE_REFUSAL = 'Only JPEG, PNG or WebP images are accepted';
+
+/** The folder under uploads/ for each kind of photograph. */
+export const UPLOAD_FOLDERS: Record<UploadKind, string> = {
+  signboard: 'signboards',
+  visit_rx: 'rx',
+  rx_upload: 'rx-uploads',
+  selfie: 'selfies',
+  ticket: 'tickets',
+};
+
+export interface ImageType {
+  mime: 'image/jpeg' | 'image/png' | 'image/webp';
+  ext: 'jpg' | 'png' | 'webp';
+}
+
+/** The image type from the leading bytes; the client's file name and content type are never trusted. */
+export function detectImageType(data: Buffer): ImageType | null {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) {
+    return { mime: 'image/jpeg', ext: 'jpg' };
+  }
+  if (
+    data.length >= 8 &&
+    data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
+    return { mime: 'image/png', ext: 'png' };
+  }
+  if (
+    data.length >= 12 &&
+    data.toString('latin1', 0, 4) === 'RIFF' &&
+    data.toString('latin1', 8, 12) === 'WEBP'
+  ) {
+    return { mime: 'image/webp', ext: 'webp' };
+  }
+  return null;
+}
+
+export interface ReceivedFile {
+  field: string;
+  /** The client's name, kept only for display (e.g. a ticket's original name). */
+  filename: string;
+  data: Buffer;
+}
+
+export interface MultipartBody {
+  fields: Record<string, string>;
+  files: ReceivedFile[];
+}
+
+export interface MultipartLimits {
+  /** Most files accepted in the request. */
+  maxFiles: number;
+  /** File fields accepted; other file fields are refused. */
+  fileFields?: string[];
+  maxFileBytes?: number;
+}
+
+function sizeText(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return mb >= 1 ? `${Math.floor(mb)} MB` : `${Math.ceil(bytes / 1024)} KB`;
+}
+
+/** Reads a whole multipart request into memory under the given limits. */
+export async function readMultipart(
+  request: FastifyRequest,
+  limits: MultipartLimits,
+): Promise<MultipartBody> {
+  if (!request.isMultipart()) throw badRequest('Request must be multipart/form-data');
+  const maxFileBytes = limits.maxFileBytes ?? MAX_UPLOAD_BYTES;
+  const body: MultipartBody = { fields: {}, files: [] };
+  try {
+    for await (const part of request.parts({ limits: { files: limits.maxFiles, fileSize: maxFileBytes } })) {
+      if (part.type === 'file') {
+        if (limits.fileFields && !limits.fileFields.includes(part.fieldname)) {
+          part.file.resume();
+          throw badRequest(`Unexpected file field: ${part.fieldname}`);
+        }
+        body.files.push({ field: part.fieldname, filename: part.filename, data: await part.toBuffer() });
+      } else {
+        body.fields[part.fieldname] = String(part.value ?? '');
+      }
+    }
+  } catch (err) {
+    const code = (err as { code?: string }).code;
+    if (code === 'FST_FILES_LIMIT') throw badRequest(`Too many files (at most ${limits.maxFiles})`);
+    if (code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw new HttpError(413, `File is too large (at most ${sizeText(maxFileBytes)})`);
+    }
+    if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE')
+      throw badRequest('Request must be multipart/form-data');
+    throw err;
+  }
+  return body;
+}
+
+export interface SavedImage {
+  /** What replies carry and the static route serves, e.g. "/uploads/signboards/<32 hex>.jpg". */
+  path: string;
+  absolutePath: string;
+  mime: string;
+  bytes: number;
+}
+
+const UPLOAD_PATH = /^\/uploads\/([a-z-]+)\/([0-9a-f]{32}\.(?:jpg|png|webp))$/;
+
+/** Writes an image under a generated name; refuses anything that is not JPEG, PNG or WebP. */
+export async function saveImage(uploadsDir: string, kind: UploadKind, data: Buffer): Promise<SavedImage> {
+  const type = detectImageType(data);
+  if (!type) throw badRequest(IMAGE_TYPE_REFUSAL);
+  const folder = UPLOAD_FOLDERS[kind];
+  const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
+  await mkdir(join(uploadsDir, folder), { recursive: true });
+  const absolutePath = join(uploadsDir, folder, name);
+  await writeFile(absolutePath, data, { flag: 'wx' });
+  return { path: `${UPLOADS_PREFIX}${folder}/${name}`, absolutePath, mime: type.mime, bytes: data.length };
+}
+
+/** Deletes a file this server stored; any other path is ignored. */
+export async function deleteUpload(uploadsDir: string, path: string): Promise<void> {
+  const match = UPLOAD_PATH.exec(path);
+  if (!match || !Object.values(UPLOAD_FOLDERS).includes(match[1])) return;
+  await unlink(join(uploadsDir, match[1], match[2])).catch(() => undefined);
+}
+
+export interface UploadRecord {
+  kind: UploadKind;
+  employeeId: number;
+  refId?: number | null;
+}
+
+/** Records a saved image in the uploads table (inside the caller's transaction when given one). */
+export async function recordUpload(db: Db, image: SavedImage, record: UploadRecord): Promise<number> {
+  const row = await db
+    .insertInto('uploads')
+    .values({
+      path: image.path,
+      kind: record.kind,
+      mime: image.mime,
+      bytes: image.bytes,
+      employee_id: record.employeeId,
+      ref_id: record.refId ?? null,
+      created_at: nowIso(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Multipart parsing and the public, listing-free static route for stored images. */
+export async function registerUploads(app: FastifyInstance, uploadsDir: string): Promise<void> {
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 50, fieldSize: 1024 * 1024, parts: 60 },
+  });
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: UPLOADS_PREFIX,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    decorateReply: false,
+  });
+}
