@@ -13,12 +13,17 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 
 const children = [];
 function run(name, args, env) {
-  const child = spawn('npm', args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } });
+  // Own process group, so stopping reaches npm's children (tsx, vite) too.
+  const child = spawn('npm', args, {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...env },
+    detached: true,
+  });
   child.stdout.on('data', (d) => process.stdout.write(`[${name}] ${d}`));
   child.stderr.on('data', (d) => process.stderr.write(`[${name}] ${d}`));
   child.on('exit', (code) => {
     console.log(`[${name}] stopped (${code ?? 'signal'})`);
-    for (const c of children) c.kill();
+    stopAll('SIGTERM');
     process.exit(code ?? 0);
   });
   children.push(child);
@@ -48,9 +53,19 @@ if (
   console.log('Press Ctrl+C to stop.\n');
 }
 
+function stopAll(signal) {
+  for (const c of children) {
+    try {
+      process.kill(-c.pid, signal);
+    } catch {
+      // already gone
+    }
+  }
+}
+
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
-    for (const c of children) c.kill(signal);
+    stopAll(signal);
     process.exit(0);
   });
 }

@@ -2,6 +2,7 @@ import { forwardRef, useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { SnackbarContent, SnackbarProvider, useSnackbar, type CustomContentProps } from 'notistack';
 import type { AppLifecycle } from '../../core/platform/platform';
+import { ImageSourceSheetHost } from '../../core/services/image_source_sheet';
 import { ConfirmDialogHost } from './confirm_dialog';
 import { setMessageSink, type MessageShape } from './message_channel';
 
@@ -73,6 +74,7 @@ export function UiHost({ children, lifecycle }: { children?: ReactNode; lifecycl
       <MessageSinkBinding />
       {children}
       <ConfirmDialogHost lifecycle={lifecycle} />
+      <ImageSourceSheetHost lifecycle={lifecycle} />
     </SnackbarProvider>
   );
 }
