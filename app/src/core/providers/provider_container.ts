@@ -165,7 +165,10 @@ export function provider<T>(create: Create<T>, name?: string): ProviderBase<T> {
   return new ProviderBase(create, name);
 }
 
-export function notifierProvider<N extends AnyNotifier>(create: Create<N>, name?: string): NotifierProvider<N> {
+export function notifierProvider<N extends AnyNotifier>(
+  create: Create<N>,
+  name?: string,
+): NotifierProvider<N> {
   return new NotifierProvider<N>(create, name);
 }
 
