@@ -13,6 +13,7 @@ import { NORVApp } from './norv_app';
 import { initialLocationProvider, routerProvider, routeTableProvider } from './router/router_provider';
 import type { AppRoute } from './router/route_table';
 import { SignedInHomeScreen } from './signed_in_home_screen';
+import { norvSyncOnLoginProvider } from '../features/norv/presentation/providers/norv_sync_on_login_provider';
 
 const user = UserModel.fromJson({ id: 7, code: 'T-101', hrCode: 'HR7', name: 'Rahim', ffType: 'MIO' });
 
@@ -39,6 +40,8 @@ function start(location: string) {
   const container = new ProviderContainer({
     overrides: [
       platformProvider.overrideWithValue(createMemoryPlatform()),
+      // The sign-in sync would reach for a real server.
+      norvSyncOnLoginProvider.overrideWithValue(null),
       authNotifierProvider.overrideWithNotifier(() => auth as unknown as AuthNotifier),
       initialLocationProvider.overrideWithValue(location),
       routeTableProvider.overrideWithValue(routes),

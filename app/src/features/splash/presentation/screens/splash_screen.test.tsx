@@ -16,6 +16,7 @@ import { UserModel } from '../../../auth/data/models/user_model';
 import { authNotifierProvider, type AuthNotifier } from '../../../auth/presentation/providers/auth_notifier';
 import { AuthState } from '../../../auth/presentation/providers/auth_state';
 import { SplashScreen } from './splash_screen';
+import { norvSyncOnLoginProvider } from '../../../norv/presentation/providers/norv_sync_on_login_provider';
 
 // A sign-in holder whose stored-sign-in check the test finishes by hand.
 class ManualAuth extends StateNotifier<AuthState> {
@@ -46,6 +47,8 @@ function start() {
   const container = new ProviderContainer({
     overrides: [
       platformProvider.overrideWithValue(createMemoryPlatform()),
+      // The sign-in sync would reach for a real server.
+      norvSyncOnLoginProvider.overrideWithValue(null),
       authNotifierProvider.overrideWithNotifier(() => auth as unknown as AuthNotifier),
       initialLocationProvider.overrideWithValue('/splash'),
       routeTableProvider.overrideWithValue(routes),
