@@ -9,6 +9,8 @@ import { createMailer, type Mailer } from './lib/mailer.js';
 import { PasswordHasher } from './lib/passwords.js';
 import authRoutes from './modules/auth/routes.js';
 import employeesRoutes from './modules/employees/routes.js';
+import attendanceRoutes from './modules/attendance/routes.js';
+import leaveRoutes from './modules/leave/routes.js';
 import { registerAuth } from './plugins/auth.js';
 import { registerErrorReplies } from './plugins/errors.js';
 import { registerUploads } from './plugins/uploads.js';
@@ -80,6 +82,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   await app.register(authRoutes);
   await app.register(employeesRoutes);
+  await app.register(attendanceRoutes);
+  await app.register(leaveRoutes);
 
   return app;
 }

@@ -12,6 +12,8 @@ export async function migrate(db: Kysely<any>): Promise<string[]> {
     migrationTableSchema = row.rows[0]?.schema;
   }
   const migrator = new Migrator({
+    // Areas land in any order; a database migrated before an earlier-numbered one arrived must still start.
+    allowUnorderedMigrations: true,
     db,
     provider: { getMigrations: async () => migrations },
     ...(migrationTableSchema ? { migrationTableSchema } : {}),

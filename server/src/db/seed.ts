@@ -2,6 +2,7 @@ import type { Config } from '../config.js';
 import type { PasswordHasher } from '../lib/passwords.js';
 import type { Db } from './database.js';
 import { mobileDigits, nowIso } from './portable.js';
+import { seedAttendance, seedLeave } from './seed_attendance_leave.js';
 
 // The demo company. Each area seeds itself in one step; later areas append their step to `seedSteps`.
 
@@ -128,7 +129,7 @@ export const seedIdentity: SeedStep = async (db, ctx) => {
 };
 
 /** In order; each later area adds one line. */
-export const seedSteps: SeedStep[] = [seedIdentity];
+export const seedSteps: SeedStep[] = [seedIdentity, seedAttendance, seedLeave];
 
 export async function isEmpty(db: Db): Promise<boolean> {
   const row = await db

@@ -1,0 +1,250 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { businessDate } from '../../lib/business_time.js';
+import { DEMO, type DemoKey } from '../../db/seed.js';
+import { createTestApp, type TestApp } from '../../test/test_app.js';
+import { addDays } from '../leave/leave_dates.js';
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+
+let t: TestApp;
+let today: string;
+const tokens = {} as Record<DemoKey, string>;
+const ids = {} as Record<DemoKey, number>;
+
+beforeAll(async () => {
+  t = await createTestApp();
+  today = businessDate(t.config.businessTz);
+  for (const who of ['mio1', 'mio2', 'mio4', 'tm1', 'rm2'] as const) {
+    const reply = await t.login(who);
+    tokens[who] = reply.access_token;
+    ids[who] = Number(reply.user.id);
+  }
+});
+afterAll(() => t.close());
+
+type Part = { name: string; data: Buffer | string; filename?: string };
+
+function multipart(parts: Part[]) {
+  const boundary = '----norvattendance';
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const disposition = p.filename
+      ? `form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: image/jpeg`
+      : `form-data; name="${p.name}"`;
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n\r\n`));
+    chunks.push(Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** The app's check-in form, field by field; `change` replaces or (with null) drops a field. */
+function form(
+  type: 'checkin' | 'checkout',
+  change: Record<string, string | null> = {},
+  selfie?: Buffer,
+): Part[] {
+  const fields: Record<string, string | null> = {
+    employeeId: '0',
+    date: today,
+    workingArea: 'HQ',
+    market: 'Gulshan 1 Market',
+    type,
+    time: `${today}T09:41:07.123`,
+    latitude: '23.78',
+    longitude: '90.4',
+    platform: 'app',
+    ...change,
+  };
+  const parts: Part[] = Object.entries(fields)
+    .filter((e): e is [string, string] => e[1] !== null)
+    .map(([name, data]) => ({ name, data }));
+  if (selfie) parts.push({ name: 'selfie', data: selfie, filename: `selfie_${Date.now()}.jpg` });
+  return parts;
+}
+
+const upload = (who: DemoKey, parts: Part[]) =>
+  t.as(tokens[who], { method: 'POST', url: '/attendance/upload', ...multipart(parts) });
+
+const mine = (who: DemoKey, from: string, to: string) =>
+  t.as(tokens[who], { method: 'GET', url: `/attendance/my?from=${from}&to=${to}` });
+
+const selfies = () => {
+  try {
+    return readdirSync(join(t.config.uploadsDir, 'selfies'));
+  } catch {
+    return [];
+  }
+};
+
+describe('GET /attendance/my', () => {
+  it("answers today's seeded check-in as a bare list of records the app can read", async () => {
+    const res = await mine('mio1', today, today);
+    expect(res.statusCode).toBe(200);
+    const list = res.json();
+    expect(list).toHaveLength(1);
+    expect(list[0]).toEqual({
+      id: expect.any(Number),
+      employeeId: ids.mio1,
+      date: today,
+      workingArea: 'HQ',
+      market: 'Dhanmondi 27 Bazar',
+      type: 'checkin',
+      time: `${today}T09:05:00.000`,
+      latitude: expect.any(Number),
+      longitude: expect.any(Number),
+      remarks: null,
+      workingWith: null,
+      platform: 'app',
+      selfieUrl: null,
+      status: 'pending',
+      approved: false,
+      approvedBy: null,
+      approvedAt: null,
+      createdAt: expect.stringMatching(/Z$/),
+      updatedAt: expect.stringMatching(/Z$/),
+      employeeName: DEMO.mio1.name,
+      employeeHrCode: 'MIO001',
+      employee: { id: ids.mio1, name: DEMO.mio1.name, code: 'DHK101', hrCode: 'MIO001' },
+    });
+  });
+
+  it('gives only the caller’s records inside the range, newest first', async () => {
+    const from = addDays(today, -30);
+    const list: Array<{ employeeId: number; date: string; time: string; approved: boolean }> = (
+      await mine('mio1', from, today)
+    ).json();
+    expect(list.length).toBeGreaterThan(10);
+    expect(new Set(list.map((r) => r.employeeId))).toEqual(new Set([ids.mio1]));
+    expect(list.every((r) => r.date >= from && r.date <= today)).toBe(true);
+    const keys = list.map((r) => `${r.date} ${r.time}`);
+    expect(keys).toEqual([...keys].sort().reverse());
+    expect(list.some((r) => r.approved)).toBe(true);
+
+    const earlier = (await mine('mio1', addDays(today, -3), addDays(today, -1))).json();
+    expect(earlier.length).toBeGreaterThan(0);
+    expect(earlier.every((r: { date: string }) => r.date < today)).toBe(true);
+  });
+
+  it.each([
+    ['/attendance/my?from=today&to=2026-01-01', 'from must be a date (yyyy-MM-dd)'],
+    ['/attendance/my?from=2026-02-01&to=2026-02-30', 'to must be a date (yyyy-MM-dd)'],
+    ['/attendance/my?from=2026-02-01', 'to is required'],
+  ])('refuses %s', async (url, message) => {
+    const res = await t.as(tokens.mio1, { method: 'GET', url });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ success: false, message });
+  });
+
+  it('needs a token', async () => {
+    const res = await t.app.inject({ method: 'GET', url: `/attendance/my?from=${today}&to=${today}` });
+    expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('POST /attendance/upload', () => {
+  it('checks in with a selfie for the token’s employee, whatever employeeId says, then checks out once', async () => {
+    const res = await upload(
+      'mio4',
+      form('checkin', { employeeId: String(ids.mio2), remarks: ' Early start ' }, JPEG),
+    );
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body).toMatchObject({ success: true, message: 'Check-in recorded successfully' });
+    expect(body.data).toMatchObject({
+      employeeId: ids.mio4,
+      type: 'checkin',
+      time: `${today}T09:41:07.123`,
+      latitude: 23.78,
+      longitude: 90.4,
+      remarks: 'Early start',
+      workingWith: null,
+      status: 'pending',
+      approved: false,
+      employeeHrCode: 'MIO004',
+    });
+    expect(body.data.selfieUrl).toMatch(/^\/uploads\/selfies\/[0-9a-f]{32}\.jpg$/);
+    const served = await t.app.inject({ method: 'GET', url: body.data.selfieUrl });
+    expect(served.statusCode).toBe(200);
+    const upload_ = await t.db
+      .selectFrom('uploads')
+      .selectAll()
+      .where('path', '=', body.data.selfieUrl)
+      .executeTakeFirstOrThrow();
+    expect(upload_).toMatchObject({ kind: 'selfie', employee_id: ids.mio4, ref_id: body.data.id });
+
+    const again = await upload('mio4', form('checkin', {}, JPEG));
+    expect(again.statusCode).toBe(409);
+    expect(again.json()).toEqual({ success: false, message: 'Already checked in today' });
+
+    const out = await upload(
+      'mio4',
+      form('checkout', { time: `${today}T17:30:00.000`, workingWith: 'TM01' }),
+    );
+    expect(out.statusCode).toBe(200);
+    expect(out.json()).toMatchObject({
+      message: 'Check-out recorded successfully',
+      data: { type: 'checkout', selfieUrl: null, workingWith: 'TM01' },
+    });
+    const second = await upload('mio4', form('checkout'));
+    expect(second.json()).toEqual({ success: false, message: 'Already checked out today' });
+    expect(second.statusCode).toBe(409);
+
+    const day = (await mine('mio4', today, today)).json();
+    expect(day.map((r: { type: string }) => r.type)).toEqual(['checkout', 'checkin']);
+    expect((await mine('mio2', today, today)).json()).toEqual([]);
+  });
+
+  it('refuses a check-out before any check-in, keeping no photo', async () => {
+    const before = selfies().length;
+    const res = await upload('rm2', form('checkout', {}, JPEG));
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual({ success: false, message: 'Please check in first' });
+    expect(selfies()).toHaveLength(before);
+  });
+
+  it.each<[string, Record<string, string | null>, string]>([
+    ['no market', { market: '  ' }, 'market is required'],
+    ['an unknown working area', { workingArea: 'hq' }, 'workingArea must be one of: HQ, Ex-HQ, Outstation'],
+    ['an unknown type', { type: 'lunch' }, 'type must be one of: checkin, checkout'],
+    ['a bare time of day', { time: '09:15' }, 'time must be an ISO-8601 date-time'],
+    ['an impossible time', { time: `${today}T25:10:00` }, 'time must be an ISO-8601 date-time'],
+    ['a malformed date', { date: '2026-2-1' }, 'date must be a date (yyyy-MM-dd)'],
+    ['no latitude', { latitude: null }, 'latitude is required'],
+    ['a text latitude', { latitude: 'north' }, 'latitude must be a number between -90 and 90'],
+    ['a longitude out of range', { longitude: '180.5' }, 'longitude must be a number between -180 and 180'],
+  ])('refuses %s', async (_name, change, message) => {
+    const res = await upload('mio2', form('checkin', change));
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ success: false, message });
+  });
+
+  it('refuses a selfie that is not an image, and a JSON body', async () => {
+    const notImage = await upload('mio2', form('checkin', {}, Buffer.from('GIF89a......')));
+    expect(notImage.statusCode).toBe(400);
+    expect(notImage.json().message).toMatch(/^Only JPEG/);
+    const json = await t.as(tokens.mio2, {
+      method: 'POST',
+      url: '/attendance/upload',
+      payload: { type: 'checkin' },
+    });
+    expect(json.statusCode).toBe(400);
+    expect(json.json().message).toBe('Request must be multipart/form-data');
+    expect((await mine('mio2', today, today)).json()).toEqual([]);
+  });
+
+  it('lets only one of two racing check-ins of a day through', async () => {
+    const tomorrow = addDays(today, 1);
+    const race = await Promise.all([
+      upload('mio2', form('checkin', { date: tomorrow, time: `${tomorrow}T09:00:00.000` })),
+      upload('mio2', form('checkin', { date: tomorrow, time: `${tomorrow}T09:00:01.000` })),
+    ]);
+    expect(race.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+  });
+});
