@@ -1,0 +1,58 @@
+import { AppException } from '../../../../core/network/app_exception';
+import { fakePickedFile } from '../../../../core/platform/memory_platform';
+import { DoctorModel } from '../../data/models/doctor_model';
+import type { DoctorRepository } from '../../data/repositories/doctor_repository';
+import { DoctorNotifier, DoctorState } from './doctor_provider';
+
+function holder(create: () => Promise<DoctorModel | null>) {
+  const repository = { createDoctorWithImage: vi.fn(create) } as unknown as DoctorRepository;
+  return new DoctorNotifier(repository);
+}
+
+const submit = (notifier: DoctorNotifier) =>
+  notifier.createDoctorWithImage({ name: 'Dr. New' }, [], fakePickedFile(), [3]);
+
+describe('DoctorNotifier.createDoctorWithImage', () => {
+  it('is busy while it runs, then puts the new doctor first', async () => {
+    const earlier = new DoctorModel({ id: 1, name: 'Dr. Old' });
+    const created = new DoctorModel({ id: 12, name: 'Dr. New' });
+    const notifier = holder(async () => created);
+    notifier.state = notifier.state.copyWith({ doctors: [earlier] });
+    const busy: boolean[] = [];
+    notifier.addListener((s) => busy.push(s.isLoading));
+    expect(await submit(notifier)).toBe(true);
+    expect(busy).toEqual([true, false]);
+    expect(notifier.state.doctors).toEqual([created, earlier]);
+    expect(notifier.state.error).toBeNull();
+  });
+
+  it('reports a confirmed creation without a readable record as created, list unchanged', async () => {
+    const notifier = holder(async () => null);
+    expect(await submit(notifier)).toBe(true);
+    expect(notifier.state).toMatchObject({ isLoading: false, error: null, doctors: [] });
+  });
+
+  it('answers false with the failure text as error, and clearError keeps the rest', async () => {
+    const earlier = new DoctorModel({ id: 1, name: 'Dr. Old' });
+    const notifier = holder(async () => {
+      throw new AppException('Network error occurred');
+    });
+    notifier.state = notifier.state.copyWith({ doctors: [earlier] });
+    expect(await submit(notifier)).toBe(false);
+    expect(notifier.state).toMatchObject({
+      isLoading: false,
+      error: 'Exception: Network error occurred',
+      doctors: [earlier],
+    });
+    notifier.clearError();
+    expect(notifier.state).toMatchObject({ isLoading: false, error: null, doctors: [earlier] });
+  });
+});
+
+describe('DoctorState.copyWith', () => {
+  it('keeps omitted fields but clears the error', () => {
+    const state = new DoctorState(true, 'Exception: x', []);
+    expect(state.copyWith({})).toMatchObject({ isLoading: true, error: null });
+    expect(state.copyWith({ error: 'y' }).error).toBe('y');
+  });
+});

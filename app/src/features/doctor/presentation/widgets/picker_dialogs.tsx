@@ -1,0 +1,72 @@
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import Dialog from '@mui/material/Dialog';
+import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
+
+export interface DateRequest {
+  readonly initial: Date;
+  readonly first: Date;
+  readonly last: Date;
+}
+
+type Open =
+  | { readonly kind: 'date'; readonly request: DateRequest }
+  | { readonly kind: 'time'; readonly initial: Date };
+
+const actions = { actions: ['cancel', 'accept'] as ('cancel' | 'accept')[] };
+
+/**
+ * Date and time pickers opened as dialogs; each call resolves with the chosen value, or
+ * null when the dialog is closed without one.
+ */
+export function usePickerDialogs(): {
+  pickDate(request: DateRequest): Promise<Date | null>;
+  pickTime(initial: Date): Promise<Date | null>;
+  dialogs: ReactNode;
+} {
+  const [open, setOpen] = useState<Open | null>(null);
+  const resolver = useRef<((value: Date | null) => void) | null>(null);
+
+  const ask = useCallback((next: Open) => {
+    resolver.current?.(null);
+    setOpen(next);
+    return new Promise<Date | null>((resolve) => {
+      resolver.current = resolve;
+    });
+  }, []);
+
+  const finish = useCallback((value: Date | null) => {
+    resolver.current?.(value);
+    resolver.current = null;
+    setOpen(null);
+  }, []);
+
+  const pickDate = useCallback((request: DateRequest) => ask({ kind: 'date', request }), [ask]);
+  const pickTime = useCallback((initial: Date) => ask({ kind: 'time', initial }), [ask]);
+
+  const dialogs = (
+    <Dialog open={open !== null} onClose={() => finish(null)}>
+      {open?.kind === 'date' && (
+        <StaticDatePicker
+          defaultValue={open.request.initial}
+          minDate={open.request.first}
+          maxDate={open.request.last}
+          onAccept={(value) => finish(value)}
+          onCancel={() => finish(null)}
+          slotProps={{ actionBar: actions }}
+        />
+      )}
+      {open?.kind === 'time' && (
+        <StaticTimePicker
+          defaultValue={open.initial}
+          ampm={false}
+          onAccept={(value) => finish(value)}
+          onCancel={() => finish(null)}
+          slotProps={{ actionBar: actions }}
+        />
+      )}
+    </Dialog>
+  );
+
+  return { pickDate, pickTime, dialogs };
+}
