@@ -1,4 +1,5 @@
 import { SplashScreen } from '../../features/splash/presentation/screens/splash_screen';
+import { parseIntParam } from './route_params';
 import { lazyScreen, type AppRoute } from './route_table';
 
 // The one route table. Screens other than the splash load on first show; adding a feature
@@ -13,6 +14,31 @@ const EmployeeSignupScreen = lazyScreen(
   'EmployeeSignupScreen',
 );
 const SignedInHomeScreen = lazyScreen(() => import('../signed_in_home_screen'), 'SignedInHomeScreen');
+const DoctorListScreen = lazyScreen(
+  () => import('../../features/norv/presentation/screens/doctor_list_screen'),
+  'DoctorListScreen',
+);
+const DoctorDetailScreen = lazyScreen<'DoctorDetailScreen', { id: number }>(
+  () => import('../../features/norv/presentation/screens/doctor_detail_screen'),
+  'DoctorDetailScreen',
+);
+const ProductListScreen = lazyScreen(
+  () => import('../../features/norv/presentation/screens/product_list_screen'),
+  'ProductListScreen',
+);
+const ProductDetailScreen = lazyScreen(
+  () => import('../../features/norv/presentation/screens/product_detail_screen'),
+  'ProductDetailScreen',
+);
+
+/** The plain page a route shows for an identifier that is not an integer. */
+function InvalidIdPage({ text }: { text: string }) {
+  return (
+    <div style={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {text}
+    </div>
+  );
+}
 
 export const shellRoutes: readonly AppRoute[] = [
   { path: '/splash', name: 'splash', screen: SplashScreen },
@@ -21,6 +47,53 @@ export const shellRoutes: readonly AppRoute[] = [
   { path: '/dashboard', name: 'dashboard', screen: SignedInHomeScreen },
 ];
 
-export const featureRoutes: readonly AppRoute[] = [];
+export const featureRoutes: readonly AppRoute[] = [
+  {
+    path: '/doctor/add',
+    name: 'doctor-add',
+    screen: lazyScreen(
+      () => import('../../features/doctor/presentation/screens/doctor_add_screen'),
+      'DoctorAddScreen',
+    ),
+  },
+  {
+    path: '/norv',
+    children: [
+      {
+        path: 'doctors',
+        name: 'norv-doctors',
+        screen: DoctorListScreen,
+        children: [
+          {
+            path: ':id',
+            name: 'norv-doctor-detail',
+            build: (page) => {
+              const id = parseIntParam(page.pathParameters.id);
+              return id === undefined ? (
+                <InvalidIdPage text="Invalid doctor ID" />
+              ) : (
+                <DoctorDetailScreen id={id} />
+              );
+            },
+          },
+          // ":id/update" (norv-doctor-update) joins here with the doctor update screen.
+        ],
+      },
+      { path: 'products', name: 'norv-products', screen: ProductListScreen },
+      {
+        path: 'products/:id',
+        name: 'norv-product-detail',
+        build: (page) => {
+          const id = parseIntParam(page.pathParameters.id);
+          return id === undefined ? (
+            <InvalidIdPage text="Invalid product ID" />
+          ) : (
+            <ProductDetailScreen productId={id} />
+          );
+        },
+      },
+    ],
+  },
+];
 
 export const appRoutes: readonly AppRoute[] = [...shellRoutes, ...featureRoutes];

@@ -1,0 +1,264 @@
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { green, grey, red } from '@mui/material/colors';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import { useNavigation } from '../../../../app/router/navigation';
+import { errorText } from '../../../../core/network/app_exception';
+import { useContainer } from '../../../../core/providers';
+import { AppColors } from '../../../../shared/ui/app_colors';
+import { useScale } from '../../../../shared/ui/screen_scale';
+import type { DoctorListModel } from '../../data/models/doctor_list_model';
+import { parseDoubleText } from '../../data/models/json_reader';
+import {
+  doctorListRepositoryProvider,
+  type DoctorListRepository,
+} from '../../data/repositories/doctor_list_repository';
+
+// Leaflet and its styles load with the first map shown, not with the app.
+const DoctorLocationMap = lazy(() => import('../widgets/doctor_location_map'));
+
+const emDash = '—';
+
+/** One doctor, read fresh from the server; the update screen loads its doctor the same way. */
+export function loadDoctor(repository: DoctorListRepository, id: number): Promise<DoctorListModel> {
+  return repository.getDoctorById(id);
+}
+
+/** The trimmed text as a finite decimal number; blank or anything else gives none. */
+export function tryParseDouble(text: string | null): number | null {
+  if (text === null) return null;
+  const value = parseDoubleText(text.trim());
+  return value !== null && Number.isFinite(value) ? value : null;
+}
+
+export function initials(name: string): string {
+  const words = name
+    .trim()
+    .split(/\s+/)
+    .filter((word) => word.length > 0);
+  if (words.length === 0) return 'DR';
+  if (words.length === 1) return Array.from(words[0])[0].toUpperCase();
+  return (Array.from(words[0])[0] + Array.from(words[1])[0]).toUpperCase();
+}
+
+function categoryText(code: string | null): string {
+  if (code === null) return 'Unknown';
+  return (
+    ({ RES: 'Resident', GP: 'General Practitioner', SPC: 'Specialist' } as Record<string, string>)[code] ??
+    code
+  );
+}
+
+function classText(class_: string | null): string {
+  if (class_ === null) return 'Unknown';
+  return ({ A: 'Class A', B: 'Class B', C: 'Class C' } as Record<string, string>)[class_] ?? class_;
+}
+
+type Load =
+  | { readonly status: 'loading' }
+  | { readonly status: 'done'; readonly doctor: DoctorListModel }
+  | { readonly status: 'failed'; readonly error: unknown };
+
+export function DoctorDetailScreen({ id }: { id: number }) {
+  const container = useContainer();
+  const navigation = useNavigation();
+  const [load, setLoad] = useState<Load>({ status: 'loading' });
+  // Only the latest load may settle the screen (Retry, or a closed page).
+  const latestLoad = useRef(0);
+
+  const startLoad = useCallback(() => {
+    const mine = ++latestLoad.current;
+    setLoad({ status: 'loading' });
+    const doctorFuture = loadDoctor(container.read(doctorListRepositoryProvider), id);
+    doctorFuture.then(
+      (doctor) => mine === latestLoad.current && setLoad({ status: 'done', doctor }),
+      (error: unknown) => mine === latestLoad.current && setLoad({ status: 'failed', error }),
+    );
+    // Drops this load's answer when the screen closes first.
+    return () => {
+      if (mine === latestLoad.current) latestLoad.current++;
+    };
+  }, [container, id]);
+
+  useEffect(() => startLoad(), [startLoad]);
+
+  let body: ReactNode;
+  if (load.status === 'loading') {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  } else if (load.status === 'failed') {
+    body = <ErrorPanel text={errorText(load.error)} onRetry={() => void startLoad()} />;
+  } else {
+    body = <DoctorContent doctor={load.doctor} />;
+  }
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: grey[100] }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          {navigation.canPop() && (
+            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigation.pop()}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h1">
+            Doctor Details
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {body}
+    </Box>
+  );
+}
+
+function ErrorPanel({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      <ErrorOutlineIcon sx={{ fontSize: 56, color: AppColors.error }} />
+      <Typography sx={{ color: AppColors.error }}>{text}</Typography>
+      <Button variant="contained" onClick={onRetry}>
+        Retry
+      </Button>
+    </Box>
+  );
+}
+
+function DoctorContent({ doctor }: { doctor: DoctorListModel }) {
+  const s = useScale();
+  return (
+    <Box sx={{ p: `${s.w(16)}px`, display: 'flex', flexDirection: 'column', gap: `${s.h(16)}px` }}>
+      <DetailHeader doctor={doctor} />
+      <TitledCard title="Information">
+        <InfoRow label="Territory" value={doctor.territoryCode} />
+        <InfoRow label="Depot" value={doctor.depotCode ?? emDash} />
+        <InfoRow label="Category" value={categoryText(doctor.categoryCode)} />
+        <InfoRow label="Class" value={classText(doctor.class_)} />
+        <InfoRow label="Mobile" value={doctor.mobile ?? emDash} />
+        <InfoRow label="Email" value={doctor.email ?? emDash} />
+      </TitledCard>
+      <LocationCard doctor={doctor} />
+    </Box>
+  );
+}
+
+function DetailHeader({ doctor }: { doctor: DoctorListModel }) {
+  const s = useScale();
+  return (
+    <Card
+      sx={{ p: `${s.w(16)}px`, borderRadius: `${s.r(12)}px`, display: 'flex', alignItems: 'center', gap: 2 }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: s.w(56),
+          height: s.w(56),
+          flexShrink: 0,
+          borderRadius: '50%',
+          bgcolor: green[50],
+          color: AppColors.brandGreen,
+          fontWeight: 700,
+          fontSize: s.sp(20),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {initials(doctor.name)}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: s.sp(17) }}>{doctor.name}</Typography>
+        <Typography sx={{ fontSize: s.sp(13), color: grey[600] }}>{doctor.code}</Typography>
+      </Box>
+      <Box
+        component="span"
+        sx={{
+          flexShrink: 0,
+          px: 1.5,
+          py: 0.5,
+          borderRadius: '12px',
+          fontSize: s.sp(12),
+          fontWeight: 600,
+          bgcolor: doctor.isActive ? green[50] : red[50],
+          color: doctor.isActive ? green[700] : red[700],
+        }}
+      >
+        {doctor.isActive ? 'Active' : 'Inactive'}
+      </Box>
+    </Card>
+  );
+}
+
+function TitledCard({ title, children }: { title: string; children: ReactNode }) {
+  const s = useScale();
+  return (
+    <Card sx={{ p: `${s.w(16)}px`, borderRadius: `${s.r(12)}px` }}>
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: s.sp(16), mb: 1.5 }}>
+        {title}
+      </Typography>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>{children}</Box>
+    </Card>
+  );
+}
+
+function InfoRow({ label, value }: { label: string; value: string }) {
+  const s = useScale();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
+      <Typography sx={{ width: s.w(110), flexShrink: 0, color: grey[600], fontSize: s.sp(14) }}>
+        {label}
+      </Typography>
+      <Typography
+        data-label={label}
+        sx={{ flex: 1, color: '#000000', fontWeight: 600, fontSize: s.sp(14), overflowWrap: 'anywhere' }}
+      >
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+function LocationCard({ doctor }: { doctor: DoctorListModel }) {
+  const bothTexts = doctor.latitude !== null && doctor.longitude !== null;
+  const latitude = tryParseDouble(doctor.latitude);
+  const longitude = tryParseDouble(doctor.longitude);
+  return (
+    <TitledCard title="Location">
+      <InfoRow label="Latitude" value={bothTexts ? doctor.latitude! : emDash} />
+      <InfoRow label="Longitude" value={bothTexts ? doctor.longitude! : emDash} />
+      {latitude !== null && longitude !== null && (
+        <Box
+          data-testid="doctor-map"
+          sx={{ mt: 1, height: 200, borderRadius: '10px', overflow: 'hidden', bgcolor: '#E0E0E0' }}
+        >
+          <Suspense fallback={null}>
+            <DoctorLocationMap latitude={latitude} longitude={longitude} />
+          </Suspense>
+        </Box>
+      )}
+    </TitledCard>
+  );
+}
+
+export default DoctorDetailScreen;

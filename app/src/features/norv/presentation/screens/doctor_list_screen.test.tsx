@@ -1,0 +1,153 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { http, HttpResponse, type JsonBodyType } from 'msw';
+import { setupServer } from 'msw/node';
+import { NavigationContext, type Navigation } from '../../../../app/router/navigation';
+import { apiBaseUrl } from '../../../../core/constants/app_config';
+import { createMemoryPlatform } from '../../../../core/platform/memory_platform';
+import { platformProvider } from '../../../../core/platform/platform_provider';
+import { ProviderContainer, ProviderScope } from '../../../../core/providers';
+import { norvCacheServiceProvider } from '../../../../core/services/norv_cache_service';
+import { UiHost } from '../../../../shared/ui/ui_host';
+import { UserModel } from '../../../auth/data/models/user_model';
+import { currentUserProvider } from '../../../auth/presentation/providers/auth_notifier';
+import { DoctorListModel } from '../../data/models/doctor_list_model';
+import { doctorListProvider } from '../providers/doctor_list_provider';
+import { DoctorListScreen, pagerWindow } from './doctor_list_screen';
+
+const api = (path: string) => `${apiBaseUrl}${path}`;
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+
+const user = (ffType: string) =>
+  UserModel.fromJson({ id: 7, name: 'Rahim', code: 'M7', hrCode: 'HR7', ffType });
+const entry = (id: number, name: string, isActive = true) => ({
+  id,
+  name,
+  code: `DOC${id}`,
+  territoryCode: 'T1',
+  isActive,
+});
+const reply = (...rows: ReturnType<typeof entry>[]): JsonBodyType => ({
+  success: true,
+  data: rows,
+  total: rows.length,
+  currentPage: 1,
+  totalPages: 1,
+});
+
+/** Serves `path`, recording each query, answering once `gate` (if any) settles. */
+function serving(path: string, body: JsonBodyType, gate?: Promise<void>): URLSearchParams[] {
+  const queries: URLSearchParams[] = [];
+  server.use(
+    http.get(api(path), async ({ request }) => {
+      queries.push(new URL(request.url).searchParams);
+      await gate;
+      return HttpResponse.json(body);
+    }),
+  );
+  return queries;
+}
+
+async function renderScreen(
+  signedIn: UserModel,
+  cached: ReturnType<typeof entry>[] = [],
+  /** What the holder still shows from an earlier visit in this run. */
+  held: ReturnType<typeof entry>[] = [],
+) {
+  const container = new ProviderContainer({
+    overrides: [
+      platformProvider.overrideWithValue(createMemoryPlatform()),
+      currentUserProvider.overrideWithValue(signedIn),
+    ],
+  });
+  const cache = container.read(norvCacheServiceProvider);
+  if (cached.length > 0) await cache.cacheDoctorDirectory(signedIn.id, cached.map(DoctorListModel.fromJson));
+  if (held.length > 0)
+    container.read(doctorListProvider.notifier).setDoctorsFromCache(held.map(DoctorListModel.fromJson));
+  const navigation = { push: vi.fn(async () => undefined), pop: vi.fn(), canPop: () => false };
+  render(
+    <ProviderScope container={container}>
+      <NavigationContext.Provider value={navigation as unknown as Navigation}>
+        <UiHost />
+        <DoctorListScreen />
+      </NavigationContext.Provider>
+    </ProviderScope>,
+  );
+  return {
+    navigation,
+    cachedNames: async () => (await cache.getCachedDoctorDirectory(signedIn.id)).map((d) => d.name),
+  };
+}
+
+describe('DoctorListScreen', () => {
+  it('shows the cached page before the server answers, then the answer, which it caches', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const queries = serving('/doctors/mio-wise', reply(entry(2, 'Dr. Fresh')), gate);
+    const { cachedNames, navigation } = await renderScreen(user('MIO'), [entry(1, 'Dr. Cached')]);
+
+    expect(await screen.findByText('Dr. Cached')).toBeTruthy();
+    await waitFor(() => expect(queries).toHaveLength(1));
+    expect(queries[0].get('isActive')).toBe('true');
+    expect(screen.queryByText('Dr. Fresh')).toBeNull();
+
+    release();
+    expect(await screen.findByText('Dr. Fresh')).toBeTruthy();
+    expect(screen.queryByText('Dr. Cached')).toBeNull();
+    await waitFor(async () => expect(await cachedNames()).toEqual(['Dr. Fresh']));
+
+    fireEvent.click(screen.getByText('Dr. Fresh'));
+    expect(navigation.push).toHaveBeenCalledWith('/norv/doctors/2');
+  });
+
+  it.each([
+    { ffType: 'MIO', tabs: true, territory: true },
+    { ffType: '  ', tabs: true, territory: false },
+    { ffType: 'TM', tabs: false, territory: false },
+  ])('type $ffType: tabs $tabs, territory panel $territory', async ({ ffType, tabs, territory }) => {
+    const path = tabs ? '/doctors/mio-wise' : '/doctors/visible';
+    const queries = serving(path, reply(entry(1, 'Dr. Active'), entry(2, 'Dr. Dormant', false)));
+    const { navigation } = await renderScreen(user(ffType));
+    expect(await screen.findByText('Dr. Active')).toBeTruthy();
+
+    expect(screen.queryAllByRole('tab').map((t) => t.textContent)).toEqual(
+      tabs ? ['Active', 'Inactive'] : [],
+    );
+    expect(screen.queryByText('Your Territory') !== null).toBe(territory);
+    if (territory) expect(screen.getByText('M7 - Rahim')).toBeTruthy();
+    if (!tabs) {
+      // A supervisor sees every entry as it stands and never an Edit button.
+      expect(screen.getByText('Dr. Dormant')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Edit' })).toBeNull();
+      return;
+    }
+    expect(screen.queryByText('Dr. Dormant')).toBeNull();
+    fireEvent.click(screen.getByRole('tab', { name: 'Inactive' }));
+    expect(await screen.findByText('Dr. Dormant')).toBeTruthy();
+    await waitFor(() => expect(queries.map((q) => q.get('isActive'))).toEqual(['true', 'false']));
+    fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
+    expect(navigation.push).toHaveBeenCalledWith('/norv/doctors/2/update');
+  });
+
+  it('keeps the shown list when page 1 fails, shows the failure, and caches nothing for this user', async () => {
+    serving('/doctors/visible', { success: false, message: 'Server busy' });
+    const { cachedNames } = await renderScreen(user('TM'), [], [entry(1, "Another user's doctor")]);
+    expect(await screen.findByText('Exception: Error loading doctors: Exception: Server busy')).toBeTruthy();
+    expect(screen.getByText("Another user's doctor")).toBeTruthy();
+    expect(await cachedNames()).toEqual([]);
+  });
+});
+
+describe('pagerWindow', () => {
+  it.each([
+    [1, 10, [1, 2, 3, 4, 5]],
+    [5, 10, [3, 4, 5, 6, 7]],
+    [9, 10, [6, 7, 8, 9, 10]],
+    [10, 10, [6, 7, 8, 9, 10]],
+    [3, 3, [1, 2, 3]],
+  ])('page %i of %i shows %j', (current, total, pages) => {
+    expect(pagerWindow(current, total)).toEqual(pages);
+  });
+});

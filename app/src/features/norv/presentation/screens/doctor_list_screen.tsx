@@ -1,0 +1,521 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import Paper from '@mui/material/Paper';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { grey } from '@mui/material/colors';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ClearIcon from '@mui/icons-material/Clear';
+import FilterListIcon from '@mui/icons-material/FilterList';
+import FilterListOffIcon from '@mui/icons-material/FilterListOff';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlineOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
+import { useNavigation } from '../../../../app/router/navigation';
+import { useContainer, useWatch } from '../../../../core/providers';
+import { norvCacheServiceProvider } from '../../../../core/services/norv_cache_service';
+import { AppColors } from '../../../../shared/ui/app_colors';
+import { useScale } from '../../../../shared/ui/screen_scale';
+import { showSnackBar } from '../../../../shared/ui/snack_bar';
+import { EmptyState } from '../../../../shared/widgets/empty_state';
+import { LoadingWidget } from '../../../../shared/widgets/loading_widget';
+import { currentUserProvider } from '../../../auth/presentation/providers/auth_notifier';
+import { doctorListProvider, isTerritoryScoped } from '../providers/doctor_list_provider';
+import { DoctorListCard } from '../widgets/doctor_list_card';
+
+const classOptions = ['All', 'A', 'B', 'C'] as const;
+const categoryOptions = ['All', 'RES', 'GP', 'SPC'] as const;
+const activeTab = 0;
+
+interface Choices {
+  readonly search: string;
+  readonly classFilter: string | null;
+  readonly category: string | null;
+  readonly tab: number;
+}
+
+const initialChoices: Choices = { search: '', classFilter: null, category: null, tab: activeTab };
+
+function hasActiveFilters(c: Choices): boolean {
+  return c.classFilter !== null || c.category !== null || c.search.trim() !== '';
+}
+
+function activeFilterText(c: Choices): string {
+  const parts: string[] = [];
+  if (c.classFilter !== null) parts.push(`Class: ${c.classFilter}`);
+  if (c.category !== null) parts.push(`Category: ${c.category}`);
+  if (c.search.trim() !== '') parts.push(`Search: ${c.search.trim()}`);
+  return `Active filters: ${parts.join(', ')}`;
+}
+
+/** At most 5 page numbers around the current page. */
+export function pagerWindow(currentPage: number, totalPages: number): number[] {
+  let start = Math.max(currentPage - 2, 1);
+  let end = start + 4;
+  if (end > totalPages) {
+    end = totalPages;
+    start = Math.max(totalPages - 4, 1);
+  }
+  const pages: number[] = [];
+  for (let page = start; page <= end; page++) pages.push(page);
+  return pages;
+}
+
+function showMessage(text: string): void {
+  showSnackBar(text, { backgroundColor: AppColors.error, replace: true });
+}
+
+const pullThreshold = 64;
+
+/** Pulling the list down past the threshold while it is at the top runs `onRefresh`. */
+function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const startY = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const end = () => {
+    const pulled = pull;
+    startY.current = null;
+    setPull(0);
+    if (pulled < pullThreshold || refreshing) return;
+    setRefreshing(true);
+    void onRefresh().finally(() => setRefreshing(false));
+  };
+
+  return (
+    <Box
+      ref={scroller}
+      data-testid="doctor-list"
+      onTouchStart={(e) => {
+        startY.current = (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
+      }}
+      onTouchMove={(e) => {
+        if (startY.current !== null) setPull(Math.max(0, e.touches[0].clientY - startY.current));
+      }}
+      onTouchEnd={end}
+      onTouchCancel={() => {
+        startY.current = null;
+        setPull(0);
+      }}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+    >
+      {(refreshing || pull > 0) && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+          <CircularProgress
+            size={24}
+            variant={refreshing ? 'indeterminate' : 'determinate'}
+            value={Math.min(100, (pull / pullThreshold) * 100)}
+            aria-label="Refreshing"
+          />
+        </Box>
+      )}
+      {children}
+    </Box>
+  );
+}
+
+function Pager({
+  currentPage,
+  totalPages,
+  busy,
+  onPage,
+}: {
+  currentPage: number;
+  totalPages: number;
+  busy: boolean;
+  onPage: (page: number) => void;
+}) {
+  const s = useScale();
+  return (
+    <Box
+      component="nav"
+      aria-label="Pages"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, py: `${s.h(12)}px` }}
+    >
+      <Button
+        variant="outlined"
+        size="small"
+        disabled={currentPage < 2 || busy}
+        onClick={() => onPage(currentPage - 1)}
+        sx={{ textTransform: 'none', flexShrink: 0 }}
+      >
+        Previous
+      </Button>
+      <Box
+        sx={{ flex: 1, minWidth: 0, overflowX: 'auto', display: 'flex', gap: 0.5, justifyContent: 'center' }}
+      >
+        {pagerWindow(currentPage, totalPages).map((page) => {
+          const current = page === currentPage;
+          return (
+            <Button
+              key={page}
+              size="small"
+              variant={current ? 'contained' : 'outlined'}
+              disabled={current || busy}
+              aria-current={current ? 'page' : undefined}
+              onClick={() => onPage(page)}
+              sx={{
+                minWidth: 36,
+                px: 1,
+                flexShrink: 0,
+                ...(current
+                  ? {
+                      '&.Mui-disabled': { bgcolor: AppColors.brandGreen, color: AppColors.white },
+                    }
+                  : {
+                      bgcolor: AppColors.white,
+                      color: AppColors.brandGreen,
+                      borderColor: AppColors.brandGreen,
+                    }),
+              }}
+            >
+              {page}
+            </Button>
+          );
+        })}
+      </Box>
+      <Button
+        variant="outlined"
+        size="small"
+        disabled={currentPage >= totalPages || busy}
+        onClick={() => onPage(currentPage + 1)}
+        sx={{ textTransform: 'none', flexShrink: 0 }}
+      >
+        Next
+      </Button>
+    </Box>
+  );
+}
+
+/** The doctor directory: the cached page first, then page 1 from the server. */
+export function DoctorListScreen() {
+  const s = useScale();
+  const container = useContainer();
+  const navigation = useNavigation();
+  const state = useWatch(doctorListProvider);
+  const user = useWatch(currentUserProvider);
+  const scoped = isTerritoryScoped(user);
+
+  const [choices, setChoicesState] = useState<Choices>(initialChoices);
+  // Loads read the choices of the moment, also right after a change in the same handler.
+  const latest = useRef<Choices>(initialChoices);
+  const setChoices = useCallback((next: Choices) => {
+    latest.current = next;
+    setChoicesState(next);
+  }, []);
+  const [filtersShown, setFiltersShown] = useState(false);
+
+  const loadDoctorsPage = useCallback(
+    async (page: number) => {
+      const current = container.read(currentUserProvider);
+      if (!current) return;
+      const c = latest.current;
+      const search = c.search.trim();
+      const notifier = container.read(doctorListProvider.notifier);
+      await notifier.loadDoctors({
+        page,
+        refresh: page === 1,
+        search: search === '' ? undefined : search,
+        categoryCode: c.category ?? undefined,
+        classFilter: c.classFilter ?? undefined,
+        isActive: isTerritoryScoped(current) ? c.tab === activeTab : undefined,
+      });
+      // Page 1 is kept for the next opening. Not after a failure: the list still shown may
+      // be one an earlier user of this run loaded, which must not land in this user's cache.
+      const { allDoctors: shown, error } = notifier.state;
+      if (page === 1 && error === null && shown.length > 0) {
+        await container.read(norvCacheServiceProvider).cacheDoctorDirectory(current.id, shown);
+      }
+    },
+    [container],
+  );
+
+  const loadDoctorsFromCache = useCallback(async () => {
+    const current = container.read(currentUserProvider);
+    if (!current) return;
+    const cached = await container.read(norvCacheServiceProvider).getCachedDoctorDirectory(current.id);
+    if (cached.length > 0) container.read(doctorListProvider.notifier).setDoctorsFromCache(cached);
+    await loadDoctorsPage(1);
+  }, [container, loadDoctorsPage]);
+
+  const reloadDoctorsFromServer = useCallback(() => loadDoctorsPage(1), [loadDoctorsPage]);
+  const onSearch = reloadDoctorsFromServer;
+  const applyFilters = reloadDoctorsFromServer;
+
+  const clearFilters = () => {
+    setChoices({ ...latest.current, classFilter: null, category: null, search: '' });
+    void loadDoctorsPage(1);
+  };
+
+  useEffect(() => {
+    void loadDoctorsFromCache();
+  }, [loadDoctorsFromCache]);
+
+  // The error stays in the holder until its next change, so every rebuild shows it again.
+  useEffect(() => {
+    if (state.error) showMessage(state.error);
+  });
+
+  const onTabChange = (tab: number) => {
+    setChoices({ ...latest.current, tab });
+    if (isTerritoryScoped(container.read(currentUserProvider))) void loadDoctorsPage(1);
+  };
+
+  const wantActive = choices.tab === activeTab;
+  const shownDoctors = scoped ? state.doctors.filter((d) => d.isActive === wantActive) : state.doctors;
+  const filtered = hasActiveFilters(choices);
+
+  let listArea: ReactNode;
+  if (state.isLoading && shownDoctors.length === 0) {
+    listArea = <LoadingWidget />;
+  } else if (shownDoctors.length === 0) {
+    const title = filtered
+      ? 'No doctors found matching your criteria'
+      : scoped && !wantActive
+        ? 'No inactive doctors found'
+        : 'No doctors assigned to your territory';
+    listArea = (
+      <EmptyState
+        icon={PeopleOutlineIcon}
+        title={title}
+        actionLabel={filtered ? 'Clear Filters' : 'Refresh'}
+        onAction={filtered ? clearFilters : () => void reloadDoctorsFromServer()}
+      />
+    );
+  } else {
+    listArea = (
+      <PullToRefresh onRefresh={loadDoctorsFromCache}>
+        <Box sx={{ px: `${s.w(16)}px`, pt: `${s.h(8)}px` }}>
+          {shownDoctors.map((doctor) => (
+            // Off-screen cards are laid out and painted only as they scroll into view.
+            <Box key={doctor.id} sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 220px' }}>
+              <DoctorListCard
+                doctor={doctor}
+                onTap={() => void navigation.push(`/norv/doctors/${doctor.id}`)}
+                onEdit={
+                  scoped && !doctor.isActive
+                    ? () => void navigation.push(`/norv/doctors/${doctor.id}/update`)
+                    : undefined
+                }
+              />
+            </Box>
+          ))}
+          {state.totalPages > 1 && (
+            <Pager
+              currentPage={state.currentPage}
+              totalPages={state.totalPages}
+              busy={state.isLoading}
+              onPage={(page) => void loadDoctorsPage(page)}
+            />
+          )}
+        </Box>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.pageBackground }}>
+      <AppBar position="static">
+        <Toolbar>
+          {navigation.canPop() && (
+            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigation.pop()}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
+            Doctor Directory
+          </Typography>
+          <IconButton
+            color="inherit"
+            aria-label={filtersShown ? 'Hide filters' : 'Show filters'}
+            onClick={() => setFiltersShown((shown) => !shown)}
+          >
+            {filtersShown ? <FilterListOffIcon /> : <FilterListIcon />}
+          </IconButton>
+          <IconButton color="inherit" aria-label="Refresh" onClick={() => void reloadDoctorsFromServer()}>
+            <RefreshIcon />
+          </IconButton>
+        </Toolbar>
+        {scoped && (
+          <Tabs
+            value={choices.tab}
+            onChange={(_, tab: number) => onTabChange(tab)}
+            variant="fullWidth"
+            textColor="inherit"
+            slotProps={{ indicator: { style: { backgroundColor: AppColors.white } } }}
+            sx={{
+              '& .MuiTab-root': { color: alpha(AppColors.white, 0.7), textTransform: 'none' },
+              '& .MuiTab-root.Mui-selected': { color: AppColors.white },
+            }}
+          >
+            <Tab label="Active" />
+            <Tab label="Inactive" />
+          </Tabs>
+        )}
+      </AppBar>
+
+      <Box sx={{ px: `${s.w(16)}px`, pt: `${s.h(12)}px`, pb: `${s.h(8)}px` }}>
+        <form
+          onSubmit={(e) => {
+            e.preventDefault();
+            void onSearch();
+          }}
+        >
+          <TextField
+            fullWidth
+            size="small"
+            placeholder="Search doctors by name, code, or mobile"
+            value={choices.search}
+            onChange={(e) => setChoices({ ...latest.current, search: e.target.value })}
+            sx={{ bgcolor: AppColors.white }}
+            slotProps={{
+              htmlInput: { 'aria-label': 'Search doctors', enterKeyHint: 'search' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon />
+                  </InputAdornment>
+                ),
+                endAdornment:
+                  choices.search !== '' ? (
+                    <InputAdornment position="end">
+                      <IconButton
+                        size="small"
+                        aria-label="Clear search"
+                        onClick={() => {
+                          setChoices({ ...latest.current, search: '' });
+                          void onSearch();
+                        }}
+                      >
+                        <ClearIcon />
+                      </IconButton>
+                    </InputAdornment>
+                  ) : undefined,
+              },
+            }}
+          />
+        </form>
+      </Box>
+
+      {filtersShown && (
+        <Paper sx={{ mx: `${s.w(16)}px`, mb: `${s.h(8)}px`, p: `${s.w(12)}px` }}>
+          <Typography sx={{ fontWeight: 600, mb: 1.5 }}>Filters</Typography>
+          <Box sx={{ display: 'flex', gap: 1.5 }}>
+            <TextField
+              select
+              fullWidth
+              size="small"
+              label="Doctor Class"
+              value={choices.classFilter ?? 'All'}
+              onChange={(e) =>
+                setChoices({
+                  ...latest.current,
+                  classFilter: e.target.value === 'All' ? null : e.target.value,
+                })
+              }
+            >
+              {classOptions.map((option) => (
+                <MenuItem key={option} value={option}>
+                  {option}
+                </MenuItem>
+              ))}
+            </TextField>
+            <TextField
+              select
+              fullWidth
+              size="small"
+              label="Category"
+              value={choices.category ?? 'All'}
+              onChange={(e) =>
+                setChoices({ ...latest.current, category: e.target.value === 'All' ? null : e.target.value })
+              }
+            >
+              {categoryOptions.map((option) => (
+                <MenuItem key={option} value={option}>
+                  {option}
+                </MenuItem>
+              ))}
+            </TextField>
+          </Box>
+          <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
+            <Button
+              fullWidth
+              variant="contained"
+              onClick={() => void applyFilters()}
+              sx={{ textTransform: 'none', py: 1 }}
+            >
+              Apply Filters
+            </Button>
+            <Button fullWidth variant="outlined" onClick={clearFilters} sx={{ textTransform: 'none', py: 1 }}>
+              Clear
+            </Button>
+          </Box>
+        </Paper>
+      )}
+
+      {filtered && (
+        <Box
+          sx={{
+            mx: `${s.w(16)}px`,
+            mb: `${s.h(8)}px`,
+            px: 1.5,
+            py: 0.5,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            borderRadius: '8px',
+            bgcolor: alpha(AppColors.brandGreen, 0.08),
+          }}
+        >
+          <FilterListIcon sx={{ fontSize: 18, color: AppColors.brandGreen }} />
+          <Typography sx={{ flex: 1, minWidth: 0, fontSize: s.sp(13), color: grey[800] }}>
+            {activeFilterText(choices)}
+          </Typography>
+          <Button size="small" onClick={clearFilters} sx={{ textTransform: 'none', flexShrink: 0 }}>
+            Clear All
+          </Button>
+        </Box>
+      )}
+
+      {user?.isMIO && (
+        <Box
+          sx={{
+            mx: `${s.w(16)}px`,
+            mb: `${s.h(8)}px`,
+            px: 1.5,
+            py: 1,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            borderRadius: '8px',
+            bgcolor: AppColors.white,
+          }}
+        >
+          <LocationOnIcon sx={{ color: AppColors.brandGreen }} />
+          <Box sx={{ minWidth: 0 }}>
+            <Typography sx={{ fontSize: s.sp(12), color: grey[600] }}>Your Territory</Typography>
+            <Typography
+              sx={{ fontSize: s.sp(14), fontWeight: 600 }}
+            >{`${user.code} - ${user.name}`}</Typography>
+          </Box>
+        </Box>
+      )}
+
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{listArea}</Box>
+    </Box>
+  );
+}
+
+export default DoctorListScreen;
