@@ -16,3 +16,8 @@ export const test = base.extend<{ consoleErrors: string[] }>({
 });
 
 export { expect };
+
+/** The console errors that none of the expected patterns explains (a refused request logs some by design). */
+export function unexpectedErrors(errors: readonly string[], ...expected: RegExp[]): string[] {
+  return errors.filter((e) => !expected.some((p) => p.test(e)));
+}

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../core/platform/memory_platform';
 import { platformProvider } from '../core/platform/platform_provider';
-import { ProviderContainer, ProviderScope, StateNotifier } from '../core/providers';
+import { ProviderContainer, ProviderScope, StateNotifier, useContainer, useWatch } from '../core/providers';
 import { UserModel } from '../features/auth/data/models/user_model';
 import {
   authNotifierProvider,
@@ -12,7 +12,6 @@ import { AuthState } from '../features/auth/presentation/providers/auth_state';
 import { NORVApp } from './norv_app';
 import { initialLocationProvider, routerProvider, routeTableProvider } from './router/router_provider';
 import type { AppRoute } from './router/route_table';
-import { SignedInHomeScreen } from './signed_in_home_screen';
 import { norvSyncOnLoginProvider } from '../features/norv/presentation/providers/norv_sync_on_login_provider';
 
 const user = UserModel.fromJson({ id: 7, code: 'T-101', hrCode: 'HR7', name: 'Rahim', ffType: 'MIO' });
@@ -30,9 +29,20 @@ class SignedInAuth extends StateNotifier<AuthState> {
   }
 }
 
+function HomeStub() {
+  const container = useContainer();
+  const name = useWatch(authNotifierProvider).user?.name;
+  return (
+    <>
+      <p>Welcome, {name}</p>
+      <button onClick={() => void container.read(authNotifierProvider.notifier).logout()}>Logout</button>
+    </>
+  );
+}
+
 const routes: AppRoute[] = [
   { path: '/login', name: 'login', screen: () => <p>Sign-in page</p> },
-  { path: '/dashboard', name: 'dashboard', screen: SignedInHomeScreen },
+  { path: '/dashboard', name: 'dashboard', screen: HomeStub },
 ];
 
 function start(location: string) {

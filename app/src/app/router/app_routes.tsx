@@ -13,7 +13,14 @@ const EmployeeSignupScreen = lazyScreen(
   () => import('../../features/auth/presentation/screens/employee_signup_screen'),
   'EmployeeSignupScreen',
 );
-const SignedInHomeScreen = lazyScreen(() => import('../signed_in_home_screen'), 'SignedInHomeScreen');
+const DashboardScreen = lazyScreen(
+  () => import('../../features/dashboard/presentation/screens/dashboard_screen'),
+  'DashboardScreen',
+);
+const ProfileScreen = lazyScreen(
+  () => import('../../features/profile/presentation/screens/profile_screen'),
+  'ProfileScreen',
+);
 const DoctorListScreen = lazyScreen(
   () => import('../../features/norv/presentation/screens/doctor_list_screen'),
   'DoctorListScreen',
@@ -44,7 +51,8 @@ export const shellRoutes: readonly AppRoute[] = [
   { path: '/splash', name: 'splash', screen: SplashScreen },
   { path: '/login', name: 'login', screen: LoginScreen },
   { path: '/employee-signup', name: 'employee-signup', screen: EmployeeSignupScreen },
-  { path: '/dashboard', name: 'dashboard', screen: SignedInHomeScreen },
+  { path: '/dashboard', name: 'dashboard', screen: DashboardScreen },
+  { path: '/profile', name: 'profile', screen: ProfileScreen },
 ];
 
 export const featureRoutes: readonly AppRoute[] = [

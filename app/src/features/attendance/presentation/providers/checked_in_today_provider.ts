@@ -1,0 +1,19 @@
+import { futureProvider } from '../../../../core/providers';
+import { currentUserProvider } from '../../../auth/presentation/providers/auth_notifier';
+import { attendanceRepositoryProvider } from '../../data/repositories/attendance_repository';
+
+// Today's answers for the home dashboard. Each is computed once per signed-in user: a
+// check-in or check-out submission renews it (container.invalidate), and so does a change
+// of user, so nobody sees the previous user's state. Without a user nothing is asked.
+
+export const checkedInTodayProvider = futureProvider<boolean>(async (ref) => {
+  const user = ref.watch(currentUserProvider);
+  if (!user) return false;
+  return ref.read(attendanceRepositoryProvider).isCheckedInToday();
+}, 'checkedInTodayProvider');
+
+export const checkedOutTodayProvider = futureProvider<boolean>(async (ref) => {
+  const user = ref.watch(currentUserProvider);
+  if (!user) return false;
+  return ref.read(attendanceRepositoryProvider).isCheckedOutToday();
+}, 'checkedOutTodayProvider');

@@ -1,0 +1,315 @@
+import { asJsonObject, jsonText, type JsonMap } from '../../../../core/models/json_reader';
+import { IsoDateTime } from '../../../norv/data/models/iso_date_time';
+
+// Strict readers: a missing required key or a value of the wrong kind fails the whole
+// record (and with it the list it came in). Reals are cut to integers toward zero.
+
+function present(value: unknown): boolean {
+  return value !== null && value !== undefined;
+}
+
+function wrongKind(key: string, expected: string, value: unknown): TypeError {
+  return new TypeError(`"${key}" must be ${expected}, got ${jsonText(value)}`);
+}
+
+function optionalInt(map: JsonMap, key: string): number | null {
+  const value = map[key];
+  if (!present(value)) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw wrongKind(key, 'a number', value);
+  return Math.trunc(value);
+}
+
+function requiredInt(map: JsonMap, key: string): number {
+  const value = optionalInt(map, key);
+  if (value === null) throw new TypeError(`Missing required key "${key}"`);
+  return value;
+}
+
+function optionalString(map: JsonMap, key: string): string | null {
+  const value = map[key];
+  if (!present(value)) return null;
+  if (typeof value !== 'string') throw wrongKind(key, 'a string', value);
+  return value;
+}
+
+function requiredString(map: JsonMap, key: string): string {
+  const value = optionalString(map, key);
+  if (value === null) throw new TypeError(`Missing required key "${key}"`);
+  return value;
+}
+
+function optionalBool(map: JsonMap, key: string): boolean | null {
+  const value = map[key];
+  if (!present(value)) return null;
+  if (typeof value !== 'boolean') throw wrongKind(key, 'a boolean', value);
+  return value;
+}
+
+function optionalDateTime(map: JsonMap, key: string): IsoDateTime | null {
+  const value = optionalString(map, key);
+  return value === null ? null : IsoDateTime.parse(value);
+}
+
+function requiredDateTime(map: JsonMap, key: string): IsoDateTime {
+  return IsoDateTime.parse(requiredString(map, key));
+}
+
+const dayMs = 24 * 60 * 60 * 1000;
+
+function dayText(date: IsoDateTime): string {
+  return `${String(date.day).padStart(2, '0')}/${String(date.month).padStart(2, '0')}/${date.year}`;
+}
+
+export class LeaveType {
+  static readonly casual = new LeaveType('casual', 'Casual Leave');
+  static readonly sick = new LeaveType('sick', 'Sick Leave');
+  static readonly earned = new LeaveType('earned', 'Earned Leave');
+  static readonly annual = new LeaveType('annual', 'Annual Leave');
+  static readonly weekend = new LeaveType('weekend', 'Weekend Leave');
+  static readonly values: readonly LeaveType[] = [
+    LeaveType.casual,
+    LeaveType.sick,
+    LeaveType.earned,
+    LeaveType.annual,
+    LeaveType.weekend,
+  ];
+
+  private constructor(
+    /** The wire text, equal to the member's name. */
+    readonly value: string,
+    readonly label: string,
+  ) {}
+
+  get name(): string {
+    return this.value;
+  }
+
+  /** The type whose wire text matches ignoring case; casual for anything else. */
+  static fromString(text: string): LeaveType {
+    const lower = text.toLowerCase();
+    return LeaveType.values.find((t) => t.value === lower) ?? LeaveType.casual;
+  }
+
+  toString(): string {
+    return `LeaveType.${this.value}`;
+  }
+}
+
+export class LeaveEmployee {
+  constructor(
+    readonly id: number,
+    readonly hrCode: string | null = null,
+    readonly name: string | null = null,
+  ) {}
+
+  static fromJson(json: unknown): LeaveEmployee {
+    const map = asJsonObject(json, 'employee');
+    return new LeaveEmployee(requiredInt(map, 'id'), optionalString(map, 'hrCode'), optionalString(map, 'name'));
+  }
+
+  toJson(): JsonMap {
+    return { id: this.id, hrCode: this.hrCode, name: this.name };
+  }
+}
+
+export interface LeaveFields {
+  readonly id?: number | null;
+  readonly employeeId: number;
+  readonly employee?: LeaveEmployee | null;
+  readonly type: string;
+  readonly fromDate: IsoDateTime;
+  readonly toDate: IsoDateTime;
+  readonly reason?: string | null;
+  readonly approved?: boolean | null;
+  readonly approvedBy?: number | null;
+  /** The status exactly as the server sent it. */
+  readonly rawStatus?: string | null;
+  readonly createdAt?: IsoDateTime | null;
+  readonly updatedAt?: IsoDateTime | null;
+}
+
+/** One leave application. */
+export class LeaveModel {
+  readonly id: number | null;
+  readonly employeeId: number;
+  readonly employee: LeaveEmployee | null;
+  readonly type: string;
+  readonly fromDate: IsoDateTime;
+  readonly toDate: IsoDateTime;
+  readonly reason: string | null;
+  readonly approved: boolean | null;
+  readonly approvedBy: number | null;
+  readonly rawStatus: string | null;
+  readonly createdAt: IsoDateTime | null;
+  readonly updatedAt: IsoDateTime | null;
+
+  constructor(fields: LeaveFields) {
+    this.id = fields.id ?? null;
+    this.employeeId = fields.employeeId;
+    this.employee = fields.employee ?? null;
+    this.type = fields.type;
+    this.fromDate = fields.fromDate;
+    this.toDate = fields.toDate;
+    this.reason = fields.reason ?? null;
+    this.approved = fields.approved ?? null;
+    this.approvedBy = fields.approvedBy ?? null;
+    this.rawStatus = fields.rawStatus ?? null;
+    this.createdAt = fields.createdAt ?? null;
+    this.updatedAt = fields.updatedAt ?? null;
+  }
+
+  static fromJson(json: unknown): LeaveModel {
+    const map = asJsonObject(json, 'leave');
+    return new LeaveModel({
+      id: optionalInt(map, 'id'),
+      employeeId: requiredInt(map, 'employeeId'),
+      employee: present(map.employee) ? LeaveEmployee.fromJson(map.employee) : null,
+      type: requiredString(map, 'type'),
+      fromDate: requiredDateTime(map, 'fromDate'),
+      toDate: requiredDateTime(map, 'toDate'),
+      reason: optionalString(map, 'reason'),
+      approved: optionalBool(map, 'approved'),
+      approvedBy: optionalInt(map, 'approvedBy'),
+      rawStatus: optionalString(map, 'status'),
+      createdAt: optionalDateTime(map, 'createdAt'),
+      updatedAt: optionalDateTime(map, 'updatedAt'),
+    });
+  }
+
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      employeeId: this.employeeId,
+      employee: this.employee?.toJson() ?? null,
+      type: this.type,
+      fromDate: this.fromDate.toIsoString(),
+      toDate: this.toDate.toIsoString(),
+      reason: this.reason,
+      approved: this.approved,
+      approvedBy: this.approvedBy,
+      status: this.rawStatus,
+      createdAt: this.createdAt?.toIsoString() ?? null,
+      updatedAt: this.updatedAt?.toIsoString() ?? null,
+    };
+  }
+
+  // A stored status decides alone; older records carry only the approval flag and approver.
+  get isPending(): boolean {
+    if (this.rawStatus !== null) return this.rawStatus.toLowerCase() === 'pending';
+    return this.approved === null || (this.approved === false && this.approvedBy === null);
+  }
+
+  get isApproved(): boolean {
+    if (this.rawStatus !== null) return this.rawStatus.toLowerCase() === 'approved';
+    return this.approved === true;
+  }
+
+  get isRejected(): boolean {
+    if (this.rawStatus !== null) return this.rawStatus.toLowerCase() === 'rejected';
+    return this.approved === false && this.approvedBy !== null;
+  }
+
+  get status(): string {
+    if (this.rawStatus !== null) return this.rawStatus;
+    if (this.isPending) return 'pending';
+    return this.isApproved ? 'approved' : 'rejected';
+  }
+
+  /** Both ends count. */
+  get totalDays(): number {
+    return Math.trunc((this.toDate.millisecondsSinceEpoch - this.fromDate.millisecondsSinceEpoch) / dayMs) + 1;
+  }
+
+  get dateRange(): string {
+    if (this.fromDate.millisecondsSinceEpoch === this.toDate.millisecondsSinceEpoch) return dayText(this.fromDate);
+    return `${dayText(this.fromDate)} - ${dayText(this.toDate)}`;
+  }
+}
+
+export class LeaveBalance {
+  constructor(
+    readonly leaveType: string,
+    readonly totalLeaves: number,
+    readonly usedLeaves: number,
+    readonly remainingLeaves: number,
+  ) {}
+
+  static fromJson(json: unknown): LeaveBalance {
+    const map = asJsonObject(json, 'balance');
+    return new LeaveBalance(
+      requiredString(map, 'leaveType'),
+      requiredInt(map, 'totalLeaves'),
+      requiredInt(map, 'usedLeaves'),
+      requiredInt(map, 'remainingLeaves'),
+    );
+  }
+
+  toJson(): JsonMap {
+    return {
+      leaveType: this.leaveType,
+      totalLeaves: this.totalLeaves,
+      usedLeaves: this.usedLeaves,
+      remainingLeaves: this.remainingLeaves,
+    };
+  }
+}
+
+/** The body of an application. */
+export class LeaveRequest {
+  constructor(
+    readonly employeeId: number,
+    /** The type's wire text in lower case. */
+    readonly type: string,
+    /** "yyyy-MM-dd" */
+    readonly fromDate: string,
+    /** "yyyy-MM-dd" */
+    readonly toDate: string,
+    readonly reason: string,
+  ) {}
+
+  toJson(): JsonMap {
+    return {
+      employeeId: this.employeeId,
+      type: this.type,
+      fromDate: this.fromDate,
+      toDate: this.toDate,
+      reason: this.reason,
+    };
+  }
+}
+
+/** The body of an approval or rejection. */
+export class LeaveApprovalRequest {
+  constructor(
+    readonly status: 'Approved' | 'Rejected',
+    readonly remarks: string | null = null,
+  ) {}
+
+  toJson(): JsonMap {
+    return { status: this.status, remarks: this.remarks };
+  }
+}
+
+/** The result of applying, approving or rejecting. */
+export class LeaveResponse {
+  constructor(
+    readonly success: boolean,
+    readonly message: string,
+    readonly data: LeaveModel | null = null,
+  ) {}
+
+  static fromJson(json: unknown): LeaveResponse {
+    const map = asJsonObject(json, 'response');
+    const success = map.success;
+    if (typeof success !== 'boolean') throw wrongKind('success', 'a boolean', success);
+    return new LeaveResponse(
+      success,
+      requiredString(map, 'message'),
+      present(map.data) ? LeaveModel.fromJson(map.data) : null,
+    );
+  }
+
+  toJson(): JsonMap {
+    return { success: this.success, message: this.message, data: this.data?.toJson() ?? null };
+  }
+}

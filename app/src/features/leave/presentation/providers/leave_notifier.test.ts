@@ -1,0 +1,277 @@
+import { addDays, format, startOfDay } from 'date-fns';
+import { http, HttpResponse, type JsonBodyType } from 'msw';
+import { setupServer } from 'msw/node';
+import { apiBaseUrl } from '../../../../core/constants/app_config';
+import { createMemoryPlatform, type MemoryPlatform } from '../../../../core/platform/memory_platform';
+import { platformProvider } from '../../../../core/platform/platform_provider';
+import { ProviderContainer, StateNotifier } from '../../../../core/providers';
+import { UserModel } from '../../../auth/data/models/user_model';
+import {
+  authNotifierProvider,
+  currentUserProvider,
+  type AuthNotifier,
+} from '../../../auth/presentation/providers/auth_notifier';
+import { AuthState } from '../../../auth/presentation/providers/auth_state';
+import { LeaveModel, LeaveType } from '../../data/models/leave_model';
+import { leaveNotifierProvider } from './leave_notifier';
+import { LeaveState } from './leave_state';
+
+const api = (path: string) => `${apiBaseUrl}${path}`;
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+
+const user = UserModel.fromJson({ id: 7, code: 'E7', hrCode: 'HR7', name: 'Rahim', ffType: 'MIO' });
+const day = (offset: number) => startOfDay(addDays(new Date(), offset));
+const ymd = (d: Date) => format(d, 'yyyy-MM-dd');
+
+const leave = (fields: Record<string, unknown> = {}) => ({
+  employeeId: 7,
+  type: 'casual',
+  fromDate: '2024-03-12',
+  toDate: '2024-03-15',
+  ...fields,
+});
+
+interface Requests {
+  log: string[];
+  posted: unknown[];
+}
+
+/** Answers for the start-up loads; `history` and `overlap` may be replaced per test. */
+function serve(
+  options: {
+    history?: () => Response;
+    overlap?: () => Response;
+    upload?: () => Response;
+  } = {},
+): Requests {
+  const requests: Requests = { log: [], posted: [] };
+  server.use(
+    http.get(api('/leave/my'), ({ request }) => {
+      const url = new URL(request.url);
+      requests.log.push(`GET /leave/my${url.search}`);
+      if (url.searchParams.get('status') === 'Approved')
+        return (options.overlap ?? (() => HttpResponse.json([])))();
+      return (options.history ?? (() => HttpResponse.json([])))();
+    }),
+    http.get(api('/leave-balance/my'), () => {
+      requests.log.push('GET /leave-balance/my');
+      return HttpResponse.json({ casualBalance: 10 });
+    }),
+    http.post(api('/leave/upload'), async ({ request }) => {
+      requests.log.push('POST /leave/upload');
+      requests.posted.push(await request.json());
+      return (options.upload ?? (() => HttpResponse.json({ message: 'Leave submitted' }, { status: 201 })))();
+    }),
+  );
+  return requests;
+}
+
+function start(platform: MemoryPlatform = createMemoryPlatform()) {
+  const container = new ProviderContainer({
+    overrides: [platformProvider.overrideWithValue(platform), currentUserProvider.overrideWithValue(user)],
+  });
+  const states: LeaveState[] = [];
+  container.listen(leaveNotifierProvider, (_, next) => states.push(next));
+  const notifier = container.read(leaveNotifierProvider.notifier);
+  const settled = () => vi.waitFor(() => expect(notifier.state.leaveBalances.length).toBeGreaterThan(0));
+  return { container, notifier, states, settled };
+}
+
+describe('LeaveNotifier start-up', () => {
+  it('loads the history, then the balances', async () => {
+    const requests = serve({
+      history: () =>
+        HttpResponse.json([
+          leave({ status: 'Pending' }),
+          leave({ status: 'Approved' }),
+          leave(),
+          leave({ approved: false, approvedBy: 2 }),
+        ]),
+    });
+    const { notifier, settled } = start();
+    await settled();
+    expect(requests.log).toEqual(['GET /leave/my', 'GET /leave-balance/my']);
+    expect(notifier.state.leaveList).toHaveLength(4);
+    expect(notifier.state.totalPendingLeaves).toBe(2);
+    expect([notifier.state.totalApprovedLeaves, notifier.state.totalRejectedLeaves]).toEqual([1, 1]);
+  });
+
+  it('offline without a cache: an empty list and "Using cached data. ", cleared by the balance load', async () => {
+    server.use(
+      http.get(api('/leave/my'), () => HttpResponse.error()),
+      http.get(api('/leave-balance/my'), () => HttpResponse.error()),
+    );
+    const { notifier, states, settled } = start();
+    await settled();
+    const failed = states.find((s) => s.error !== null)!;
+    expect(failed.error).toMatch(/^Using cached data\. Exception: Network error: /);
+    expect(failed.leaveList).toEqual([]);
+    expect(notifier.state.error).toBeNull();
+    expect(notifier.state.leaveBalances.map((b) => b.remainingLeaves)).toEqual([12, 15, 23, 15]);
+    expect(states.every((s) => s.totalPendingLeaves === 0)).toBe(true);
+  });
+
+  it('offline with a cache: shows the cached history', async () => {
+    const platform = createMemoryPlatform();
+    const cached = LeaveModel.fromJson(leave({ id: 9, status: 'Pending' }));
+    platform.preferences.items.set('leave_data', JSON.stringify({ data: [cached.toJson()] }));
+    server.use(
+      http.get(api('/leave/my'), () => HttpResponse.json({}, { status: 500 })),
+      http.get(api('/leave-balance/my'), () => HttpResponse.json({})),
+    );
+    const { notifier, states, settled } = start(platform);
+    await settled();
+    expect(states.some((s) => s.error?.startsWith('Using cached data. Exception: Network error: '))).toBe(
+      true,
+    );
+    expect(notifier.state.leaveList.map((l) => l.id)).toEqual([9]);
+    expect(notifier.state.totalPendingLeaves).toBe(1);
+  });
+});
+
+describe('LeaveNotifier.applyLeave', () => {
+  it.each([
+    {
+      name: 'a first day after the last',
+      from: day(3),
+      to: day(2),
+      error: 'Exception: From date cannot be after to date',
+    },
+    {
+      name: 'a first day in the past',
+      from: day(-1),
+      to: day(2),
+      error: 'Exception: Cannot apply leave for past dates',
+    },
+  ])('refuses $name without a request', async ({ from, to, error }) => {
+    const requests = serve();
+    const { notifier, settled } = start();
+    await settled();
+    await notifier.applyLeave(LeaveType.sick, from, to, 'Fever');
+    expect(notifier.state.error).toBe(error);
+    expect(notifier.state.isSubmitting).toBe(false);
+    expect(requests.log).toEqual(['GET /leave/my', 'GET /leave-balance/my']);
+  });
+
+  it('refuses days that overlap an approved leave after asking the server, and posts nothing', async () => {
+    const requests = serve({
+      overlap: () =>
+        HttpResponse.json([leave({ fromDate: ymd(day(2)), toDate: ymd(day(4)), status: 'Approved' })]),
+    });
+    const { notifier, settled } = start();
+    await settled();
+    await notifier.applyLeave(LeaveType.casual, day(0), day(2), 'Trip');
+    expect(notifier.state.error).toBe('Exception: Leave already exists for the selected dates');
+    expect(requests.log.slice(2)).toEqual([
+      `GET /leave/my?from=${ymd(day(0))}&to=${ymd(day(2))}&status=Approved`,
+    ]);
+  });
+
+  it('goes ahead when the overlap check fails, then reloads the history and reports success', async () => {
+    const requests = serve({ overlap: () => HttpResponse.json({ message: 'down' }, { status: 500 }) });
+    const { notifier, states, settled } = start();
+    await settled();
+    await notifier.applyLeave(LeaveType.earned, day(0), day(0), 'Family');
+    expect(requests.posted).toEqual([
+      { employeeId: 7, type: 'earned', fromDate: ymd(day(0)), toDate: ymd(day(0)), reason: 'Family' },
+    ]);
+    expect(requests.log.slice(-2)).toEqual(['POST /leave/upload', 'GET /leave/my']);
+    expect(notifier.state).toMatchObject({
+      isSubmitting: false,
+      error: null,
+      successMessage: 'Leave submitted',
+    });
+    expect(states.filter((s) => s.isSubmitting).length).toBeGreaterThan(0);
+  });
+
+  it('shows a failed reload for one change before the success message', async () => {
+    let historyAnswers = 0;
+    serve({
+      history: () => (historyAnswers++ === 0 ? HttpResponse.json([]) : HttpResponse.error()),
+    });
+    const { notifier, states, settled } = start();
+    await settled();
+    await notifier.applyLeave(LeaveType.sick, day(1), day(2), 'Fever');
+    const afterApply = states.slice(states.findIndex((s) => s.isSubmitting));
+    const reloadError = afterApply.findIndex((s) => s.error?.startsWith('Using cached data. ') ?? false);
+    expect(reloadError).toBeGreaterThan(-1);
+    expect(afterApply.at(-1)).toMatchObject({
+      error: null,
+      successMessage: 'Leave submitted',
+      isSubmitting: false,
+    });
+  });
+
+  it('puts the repository failure text into error', async () => {
+    serve({ upload: () => HttpResponse.json({ message: 'dup' } as JsonBodyType, { status: 409 }) });
+    const { notifier, settled } = start();
+    await settled();
+    await notifier.applyLeave(LeaveType.sick, day(1), day(2), 'Fever');
+    expect(notifier.state.error).toBe('Exception: Leave already applied for the selected dates.');
+  });
+});
+
+describe('LeaveNotifier look-ups', () => {
+  it('finds balances by type and picks the five newest leaves', async () => {
+    const created = (d: number) => `2024-03-${String(d).padStart(2, '0')}T10:00:00Z`;
+    serve({
+      history: () =>
+        HttpResponse.json([
+          ...[1, 7, 3, 5, 2, 6].map((d) => leave({ id: d, createdAt: created(d) })),
+          leave({ id: 99 }),
+        ]),
+    });
+    const { notifier, settled } = start();
+    await settled();
+    expect(notifier.getBalanceForType(LeaveType.casual)?.remainingLeaves).toBe(10);
+    expect(notifier.getBalanceForType(LeaveType.weekend)).toBeNull();
+    expect([
+      notifier.canApplyLeaveType(LeaveType.casual, 10),
+      notifier.canApplyLeaveType(LeaveType.casual, 11),
+    ]).toEqual([true, false]);
+    expect(notifier.canApplyLeaveType(LeaveType.sick, 100)).toBe(true);
+    expect(notifier.getRecentLeaves().map((l) => l.id)).toEqual([99, 7, 6, 5, 3]);
+  });
+});
+
+describe('LeaveNotifier per user', () => {
+  class FakeAuth extends StateNotifier<AuthState> {
+    constructor() {
+      super(AuthState.authenticated(user));
+    }
+    signOut() {
+      this.state = AuthState.unauthenticated();
+    }
+  }
+
+  it("keeps a replaced holder's late history out of the screens and the cache", async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    server.use(
+      http.get(api('/leave/my'), async () => {
+        await gate;
+        return HttpResponse.json([leave({ status: 'Pending' })]);
+      }),
+    );
+    const platform = createMemoryPlatform();
+    const auth = new FakeAuth();
+    const container = new ProviderContainer({
+      overrides: [
+        platformProvider.overrideWithValue(platform),
+        authNotifierProvider.overrideWithNotifier(() => auth as unknown as AuthNotifier),
+      ],
+    });
+    container.listen(leaveNotifierProvider, () => {});
+    const first = container.read(leaveNotifierProvider.notifier);
+    auth.signOut();
+    expect(container.read(leaveNotifierProvider.notifier)).not.toBe(first);
+
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(container.read(leaveNotifierProvider).totalPendingLeaves).toBe(0);
+    expect(platform.preferences.items.has('leave_data')).toBe(false);
+  });
+});

@@ -1,0 +1,198 @@
+import { format } from 'date-fns';
+import { getLogger, type Logger } from '../../../../core/logging/logger';
+import { AppException, errorText } from '../../../../core/network/app_exception';
+import { futureProvider, notifierProvider, StateNotifier } from '../../../../core/providers';
+import type { UserModel } from '../../../auth/data/models/user_model';
+import { currentUserProvider } from '../../../auth/presentation/providers/auth_notifier';
+import {
+  LeaveRequest,
+  type LeaveBalance,
+  type LeaveModel,
+  type LeaveType,
+} from '../../data/models/leave_model';
+import { leaveRepositoryProvider, type LeaveRepository } from '../../data/repositories/leave_repository';
+import { LeaveState } from './leave_state';
+
+export { LeaveState } from './leave_state';
+
+function startOfDay(date: Date): number {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+}
+
+export interface LeaveNotifierOptions {
+  /** Starts the history and balance loads at once (only for a signed-in user). */
+  readonly loadOnCreate?: boolean;
+  readonly logger?: Logger;
+}
+
+/** The leave feature's state holder; screens and the home dashboard watch it. */
+export class LeaveNotifier extends StateNotifier<LeaveState> {
+  private readonly log: Logger;
+
+  constructor(
+    private readonly repository: LeaveRepository,
+    /** The signed-in user at the moment of asking. */
+    private readonly currentUser: () => UserModel | null,
+    options: LeaveNotifierOptions = {},
+  ) {
+    super(LeaveState.initial);
+    this.log = options.logger ?? getLogger('LeaveNotifier');
+    if (options.loadOnCreate ?? true) {
+      void this.loadLeaveHistory().then(() => (this.mounted ? this.loadLeaveBalance() : undefined));
+    }
+  }
+
+  async loadLeaveHistory(from?: string | null, status?: string | null, to?: string | null): Promise<void> {
+    this.state = this.state.copyWith({ isLoading: true });
+    try {
+      const leaves = await this.repository.getMyLeaves(from, to, status);
+      // A holder replaced after a change of user must not put its user's list into the cache.
+      if (!this.mounted) return;
+      await this.repository.cacheLeaveData(leaves);
+      this.state = this.state.copyWith({ leaveList: leaves, isLoading: false });
+      this.log.info(`Leave history loaded: ${leaves.length} records`);
+    } catch (e) {
+      this.log.error(`Error loading leave history: ${errorText(e)}`);
+      try {
+        const cached = await this.repository.getCachedLeaveData();
+        this.state = this.state.copyWith({
+          leaveList: cached,
+          isLoading: false,
+          error: `Using cached data. ${errorText(e)}`,
+        });
+      } catch (cacheError) {
+        this.state = this.state.copyWith({ isLoading: false, error: errorText(cacheError) });
+      }
+    }
+  }
+
+  async loadLeaveBalance(): Promise<void> {
+    try {
+      const balances = await this.repository.getLeaveBalance();
+      if (!this.mounted) return;
+      await this.repository.cacheLeaveBalance(balances);
+      this.state = this.state.copyWith({ leaveBalances: balances });
+      this.log.info(`Leave balance loaded: ${balances.length} types`);
+    } catch (e) {
+      this.log.error(`Error loading leave balance: ${errorText(e)}`);
+      this.state = this.state.copyWith({ leaveBalances: await this.repository.getCachedLeaveBalance() });
+    }
+  }
+
+  async loadPendingApprovals(): Promise<void> {
+    this.state = this.state.copyWith({ isLoading: true });
+    try {
+      const pending = await this.repository.getPendingLeaveApprovals();
+      this.state = this.state.copyWith({ pendingApprovals: pending, isLoading: false });
+      this.log.info(`Pending approvals loaded: ${pending.length} records`);
+    } catch (e) {
+      this.log.error(`Error loading pending approvals: ${errorText(e)}`);
+      this.state = this.state.copyWith({ isLoading: false, error: errorText(e) });
+    }
+  }
+
+  async applyLeave(type: LeaveType, fromDate: Date, toDate: Date, reason: string): Promise<void> {
+    this.state = this.state.copyWith({ isSubmitting: true });
+    try {
+      const employeeId = this.currentUser()?.id ?? 0;
+      this.log.debug(`Current user ID: ${employeeId}`);
+      this.log.debug(`Applying leave for employee ID: ${employeeId}`);
+      if (fromDate.getTime() > toDate.getTime()) throw new AppException('From date cannot be after to date');
+      if (startOfDay(fromDate) < startOfDay(new Date()))
+        throw new AppException('Cannot apply leave for past dates');
+      if (!(await this.repository.canApplyLeave(fromDate, toDate))) {
+        throw new AppException('Leave already exists for the selected dates');
+      }
+      const request = new LeaveRequest(
+        employeeId,
+        type.value.toLowerCase(),
+        format(fromDate, 'yyyy-MM-dd'),
+        format(toDate, 'yyyy-MM-dd'),
+        reason,
+      );
+      const response = await this.repository.applyLeave(request);
+      if (response.success) {
+        await this.loadLeaveHistory();
+        this.state = this.state.copyWith({ isSubmitting: false, successMessage: response.message });
+        this.log.info(`Leave applied successfully: ${type.value}`);
+      } else {
+        this.state = this.state.copyWith({ isSubmitting: false, error: response.message });
+      }
+    } catch (e) {
+      this.log.error(`Error applying leave: ${errorText(e)}`);
+      this.state = this.state.copyWith({ isSubmitting: false, error: errorText(e) });
+    }
+  }
+
+  approveLeave(leaveId: number, remarks?: string | null): Promise<void> {
+    return this.decide('approved', leaveId, () => this.repository.approveLeave(leaveId, remarks));
+  }
+
+  rejectLeave(leaveId: number, remarks: string): Promise<void> {
+    return this.decide('rejected', leaveId, () => this.repository.rejectLeave(leaveId, remarks));
+  }
+
+  private async decide(
+    outcome: 'approved' | 'rejected',
+    leaveId: number,
+    send: () => ReturnType<LeaveRepository['approveLeave']>,
+  ): Promise<void> {
+    this.state = this.state.copyWith({ isSubmitting: true });
+    try {
+      const response = await send();
+      if (response.success) {
+        await this.loadPendingApprovals();
+        await this.loadLeaveHistory();
+        this.state = this.state.copyWith({ isSubmitting: false, successMessage: response.message });
+        this.log.info(`Leave ${outcome} successfully: ${leaveId}`);
+      } else {
+        this.state = this.state.copyWith({ isSubmitting: false, error: response.message });
+      }
+    } catch (e) {
+      this.log.error(`Error ${outcome === 'approved' ? 'approving' : 'rejecting'} leave: ${errorText(e)}`);
+      this.state = this.state.copyWith({ isSubmitting: false, error: errorText(e) });
+    }
+  }
+
+  getBalanceForType(type: LeaveType): LeaveBalance | null {
+    const wanted = type.value.toLowerCase();
+    return this.state.leaveBalances.find((b) => b.leaveType.toLowerCase() === wanted) ?? null;
+  }
+
+  /** A type without a balance (weekend, or none loaded) can always be applied for. */
+  canApplyLeaveType(type: LeaveType, days: number): boolean {
+    const balance = this.getBalanceForType(type);
+    return balance === null || balance.remainingLeaves >= days;
+  }
+
+  /** The five newest by creation; an entry without a creation time sorts first. */
+  getRecentLeaves(): LeaveModel[] {
+    const created = (l: LeaveModel) => l.createdAt?.millisecondsSinceEpoch ?? Date.now();
+    return [...this.state.leaveList].sort((a, b) => created(b) - created(a)).slice(0, 5);
+  }
+
+  clearError(): void {
+    this.state = this.state.copyWith({ error: null });
+  }
+
+  clearSuccessMessage(): void {
+    this.state = this.state.copyWith({ successMessage: null });
+  }
+}
+
+/**
+ * One holder per signed-in user: a change of user builds a fresh one (and loads that
+ * user's history and balances), so nobody sees the previous user's leaves.
+ */
+export const leaveNotifierProvider = notifierProvider<LeaveNotifier>((ref) => {
+  const user = ref.watch(currentUserProvider);
+  return new LeaveNotifier(ref.read(leaveRepositoryProvider), () => ref.read(currentUserProvider), {
+    loadOnCreate: user !== null,
+  });
+}, 'leaveNotifierProvider');
+
+/** The balances straight from the repository, for the balance strips; renewed per user. */
+export const leaveBalanceProvider = futureProvider<LeaveBalance[]>((ref) => {
+  ref.watch(currentUserProvider);
+  return ref.read(leaveRepositoryProvider).getLeaveBalance();
+}, 'leaveBalanceProvider');

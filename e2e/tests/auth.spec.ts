@@ -1,0 +1,121 @@
+import { openDialog, signIn, waitForResetCode } from '../support/auth';
+import { DEMO_PASSWORD } from '../support/env';
+import { expect, test, unexpectedErrors } from '../support/fixtures';
+
+// What the browser and the app log for a refused sign-in.
+const refusedSignIn = [
+  /status of 40[13]/,
+  /\[AuthNotifier\] Login error:/,
+  /\[ApiClient\] ERR 40[13] \/auth\/login/,
+  /\[ApiClient\] badResponse: .*status code of 40[13]/,
+];
+
+test('a wrong password is refused on the page and in a dialog; the right one signs in for good', async ({
+  page,
+  consoleErrors,
+}) => {
+  await page.goto('/login');
+  await signIn(page, 'MIO001', 'not-the-password');
+
+  const dialog = openDialog(page);
+  await expect(dialog).toContainText('Login Failed');
+  await expect(dialog).toContainText('Invalid HR code or password');
+  await expect(dialog).not.toContainText('Exception');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toBeHidden();
+  // The inline box keeps the cleaned text after the dialog has gone.
+  await expect(page.getByText('Invalid HR code or password', { exact: true })).toBeVisible();
+  await expect(page.getByText(/Exception/)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/login$/);
+
+  await signIn(page, 'MIO001', DEMO_PASSWORD);
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.getByText('Arif Chowdhury').first()).toBeVisible();
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.getByText('Arif Chowdhury').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign In' })).toHaveCount(0);
+  expect(unexpectedErrors(consoleErrors, ...refusedSignIn)).toEqual([]);
+});
+
+test('a forgotten password is reset with the mailed code and the new one signs in', async ({
+  page,
+  consoleErrors,
+}) => {
+  // MIO004 is this journey's own: nobody else signs in with it.
+  const email = 'mio004@norv.example';
+  const newPassword = 'Fresh2026pass';
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'Forgot password?' }).click();
+
+  const sheet = page.locator('.MuiDrawer-paper');
+  await expect(sheet.getByText('Forgot Password')).toBeVisible();
+  const since = Date.now() - 1000;
+  await sheet.getByLabel('Email', { exact: true }).fill(email);
+  await sheet.getByRole('button', { name: 'Send Code' }).click();
+
+  await expect(sheet.getByRole('button', { name: 'Verify Code' })).toBeVisible();
+  await expect(sheet.getByLabel('Email', { exact: true })).toBeDisabled();
+  const code = await waitForResetCode(email, since);
+  await sheet.getByLabel('6-digit Code').fill(code);
+  await sheet.getByRole('button', { name: 'Verify Code' }).click();
+
+  await expect(sheet.getByText('Code verified successfully.')).toBeVisible();
+  await expect(sheet.getByLabel('6-digit Code')).toBeDisabled();
+  await sheet.getByLabel('New Password', { exact: true }).fill(newPassword);
+  await sheet.getByLabel('Confirm Password', { exact: true }).fill(` ${newPassword} `);
+  await sheet.getByRole('button', { name: 'Reset Password' }).click();
+
+  const dialog = openDialog(page);
+  await expect(dialog).toContainText('Password Reset Successful');
+  await expect(dialog).toContainText('Password reset successfully.');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toBeHidden();
+
+  await signIn(page, 'MIO004', DEMO_PASSWORD);
+  await expect(openDialog(page)).toContainText('Invalid HR code or password');
+  await openDialog(page).getByRole('button', { name: 'OK' }).click();
+  await signIn(page, 'MIO004', newPassword);
+  await expect(page).toHaveURL(/\/dashboard$/);
+  expect(unexpectedErrors(consoleErrors, ...refusedSignIn)).toEqual([]);
+});
+
+test('a sign-up is confirmed, leads to the sign-in screen after its pause, and waits for approval', async ({
+  page,
+  consoleErrors,
+}) => {
+  // Unique per run, so a second run against a kept database still signs up afresh.
+  const stamp = String(Date.now()).slice(-8);
+  const email = `applicant.${stamp}@norv.example`;
+  const password = 'secret77';
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'New employee? Create an account' }).click();
+  await expect(page).toHaveURL(/\/employee-signup$/);
+
+  await page.getByLabel('Territory Code').fill('DHK104');
+  await page.getByLabel('Full Name').fill('Nadia Karim');
+  await page.getByLabel('Mobile Number').fill(`019-${stamp}`);
+  await page.getByLabel('Email Address').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Create Account' }).click();
+
+  const dialog = openDialog(page);
+  await expect(dialog).toContainText('Signup Successful');
+  await expect(dialog).toContainText('Registration successful. Wait for admin approval.');
+  const shownAt = Date.now();
+  // The dialog is left open: the move to the sign-in screen closes it with the page.
+  await expect(page).toHaveURL(/\/login$/, { timeout: 8_000 });
+  expect(Date.now() - shownAt).toBeGreaterThan(3_000);
+  await expect(dialog).toBeHidden();
+
+  await signIn(page, email, password);
+  const refused = openDialog(page);
+  await expect(refused).toContainText('Login Failed');
+  await expect(refused).toContainText('Account pending approval. Please wait for admin approval.');
+  await refused.getByRole('button', { name: 'OK' }).click();
+  await expect(refused).toBeHidden();
+  await expect(page.getByText('Account pending approval. Please wait for admin approval.')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  expect(unexpectedErrors(consoleErrors, ...refusedSignIn)).toEqual([]);
+});
