@@ -29,11 +29,15 @@ const DoctorDetailScreen = lazyScreen<'DoctorDetailScreen', { id: number }>(
   () => import('../../features/norv/presentation/screens/doctor_detail_screen'),
   'DoctorDetailScreen',
 );
+const DoctorUpdateScreen = lazyScreen<'DoctorUpdateScreen', { id: number }>(
+  () => import('../../features/norv/presentation/screens/doctor_update_screen'),
+  'DoctorUpdateScreen',
+);
 const ProductListScreen = lazyScreen(
   () => import('../../features/norv/presentation/screens/product_list_screen'),
   'ProductListScreen',
 );
-const ProductDetailScreen = lazyScreen(
+const ProductDetailScreen = lazyScreen<'ProductDetailScreen', { productId: number }>(
   () => import('../../features/norv/presentation/screens/product_detail_screen'),
   'ProductDetailScreen',
 );
@@ -45,6 +49,14 @@ function InvalidIdPage({ text }: { text: string }) {
       {text}
     </div>
   );
+}
+
+/** A route builder for paths whose ":id" must be an integer; anything else shows `invalidText`. */
+function withIntId(invalidText: string, render: (id: number) => ReturnType<NonNullable<AppRoute['build']>>) {
+  return ((page) => {
+    const id = parseIntParam(page.pathParameters.id);
+    return id === undefined ? <InvalidIdPage text={invalidText} /> : render(id);
+  }) satisfies AppRoute['build'];
 }
 
 export const shellRoutes: readonly AppRoute[] = [
@@ -75,30 +87,20 @@ export const featureRoutes: readonly AppRoute[] = [
           {
             path: ':id',
             name: 'norv-doctor-detail',
-            build: (page) => {
-              const id = parseIntParam(page.pathParameters.id);
-              return id === undefined ? (
-                <InvalidIdPage text="Invalid doctor ID" />
-              ) : (
-                <DoctorDetailScreen id={id} />
-              );
-            },
+            build: withIntId('Invalid doctor ID', (id) => <DoctorDetailScreen id={id} />),
           },
-          // ":id/update" (norv-doctor-update) joins here with the doctor update screen.
+          {
+            path: ':id/update',
+            name: 'norv-doctor-update',
+            build: withIntId('Invalid doctor ID', (id) => <DoctorUpdateScreen id={id} />),
+          },
         ],
       },
       { path: 'products', name: 'norv-products', screen: ProductListScreen },
       {
         path: 'products/:id',
         name: 'norv-product-detail',
-        build: (page) => {
-          const id = parseIntParam(page.pathParameters.id);
-          return id === undefined ? (
-            <InvalidIdPage text="Invalid product ID" />
-          ) : (
-            <ProductDetailScreen productId={id} />
-          );
-        },
+        build: withIntId('Invalid product ID', (id) => <ProductDetailScreen productId={id} />),
       },
     ],
   },

@@ -1,0 +1,475 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { grey } from '@mui/material/colors';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import MapIcon from '@mui/icons-material/Map';
+import MyLocationIcon from '@mui/icons-material/MyLocation';
+import { useNavigation } from '../../../../app/router/navigation';
+import { apiBaseUrl } from '../../../../core/constants/app_config';
+import { errorText } from '../../../../core/network/app_exception';
+import { platformProvider } from '../../../../core/platform/platform_provider';
+import { useContainer, useWatch } from '../../../../core/providers';
+import { locationServiceProvider } from '../../../../core/services/location_service';
+import { AppColors } from '../../../../shared/ui/app_colors';
+import { useScale } from '../../../../shared/ui/screen_scale';
+import { showSnackBar } from '../../../../shared/ui/snack_bar';
+import { AppForm, useFormKey, type Validator } from '../../../../shared/widgets/app_form';
+import { CustomTextField, type KeyboardType } from '../../../../shared/widgets/custom_text_field';
+import { showLocationPickerMap } from '../../../../shared/widgets/location_picker_map';
+import { PrimaryButton } from '../../../../shared/widgets/primary_button';
+import { useMountedRef } from '../../../auth/presentation/widgets/use_mounted_ref';
+import { specialityListProvider } from '../../../doctor/presentation/providers/speciality_provider';
+import { usePickerDialogs } from '../../../doctor/presentation/widgets/picker_dialogs';
+import type { DoctorListModel } from '../../data/models/doctor_list_model';
+import { parseIntText } from '../../data/models/json_reader';
+import { doctorListRepositoryProvider } from '../../data/repositories/doctor_list_repository';
+import { doctorListProvider } from '../providers/doctor_list_provider';
+import { DoctorUpdateSignboardSection } from '../widgets/doctor_update_signboard_section';
+import { loadDoctor, tryParseDouble } from './doctor_detail_screen';
+
+/** The form's texts; the signboard address has no field of its own but drives the preview. */
+export interface DoctorUpdateForm {
+  readonly signboardImage: string;
+  readonly chamberAddress: string;
+  readonly mobile: string;
+  readonly email: string;
+  readonly patientPerDay: string;
+  readonly birthDay: string;
+  readonly marriageDay: string;
+  readonly latitude: string;
+  readonly longitude: string;
+}
+
+const emptyForm: DoctorUpdateForm = {
+  signboardImage: '',
+  chamberAddress: '',
+  mobile: '',
+  email: '',
+  patientPerDay: '',
+  birthDay: '',
+  marriageDay: '',
+  latitude: '',
+  longitude: '',
+};
+
+export function formOf(doctor: DoctorListModel): DoctorUpdateForm {
+  return {
+    signboardImage: doctor.signboardImage ?? '',
+    chamberAddress: doctor.chamberAddress ?? '',
+    mobile: doctor.mobile ?? '',
+    email: doctor.email ?? '',
+    patientPerDay: doctor.patientPerDay === null ? '' : String(doctor.patientPerDay),
+    birthDay: doctor.birthDay ?? '',
+    marriageDay: doctor.marriageDay ?? '',
+    latitude: doctor.latitude ?? '',
+    longitude: doctor.longitude ?? '',
+  };
+}
+
+const optionalTextKeys = [
+  'signboardImage',
+  'chamberAddress',
+  'mobile',
+  'email',
+  'birthDay',
+  'marriageDay',
+  'latitude',
+  'longitude',
+] as const;
+
+/**
+ * The doctor map of a save: filled texts only (a blank field is left out, never sent empty),
+ * the patients per day only when it is a whole number, and always the three fields this
+ * screen cannot change.
+ */
+export function doctorUpdateFields(form: DoctorUpdateForm, doctor: DoctorListModel): Record<string, unknown> {
+  const fields: Record<string, unknown> = {};
+  for (const key of optionalTextKeys) {
+    const text = form[key].trim();
+    if (text !== '') fields[key] = text;
+  }
+  const patients = parseIntText(form.patientPerDay.trim());
+  if (patients !== null) fields.patientPerDay = patients;
+  fields.name = doctor.name.trim();
+  fields.territoryCode = doctor.territoryCode.trim();
+  fields.depotCode = (doctor.depotCode ?? '').trim();
+  return fields;
+}
+
+function lacksFixedFields(doctor: DoctorListModel): boolean {
+  return [doctor.name, doctor.territoryCode, doctor.depotCode ?? ''].some((text) => text.trim() === '');
+}
+
+/** Where the signboard preview loads from: a server path is joined to the API's base address. */
+export function resolveImageUrl(text: string): string | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  if (trimmed.startsWith('http')) return trimmed;
+  if (trimmed.startsWith('/')) return apiBaseUrl + trimmed;
+  return trimmed;
+}
+
+/** The birthday pickers open about thirty years back (10,950 days). */
+const initialDateOffsetMs = 946_080_000 * 1000;
+const two = (n: number) => String(n).padStart(2, '0');
+const dateText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+const coordinate = (value: number) => value.toFixed(6);
+
+const requiredRule: Validator<string> = (text) => (text.trim() === '' ? 'Required' : null);
+
+type Load =
+  | { readonly status: 'loading' }
+  | { readonly status: 'done' }
+  | { readonly status: 'failed'; readonly error: unknown };
+
+/** Completes or corrects one directory doctor; saves and uploads through the directory's holder. */
+export function DoctorUpdateScreen({ id }: { id: number }) {
+  const container = useContainer();
+  const navigation = useNavigation();
+  const s = useScale();
+  const mounted = useMountedRef();
+  const formKey = useFormKey();
+  const pickers = usePickerDialogs();
+  const directory = useWatch(doctorListProvider);
+  const specialities = useWatch(specialityListProvider);
+
+  const [load, setLoad] = useState<Load>({ status: 'loading' });
+  const [doctor, setDoctor] = useState<DoctorListModel | null>(null);
+  const [form, setForm] = useState<DoctorUpdateForm>(emptyForm);
+  const [specialityIds, setSpecialityIds] = useState<readonly number[]>([]);
+  const [fetchingLocation, setFetchingLocation] = useState(false);
+  const [uploadingSignboard, setUploadingSignboard] = useState(false);
+  // Refs as well as state: a second tap may come before React has re-rendered.
+  const fetching = useRef(false);
+  const uploading = useRef(false);
+  const prefilled = useRef(false);
+  const latestLoad = useRef(0);
+
+  const setField = (key: keyof DoctorUpdateForm) => (text: string) =>
+    setForm((current) => ({ ...current, [key]: text }));
+
+  const showMessage = (text: string, isError = false) =>
+    showSnackBar(text, {
+      backgroundColor: isError ? AppColors.error : AppColors.success,
+      durationMs: 10000,
+      replace: true,
+    });
+
+  // Only once: later loads or rebuilds must not overwrite what the user typed.
+  const prefill = useCallback((loaded: DoctorListModel) => {
+    if (prefilled.current) return;
+    prefilled.current = true;
+    setDoctor(loaded);
+    setForm(formOf(loaded));
+    setSpecialityIds([...loaded.specialityIds]);
+  }, []);
+
+  const startLoad = useCallback(() => {
+    const mine = ++latestLoad.current;
+    setLoad({ status: 'loading' });
+    const doctorFuture = loadDoctor(container.read(doctorListRepositoryProvider), id);
+    doctorFuture.then(
+      (loaded) => {
+        if (mine !== latestLoad.current) return;
+        prefill(loaded);
+        setLoad({ status: 'done' });
+      },
+      (error: unknown) => mine === latestLoad.current && setLoad({ status: 'failed', error }),
+    );
+    return () => {
+      if (mine === latestLoad.current) latestLoad.current++;
+    };
+  }, [container, id, prefill]);
+
+  useEffect(() => startLoad(), [startLoad]);
+
+  const submit = async () => {
+    if (!formKey.validate()) return;
+    if (uploading.current) {
+      showMessage('Please wait for signboard upload to finish');
+      return;
+    }
+    if (!doctor) {
+      showMessage('Doctor data not loaded', true);
+      return;
+    }
+    if (lacksFixedFields(doctor)) {
+      showMessage('Doctor name, territory and depot are required', true);
+      return;
+    }
+    const updated = await container
+      .read(doctorListProvider.notifier)
+      .updateDoctorFull(doctorUpdateFields(form, doctor), id, specialityIds);
+    if (!mounted.current) return;
+    if (!updated) {
+      // The form keeps its contents so the user can try again.
+      showMessage('Failed to update doctor info', true);
+      return;
+    }
+    showMessage('Doctor updated successfully');
+    navigation.pop();
+  };
+
+  const pickDate = async (key: 'birthDay' | 'marriageDay') => {
+    const now = new Date();
+    const chosen = await pickers.pickDate({
+      initial: new Date(now.getTime() - initialDateOffsetMs),
+      first: new Date(1950, 0, 1),
+      last: now,
+    });
+    if (chosen && mounted.current) setField(key)(dateText(chosen));
+  };
+
+  const getCurrentLocation = async () => {
+    if (fetching.current) return;
+    fetching.current = true;
+    setFetchingLocation(true);
+    try {
+      const position = await container.read(locationServiceProvider).getCurrentLocation();
+      if (mounted.current) {
+        setForm((current) => ({
+          ...current,
+          latitude: coordinate(position.latitude),
+          longitude: coordinate(position.longitude),
+        }));
+      }
+    } catch (e) {
+      if (mounted.current) showMessage(`Failed to get location: ${errorText(e)}`, true);
+    } finally {
+      fetching.current = false;
+      if (mounted.current) setFetchingLocation(false);
+    }
+  };
+
+  const pickLocationOnMap = async () => {
+    const latitude = tryParseDouble(form.latitude);
+    const longitude = tryParseDouble(form.longitude);
+    if (latitude === null || longitude === null) {
+      showMessage('Capture current location first, then verify on map', true);
+      return;
+    }
+    const point = await showLocationPickerMap(navigation, latitude, longitude);
+    if (point && mounted.current) {
+      setForm((current) => ({
+        ...current,
+        latitude: coordinate(point.latitude),
+        longitude: coordinate(point.longitude),
+      }));
+    }
+  };
+
+  // The photograph is stored at once; its address goes out again with the next save.
+  const pickAndUploadSignboard = async () => {
+    if (uploading.current) return;
+    let started = false;
+    try {
+      const photo = await container
+        .read(platformProvider)
+        .imagePicker.pickImage({ source: 'camera', imageQuality: 75, maxWidth: 1280, maxHeight: 960 });
+      if (!mounted.current || !photo || uploading.current) return;
+      started = true;
+      uploading.current = true;
+      setUploadingSignboard(true);
+      const updated = await container.read(doctorListProvider.notifier).uploadDoctorSignboard(id, photo);
+      if (!mounted.current) return;
+      if (!updated) {
+        showMessage('Failed to upload signboard image', true);
+        return;
+      }
+      setField('signboardImage')(updated.signboardImage ?? '');
+      showMessage('Signboard image uploaded');
+    } catch (e) {
+      if (mounted.current) showMessage(`Failed to upload signboard image: ${errorText(e)}`, true);
+    } finally {
+      if (started) {
+        uploading.current = false;
+        if (mounted.current) setUploadingSignboard(false);
+      }
+    }
+  };
+
+  const buildTextField = (
+    key: keyof DoctorUpdateForm,
+    label: string,
+    options: { required?: boolean; keyboardType?: KeyboardType; readOnly?: boolean; onTap?: () => void } = {},
+  ) => (
+    <CustomTextField
+      key={key}
+      label={options.required ? `${label} *` : label}
+      value={form[key]}
+      onChanged={setField(key)}
+      validator={options.required ? requiredRule : undefined}
+      keyboardType={options.keyboardType}
+      readOnly={options.readOnly}
+      onTap={options.onTap}
+    />
+  );
+
+  const row = (...children: ReactNode[]) => (
+    <Box sx={{ display: 'flex', gap: `${s.w(12)}px`, '& > *': { flex: 1, minWidth: 0 } }}>{children}</Box>
+  );
+
+  const sectionHeader = (title: string) => (
+    <Typography component="h2" sx={{ fontSize: s.sp(16), fontWeight: 600, mt: `${s.h(8)}px` }}>
+      {title}
+    </Typography>
+  );
+
+  const toggleSpeciality = (specialityId: number) =>
+    setSpecialityIds((ids) =>
+      ids.includes(specialityId) ? ids.filter((i) => i !== specialityId) : [...ids, specialityId],
+    );
+
+  const buildSpecialities = () => {
+    if (specialities.status === 'loading') return <Typography>Loading specialities...</Typography>;
+    if (specialities.status === 'error') return <Typography>Failed to load specialities</Typography>;
+    if (specialities.value.length === 0) return <Typography>No specialities available</Typography>;
+    return (
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: `${s.w(8)}px` }}>
+        {specialities.value.map((speciality) => {
+          const selected = specialityIds.includes(speciality.id);
+          return (
+            <Chip
+              key={speciality.id}
+              label={speciality.name}
+              clickable
+              aria-pressed={selected}
+              color={selected ? 'primary' : 'default'}
+              variant={selected ? 'filled' : 'outlined'}
+              onClick={() => toggleSpeciality(speciality.id)}
+            />
+          );
+        })}
+      </Box>
+    );
+  };
+
+  const buildForm = () => (
+    <Box sx={{ flex: 1, overflowY: 'auto', p: `${s.w(16)}px` }}>
+      <AppForm formKey={formKey}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${s.h(12)}px` }}>
+          <DoctorUpdateSignboardSection
+            previewUrl={resolveImageUrl(form.signboardImage)}
+            uploading={uploadingSignboard}
+            onPick={() => void pickAndUploadSignboard()}
+          />
+          {buildTextField('chamberAddress', 'Chamber Address', { required: true })}
+          {sectionHeader('Specialities')}
+          {buildSpecialities()}
+          {row(
+            buildTextField('mobile', 'Mobile'),
+            buildTextField('email', 'Email', { keyboardType: 'email' }),
+          )}
+          {buildTextField('patientPerDay', 'Patients/Day', { keyboardType: 'number' })}
+          {row(
+            buildTextField('birthDay', 'Birth Day', {
+              readOnly: true,
+              onTap: () => void pickDate('birthDay'),
+            }),
+            buildTextField('marriageDay', 'Marriage Day', {
+              readOnly: true,
+              onTap: () => void pickDate('marriageDay'),
+            }),
+          )}
+          {sectionHeader('Location')}
+          {row(
+            buildTextField('latitude', 'Latitude', { required: true, keyboardType: 'number' }),
+            buildTextField('longitude', 'Longitude', { required: true, keyboardType: 'number' }),
+          )}
+          <Button
+            disabled={fetchingLocation}
+            onClick={() => void getCurrentLocation()}
+            startIcon={
+              fetchingLocation ? (
+                <CircularProgress size={s.w(16)} aria-label="Locating" />
+              ) : (
+                <MyLocationIcon />
+              )
+            }
+            sx={{ textTransform: 'none', alignSelf: 'flex-start' }}
+          >
+            Use Current Location
+          </Button>
+          <Button
+            variant="outlined"
+            startIcon={<MapIcon />}
+            onClick={() => void pickLocationOnMap()}
+            sx={{ textTransform: 'none' }}
+          >
+            Check on Map
+          </Button>
+          <PrimaryButton
+            text="Update Doctor"
+            isLoading={directory.isLoading}
+            onPressed={() => void submit()}
+          />
+        </Box>
+      </AppForm>
+    </Box>
+  );
+
+  let body: ReactNode;
+  if (load.status === 'loading') {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  } else if (load.status === 'failed') {
+    body = <ErrorPanel text={errorText(load.error)} onRetry={() => void startLoad()} />;
+  } else {
+    body = buildForm();
+  }
+
+  return (
+    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', bgcolor: grey[100] }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: AppColors.brandGreen }}>
+        <Toolbar>
+          {navigation.canPop() && (
+            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigation.pop()}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h1">
+            Update Doctor
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {body}
+      {pickers.dialogs}
+    </Box>
+  );
+}
+
+function ErrorPanel({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      <ErrorOutlineIcon sx={{ fontSize: 56, color: AppColors.error }} />
+      <Typography sx={{ color: AppColors.error }}>{text}</Typography>
+      <Button variant="contained" onClick={onRetry}>
+        Retry
+      </Button>
+    </Box>
+  );
+}
+
+export default DoctorUpdateScreen;
