@@ -1,0 +1,57 @@
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+
+/** The greeting the app picks for an hour of the device's clock. */
+export function greetingAt(hour: number): string {
+  if (hour < 12) return 'Good Morning';
+  if (hour < 17) return 'Good Afternoon';
+  return 'Good Evening';
+}
+
+/** The browser's local hour and today's date as the dashboard writes it ("Monday, March 02, 2026"). */
+export async function browserToday(page: Page): Promise<{ hour: number; date: string }> {
+  return page.evaluate(() => {
+    const now = new Date();
+    const part = (options: Intl.DateTimeFormatOptions) => now.toLocaleDateString('en-US', options);
+    return {
+      hour: now.getHours(),
+      date: `${part({ weekday: 'long' })}, ${part({ month: 'long' })} ${part({ day: '2-digit' })}, ${now.getFullYear()}`,
+    };
+  });
+}
+
+/** The dashboard's quick-action tiles, in the order shown. */
+export function quickActionTiles(page: Page): Locator {
+  return page
+    .getByRole('heading', { name: 'Quick Actions', exact: true })
+    .locator('xpath=following-sibling::*[1]')
+    .getByRole('button');
+}
+
+/** The value beside a label in one of the profile's information cards. */
+export function infoValue(page: Page, card: string, label: string): Locator {
+  return page
+    .getByRole('region', { name: card, exact: true })
+    .getByText(label, { exact: true })
+    .locator('xpath=following-sibling::*[1]');
+}
+
+/** A CSS colour as the browser computes it, from "#RRGGBB". */
+export function rgb(hex: string): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+/**
+ * Saves a screenshot when NORV_E2E_SCREENSHOT_DIR names a folder; otherwise does nothing. The app
+ * scrolls inside its own view, so a page longer than the screen also gets a second shot (`-end`)
+ * with `last` scrolled into view.
+ */
+export async function screenshotIfAsked(page: Page, name: string, last?: Locator): Promise<void> {
+  const dir = process.env.NORV_E2E_SCREENSHOT_DIR;
+  if (!dir) return;
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+  if (!last) return;
+  await last.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: join(dir, `${name}-end.png`) });
+}
