@@ -9,6 +9,9 @@ import { createMailer, type Mailer } from './lib/mailer.js';
 import { PasswordHasher } from './lib/passwords.js';
 import authRoutes from './modules/auth/routes.js';
 import employeesRoutes from './modules/employees/routes.js';
+import doctorsRoutes from './modules/doctors/routes.js';
+import productsRoutes from './modules/products/routes.js';
+import itemsRoutes from './modules/items/routes.js';
 import attendanceRoutes from './modules/attendance/routes.js';
 import leaveRoutes from './modules/leave/routes.js';
 import { registerAuth } from './plugins/auth.js';
@@ -82,6 +85,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   await app.register(authRoutes);
   await app.register(employeesRoutes);
+  await app.register(doctorsRoutes);
+  await app.register(productsRoutes);
+  await app.register(itemsRoutes);
   await app.register(attendanceRoutes);
   await app.register(leaveRoutes);
 

@@ -93,6 +93,164 @@ export interface UploadsTable {
   created_at: string;
 }
 
+export interface SpecialitiesTable {
+  id: Generated<number>;
+  name: string;
+  description: string | null;
+  is_active: Defaulted<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface HospitalsTable {
+  id: Generated<number>;
+  name: string;
+  address: string | null;
+  district: string | null;
+  thana: string | null;
+  market_id: number | null;
+  latitude: number | null;
+  longitude: number | null;
+  contact_number: string | null;
+  email: string | null;
+  type: string | null;
+  is_active: Defaulted<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export type DoctorClass = 'A' | 'B' | 'C';
+
+export interface DoctorsTable {
+  id: Generated<number>;
+  code: string | null;
+  group_code: string | null;
+  name: string;
+  mobile: string | null;
+  mobile_digits: string | null;
+  email: string | null;
+  degree: string | null;
+  designation: string | null;
+  class: DoctorClass | null;
+  patient_per_day: number | null;
+  brand_rank: string | null;
+  /** "yyyy-MM-dd" */
+  birth_day: string | null;
+  marriage_day: string | null;
+  chamber_address: string | null;
+  address: string | null;
+  territory_code: string;
+  depot_code: string | null;
+  category_code: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  signboard_path: string | null;
+  is_active: Defaulted<number>;
+  /** The creator's employee code. */
+  created_by: string | null;
+  approved_by: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface DoctorSpecialitiesTable {
+  doctor_id: number;
+  speciality_id: number;
+}
+
+export interface DoctorShiftsTable {
+  id: Generated<number>;
+  doctor_id: number;
+  hospital_id: number;
+  shift_name: 'Morning' | 'Evening';
+  /** "HH:mm" */
+  start_time: string;
+  end_time: string;
+  is_active: Defaulted<number>;
+}
+
+/** Derived from doctors (see doctors/doctor_search.ts); rewritten whenever a doctor is written. */
+export interface DoctorSearchTermsTable {
+  term: string;
+  doctor_id: number;
+  territory_code: string;
+  name: string;
+}
+
+export interface DepartmentsTable {
+  id: Generated<number>;
+  code: string;
+  name: string;
+  is_active: Defaulted<number>;
+}
+
+export interface BrandsTable {
+  id: Generated<number>;
+  code: string;
+  name: string;
+  is_top_brand: Defaulted<number>;
+  serial: number | null;
+  is_active: Defaulted<number>;
+  department_id: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  code: string;
+  name: string;
+  parent_code: string | null;
+  is_active: Defaulted<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface GenericsTable {
+  id: Generated<number>;
+  code: string;
+  name: string;
+  serial: number;
+  is_active: Defaulted<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+/** Prices in paisa. */
+export interface ProductsTable {
+  id: Generated<number>;
+  code: string;
+  name: string;
+  pack_size: string | null;
+  description: string | null;
+  cost_price: number | null;
+  tp: number | null;
+  vat: number | null;
+  mrp: number | null;
+  distributor_price: number | null;
+  has_serial: Defaulted<number>;
+  brand_id: number | null;
+  category_id: number | null;
+  generic_id: number | null;
+  department_id: number | null;
+  is_active: Defaulted<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export type ItemType = 'ppm' | 'sample' | 'gift';
+
+export interface ItemsTable {
+  id: Generated<number>;
+  code: string;
+  name: string;
+  description: string | null;
+  item_type: ItemType;
+  is_active: Defaulted<number>;
+  created_at: string;
+  updated_at: string;
+}
+
 /**
  * Every table. Modules with their own migration add their tables by augmentation:
  * `declare module '../../db/schema.js' { interface Database { doctors: DoctorsTable } }`.
@@ -105,6 +263,18 @@ export interface Database {
   password_reset_codes: PasswordResetCodesTable;
   signup_requests: SignupRequestsTable;
   uploads: UploadsTable;
+  specialities: SpecialitiesTable;
+  hospitals: HospitalsTable;
+  doctors: DoctorsTable;
+  doctor_specialities: DoctorSpecialitiesTable;
+  doctor_shifts: DoctorShiftsTable;
+  doctor_search_terms: DoctorSearchTermsTable;
+  departments: DepartmentsTable;
+  brands: BrandsTable;
+  categories: CategoriesTable;
+  generics: GenericsTable;
+  products: ProductsTable;
+  items: ItemsTable;
 }
 
 export type EmployeeRow = Selectable<EmployeesTable>;

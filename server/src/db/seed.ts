@@ -3,6 +3,7 @@ import type { PasswordHasher } from '../lib/passwords.js';
 import type { Db } from './database.js';
 import { mobileDigits, nowIso } from './portable.js';
 import { seedAttendance, seedLeave } from './seed_attendance_leave.js';
+import { seedCatalogue } from './seed_catalogue.js';
 
 // The demo company. Each area seeds itself in one step; later areas append their step to `seedSteps`.
 
@@ -129,7 +130,7 @@ export const seedIdentity: SeedStep = async (db, ctx) => {
 };
 
 /** In order; each later area adds one line. */
-export const seedSteps: SeedStep[] = [seedIdentity, seedAttendance, seedLeave];
+export const seedSteps: SeedStep[] = [seedIdentity, seedCatalogue, seedAttendance, seedLeave];
 
 export async function isEmpty(db: Db): Promise<boolean> {
   const row = await db

@@ -1,11 +1,15 @@
 import type { Migration } from 'kysely';
 import * as identity from './0001_identity.js';
+import * as catalogue from './0002_catalogue.js';
+import * as planning from './0003_planning.js';
 import * as attendance from './0006_attendance.js';
 import * as leave from './0008_leave.js';
 
 // A static list, so migrations load the same under tsx, vitest and a bundler. Add one line per migration.
 export const migrations: Record<string, Migration> = {
   '0001_identity': identity,
+  '0002_catalogue': catalogue,
+  '0003_planning': planning,
   '0006_attendance': attendance,
   '0008_leave': leave,
 };

@@ -1,0 +1,47 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Selectable } from 'kysely';
+import type { Db } from '../../db/database.js';
+import { fromFlag, toFlag } from '../../db/portable.js';
+import type { ItemsTable } from '../../db/schema.js';
+import { queryFlag, type QueryValues } from '../catalogue/query_params.js';
+
+type ItemRow = Selectable<ItemsTable>;
+
+export async function listItems(db: Db, isActive: boolean | undefined): Promise<ItemRow[]> {
+  return db
+    .selectFrom('items')
+    .selectAll()
+    .$if(isActive !== undefined, (q) => q.where('is_active', '=', toFlag(isActive === true)))
+    .orderBy('name')
+    .orderBy('id')
+    .execute();
+}
+
+export function toItemJson(row: ItemRow) {
+  return {
+    id: Number(row.id),
+    code: row.code,
+    name: row.name,
+    description: row.description,
+    itemType: row.item_type,
+    isActive: fromFlag(row.is_active),
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+// Gift, sample and PPM items: readable by every signed-in employee.
+const itemsRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app.ctx;
+
+  app.get('/items', { onRequest: [app.authenticate] }, async (request) => {
+    const isActive = queryFlag(request.query as QueryValues, 'isActive');
+    return {
+      success: true,
+      message: 'Items retrieved successfully',
+      data: (await listItems(db, isActive)).map(toItemJson),
+    };
+  });
+};
+
+export default itemsRoutes;
