@@ -258,6 +258,32 @@ describe('token refresh', () => {
     expect(await storage.getRefreshToken()).toBe('new-refresh');
   });
 
+  it('repeats a request refused after the token was already renewed, without a second refresh', async () => {
+    const { client } = await setup();
+    let refreshes = 0;
+    let releaseLate!: () => void;
+    const lateMayAnswer = new Promise<void>((resolve) => (releaseLate = resolve));
+    server.use(
+      http.get(api('/items/:n'), async ({ request, params }) => {
+        if (request.headers.get('authorization') === 'Bearer new-access')
+          return HttpResponse.json({ n: params.n });
+        // The late request's refusal arrives only after the first one's renewal landed.
+        if (params.n === 'late') await lateMayAnswer;
+        return HttpResponse.json({ message: 'expired' }, { status: 401 });
+      }),
+      http.post(api('/auth/refresh'), () => {
+        refreshes++;
+        return HttpResponse.json({ access_token: 'new-access', refresh_token: 'new-refresh' });
+      }),
+    );
+
+    const late = client.get('/items/late');
+    expect((await client.get('/items/early')).data).toEqual({ n: 'early' });
+    releaseLate();
+    expect((await late).data).toEqual({ n: 'late' });
+    expect(refreshes).toBe(1);
+  });
+
   it('keeps the stored refresh token when the refresh answer has none or an empty one', async () => {
     for (const extra of [{}, { refresh_token: '' }]) {
       const { client, storage } = await setup();

@@ -31,6 +31,7 @@ export class AuthInterceptor {
     if (!this.targetsApi(config)) return config;
     const token = await this.storage.getToken();
     if (token != null) config.headers.set('Authorization', `Bearer ${token}`);
+    config.extra = { ...config.extra, sentToken: token };
     return config;
   };
 
@@ -44,7 +45,12 @@ export class AuthInterceptor {
     if (config.extra?.refreshAttempted === true) throw error;
     config.extra = { ...config.extra, refreshAttempted: true };
 
-    const token = await this.refreshAccessToken();
+    // A refusal of a token that has been renewed meanwhile needs no second refresh: the
+    // request was simply sent before the renewal landed.
+    const stored = this.pendingRefresh ? null : await this.storage.getToken().catch(() => null);
+    const sent = config.extra.sentToken;
+    const token =
+      stored != null && sent != null && stored !== sent ? stored : await this.refreshAccessToken();
     if (token) {
       config.headers.set('Authorization', `Bearer ${token}`);
       // Through the whole chain again, so the new token is read and the repeat is logged.

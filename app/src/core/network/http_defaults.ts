@@ -5,6 +5,8 @@ import { timeoutSeconds } from './transport_exception';
 export interface RequestExtra {
   /** Set once a token refresh has been tried for this request, so it is repeated at most once. */
   refreshAttempted?: boolean;
+  /** The access token the request went out with, to tell a stale refusal from a refused token. */
+  sentToken?: string | null;
 }
 
 declare module 'axios' {
