@@ -10,6 +10,7 @@ import { PasswordHasher } from './lib/passwords.js';
 import authRoutes from './modules/auth/routes.js';
 import employeesRoutes from './modules/employees/routes.js';
 import doctorsRoutes from './modules/doctors/routes.js';
+import depotsRoutes from './modules/depots/routes.js';
 import productsRoutes from './modules/products/routes.js';
 import itemsRoutes from './modules/items/routes.js';
 import attendanceRoutes from './modules/attendance/routes.js';
@@ -86,6 +87,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(authRoutes);
   await app.register(employeesRoutes);
   await app.register(doctorsRoutes);
+  await app.register(depotsRoutes);
   await app.register(productsRoutes);
   await app.register(itemsRoutes);
   await app.register(attendanceRoutes);

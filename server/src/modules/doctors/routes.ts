@@ -1,6 +1,6 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { currentEmployee } from '../../plugins/auth.js';
-import { forbidden, HttpError, notFound } from '../../plugins/errors.js';
+import { forbidden, notFound } from '../../plugins/errors.js';
 import {
   pathId,
   queryFilter,
@@ -10,6 +10,8 @@ import {
   type QueryValues,
 } from '../catalogue/query_params.js';
 import { mobileProbes, textProbes, type SearchProbe } from './doctor_search.js';
+import { refusalsAsSuccessFalse } from './refusal_replies.js';
+import { registerDoctorWrites } from './write_routes.js';
 import { toDoctorJson, toHospitalJson, toSpecialityJson } from './doctor_json.js';
 import {
   canReadTerritory,
@@ -27,28 +29,6 @@ export const DEFAULT_PAGE_SIZE = 20;
 export const MAX_PAGE_SIZE = 500;
 
 const OUTSIDE_TEAM = "Access denied. You can only view doctors of your own or your team's territories";
-
-/**
- * The directory's client shows a server message only on a 2xx reply, so its refusals are answered
- * 200 {"success": false, "message"}; a missing or refused token stays 401.
- */
-function refusalsAsSuccessFalse<R>(handler: (request: FastifyRequest) => Promise<R>) {
-  return async (request: FastifyRequest) => {
-    try {
-      return await handler(request);
-    } catch (err) {
-      if (
-        err instanceof HttpError &&
-        err.statusCode >= 400 &&
-        err.statusCode < 500 &&
-        err.statusCode !== 401
-      ) {
-        return { success: false, message: err.reply };
-      }
-      throw err;
-    }
-  };
-}
 
 function paging(query: QueryValues): { page: number; limit: number } {
   const page = queryPositiveInt(query, 'page') ?? 1;
@@ -144,6 +124,8 @@ const doctorsRoutes: FastifyPluginAsync = async (app) => {
     message: 'Specialities retrieved successfully',
     data: (await listSpecialities(db)).map(toSpecialityJson),
   }));
+
+  registerDoctorWrites(app);
 };
 
 export default doctorsRoutes;

@@ -1,0 +1,24 @@
+import type { FastifyRequest } from 'fastify';
+import { HttpError } from '../../plugins/errors.js';
+
+/**
+ * The directory's client shows a server message only on a 2xx reply, so its refusals are answered
+ * 200 {"success": false, "message"}; a missing or refused token stays 401.
+ */
+export function refusalsAsSuccessFalse<R>(handler: (request: FastifyRequest) => Promise<R>) {
+  return async (request: FastifyRequest) => {
+    try {
+      return await handler(request);
+    } catch (err) {
+      if (
+        err instanceof HttpError &&
+        err.statusCode >= 400 &&
+        err.statusCode < 500 &&
+        err.statusCode !== 401
+      ) {
+        return { success: false, message: err.reply };
+      }
+      throw err;
+    }
+  };
+}
