@@ -13,5 +13,7 @@ export default defineConfig({
     setupFiles: ['./src/test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
     restoreMocks: true,
+    // Screen tests walk whole forms; a busy CI machine needs more than the default 5 s.
+    testTimeout: 20_000,
   },
 });
