@@ -61,3 +61,15 @@ export async function waitForResetCode(address: string, since: number): Promise<
     .toMatch(/^\d{6}$/);
   return code;
 }
+
+/** `signInFromStart`, resolving with the signed-in employee's id as the server's sign-in reply gives it. */
+export async function signInFromStartWithId(page: Page, hrCode: string, password: string): Promise<number> {
+  const reply = page.waitForResponse(
+    (r) => new URL(r.url()).pathname === '/auth/login' && r.request().method() === 'POST',
+  );
+  await signInFromStart(page, hrCode, password);
+  const body = (await (await reply).json()) as { user?: { id?: unknown } };
+  const id = body.user?.id;
+  if (typeof id !== 'number') throw new Error(`the sign-in reply for ${hrCode} carries no user id`);
+  return id;
+}

@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
 import { API_URL } from './env';
 
 /** One request the page sent to the API server; `status` is 0 for a request that got no answer. */
@@ -35,3 +35,78 @@ export function recordApiCalls(page: Page): ApiCall[] {
   });
   return calls;
 }
+
+function isApi(url: URL): boolean {
+  return url.href.startsWith(API_URL);
+}
+
+/** A 1×1 transparent PNG. */
+const tinyPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+/**
+ * Answers every map tile request ("…/{z}/{x}/{y}.png" on any host) with a tiny PNG, so no journey
+ * reaches a tile server. Resolves with the list of answered tile addresses, filled as they come.
+ */
+export async function answerMapTiles(page: Page): Promise<string[]> {
+  const tiles: string[] = [];
+  await page.route(/\/\d+\/\d+\/\d+\.png(\?.*)?$/, async (route) => {
+    tiles.push(route.request().url());
+    await route.fulfill({ status: 200, contentType: 'image/png', body: tinyPng });
+  });
+  return tiles;
+}
+
+export interface HeldReplies {
+  /** How many matching requests have been held so far. */
+  held(): number;
+  /** Lets the held requests (and every later one) through to the server. */
+  release(): Promise<void>;
+}
+
+/** Holds the API requests whose path matches until `release`: shows what the page does before the server answers. */
+export async function holdApiReplies(page: Page, path: RegExp): Promise<HeldReplies> {
+  let count = 0;
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  const matcher = (url: URL) => isApi(url) && path.test(url.pathname);
+  const handler = async (route: Route) => {
+    count++;
+    await gate;
+    await route.fallback();
+  };
+  await page.route(matcher, handler);
+  return {
+    held: () => count,
+    release: async () => {
+      open();
+      await page.unroute(matcher, handler);
+    },
+  };
+}
+
+/**
+ * Makes every API request fail as a stopped server would (connection refused) until `restore`
+ * is called. The browser logs each refused request: accept them with `refusedRequestErrors`.
+ */
+export async function cutOffApi(page: Page): Promise<{ restore(): Promise<void> }> {
+  const handler = (route: Route) => route.abort('connectionrefused');
+  await page.route(isApi, handler);
+  return { restore: () => page.unroute(isApi, handler) };
+}
+
+/**
+ * The console lines written for a request refused by `cutOffApi`: the browser's, the API client's,
+ * and those of the app's holders that log the failure they got (with the client's wording of it).
+ */
+export const refusedRequestErrors: readonly RegExp[] = [
+  /net::ERR_CONNECTION_REFUSED/,
+  /^\[ApiClient\] ERR null \//,
+  /^\[ApiClient\] connectionError: /,
+  /^\[\w+\] .*(The connection errored: Network Error|No internet connection)/,
+];
+
+/** Access tokens live 10 s on the journeys' server: a long journey sees refusals that are then renewed. */
+export const expiredTokenErrors = /status of 401 \(Unauthorized\)/;

@@ -55,3 +55,34 @@ export async function screenshotIfAsked(page: Page, name: string, last?: Locator
   await last.scrollIntoViewIfNeeded();
   await page.screenshot({ path: join(dir, `${name}-end.png`) });
 }
+
+/**
+ * Pushes `location` onto the app's page stack as a screen's own button does. For screens that no
+ * built screen opens yet: a start address is not kept (the app opens the dashboard once the stored
+ * sign-in is restored), so `page.goto` cannot reach them. The app's navigation is found in React's
+ * tree, as the value of the provider whose value can push, pop and go by name.
+ */
+export async function pushInApp(page: Page, location: string): Promise<void> {
+  const pushed = await page.evaluate((target) => {
+    const host = document.getElementById('root') as (HTMLElement & Record<string, unknown>) | null;
+    const key = host ? Object.keys(host).find((k) => k.startsWith('__reactContainer$')) : undefined;
+    interface Fiber {
+      memoizedProps?: { value?: Record<string, unknown> } | null;
+      child: Fiber | null;
+      sibling: Fiber | null;
+    }
+    const pending: Fiber[] = key ? [host![key] as Fiber] : [];
+    while (pending.length > 0) {
+      const fiber = pending.pop()!;
+      const value = fiber.memoizedProps?.value;
+      if (value && ['push', 'pop', 'canPop', 'goNamed'].every((m) => typeof value[m] === 'function')) {
+        void (value.push as (l: string) => Promise<unknown>)(target);
+        return true;
+      }
+      if (fiber.child) pending.push(fiber.child);
+      if (fiber.sibling) pending.push(fiber.sibling);
+    }
+    return false;
+  }, location);
+  if (!pushed) throw new Error("the app's navigation was not found: is the app mounted?");
+}

@@ -1,6 +1,6 @@
 import 'leaflet/dist/leaflet.css';
 import { TileLayer } from 'react-leaflet';
-import { mapTileUrl } from '../../../core/constants/app_config';
+import { mapTileAttribution, mapTileUrl } from '../../../core/constants/app_config';
 
 /** Shown behind tiles that have not loaded yet. */
 export const mapBackground = '#E0E0E0';
@@ -10,5 +10,5 @@ export const mapBackground = '#E0E0E0';
 
 /** The raster tiles of the configured tile server ({z}/{x}/{y}). */
 export function MapTileLayer() {
-  return <TileLayer url={mapTileUrl} maxZoom={19} />;
+  return <TileLayer url={mapTileUrl} maxZoom={19} attribution={mapTileAttribution || undefined} />;
 }
