@@ -52,9 +52,11 @@ test('an expired access token is renewed once and each refused request is repeat
   const refused = calls.filter((c) => c.status === 401);
   expect(refused.length, 'a request refused for its expired token').toBeGreaterThan(0);
   expect(calls.filter((c) => c.path === '/auth/refresh').map((c) => c.status)).toEqual([200]);
-  // Only requests sent with the expired token are refused; each is sent once more with the new one.
-  const after = calls.slice(refreshAt + 1);
-  expect(after.filter((c) => c.status === 401)).toEqual([]);
+  // Only requests sent with the expired token are refused (under load some of them are still
+  // answered after the refresh went out); each is sent once more with the new one.
+  const expired = refused[0].authorization;
+  expect(refused.every((c) => c.authorization === expired)).toBe(true);
+  const after = calls.slice(refreshAt + 1).filter((c) => c.authorization !== expired);
   for (const before of refused) {
     const key = `${before.method} ${before.path}`;
     const same = (c: ApiCall) => `${c.method} ${c.path}` === key;
