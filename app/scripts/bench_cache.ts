@@ -10,7 +10,7 @@ import {
 import { NorvCacheService } from '../src/core/services/norv_cache_service';
 import { StorageService } from '../src/core/services/storage_service';
 import { DoctorModel } from '../src/features/norv/data/models/doctor_model';
-import type { JsonMap } from '../src/features/norv/data/models/json_reader';
+import type { JsonMap } from '../src/core/models/json_reader';
 import { NorvPlanModel } from '../src/features/norv/data/models/norv_plan_model';
 import { ProductModel } from '../src/features/norv/data/models/product_model';
 

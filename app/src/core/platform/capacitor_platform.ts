@@ -2,6 +2,7 @@ import { getLogger } from '../logging/logger';
 import { IdbBoxStore } from './idb_box_store';
 import {
   haversineDistance,
+  toPosition,
   type AppLifecycle,
   type Geolocation,
   type ImagePicker,
@@ -148,16 +149,7 @@ export class CapacitorGeolocation implements Geolocation {
     }).catch((e: unknown) => {
       throw errorCode(e) === LOCATION_TIMEOUT ? new PositionTimeoutError() : e;
     });
-    const p = await withTimeLimit(fix, options.timeoutMs);
-    return {
-      latitude: p.coords.latitude,
-      longitude: p.coords.longitude,
-      accuracy: p.coords.accuracy,
-      altitude: p.coords.altitude,
-      speed: p.coords.speed,
-      heading: p.coords.heading,
-      timestamp: p.timestamp,
-    };
+    return toPosition(await withTimeLimit(fix, options.timeoutMs));
   }
 
   distanceBetween(lat1: number, lon1: number, lat2: number, lon2: number): number {

@@ -1,4 +1,10 @@
-import { haversineDistance, type Geolocation, type LocationPermission, type Position } from './platform';
+import {
+  haversineDistance,
+  toPosition,
+  type Geolocation,
+  type LocationPermission,
+  type Position,
+} from './platform';
 import { PositionTimeoutError, withTimeLimit } from './position_timeout';
 import { queryBrowserPermission } from './web_permissions';
 
@@ -14,18 +20,6 @@ function fromBrowserState(state: PermissionState | null): LocationPermission {
     default:
       return 'unableToDetermine';
   }
-}
-
-function toPosition(p: GeolocationPosition): Position {
-  return {
-    latitude: p.coords.latitude,
-    longitude: p.coords.longitude,
-    accuracy: p.coords.accuracy,
-    altitude: p.coords.altitude,
-    speed: p.coords.speed,
-    heading: p.coords.heading,
-    timestamp: p.timestamp,
-  };
 }
 
 function toError(e: GeolocationPositionError): Error {

@@ -1,7 +1,7 @@
 import type { DoctorListModel } from '../../features/norv/data/models/doctor_list_model';
 import type { DoctorModel } from '../../features/norv/data/models/doctor_model';
 import type { GiftItemModel } from '../../features/norv/data/models/gift_item_model';
-import { timeText, type JsonMap } from '../../features/norv/data/models/json_reader';
+import { timeText, type JsonMap } from '../models/json_reader';
 import type { NorvActualDateModel, NorvActualModel } from '../../features/norv/data/models/norv_actual_model';
 import type {
   NorvPlanDateModel,

@@ -2,8 +2,8 @@ import { UserModel } from '../../features/auth/data/models/user_model';
 import { DoctorListModel } from '../../features/norv/data/models/doctor_list_model';
 import { DoctorModel } from '../../features/norv/data/models/doctor_model';
 import { GiftItemModel } from '../../features/norv/data/models/gift_item_model';
-import { IsoDateTime } from '../../features/norv/data/models/iso_date_time';
-import { isJsonMap, requiredMap, type JsonMap } from '../../features/norv/data/models/json_reader';
+import { IsoDateTime } from '../models/iso_date_time';
+import { isJsonObject, requiredMap, type JsonMap } from '../models/json_reader';
 import { MarketModel } from '../../features/norv/data/models/market_model';
 import { NorvActualModel } from '../../features/norv/data/models/norv_actual_model';
 import { NorvPlanModel } from '../../features/norv/data/models/norv_plan_model';
@@ -79,7 +79,7 @@ export class NorvCacheService {
 
   async getCachedDashboardStatistics(userId: number, month: string): Promise<JsonMap> {
     const data = await this.readCache(this.dashboardStatsKey(userId, month), dashboardCacheMaxAgeMs);
-    return isJsonMap(data) ? { ...data } : {};
+    return isJsonObject(data) ? { ...data } : {};
   }
 
   // ---- master data and directories ----

@@ -42,7 +42,10 @@ describe('AttendanceModel reading', () => {
   });
 
   it('compares type and status ignoring case; approval goes by status alone', () => {
-    expect([read({ type: 'CheckIn' }).isCheckin, read({ type: 'CHECKOUT' }).isCheckout]).toEqual([true, true]);
+    expect([read({ type: 'CheckIn' }).isCheckin, read({ type: 'CHECKOUT' }).isCheckout]).toEqual([
+      true,
+      true,
+    ]);
     expect(read({ status: 'APPROVED' }).isApproved).toBe(true);
     expect(read({ approved: true }).isApproved).toBe(false);
   });
@@ -69,17 +72,17 @@ describe('AttendanceModel.displayTimeExact', () => {
 
 describe('AttendanceModel employee display', () => {
   it('prefers own fields, then an attached subordinate, then the employee map', () => {
-    expect(read({ employeeName: '', employee: { name: '', fullName: 'Karim Uddin' } }).displayEmployeeName).toBe(
-      'Karim Uddin',
-    );
+    expect(
+      read({ employeeName: '', employee: { name: '', fullName: 'Karim Uddin' } }).displayEmployeeName,
+    ).toBe('Karim Uddin');
     const attached = read({ employee: { name: 'Map' } }).copyWith({
       employee: SubordinateModel.fromJson({ id: 3, code: 'C3', hrCode: 'HR3', name: 'Sub' }),
     });
-    expect([attached.displayEmployeeName, attached.displayEmployeeCode, attached.displayEmployeeHrCode]).toEqual([
-      'Sub',
-      'C3',
-      'HR3',
-    ]);
+    expect([
+      attached.displayEmployeeName,
+      attached.displayEmployeeCode,
+      attached.displayEmployeeHrCode,
+    ]).toEqual(['Sub', 'C3', 'HR3']);
     expect(read({ employee: { employee_code: 'E9' } }).displayEmployeeHrCode).toBe('E9');
   });
 

@@ -1,5 +1,5 @@
 import { asJsonObject, isJsonObject, jsonText, type JsonMap } from '../../../../core/models/json_reader';
-import { IsoDateTime } from '../../../norv/data/models/iso_date_time';
+import { IsoDateTime } from '../../../../core/models/iso_date_time';
 import { SubordinateModel } from './subordinate_model';
 
 // The attendance server is known to vary in how it writes dates, coordinates and the
@@ -94,7 +94,9 @@ function two(n: number): string {
 /** Hours and minutes of a time in its own zone (UTC for a UTC value). */
 function hourMinute(time: IsoDateTime): string {
   const d = time.toDate();
-  return time.isUtc ? `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}` : `${two(d.getHours())}:${two(d.getMinutes())}`;
+  return time.isUtc
+    ? `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
+    : `${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
 const zoned = /(?:[zZ]|[+-]\d\d:\d\d)$/;
@@ -257,7 +259,8 @@ export class AttendanceModel {
   }
 
   toJson(): JsonMap {
-    const employee = this.employee instanceof SubordinateModel ? this.employee.toJson() : (this.employee ?? null);
+    const employee =
+      this.employee instanceof SubordinateModel ? this.employee.toJson() : (this.employee ?? null);
     return {
       id: this.id,
       employeeId: this.employeeId,

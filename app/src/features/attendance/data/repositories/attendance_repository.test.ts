@@ -2,7 +2,11 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 import { apiBaseUrl } from '../../../../core/constants/app_config';
 import { errorText } from '../../../../core/network/app_exception';
-import { createMemoryPlatform, fakePickedFile, type MemoryPlatform } from '../../../../core/platform/memory_platform';
+import {
+  createMemoryPlatform,
+  fakePickedFile,
+  type MemoryPlatform,
+} from '../../../../core/platform/memory_platform';
 import { platformProvider } from '../../../../core/platform/platform_provider';
 import { ProviderContainer } from '../../../../core/providers';
 import { AttendanceRequest } from '../models/attendance_model';
@@ -29,7 +33,10 @@ async function failureText(promise: Promise<unknown>): Promise<string> {
 }
 
 type Answer = () => Response;
-const json = (body: JsonBodyType, status = 200): Answer => () => HttpResponse.json(body, { status });
+const json =
+  (body: JsonBodyType, status = 200): Answer =>
+  () =>
+    HttpResponse.json(body, { status });
 const offline: Answer = () => HttpResponse.error();
 const statusText = (status: number) =>
   `Network error: This exception was thrown because the response has a status code of ${status}`;
@@ -62,7 +69,10 @@ describe("AttendanceRepository: the user's own records", () => {
   });
 
   it.each([
-    { answer: json([], 202), text: 'Exception: Failed to get attendance records: Exception: Failed to fetch attendance records' },
+    {
+      answer: json([], 202),
+      text: 'Exception: Failed to get attendance records: Exception: Failed to fetch attendance records',
+    },
     { answer: json({ data: [] }), text: 'Exception: Failed to get attendance records: ' },
     { answer: json([record(), record({ date: 5 })]), text: 'Exception: Failed to get attendance records: ' },
     { answer: json({}, 500), text: `Exception: ${statusText(500)}` },
@@ -89,10 +99,13 @@ describe("AttendanceRepository: today's answers", () => {
       }),
     );
     expect([await repo.isCheckedInToday(), await repo.isCheckedOutToday()]).toEqual(answers);
-    expect(searches).toEqual([`?from=${todayText()}&to=${todayText()}`, `?from=${todayText()}&to=${todayText()}`]);
+    expect(searches).toEqual([
+      `?from=${todayText()}&to=${todayText()}`,
+      `?from=${todayText()}&to=${todayText()}`,
+    ]);
   });
 
-  it('answers false instead of failing; today\'s record fails with its own prefix', async () => {
+  it("answers false instead of failing; today's record fails with its own prefix", async () => {
     const repo = setup();
     server.use(http.get(api('/attendance/my'), offline));
     expect([await repo.isCheckedInToday(), await repo.isCheckedOutToday()]).toEqual([false, false]);
@@ -117,7 +130,16 @@ describe("AttendanceRepository: today's answers", () => {
 });
 
 describe('AttendanceRepository.submitAttendance', () => {
-  const request = new AttendanceRequest(7, '2024-05-01', 'HQ', 'Mirpur', 'checkin', '2024-05-01T09:00:00', 23, 90.41);
+  const request = new AttendanceRequest(
+    7,
+    '2024-05-01',
+    'HQ',
+    'Mirpur',
+    'checkin',
+    '2024-05-01T09:00:00',
+    23,
+    90.41,
+  );
 
   it('sends ten text fields in order, and the selfie when given', async () => {
     const repo = setup();
@@ -142,7 +164,18 @@ describe('AttendanceRepository.submitAttendance', () => {
       ['platform', 'app'],
     ]);
 
-    const withExtras = new AttendanceRequest(7, '2024-05-01', 'HQ', 'M', 'checkout', 't', 1.5, 2, 'Late', 'E9');
+    const withExtras = new AttendanceRequest(
+      7,
+      '2024-05-01',
+      'HQ',
+      'M',
+      'checkout',
+      't',
+      1.5,
+      2,
+      'Late',
+      'E9',
+    );
     await repo.submitAttendance(withExtras, fakePickedFile());
     expect([...forms[1].keys()]).toEqual([
       'employeeId',
@@ -162,12 +195,18 @@ describe('AttendanceRepository.submitAttendance', () => {
   });
 
   it.each([
-    { answer: json({ message: 'Market is required' }, 400), text: 'Exception: Invalid attendance data: Market is required' },
+    {
+      answer: json({ message: 'Market is required' }, 400),
+      text: 'Exception: Invalid attendance data: Market is required',
+    },
     { answer: json({}, 400), text: 'Exception: Invalid attendance data: Bad request' },
     { answer: json({}, 401), text: 'Exception: Authentication failed. Please login again.' },
     { answer: json({}, 403), text: 'Exception: You are not authorized to submit attendance.' },
     { answer: json({}, 409), text: 'Exception: Attendance already submitted for this time.' },
-    { answer: json({ message: 'ok' }, 202), text: 'Exception: Failed to submit attendance: Exception: Failed to submit attendance: 202' },
+    {
+      answer: json({ message: 'ok' }, 202),
+      text: 'Exception: Failed to submit attendance: Exception: Failed to submit attendance: 202',
+    },
   ])('words $text', async ({ answer, text }) => {
     server.use(http.post(api('/attendance/upload'), answer));
     expect(await failureText(setup().submitAttendance(request))).toBe(text);
@@ -197,7 +236,10 @@ describe('AttendanceRepository: supervisors, employees and markets', () => {
     const page = await repo.getAllAttendanceRecords({ from: '2024-05-01', to: '2024-05-31', page: 2 });
     await repo.getAllAttendanceRecords({ employeeId: 9, from: 'a', to: 'b', page: 1 });
     expect([page.data.length, page.total, page.page]).toEqual([1, 1, 1]);
-    expect(searches).toEqual(['?from=2024-05-01&to=2024-05-31&page=2&limit=20', '?from=a&to=b&employeeId=9&page=1&limit=20']);
+    expect(searches).toEqual([
+      '?from=2024-05-01&to=2024-05-31&page=2&limit=20',
+      '?from=a&to=b&employeeId=9&page=1&limit=20',
+    ]);
 
     server.use(http.get(api('/attendance'), json({ data: [], page: '2' })));
     expect(await failureText(repo.getAllAttendanceRecords({ from: 'a', to: 'b', page: 1 }))).toMatch(
@@ -205,7 +247,7 @@ describe('AttendanceRepository: supervisors, employees and markets', () => {
     );
   });
 
-  it('reads subordinates and one subordinate\'s records', async () => {
+  it("reads subordinates and one subordinate's records", async () => {
     const repo = setup();
     let search = '';
     server.use(
@@ -216,7 +258,9 @@ describe('AttendanceRepository: supervisors, employees and markets', () => {
       }),
     );
     expect((await repo.getSubordinates()).map((s) => s.name)).toEqual(['Sub']);
-    expect((await repo.getSubordinateAttendance(3, '2024-05-01', '2024-05-31')).map((r) => r.employeeId)).toEqual([3]);
+    expect(
+      (await repo.getSubordinateAttendance(3, '2024-05-01', '2024-05-31')).map((r) => r.employeeId),
+    ).toEqual([3]);
     expect(search).toBe('?from=2024-05-01&to=2024-05-31');
     server.use(http.get(api('/attendance/subordinates'), json([], 202)));
     expect(await failureText(repo.getSubordinates())).toBe(
@@ -242,7 +286,10 @@ describe('AttendanceRepository: supervisors, employees and markets', () => {
 
   it.each([
     { reply: { data: [{ id: 1, code: 'E1' }] }, entries: [{ id: 1, name: '', hrCode: 'E1', code: 'E1' }] },
-    { reply: [{ id: 2, name: 'Rina', hrCode: 'HR2' }], entries: [{ id: 2, name: 'Rina', hrCode: 'HR2', code: 'HR2' }] },
+    {
+      reply: [{ id: 2, name: 'Rina', hrCode: 'HR2' }],
+      entries: [{ id: 2, name: 'Rina', hrCode: 'HR2', code: 'HR2' }],
+    },
     { reply: { data: null }, entries: [] },
     { reply: 'text', entries: [] },
   ])('maps visible employees from $reply', async ({ reply, entries }) => {
@@ -276,8 +323,11 @@ describe('AttendanceRepository: supervisors, employees and markets', () => {
     expect(asked).toBe(path);
   });
 
-  it.each([{ reply: { success: true } }, { reply: 'text' }])('gives no markets for $reply', async ({ reply }) => {
-    server.use(http.get(api('/markets'), json(reply)));
-    expect(await setup().getMarkets()).toEqual([]);
-  });
+  it.each([{ reply: { success: true } }, { reply: 'text' }])(
+    'gives no markets for $reply',
+    async ({ reply }) => {
+      server.use(http.get(api('/markets'), json(reply)));
+      expect(await setup().getMarkets()).toEqual([]);
+    },
+  );
 });

@@ -136,7 +136,10 @@ export class AttendanceRepository {
     }
   }
 
-  async submitAttendance(request: AttendanceRequest, selfie?: PickedFile | null): Promise<AttendanceResponse> {
+  async submitAttendance(
+    request: AttendanceRequest,
+    selfie?: PickedFile | null,
+  ): Promise<AttendanceResponse> {
     const prefix = 'Failed to submit attendance: ';
     try {
       const form = new MultipartForm()
@@ -177,7 +180,9 @@ export class AttendanceRepository {
 
   getSubordinateAttendance(subordinateId: number, from: string, to: string): Promise<AttendanceModel[]> {
     return guarded('Failed to get subordinate attendance: ', async () => {
-      const response = await this.api.get(ApiConstants.attendanceSubordinateByIdWithParams(subordinateId, from, to));
+      const response = await this.api.get(
+        ApiConstants.attendanceSubordinateByIdWithParams(subordinateId, from, to),
+      );
       expectStatus(response.statusCode, 200, 'Failed to fetch subordinate attendance');
       return listOf(response.data).map((item) => AttendanceModel.fromJson(item));
     });
@@ -213,7 +218,9 @@ export class AttendanceRepository {
 
   getVisibleEmployees(): Promise<JsonMap[]> {
     return guarded('Failed to get visible employees: ', async () => {
-      const response = await this.api.get(ApiConstants.attendanceVisibleEmployees, { limit: visibleEmployeesLimit });
+      const response = await this.api.get(ApiConstants.attendanceVisibleEmployees, {
+        limit: visibleEmployeesLimit,
+      });
       expectStatus(response.statusCode, 200, 'Failed to fetch visible employees');
       const reply = response.data;
       let items: unknown[] = [];

@@ -55,7 +55,15 @@ describe('UserModel', () => {
   });
 
   it('writes every key in order and reads back the same fields', () => {
-    const user = UserModel.fromJson({ sub: 7, code: 'E7', hrCode: 'H7', name: 'N', ffType: 'TM', email: 'e', roles: ['r'] });
+    const user = UserModel.fromJson({
+      sub: 7,
+      code: 'E7',
+      hrCode: 'H7',
+      name: 'N',
+      ffType: 'TM',
+      email: 'e',
+      roles: ['r'],
+    });
     const json = user.toJson();
     expect(Object.keys(json)).toEqual([
       'id',
@@ -103,6 +111,8 @@ describe('AuthResponseModel', () => {
     expect(Object.keys(reply.toJson())).toEqual(['access_token', 'refresh_token', 'user']);
     expect(() => AuthResponseModel.fromJson({ user: { id: 1 } })).toThrow(TypeError);
     expect(() => AuthResponseModel.fromJson({ access_token: 'a' })).toThrow(TypeError);
-    expect(() => AuthResponseModel.fromJson({ access_token: 'a', user: {}, refresh_token: 5 })).toThrow(TypeError);
+    expect(() => AuthResponseModel.fromJson({ access_token: 'a', user: {}, refresh_token: 5 })).toThrow(
+      TypeError,
+    );
   });
 });

@@ -32,8 +32,14 @@ async function failureText(promise: Promise<unknown>): Promise<string> {
 }
 
 type Answer = () => Response;
-const json = (body: JsonBodyType, status = 200): Answer => () => HttpResponse.json(body, { status });
-const text = (body: string, status: number): Answer => () => HttpResponse.text(body, { status });
+const json =
+  (body: JsonBodyType, status = 200): Answer =>
+  () =>
+    HttpResponse.json(body, { status });
+const text =
+  (body: string, status: number): Answer =>
+  () =>
+    HttpResponse.text(body, { status });
 const offline: Answer = () => HttpResponse.error();
 
 describe('AuthRepository.login', () => {
@@ -52,7 +58,11 @@ describe('AuthRepository.login', () => {
     expect(reply.user.name).toBe('Rahim');
     expect(platform.secureStore.items.get('auth_token')).toBe('a1');
     expect(platform.secureStore.items.get('refresh_token')).toBe('r1');
-    expect(JSON.parse(platform.secureStore.items.get('user_data')!)).toMatchObject({ id: 7, hrCode: 'HR7', email: null });
+    expect(JSON.parse(platform.secureStore.items.get('user_data')!)).toMatchObject({
+      id: 7,
+      hrCode: 'HR7',
+      email: null,
+    });
     expect(await repo.isLoggedIn()).toBe(true);
     expect((await repo.getCurrentUser())?.id).toBe(7);
   });
@@ -72,9 +82,21 @@ describe('AuthRepository.login', () => {
     ['400 without a message', json({}, 400), 'Exception: Invalid request data'],
     ['500 with a text body', text('oops', 500), /^Exception: Network error: .*500.*\n/s],
     ['no connection', offline, /^Exception: Network error: The connection errored: /],
-    ['status 202', json({ access_token: 'a', user }, 202), 'Exception: Login failed: Exception: Login failed with status: 202'],
-    ['a reply without access_token', json({ user }), /^Exception: Login failed: Exception: "access_token" must be a string/],
-    ['a reply whose user is no object', json({ access_token: 'a', user: 'x' }), /^Exception: Login failed: .*"user"/],
+    [
+      'status 202',
+      json({ access_token: 'a', user }, 202),
+      'Exception: Login failed: Exception: Login failed with status: 202',
+    ],
+    [
+      'a reply without access_token',
+      json({ user }),
+      /^Exception: Login failed: Exception: "access_token" must be a string/,
+    ],
+    [
+      'a reply whose user is no object',
+      json({ access_token: 'a', user: 'x' }),
+      /^Exception: Login failed: .*"user"/,
+    ],
   ])('fails on %s and stores nothing', async (_name, answer, expected) => {
     const { repo, platform } = setup();
     server.use(http.post(api('/auth/login'), answer));
@@ -89,7 +111,9 @@ describe('AuthRepository.login', () => {
     const { repo, platform } = setup();
     platform.secureStore.set = () => Promise.reject(new Error('keystore locked'));
     server.use(http.post(api('/auth/login'), json({ access_token: 'a', user })));
-    expect(await failureText(repo.login('HR7', 'pass1'))).toBe('Exception: Login failed: Exception: keystore locked');
+    expect(await failureText(repo.login('HR7', 'pass1'))).toBe(
+      'Exception: Login failed: Exception: keystore locked',
+    );
   });
 });
 
@@ -108,31 +132,116 @@ describe('AuthRepository sign-up and passwords', () => {
     expect(await repo.signupEmployee(fields)).toBe('Welcome aboard');
     reply = { success: true };
     expect(await repo.signupEmployee(fields)).toBe('Registration successful. Wait for admin approval.');
-    expect(Object.keys(bodies[0] as object)).toEqual(['territoryCode', 'name', 'mobile', 'email', 'password']);
+    expect(Object.keys(bodies[0] as object)).toEqual([
+      'territoryCode',
+      'name',
+      'mobile',
+      'email',
+      'password',
+    ]);
     expect(platform.secureStore.items.size).toBe(0);
   });
 
   type Call = (repo: AuthRepository) => Promise<unknown>;
-  const signup: Call = (r) => r.signupEmployee({ email: 'e', mobile: 'm', name: 'n', password: 'p', territoryCode: 't' });
+  const signup: Call = (r) =>
+    r.signupEmployee({ email: 'e', mobile: 'm', name: 'n', password: 'p', territoryCode: 't' });
   const requestCode: Call = (r) => r.requestForgotPasswordCode({ email: 'a@b.c' });
   const verifyCode: Call = (r) => r.verifyForgotPasswordCode({ email: 'a@b.c', code: '123456' });
   const reset: Call = (r) =>
-    r.resetForgotPassword({ email: 'a@b.c', code: '123456', newPassword: 'abc12345', confirmPassword: 'abc12345' });
-  const change: Call = (r) => r.changePassword({ oldPassword: 'old', newPassword: 'newpw1', confirmPassword: 'newpw1' });
+    r.resetForgotPassword({
+      email: 'a@b.c',
+      code: '123456',
+      newPassword: 'abc12345',
+      confirmPassword: 'abc12345',
+    });
+  const change: Call = (r) =>
+    r.changePassword({ oldPassword: 'old', newPassword: 'newpw1', confirmPassword: 'newpw1' });
 
   it.each<[string, string, Call, Answer, string | RegExp]>([
-    ['sign-up refused with a message', '/employees/signup', signup, json({ message: 'Email taken' }, 409), 'Exception: Email taken'],
-    ['sign-up refused without one', '/employees/signup', signup, json({}, 500), /^Exception: Network error: .*500/s],
-    ['sign-up answered 202', '/employees/signup', signup, json({}, 202), 'Exception: Signup failed: Exception: Signup failed with status: 202'],
-    ['code request refused with a list', '/auth/forgot-password/request-code', requestCode, json({ message: [' Unknown email ', '  '] }, 400), 'Exception: Unknown email'],
-    ['code request refused with two texts', '/auth/forgot-password/request-code', requestCode, json({ message: ['one', 'two'] }, 400), 'Exception: one\ntwo'],
-    ['code request refused bare', '/auth/forgot-password/request-code', requestCode, json({ message: ['  '] }, 400), /^Exception: Failed to request code: .*400/s],
-    ['verification refused', '/auth/forgot-password/verify-code', verifyCode, json({ message: ' Wrong code ' }, 400), 'Exception: Wrong code'],
-    ['verification offline', '/auth/forgot-password/verify-code', verifyCode, offline, /^Exception: Failed to verify code: The connection errored/],
-    ['reset refused bare', '/auth/forgot-password/reset', reset, text('nope', 422), /^Exception: Failed to reset password: .*422/s],
-    ['change with a message but no success', '/auth/change-password', change, json({ message: 'Old password is wrong' }), 'Exception: Failed to change password: Exception: Old password is wrong'],
-    ['change with success false and no message', '/auth/change-password', change, json({ success: false }), 'Exception: Failed to change password: Exception: Failed to change password'],
-    ['change refused with a message', '/auth/change-password', change, json({ message: 'Too short' }, 400), 'Exception: Too short'],
+    [
+      'sign-up refused with a message',
+      '/employees/signup',
+      signup,
+      json({ message: 'Email taken' }, 409),
+      'Exception: Email taken',
+    ],
+    [
+      'sign-up refused without one',
+      '/employees/signup',
+      signup,
+      json({}, 500),
+      /^Exception: Network error: .*500/s,
+    ],
+    [
+      'sign-up answered 202',
+      '/employees/signup',
+      signup,
+      json({}, 202),
+      'Exception: Signup failed: Exception: Signup failed with status: 202',
+    ],
+    [
+      'code request refused with a list',
+      '/auth/forgot-password/request-code',
+      requestCode,
+      json({ message: [' Unknown email ', '  '] }, 400),
+      'Exception: Unknown email',
+    ],
+    [
+      'code request refused with two texts',
+      '/auth/forgot-password/request-code',
+      requestCode,
+      json({ message: ['one', 'two'] }, 400),
+      'Exception: one\ntwo',
+    ],
+    [
+      'code request refused bare',
+      '/auth/forgot-password/request-code',
+      requestCode,
+      json({ message: ['  '] }, 400),
+      /^Exception: Failed to request code: .*400/s,
+    ],
+    [
+      'verification refused',
+      '/auth/forgot-password/verify-code',
+      verifyCode,
+      json({ message: ' Wrong code ' }, 400),
+      'Exception: Wrong code',
+    ],
+    [
+      'verification offline',
+      '/auth/forgot-password/verify-code',
+      verifyCode,
+      offline,
+      /^Exception: Failed to verify code: The connection errored/,
+    ],
+    [
+      'reset refused bare',
+      '/auth/forgot-password/reset',
+      reset,
+      text('nope', 422),
+      /^Exception: Failed to reset password: .*422/s,
+    ],
+    [
+      'change with a message but no success',
+      '/auth/change-password',
+      change,
+      json({ message: 'Old password is wrong' }),
+      'Exception: Failed to change password: Exception: Old password is wrong',
+    ],
+    [
+      'change with success false and no message',
+      '/auth/change-password',
+      change,
+      json({ success: false }),
+      'Exception: Failed to change password: Exception: Failed to change password',
+    ],
+    [
+      'change refused with a message',
+      '/auth/change-password',
+      change,
+      json({ message: 'Too short' }, 400),
+      'Exception: Too short',
+    ],
   ])('%s', async (_name, path, call, answer, expected) => {
     const { repo } = setup();
     server.use(http.post(api(path), answer));
@@ -142,13 +251,49 @@ describe('AuthRepository sign-up and passwords', () => {
   });
 
   it.each<[string, string, Call, Answer, string]>([
-    ['code request', '/auth/forgot-password/request-code', requestCode, json({ message: ' Sent! ' }, 202), 'Sent!'],
-    ['code request default', '/auth/forgot-password/request-code', requestCode, json({}), 'Verification code sent to your email.'],
-    ['verification default', '/auth/forgot-password/verify-code', verifyCode, json({ message: '' }), 'Code verified successfully.'],
+    [
+      'code request',
+      '/auth/forgot-password/request-code',
+      requestCode,
+      json({ message: ' Sent! ' }, 202),
+      'Sent!',
+    ],
+    [
+      'code request default',
+      '/auth/forgot-password/request-code',
+      requestCode,
+      json({}),
+      'Verification code sent to your email.',
+    ],
+    [
+      'verification default',
+      '/auth/forgot-password/verify-code',
+      verifyCode,
+      json({ message: '' }),
+      'Code verified successfully.',
+    ],
     ['reset default', '/auth/forgot-password/reset', reset, text('ok', 200), 'Password reset successfully.'],
-    ['change with success and no message', '/auth/change-password', change, json({ success: true }), 'Password changed successfully. Please login again.'],
-    ['change with success and a message', '/auth/change-password', change, json({ success: true, message: 'Done' }), 'Done'],
-    ['change answered with text', '/auth/change-password', change, text('ok', 200), 'Password changed successfully. Please login again.'],
+    [
+      'change with success and no message',
+      '/auth/change-password',
+      change,
+      json({ success: true }),
+      'Password changed successfully. Please login again.',
+    ],
+    [
+      'change with success and a message',
+      '/auth/change-password',
+      change,
+      json({ success: true, message: 'Done' }),
+      'Done',
+    ],
+    [
+      'change answered with text',
+      '/auth/change-password',
+      change,
+      text('ok', 200),
+      'Password changed successfully. Please login again.',
+    ],
   ])('%s succeeds', async (_name, path, call, answer, expected) => {
     const { repo } = setup();
     server.use(http.post(api(path), answer));
@@ -168,12 +313,14 @@ describe('AuthRepository sign-up and passwords', () => {
     await verifyCode(repo);
     await reset(repo);
     await change(repo);
-    expect(Object.fromEntries(Object.entries(bodies).map(([k, v]) => [k, Object.keys(v as object)]))).toEqual({
-      '/auth/forgot-password/request-code': ['email'],
-      '/auth/forgot-password/verify-code': ['email', 'code'],
-      '/auth/forgot-password/reset': ['email', 'code', 'newPassword', 'confirmPassword'],
-      '/auth/change-password': ['oldPassword', 'newPassword', 'confirmPassword'],
-    });
+    expect(Object.fromEntries(Object.entries(bodies).map(([k, v]) => [k, Object.keys(v as object)]))).toEqual(
+      {
+        '/auth/forgot-password/request-code': ['email'],
+        '/auth/forgot-password/verify-code': ['email', 'code'],
+        '/auth/forgot-password/reset': ['email', 'code', 'newPassword', 'confirmPassword'],
+        '/auth/change-password': ['oldPassword', 'newPassword', 'confirmPassword'],
+      },
+    );
   });
 });
 
@@ -190,9 +337,21 @@ describe('AuthRepository.getSubordinates', () => {
   });
 
   it.each<[string, Answer, string | RegExp]>([
-    ['an object without "data"', json({ success: true }), 'Exception: Failed to get subordinates: Exception: Unexpected response format'],
-    ['status 204', () => new HttpResponse(null, { status: 204 }), 'Exception: Failed to get subordinates: Exception: Failed to fetch subordinates'],
-    ['an element that is no object', json({ data: [user, 3] }), /^Exception: Failed to get subordinates: Exception: "user" must be an object/],
+    [
+      'an object without "data"',
+      json({ success: true }),
+      'Exception: Failed to get subordinates: Exception: Unexpected response format',
+    ],
+    [
+      'status 204',
+      () => new HttpResponse(null, { status: 204 }),
+      'Exception: Failed to get subordinates: Exception: Failed to fetch subordinates',
+    ],
+    [
+      'an element that is no object',
+      json({ data: [user, 3] }),
+      /^Exception: Failed to get subordinates: Exception: "user" must be an object/,
+    ],
     ['a refusal', json({ message: 'Forbidden' }, 403), /^Exception: Network error: .*403/s],
   ])('fails on %s', async (_name, answer, expected) => {
     const { repo } = setup();

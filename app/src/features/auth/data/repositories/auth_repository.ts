@@ -7,7 +7,10 @@ import { TransportException } from '../../../../core/network/transport_exception
 import { provider } from '../../../../core/providers';
 import { storageServiceProvider, type StorageService } from '../../../../core/services/storage_service';
 import { AuthResponseModel } from '../models/auth_response_model';
-import { EmployeeSignupRequestModel, type EmployeeSignupFields } from '../models/employee_signup_request_model';
+import {
+  EmployeeSignupRequestModel,
+  type EmployeeSignupFields,
+} from '../models/employee_signup_request_model';
 import { LoginRequestModel } from '../models/login_request_model';
 import { UserModel } from '../models/user_model';
 
@@ -68,7 +71,10 @@ export class AuthRepository {
         return `Network error: ${e.message}`;
       },
       async () => {
-        const response = await this.api.post(ApiConstants.login, new LoginRequestModel(hrCode, password).toJson());
+        const response = await this.api.post(
+          ApiConstants.login,
+          new LoginRequestModel(hrCode, password).toJson(),
+        );
         if (response.statusCode !== 200 && response.statusCode !== 201) {
           throw new AppException(`Login failed with status: ${response.statusCode}`);
         }
@@ -88,7 +94,10 @@ export class AuthRepository {
       'Signup failed: ',
       (e) => answerMessage(e) ?? `Network error: ${e.message}`,
       async () => {
-        const response = await this.api.post(ApiConstants.employeeSignup, new EmployeeSignupRequestModel(fields).toJson());
+        const response = await this.api.post(
+          ApiConstants.employeeSignup,
+          new EmployeeSignupRequestModel(fields).toJson(),
+        );
         if (response.statusCode !== 200 && response.statusCode !== 201) {
           throw new AppException(`Signup failed with status: ${response.statusCode}`);
         }
@@ -98,36 +107,64 @@ export class AuthRepository {
   }
 
   requestForgotPasswordCode({ email }: { email: string }): Promise<string> {
-    return this.passwordRequest('Failed to request code: ', defaults.requestCode, ApiConstants.forgotPasswordRequestCode, {
-      email,
-    });
+    return this.passwordRequest(
+      'Failed to request code: ',
+      defaults.requestCode,
+      ApiConstants.forgotPasswordRequestCode,
+      {
+        email,
+      },
+    );
   }
 
   verifyForgotPasswordCode({ email, code }: { email: string; code: string }): Promise<string> {
-    return this.passwordRequest('Failed to verify code: ', defaults.verifyCode, ApiConstants.forgotPasswordVerifyCode, {
-      email,
-      code,
-    });
+    return this.passwordRequest(
+      'Failed to verify code: ',
+      defaults.verifyCode,
+      ApiConstants.forgotPasswordVerifyCode,
+      {
+        email,
+        code,
+      },
+    );
   }
 
-  resetForgotPassword(args: { email: string; code: string; newPassword: string; confirmPassword: string }): Promise<string> {
+  resetForgotPassword(args: {
+    email: string;
+    code: string;
+    newPassword: string;
+    confirmPassword: string;
+  }): Promise<string> {
     const { email, code, newPassword, confirmPassword } = args;
-    return this.passwordRequest('Failed to reset password: ', defaults.resetPassword, ApiConstants.forgotPasswordReset, {
-      email,
-      code,
-      newPassword,
-      confirmPassword,
-    });
+    return this.passwordRequest(
+      'Failed to reset password: ',
+      defaults.resetPassword,
+      ApiConstants.forgotPasswordReset,
+      {
+        email,
+        code,
+        newPassword,
+        confirmPassword,
+      },
+    );
   }
 
-  changePassword(args: { oldPassword: string; newPassword: string; confirmPassword: string }): Promise<string> {
+  changePassword(args: {
+    oldPassword: string;
+    newPassword: string;
+    confirmPassword: string;
+  }): Promise<string> {
     const { oldPassword, newPassword, confirmPassword } = args;
     const prefix = 'Failed to change password: ';
     return guarded(
       prefix,
       (e) => this.extractErrorMessage(e.response?.data) ?? `${prefix}${e.message}`,
       async () => {
-        const response = await this.api.post(ApiConstants.changePassword, { oldPassword, newPassword, confirmPassword });
+        const response = await this.api.post(ApiConstants.changePassword, {
+          oldPassword,
+          newPassword,
+          confirmPassword,
+        });
         const body = response.data;
         if (!isJsonObject(body)) return defaults.changePassword;
         const message = body.message === null || body.message === undefined ? '' : jsonText(body.message);
@@ -220,7 +257,12 @@ export class AuthRepository {
     return token == null && refreshToken == null && user == null && !loggedIn;
   }
 
-  private passwordRequest(prefix: string, fallback: string, path: string, body: Record<string, string>): Promise<string> {
+  private passwordRequest(
+    prefix: string,
+    fallback: string,
+    path: string,
+    body: Record<string, string>,
+  ): Promise<string> {
     return guarded(
       prefix,
       (e) => this.extractErrorMessage(e.response?.data) ?? `${prefix}${e.message}`,

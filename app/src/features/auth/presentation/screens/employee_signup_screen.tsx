@@ -2,16 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import EmailIcon from '@mui/icons-material/Email';
-import LockIcon from '@mui/icons-material/Lock';
 import MapIcon from '@mui/icons-material/Map';
 import PersonIcon from '@mui/icons-material/Person';
 import PhoneIcon from '@mui/icons-material/Phone';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { useNavigation } from '../../../../app/router/navigation';
 import { errorText } from '../../../../core/network/app_exception';
 import { useContainer, useWatch } from '../../../../core/providers';
@@ -31,6 +27,7 @@ import {
 import { cleanMessage } from '../widgets/clean_message';
 import { buildInlineMessage } from '../widgets/inline_message';
 import { useMessageDialog } from '../widgets/message_dialog';
+import { PasswordField } from '../widgets/password_field';
 import { useMountedRef } from '../widgets/use_mounted_ref';
 
 interface Messages {
@@ -157,23 +154,13 @@ export function EmployeeSignupScreen() {
                 onChanged={setEmail}
                 validator={validateSignupEmail}
               />
-              <CustomTextField
-                label="Password"
+              <PasswordField
                 hint="Enter a password"
-                prefixIcon={<LockIcon />}
-                obscureText={obscurePassword}
                 value={password}
                 onChanged={setPassword}
                 validator={validateSignupPassword}
-                suffixIcon={
-                  <IconButton
-                    edge="end"
-                    aria-label={obscurePassword ? 'Show password' : 'Hide password'}
-                    onClick={() => setObscurePassword((o) => !o)}
-                  >
-                    {obscurePassword ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                  </IconButton>
-                }
+                obscured={obscurePassword}
+                onToggleObscured={() => setObscurePassword((o) => !o)}
               />
             </Box>
           </AppForm>

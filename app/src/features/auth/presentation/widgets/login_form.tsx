@@ -1,14 +1,11 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import LockIcon from '@mui/icons-material/Lock';
 import PersonIcon from '@mui/icons-material/Person';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { AppForm, type FormKey } from '../../../../shared/widgets/app_form';
 import { CustomTextField } from '../../../../shared/widgets/custom_text_field';
 import { PrimaryButton } from '../../../../shared/widgets/primary_button';
 import { validateHrCode, validateLoginPassword } from './auth_validators';
+import { PasswordField } from './password_field';
 
 export interface LoginFormProps {
   formKey: FormKey;
@@ -47,23 +44,13 @@ export function LoginForm({
           onChanged={onHrCodeChanged}
           validator={validateHrCode}
         />
-        <CustomTextField
-          label="Password"
+        <PasswordField
           hint="Enter your password"
-          prefixIcon={<LockIcon />}
-          obscureText={obscurePassword}
           value={password}
           onChanged={onPasswordChanged}
           validator={validateLoginPassword}
-          suffixIcon={
-            <IconButton
-              edge="end"
-              aria-label={obscurePassword ? 'Show password' : 'Hide password'}
-              onClick={onTogglePassword}
-            >
-              {obscurePassword ? <VisibilityOffIcon /> : <VisibilityIcon />}
-            </IconButton>
-          }
+          obscured={obscurePassword}
+          onToggleObscured={onTogglePassword}
         />
         <PrimaryButton text="Sign In" onPressed={isLoading ? undefined : onLogin} isLoading={isLoading} />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>

@@ -15,9 +15,29 @@ describe('DoctorModel', () => {
     expect(doctor.isActive).toBe(true);
     const json = doctor.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'code', 'name', 'groupCode', 'mobile', 'email', 'degree', 'designation', 'class_',
-      'patientPerDay', 'brandRank', 'birthDay', 'marriageDay', 'territoryCode', 'depotCode',
-      'categoryCode', 'isActive', 'latitude', 'longitude', 'createdBy', 'approvedBy', 'createdAt', 'updatedAt',
+      'id',
+      'code',
+      'name',
+      'groupCode',
+      'mobile',
+      'email',
+      'degree',
+      'designation',
+      'class_',
+      'patientPerDay',
+      'brandRank',
+      'birthDay',
+      'marriageDay',
+      'territoryCode',
+      'depotCode',
+      'categoryCode',
+      'isActive',
+      'latitude',
+      'longitude',
+      'createdBy',
+      'approvedBy',
+      'createdAt',
+      'updatedAt',
     ]);
     expect(json).toMatchObject({
       class_: 'B',

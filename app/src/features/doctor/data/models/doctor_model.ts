@@ -1,14 +1,14 @@
-import { IsoDateTime } from '../../../norv/data/models/iso_date_time';
+import { IsoDateTime } from '../../../../core/models/iso_date_time';
 import {
   boolOrNull,
-  intOrNull,
-  requiredInt,
   requiredString,
-  stringOrNull,
+  requiredTruncatedInt,
   strictTimeOrNull,
+  stringOrNull,
   timeText,
+  truncatedIntOrNull,
   type JsonMap,
-} from '../../../norv/data/models/json_reader';
+} from '../../../../core/models/json_reader';
 
 export interface DoctorFields {
   readonly id: number;
@@ -91,7 +91,7 @@ export class DoctorModel {
   /** Fails on the first value of the wrong JSON type, a missing id or name, or a bad time text. */
   static fromJson(json: JsonMap): DoctorModel {
     return new DoctorModel({
-      id: requiredInt(json.id),
+      id: requiredTruncatedInt(json.id),
       code: stringOrNull(json.code),
       name: requiredString(json.name),
       groupCode: stringOrNull(json.groupCode),
@@ -100,7 +100,7 @@ export class DoctorModel {
       degree: stringOrNull(json.degree),
       designation: stringOrNull(json.designation),
       class_: stringOrNull(json.class_),
-      patientPerDay: intOrNull(json.patientPerDay),
+      patientPerDay: truncatedIntOrNull(json.patientPerDay),
       brandRank: stringOrNull(json.brandRank),
       birthDay: stringOrNull(json.birthDay),
       marriageDay: stringOrNull(json.marriageDay),

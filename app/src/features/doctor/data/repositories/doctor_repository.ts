@@ -1,11 +1,17 @@
 import { ApiConstants } from '../../../../core/constants/api_constants';
 import { getLogger, type Logger } from '../../../../core/logging/logger';
+import {
+  isJsonObject,
+  jsonText,
+  requiredMap,
+  typeError,
+  type JsonMap,
+} from '../../../../core/models/json_reader';
 import { apiClientProvider, MultipartForm, type ApiClient } from '../../../../core/network/api_client';
 import { AppException, errorText } from '../../../../core/network/app_exception';
 import { TransportException } from '../../../../core/network/transport_exception';
 import type { PickedFile } from '../../../../core/platform/platform';
 import { provider } from '../../../../core/providers';
-import { isJsonMap, requiredMap, textOf, typeError, type JsonMap } from '../../../norv/data/models/json_reader';
 import { DoctorModel } from '../models/doctor_model';
 import type { DoctorShift } from '../models/doctor_shift';
 import { parseWholeNumber } from '../models/whole_number';
@@ -38,7 +44,7 @@ const optionalDates = new Set<string>(['birthDay', 'marriageDay']);
 
 function patientsPerDay(value: unknown): number {
   if (typeof value === 'number' && Number.isInteger(value)) return value;
-  return parseWholeNumber(textOf(value)) ?? 0;
+  return parseWholeNumber(jsonText(value)) ?? 0;
 }
 
 /** The "doctor" part: known keys with a value, in list order; everything as text but the patient count. */
@@ -51,7 +57,7 @@ export function doctorRequestObject(fields: Readonly<Record<string, unknown>>): 
       doctor[key] = patientsPerDay(value);
       continue;
     }
-    const text = textOf(value);
+    const text = jsonText(value);
     if (optionalDates.has(key) && text === '') continue;
     doctor[key] = text;
   }
@@ -59,7 +65,7 @@ export function doctorRequestObject(fields: Readonly<Record<string, unknown>>): 
 }
 
 function replyMessage(body: unknown): string | null {
-  return isJsonMap(body) && typeof body.message === 'string' ? body.message : null;
+  return isJsonObject(body) && typeof body.message === 'string' ? body.message : null;
 }
 
 /** Sends a new doctor with its signboard photograph, specialities and shifts in one request. */
@@ -99,13 +105,13 @@ export class DoctorRepository {
         contentType: 'multipart/form-data',
       });
       const body = response.data;
-      if (!isJsonMap(body)) throw typeError(body, 'Map<String, dynamic>');
+      if (!isJsonObject(body)) throw typeError(body, 'Map<String, dynamic>');
       if (body.success !== true) throw new AppException(replyMessage(body) ?? 'Failed to create doctor');
       return this.readCreated(body.data);
     } catch (e) {
       if (e instanceof TransportException) {
         this.log.error(`Error creating doctor: ${e.message}`);
-        this.log.error(`Response data: ${textOf(e.response?.data)}`);
+        this.log.error(`Response data: ${jsonText(e.response?.data)}`);
         if (e.response === null) throw new AppException('Network error occurred');
         throw new AppException(replyMessage(e.response.data) ?? 'Failed to create doctor');
       }

@@ -1,17 +1,17 @@
 import { ApiConstants } from '../../../../core/constants/api_constants';
+import { isJsonObject, jsonText } from '../../../../core/models/json_reader';
 import { apiClientProvider } from '../../../../core/network/api_client';
 import { futureProvider } from '../../../../core/providers';
-import { isJsonMap, textOf } from '../../../norv/data/models/json_reader';
 import { distinctSortedTexts } from './lookup_order';
 
 /** The codes of the depots not marked inactive; a reply without a list gives none. */
 export function depotCodesOf(body: unknown): string[] {
-  const rows = isJsonMap(body) ? body.data : body;
+  const rows = isJsonObject(body) ? body.data : body;
   if (!Array.isArray(rows)) return [];
   const codes = rows
-    .filter(isJsonMap)
+    .filter(isJsonObject)
     .filter((row) => row.isActive !== false)
-    .map((row) => (row.code == null ? '' : textOf(row.code)));
+    .map((row) => (row.code == null ? '' : jsonText(row.code)));
   return distinctSortedTexts(codes);
 }
 

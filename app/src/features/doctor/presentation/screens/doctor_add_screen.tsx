@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
@@ -10,7 +9,6 @@ import Switch from '@mui/material/Switch';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -28,6 +26,7 @@ import { useScale } from '../../../../shared/ui/screen_scale';
 import { showSnackBar } from '../../../../shared/ui/snack_bar';
 import { showToast } from '../../../../shared/ui/toast';
 import { AppForm, useFormKey } from '../../../../shared/widgets/app_form';
+import { BackButton } from '../../../../shared/widgets/back_button';
 import { CustomDropdown, type DropdownItem } from '../../../../shared/widgets/custom_dropdown';
 import { CustomTextField } from '../../../../shared/widgets/custom_text_field';
 import { LoadingWidget } from '../../../../shared/widgets/loading_widget';
@@ -35,7 +34,7 @@ import { showLocationPickerMap } from '../../../../shared/widgets/location_picke
 import { PrimaryButton } from '../../../../shared/widgets/primary_button';
 import { currentUserProvider } from '../../../auth/presentation/providers/auth_notifier';
 import { useMountedRef } from '../../../auth/presentation/widgets/use_mounted_ref';
-import type { HospitalModel, SpecialityModel } from '../../../norv/data/models/doctor_model';
+import type { HospitalModel } from '../../../norv/data/models/doctor_model';
 import type { DoctorShift } from '../../data/models/doctor_shift';
 import { categoryCodeListProvider } from '../providers/category_provider';
 import { depotCodeListProvider } from '../providers/depot_provider';
@@ -52,7 +51,8 @@ import {
   shiftFromDraft,
   wholeNumberRule,
 } from '../widgets/doctor_form_rules';
-import { usePickerDialogs } from '../widgets/picker_dialogs';
+import { dayText, familyDateRequest, usePickerDialogs } from '../widgets/picker_dialogs';
+import { SpecialityChips, toggledId } from '../widgets/speciality_chips';
 import { useReloadedOnOpen } from '../widgets/use_reloaded_on_open';
 
 const classOptions = ['A', 'B', 'C'] as const;
@@ -64,13 +64,10 @@ const lookups = [
   categoryCodeListProvider,
 ];
 
-/** 10,950 days: the birthday picker opens about thirty years back. */
-const initialDateOffsetMs = 946_080_000 * 1000;
 /** The platform needs some limit; this one (about 24 days) never ends a capture in practice. */
 const noTimeLimitMs = 2_000_000_000;
 
 const two = (n: number) => String(n).padStart(2, '0');
-const dateText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 const timeText = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`;
 
 interface Position {
@@ -180,13 +177,8 @@ export function DoctorAddScreen() {
   };
 
   const pickDate = async (set: (text: string) => void) => {
-    const now = new Date();
-    const chosen = await pickers.pickDate({
-      initial: new Date(now.getTime() - initialDateOffsetMs),
-      first: new Date(1950, 0, 1),
-      last: now,
-    });
-    if (chosen) set(dateText(chosen));
+    const chosen = await pickers.pickDate(familyDateRequest());
+    if (chosen) set(dayText(chosen));
   };
 
   const pickTime = async (set: (text: string) => void) => {
@@ -264,11 +256,7 @@ export function DoctorAddScreen() {
   const appBar = (title: string) => (
     <AppBar position="static" elevation={0} sx={{ bgcolor: AppColors.brandGreen }}>
       <Toolbar>
-        {navigation.canPop() && (
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigation.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-        )}
+        <BackButton />
         <Typography component="h1" sx={{ fontSize: s.sp(18), fontWeight: 600, color: AppColors.white }}>
           {title}
         </Typography>
@@ -412,8 +400,7 @@ export function DoctorAddScreen() {
     </>
   );
 
-  const toggleSpeciality = (id: number) =>
-    setSpecialityIds((ids) => (ids.includes(id) ? ids.filter((i) => i !== id) : [...ids, id]));
+  const toggleSpeciality = (id: number) => setSpecialityIds((ids) => toggledId(ids, id));
 
   const buildSpecialitySection = () => (
     <>
@@ -421,22 +408,11 @@ export function DoctorAddScreen() {
       {specialities.status === 'loading' && <Typography>Loading specialities...</Typography>}
       {specialities.status === 'error' && <Typography>Failed to load specialities</Typography>}
       {specialities.status === 'data' && specialities.value.length > 0 && (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: `${s.w(8)}px` }}>
-          {specialities.value.map((sp: SpecialityModel) => {
-            const selected = specialityIds.includes(sp.id);
-            return (
-              <Chip
-                key={sp.id}
-                label={sp.name}
-                clickable
-                aria-pressed={selected}
-                color={selected ? 'primary' : 'default'}
-                variant={selected ? 'filled' : 'outlined'}
-                onClick={() => toggleSpeciality(sp.id)}
-              />
-            );
-          })}
-        </Box>
+        <SpecialityChips
+          specialities={specialities.value}
+          selectedIds={specialityIds}
+          onToggle={toggleSpeciality}
+        />
       )}
     </>
   );

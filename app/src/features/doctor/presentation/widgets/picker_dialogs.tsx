@@ -9,6 +9,21 @@ export interface DateRequest {
   readonly last: Date;
 }
 
+/** 10,950 days: the birthday pickers open about thirty years back. */
+const familyDateOffsetMs = 946_080_000 * 1000;
+
+/** A birthday or wedding day: from 1950 to today, opening about thirty years back. */
+export function familyDateRequest(now: Date = new Date()): DateRequest {
+  return { initial: new Date(now.getTime() - familyDateOffsetMs), first: new Date(1950, 0, 1), last: now };
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The day as "yyyy-MM-dd", from its local calendar fields. */
+export function dayText(d: Date): string {
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
 type Open =
   | { readonly kind: 'date'; readonly request: DateRequest }
   | { readonly kind: 'time'; readonly initial: Date };

@@ -1,5 +1,5 @@
 import { asJsonObject, jsonText, type JsonMap } from '../../../../core/models/json_reader';
-import { IsoDateTime } from '../../../norv/data/models/iso_date_time';
+import { IsoDateTime } from '../../../../core/models/iso_date_time';
 
 // Strict readers: a missing required key or a value of the wrong kind fails the whole
 // record (and with it the list it came in). Reals are cut to integers toward zero.
@@ -104,7 +104,11 @@ export class LeaveEmployee {
 
   static fromJson(json: unknown): LeaveEmployee {
     const map = asJsonObject(json, 'employee');
-    return new LeaveEmployee(requiredInt(map, 'id'), optionalString(map, 'hrCode'), optionalString(map, 'name'));
+    return new LeaveEmployee(
+      requiredInt(map, 'id'),
+      optionalString(map, 'hrCode'),
+      optionalString(map, 'name'),
+    );
   }
 
   toJson(): JsonMap {
@@ -217,11 +221,14 @@ export class LeaveModel {
 
   /** Both ends count. */
   get totalDays(): number {
-    return Math.trunc((this.toDate.millisecondsSinceEpoch - this.fromDate.millisecondsSinceEpoch) / dayMs) + 1;
+    return (
+      Math.trunc((this.toDate.millisecondsSinceEpoch - this.fromDate.millisecondsSinceEpoch) / dayMs) + 1
+    );
   }
 
   get dateRange(): string {
-    if (this.fromDate.millisecondsSinceEpoch === this.toDate.millisecondsSinceEpoch) return dayText(this.fromDate);
+    if (this.fromDate.millisecondsSinceEpoch === this.toDate.millisecondsSinceEpoch)
+      return dayText(this.fromDate);
     return `${dayText(this.fromDate)} - ${dayText(this.toDate)}`;
   }
 }

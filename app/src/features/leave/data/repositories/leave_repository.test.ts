@@ -14,7 +14,10 @@ beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
 
-function setup(platform: MemoryPlatform = createMemoryPlatform()): { repo: LeaveRepository; platform: MemoryPlatform } {
+function setup(platform: MemoryPlatform = createMemoryPlatform()): {
+  repo: LeaveRepository;
+  platform: MemoryPlatform;
+} {
   const container = new ProviderContainer({ overrides: [platformProvider.overrideWithValue(platform)] });
   return { repo: container.read(leaveRepositoryProvider), platform };
 }
@@ -29,9 +32,13 @@ async function failureText(promise: Promise<unknown>): Promise<string> {
 }
 
 type Answer = () => Response;
-const json = (body: JsonBodyType, status = 200): Answer => () => HttpResponse.json(body, { status });
+const json =
+  (body: JsonBodyType, status = 200): Answer =>
+  () =>
+    HttpResponse.json(body, { status });
 const offline: Answer = () => HttpResponse.error();
-const badStatus = (status: number) => `Exception: Network error: This exception was thrown because the response has a status code of ${status}`;
+const badStatus = (status: number) =>
+  `Exception: Network error: This exception was thrown because the response has a status code of ${status}`;
 
 const leave = (fields: Record<string, unknown> = {}) => ({
   id: 1,
@@ -66,7 +73,10 @@ describe('LeaveRepository.getMyLeaves', () => {
   });
 
   it.each([
-    { answer: json([], 202), text: 'Exception: Failed to get leave records: Exception: Failed to fetch leave records' },
+    {
+      answer: json([], 202),
+      text: 'Exception: Failed to get leave records: Exception: Failed to fetch leave records',
+    },
     { answer: json({ data: [] }), text: 'Exception: Failed to get leave records: ' },
     { answer: json([leave({ employeeId: undefined })]), text: 'Exception: Failed to get leave records: ' },
     { answer: json({ message: 'boom' }, 500), text: badStatus(500) },
@@ -104,21 +114,37 @@ describe('LeaveRepository.applyLeave', () => {
       }),
     );
     const response = await repo.applyLeave(request);
-    expect(body).toEqual({ employeeId: 7, type: 'sick', fromDate: '2024-03-10', toDate: '2024-03-12', reason: 'Fever' });
+    expect(body).toEqual({
+      employeeId: 7,
+      type: 'sick',
+      fromDate: '2024-03-10',
+      toDate: '2024-03-12',
+      reason: 'Fever',
+    });
     expect(Object.keys(body as object)).toEqual(['employeeId', 'type', 'fromDate', 'toDate', 'reason']);
     expect([response.success, response.message, response.data?.isPending]).toEqual([true, 'Queued', true]);
 
     reply = { success: false };
     const fallback = await repo.applyLeave(request);
-    expect([fallback.success, fallback.message, fallback.data]).toEqual([true, 'Leave applied successfully', null]);
+    expect([fallback.success, fallback.message, fallback.data]).toEqual([
+      true,
+      'Leave applied successfully',
+      null,
+    ]);
   });
 
   it.each([
-    { answer: json({ message: 'Reason is required' }, 400), text: 'Exception: Invalid leave application: Reason is required' },
+    {
+      answer: json({ message: 'Reason is required' }, 400),
+      text: 'Exception: Invalid leave application: Reason is required',
+    },
     { answer: json({}, 400), text: 'Exception: Invalid leave application: Bad request' },
     { answer: json({}, 401), text: 'Exception: Authentication failed. Please login again.' },
     { answer: json({}, 403), text: 'Exception: You are not authorized to apply for leave.' },
-    { answer: json({ message: 'dup' }, 409), text: 'Exception: Leave already applied for the selected dates.' },
+    {
+      answer: json({ message: 'dup' }, 409),
+      text: 'Exception: Leave already applied for the selected dates.',
+    },
     {
       answer: json({}, 202),
       text: 'Exception: Failed to apply for leave: Exception: Failed to apply for leave: 202',
@@ -223,8 +249,20 @@ describe('LeaveRepository.getLeaveBalance', () => {
     { reply: { casualBalance: 10 }, balances: [['Casual', 12, 2, 10]] },
     { reply: { sickBalance: 20 }, balances: [['Sick', 15, 0, 20]] },
     { reply: { sickBalance: -3 }, balances: [['Sick', 15, 15, -3]] },
-    { reply: { sickBalance: '5', annualBalance: null }, balances: [['Sick', 15, 15, 0], ['Annual', 15, 15, 0]] },
-    { reply: { annualBalance: 4.7, casualBalance: 1 }, balances: [['Casual', 12, 11, 1], ['Annual', 15, 11, 4]] },
+    {
+      reply: { sickBalance: '5', annualBalance: null },
+      balances: [
+        ['Sick', 15, 15, 0],
+        ['Annual', 15, 15, 0],
+      ],
+    },
+    {
+      reply: { annualBalance: 4.7, casualBalance: 1 },
+      balances: [
+        ['Casual', 12, 11, 1],
+        ['Annual', 15, 11, 4],
+      ],
+    },
     { reply: {}, balances: defaults },
     { reply: [{ casualBalance: 1 }], balances: defaults },
   ])('maps $reply', async ({ reply, balances }) => {
@@ -252,7 +290,12 @@ describe('LeaveRepository.getLeaveBalance', () => {
 describe('LeaveRepository caches', () => {
   it('round-trips the history under "leave_data" and balances under "leave_balance"', async () => {
     const { repo, platform } = setup();
-    server.use(http.get(api('/leave/my'), json([leave({ employee: { id: 7, name: 'Rahim' }, createdAt: '2024-03-01T10:00:00Z' })])));
+    server.use(
+      http.get(
+        api('/leave/my'),
+        json([leave({ employee: { id: 7, name: 'Rahim' }, createdAt: '2024-03-01T10:00:00Z' })]),
+      ),
+    );
     const leaves = await repo.getMyLeaves();
     await repo.cacheLeaveData(leaves);
     expect(JSON.parse(platform.preferences.items.get('leave_data')!).data[0]).toMatchObject({
@@ -271,6 +314,11 @@ describe('LeaveRepository caches', () => {
     platform.preferences.items.set('leave_balance', 'not json');
     const { repo } = setup(platform);
     expect(await repo.getCachedLeaveData()).toEqual([]);
-    expect((await repo.getCachedLeaveBalance()).map((b) => b.leaveType)).toEqual(['Casual', 'Sick', 'Earned', 'Annual']);
+    expect((await repo.getCachedLeaveBalance()).map((b) => b.leaveType)).toEqual([
+      'Casual',
+      'Sick',
+      'Earned',
+      'Annual',
+    ]);
   });
 });

@@ -6,7 +6,13 @@ import { AppException, errorText } from '../../../../core/network/app_exception'
 import { TransportException } from '../../../../core/network/transport_exception';
 import { provider } from '../../../../core/providers';
 import { storageServiceProvider, type StorageService } from '../../../../core/services/storage_service';
-import { LeaveApprovalRequest, LeaveBalance, LeaveModel, LeaveResponse, type LeaveRequest } from '../models/leave_model';
+import {
+  LeaveApprovalRequest,
+  LeaveBalance,
+  LeaveModel,
+  LeaveResponse,
+  type LeaveRequest,
+} from '../models/leave_model';
 
 export const LeaveCacheKeys = {
   leaveData: 'leave_data',
@@ -85,7 +91,10 @@ export class LeaveRepository {
       if (from != null) query.from = from;
       if (to != null) query.to = to;
       if (status != null) query.status = status;
-      const response = await this.api.get(ApiConstants.leaveMy, Object.keys(query).length > 0 ? query : undefined);
+      const response = await this.api.get(
+        ApiConstants.leaveMy,
+        Object.keys(query).length > 0 ? query : undefined,
+      );
       if (response.statusCode !== 200) throw new AppException('Failed to fetch leave records');
       return leaveList(response.data);
     });
@@ -142,7 +151,8 @@ export class LeaveRepository {
       const last = lastDay.getTime();
       const overlaps = approved.some(
         (leave) =>
-          first < leave.toDate.millisecondsSinceEpoch + dayMs && last > leave.fromDate.millisecondsSinceEpoch - dayMs,
+          first < leave.toDate.millisecondsSinceEpoch + dayMs &&
+          last > leave.fromDate.millisecondsSinceEpoch - dayMs,
       );
       return !overlaps;
     } catch {

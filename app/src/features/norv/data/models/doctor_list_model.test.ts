@@ -65,7 +65,11 @@ describe('DoctorListModel.fromJson', () => {
   });
 
   it('reads times strictly as given', () => {
-    const d = DoctorListModel.fromJson({ createdAt: '2024-05-06T07:08:09Z', created_at: 'x', updated_at: ' 2024-01-01' });
+    const d = DoctorListModel.fromJson({
+      createdAt: '2024-05-06T07:08:09Z',
+      created_at: 'x',
+      updated_at: ' 2024-01-01',
+    });
     expect(d.createdAt?.toIsoString()).toBe('2024-05-06T07:08:09.000Z');
     expect(d.updatedAt).toBeNull();
   });

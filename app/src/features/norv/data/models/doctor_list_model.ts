@@ -1,5 +1,13 @@
-import { IsoDateTime } from './iso_date_time';
-import { isJsonMap, lenientInt, parseIntText, timeText, trimmedTextOrNull, type JsonMap } from './json_reader';
+import { IsoDateTime } from '../../../../core/models/iso_date_time';
+import {
+  isJsonObject,
+  lenientBool,
+  lenientInt,
+  parseIntText,
+  timeText,
+  trimmedTextOrNull,
+  type JsonMap,
+} from '../../../../core/models/json_reader';
 
 export interface DoctorListFields {
   readonly id: number;
@@ -47,15 +55,12 @@ function time(value: unknown): IsoDateTime | null {
 
 /** Unlike the catalogue doctor, an unknown word here means inactive. */
 function safeBoolOrDefault(value: unknown, fallback: boolean): boolean {
-  if (value === null || value === undefined) return fallback;
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value !== 0;
   if (typeof value === 'string') {
     const word = value.toLowerCase();
-    if (word === 'active' || word === 'true' || word === '1' || word === 'yes') return true;
-    if (word === 'inactive' || word === 'false' || word === '0' || word === 'no') return false;
+    if (word === 'active') return true;
+    if (word === 'inactive') return false;
   }
-  return fallback;
+  return lenientBool(value) ?? fallback;
 }
 
 function readIsActive(json: JsonMap): boolean {
@@ -75,7 +80,7 @@ function specialityIdsOf(value: unknown): number[] {
   if (Array.isArray(value)) {
     const ids: number[] = [];
     for (const element of value) {
-      const id = isJsonMap(element)
+      const id = isJsonObject(element)
         ? safeIntOrNull(element.id ?? element.specialityId ?? element.speciality_id)
         : safeIntOrNull(element);
       if (id !== null) ids.push(id);

@@ -39,7 +39,12 @@ describe('DoctorModel.fromJson', () => {
   });
 
   it('reads snake_case codes after camelCase ones', () => {
-    const d = DoctorModel.fromJson({ territory_code: 'T1', categoryCode: 'GP', category_code: 'X', depot_code: 7 });
+    const d = DoctorModel.fromJson({
+      territory_code: 'T1',
+      categoryCode: 'GP',
+      category_code: 'X',
+      depot_code: 7,
+    });
     expect([d.territoryCode, d.categoryCode, d.depotCode]).toEqual(['T1', 'GP', '7']);
   });
 
@@ -91,9 +96,29 @@ describe('DoctorModel.toJson', () => {
     });
     const json = d.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'code', 'groupCode', 'name', 'mobile', 'email', 'degree', 'designation', 'class',
-      'patientPerDay', 'brandRank', 'birthDay', 'marriageDay', 'latitude', 'longitude', 'territoryCode',
-      'categoryCode', 'depotCode', 'speciality_id', 'hospital_id', 'isActive', 'created_at', 'updated_at',
+      'id',
+      'code',
+      'groupCode',
+      'name',
+      'mobile',
+      'email',
+      'degree',
+      'designation',
+      'class',
+      'patientPerDay',
+      'brandRank',
+      'birthDay',
+      'marriageDay',
+      'latitude',
+      'longitude',
+      'territoryCode',
+      'categoryCode',
+      'depotCode',
+      'speciality_id',
+      'hospital_id',
+      'isActive',
+      'created_at',
+      'updated_at',
     ]);
     expect(DoctorModel.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(d);
   });
@@ -117,7 +142,13 @@ describe('HospitalModel.fromRow', () => {
       created_at: 'yesterday',
       updated_at: '2024-02-03 10:00:00',
     });
-    expect(h).toMatchObject({ id: 9, name: 'City Hospital', marketId: 4, marketName: 'North', geoLat: 23.75 });
+    expect(h).toMatchObject({
+      id: 9,
+      name: 'City Hospital',
+      marketId: 4,
+      marketName: 'North',
+      geoLat: 23.75,
+    });
     expect(h.geoLng).toBe(90);
     expect(h.isActive).toBeNull();
     expect(h.createdAt).toBeNull();
@@ -135,8 +166,21 @@ describe('HospitalModel.fromRow', () => {
   it('writes its keys in order', () => {
     const json = HospitalModel.fromRow({ id: 1, name: 'H', created_at: '2024-01-02T03:04:05Z' }).toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'name', 'address', 'district', 'thana', 'marketId', 'marketName', 'geo_lat', 'geo_lng',
-      'contactNumber', 'email', 'type', 'isActive', 'created_at', 'updated_at',
+      'id',
+      'name',
+      'address',
+      'district',
+      'thana',
+      'marketId',
+      'marketName',
+      'geo_lat',
+      'geo_lng',
+      'contactNumber',
+      'email',
+      'type',
+      'isActive',
+      'created_at',
+      'updated_at',
     ]);
     expect(json.created_at).toBe('2024-01-02T03:04:05.000Z');
   });

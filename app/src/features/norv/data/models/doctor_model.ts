@@ -1,19 +1,20 @@
-import { IsoDateTime } from './iso_date_time';
+import { IsoDateTime } from '../../../../core/models/iso_date_time';
 import {
   boolOrNull,
-  isJsonMap,
+  isJsonObject,
+  jsonText,
+  lenientBool,
   lenientInt,
   parseDoubleText,
   parseIntText,
-  requiredInt,
   requiredString,
-  stringOrNull,
+  requiredTruncatedInt,
   strictTimeOrNull,
-  textOf,
+  stringOrNull,
   timeText,
   trimmedTextOrNull,
   type JsonMap,
-} from './json_reader';
+} from '../../../../core/models/json_reader';
 
 export interface DoctorFields {
   readonly id: number;
@@ -51,16 +52,7 @@ function safeIntOrNull(value: unknown): number | null {
 }
 
 function safeBoolOrDefault(value: unknown, fallback: boolean): boolean {
-  if (value === null || value === undefined) return fallback;
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'string') {
-    const text = value.toLowerCase();
-    if (text === 'true' || text === '1' || text === 'yes') return true;
-    if (text === 'false' || text === '0' || text === 'no') return false;
-    return fallback;
-  }
-  if (typeof value === 'number') return value !== 0;
-  return fallback;
+  return lenientBool(value) ?? fallback;
 }
 
 function coordinate(text: string | null): number | null {
@@ -232,31 +224,30 @@ export interface HospitalFields {
 
 function asString(value: unknown, fallback = ''): string {
   if (value === null || value === undefined) return fallback;
-  const text = textOf(value).trim();
+  const text = jsonText(value).trim();
   return text === '' ? fallback : text;
 }
 
 function asOptionalString(value: unknown): string | null {
-  const text = asString(value);
-  return text === '' ? null : text;
+  return trimmedTextOrNull(value);
 }
 
 function asInt(value: unknown): number | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  return parseIntText(textOf(value));
+  return parseIntText(jsonText(value));
 }
 
 function asDouble(value: unknown): number | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'number') return value;
-  return parseDoubleText(textOf(value));
+  return parseDoubleText(jsonText(value));
 }
 
 function asBool(value: unknown): boolean | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'boolean') return value;
-  const text = textOf(value).toLowerCase();
+  const text = jsonText(value).toLowerCase();
   if (text === 'true' || text === '1') return true;
   if (text === 'false' || text === '0') return false;
   return null;
@@ -264,7 +255,7 @@ function asBool(value: unknown): boolean | null {
 
 function asTime(value: unknown): IsoDateTime | null {
   if (value === null || value === undefined) return null;
-  const text = textOf(value).trim();
+  const text = jsonText(value).trim();
   return text === '' ? null : IsoDateTime.tryParse(text);
 }
 
@@ -306,7 +297,7 @@ export class HospitalModel {
 
   /** Reads one row of the hospital list; accepts any value in any field. */
   static fromRow(row: JsonMap): HospitalModel {
-    const market = isJsonMap(row.market) ? row.market : null;
+    const market = isJsonObject(row.market) ? row.market : null;
     return new HospitalModel({
       id: asInt(row.id) ?? 0,
       name: asString(row.name ?? row.hospital_name ?? row.hospitalName, 'Unknown Hospital'),
@@ -381,7 +372,7 @@ export class SpecialityModel {
   /** Strict: a value of the wrong kind or an unreadable time fails the read. */
   static fromJson(json: JsonMap): SpecialityModel {
     return new SpecialityModel({
-      id: requiredInt(json.id),
+      id: requiredTruncatedInt(json.id),
       name: requiredString(json.name),
       description: stringOrNull(json.description),
       isActive: boolOrNull(json.isActive),

@@ -19,15 +19,23 @@ describe('GiftItemModel', () => {
     expect(GiftItemModel.fromJson({ id: 1, name: 'Pen', ...json }).active).toBe(active);
   });
 
-  it.each([{ id: 1 }, { id: '1', name: 'Pen' }, { id: 1, name: 'Pen', isActive: 'yes' }, { id: 1, name: 'Pen', code: 4 }])(
-    'refuses %j',
-    (json) => {
-      expect(() => GiftItemModel.fromJson(json)).toThrow(TypeError);
-    },
-  );
+  it.each([
+    { id: 1 },
+    { id: '1', name: 'Pen' },
+    { id: 1, name: 'Pen', isActive: 'yes' },
+    { id: 1, name: 'Pen', code: 4 },
+  ])('refuses %j', (json) => {
+    expect(() => GiftItemModel.fromJson(json)).toThrow(TypeError);
+  });
 
   it('writes the derived values under snake_case keys', () => {
-    const item = GiftItemModel.fromJson({ id: 1, name: 'Pen', itemType: 'gift', createdAt: 'x', updated_at: 'y' });
+    const item = GiftItemModel.fromJson({
+      id: 1,
+      name: 'Pen',
+      itemType: 'gift',
+      createdAt: 'x',
+      updated_at: 'y',
+    });
     expect(item.toJson()).toEqual({
       id: 1,
       code: null,
@@ -39,7 +47,14 @@ describe('GiftItemModel', () => {
       updated_at: 'y',
     });
     expect(Object.keys(item.toJson())).toEqual([
-      'id', 'code', 'name', 'description', 'item_type', 'is_active', 'created_at', 'updated_at',
+      'id',
+      'code',
+      'name',
+      'description',
+      'item_type',
+      'is_active',
+      'created_at',
+      'updated_at',
     ]);
   });
 
@@ -64,7 +79,13 @@ describe('ItemAssignmentModel.fromJson', () => {
       employee: { id: 2, hrCode: 77, depotCode: 'D1' },
       updatedAt: '2024-01-01',
     });
-    expect([a.item.id, a.item.name, a.item.type, a.item.active, a.virtualQty]).toEqual([9, '123', 'sample', false, 4]);
+    expect([a.item.id, a.item.name, a.item.type, a.item.active, a.virtualQty]).toEqual([
+      9,
+      '123',
+      'sample',
+      false,
+      4,
+    ]);
   });
 
   it.each([

@@ -1,4 +1,10 @@
-import { boolOrNull, requiredInt, requiredString, stringOrNull, type JsonMap } from './json_reader';
+import {
+  boolOrNull,
+  requiredString,
+  requiredTruncatedInt,
+  stringOrNull,
+  type JsonMap,
+} from '../../../../core/models/json_reader';
 
 export interface GiftItemFields {
   readonly id: number;
@@ -50,7 +56,7 @@ export class GiftItemModel {
 
   static fromJson(json: JsonMap): GiftItemModel {
     return new GiftItemModel({
-      id: requiredInt(json.id),
+      id: requiredTruncatedInt(json.id),
       code: stringOrNull(json.code),
       name: requiredString(json.name),
       description: stringOrNull(json.description),

@@ -1,8 +1,14 @@
+import {
+  jsonText,
+  mapOrNull,
+  stringOrNull,
+  truncatedIntOrNull,
+  type JsonMap,
+} from '../../../../core/models/json_reader';
 import { GiftItemModel } from './gift_item_model';
-import { intOrNull, mapOrNull, stringOrNull, textOf, type JsonMap } from './json_reader';
 
 function textOrEmpty(value: unknown): string {
-  return value === null || value === undefined ? '' : textOf(value);
+  return value === null || value === undefined ? '' : jsonText(value);
 }
 
 /** The employee inside an assignment reply; read for its checks, not kept. */
@@ -18,7 +24,7 @@ export class ItemAssignmentEmployeeModel {
 
   static fromJson(json: JsonMap): ItemAssignmentEmployeeModel {
     return new ItemAssignmentEmployeeModel(
-      intOrNull(json.id) ?? 0,
+      truncatedIntOrNull(json.id) ?? 0,
       textOrEmpty(json.code),
       textOrEmpty(json.hrCode),
       textOrEmpty(json.name),
@@ -41,7 +47,7 @@ export class ItemAssignmentModel {
   static fromJson(json: JsonMap): ItemAssignmentModel {
     const raw = mapOrNull(json.item) ?? {};
     const item = GiftItemModel.fromJson({
-      id: intOrNull(raw.id) ?? 0,
+      id: truncatedIntOrNull(raw.id) ?? 0,
       code: raw.code,
       name: textOrEmpty(raw.name),
       description: raw.description,
@@ -54,9 +60,9 @@ export class ItemAssignmentModel {
       updatedAt: raw.updatedAt,
       updated_at: raw.updated_at,
     });
-    const id = intOrNull(json.id) ?? 0;
-    const actualQty = intOrNull(json.actual_qty) ?? 0;
-    const virtualQty = intOrNull(json.virtual_qty) ?? 0;
+    const id = truncatedIntOrNull(json.id) ?? 0;
+    const actualQty = truncatedIntOrNull(json.actual_qty) ?? 0;
+    const virtualQty = truncatedIntOrNull(json.virtual_qty) ?? 0;
     ItemAssignmentEmployeeModel.fromJson(mapOrNull(json.employee) ?? {});
     stringOrNull(json.updatedAt);
     return new ItemAssignmentModel(id, item, actualQty, virtualQty);

@@ -31,8 +31,20 @@ describe('MarketModel.fromJson', () => {
   });
 
   it('reads snake_case alternatives as trimmed text', () => {
-    const m = MarketModel.fromJson({ id: 2.9, contact_no: 1711000000, depot_code: ' D1 ', visit_days: 'Sun', field_force_code: '' });
-    expect(m).toMatchObject({ id: 2, contactNo: '1711000000', depotCode: 'D1', visitDays: 'Sun', fieldForceCode: null });
+    const m = MarketModel.fromJson({
+      id: 2.9,
+      contact_no: 1711000000,
+      depot_code: ' D1 ',
+      visit_days: 'Sun',
+      field_force_code: '',
+    });
+    expect(m).toMatchObject({
+      id: 2,
+      contactNo: '1711000000',
+      depotCode: 'D1',
+      visitDays: 'Sun',
+      fieldForceCode: null,
+    });
   });
 
   it.each([{ id: '1' }, {}, { id: 1, fare: 'n/a' }, { id: 1, created_at: 'soon' }, { id: 1, updated_at: 5 }])(
@@ -56,8 +68,20 @@ describe('MarketModel.fromJson', () => {
     });
     const json = m.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'code', 'description', 'fare', 'contactNo', 'location', 'depotCode', 'visitDays', 'isActive',
-      'department', 'fieldForceCode', 'area', 'created_at', 'updated_at',
+      'id',
+      'code',
+      'description',
+      'fare',
+      'contactNo',
+      'location',
+      'depotCode',
+      'visitDays',
+      'isActive',
+      'department',
+      'fieldForceCode',
+      'area',
+      'created_at',
+      'updated_at',
     ]);
     expect(json.created_at).toBe('2024-01-01T00:00:00.000Z');
     expect(MarketModel.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(m);

@@ -1,5 +1,14 @@
-import type { IsoDateTime } from './iso_date_time';
-import { parseDoubleText, requiredInt, strictTimeOrNull, textOf, timeText, type JsonMap } from './json_reader';
+import type { IsoDateTime } from '../../../../core/models/iso_date_time';
+import {
+  jsonText,
+  lenientBool,
+  parseDoubleText,
+  requiredTruncatedInt,
+  strictTimeOrNull,
+  timeText,
+  trimmedTextOrNull,
+  type JsonMap,
+} from '../../../../core/models/json_reader';
 
 export interface MarketFields {
   readonly id: number;
@@ -18,29 +27,13 @@ export interface MarketFields {
   readonly updatedAt?: IsoDateTime | null;
 }
 
-function optionalText(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  const text = textOf(value).trim();
-  return text === '' ? null : text;
-}
-
 function fareOf(value: unknown): number | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'number') return value;
-  const text = textOf(value);
+  const text = jsonText(value);
   const fare = parseDoubleText(text);
   if (fare === null) throw new SyntaxError(`Invalid double: ${text}`);
   return fare;
-}
-
-function activeOf(value: unknown): boolean | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value !== 0;
-  const word = textOf(value).toLowerCase();
-  if (word === 'true' || word === '1' || word === 'yes') return true;
-  if (word === 'false' || word === '0' || word === 'no') return false;
-  return null;
 }
 
 /** A market with its code, display name, fare, depot and visit days. */
@@ -78,20 +71,22 @@ export class MarketModel {
   }
 
   static fromJson(json: JsonMap): MarketModel {
-    const name = optionalText(json.description ?? json.name ?? json.market_name ?? json.marketName ?? json.code);
+    const name = trimmedTextOrNull(
+      json.description ?? json.name ?? json.market_name ?? json.marketName ?? json.code,
+    );
     return new MarketModel({
-      id: requiredInt(json.id),
-      code: optionalText(json.code),
+      id: requiredTruncatedInt(json.id),
+      code: trimmedTextOrNull(json.code),
       description: name ?? 'Unknown Market',
       fare: fareOf(json.fare),
-      contactNo: optionalText(json.contactNo ?? json.contact_no),
-      location: optionalText(json.location),
-      depotCode: optionalText(json.depotCode ?? json.depot_code),
-      visitDays: optionalText(json.visitDays ?? json.visit_days),
-      isActive: activeOf(json.isActive ?? json.is_active ?? json.active),
-      department: optionalText(json.department),
-      fieldForceCode: optionalText(json.fieldForceCode ?? json.field_force_code),
-      area: optionalText(json.area),
+      contactNo: trimmedTextOrNull(json.contactNo ?? json.contact_no),
+      location: trimmedTextOrNull(json.location),
+      depotCode: trimmedTextOrNull(json.depotCode ?? json.depot_code),
+      visitDays: trimmedTextOrNull(json.visitDays ?? json.visit_days),
+      isActive: lenientBool(json.isActive ?? json.is_active ?? json.active),
+      department: trimmedTextOrNull(json.department),
+      fieldForceCode: trimmedTextOrNull(json.fieldForceCode ?? json.field_force_code),
+      area: trimmedTextOrNull(json.area),
       createdAt: strictTimeOrNull(json.created_at),
       updatedAt: strictTimeOrNull(json.updated_at),
     });

@@ -1,6 +1,13 @@
 import { DoctorModel } from './doctor_model';
 import { MarketModel } from './market_model';
-import { NorvActualDateModel, NorvActualModel, RxProductModel, VisitGiftModel, VisitProductModel, VisitRxModel } from './norv_actual_model';
+import {
+  NorvActualDateModel,
+  NorvActualModel,
+  RxProductModel,
+  VisitGiftModel,
+  VisitProductModel,
+  VisitRxModel,
+} from './norv_actual_model';
 
 const header = { employee_id: 1, doctor_id: 2, market_id: 3 };
 const day = { visit_date: '2025-03-04', shift: 'Morning', location: 'HQ' };
@@ -39,11 +46,24 @@ describe('NorvActualModel.fromJson', () => {
   });
 
   it('writes its keys in order and nests full records', () => {
-    const a = NorvActualModel.fromJson({ ...header, doctor: { id: 2, name: 'Dr. X' }, market: { id: 3, code: 'M3' } });
+    const a = NorvActualModel.fromJson({
+      ...header,
+      doctor: { id: 2, name: 'Dr. X' },
+      market: { id: 3, code: 'M3' },
+    });
     const json = a.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'plan_id', 'employee_id', 'doctor_id', 'market_id', 'status', 'created_at', 'updated_at', 'dates',
-      'doctor', 'market',
+      'id',
+      'plan_id',
+      'employee_id',
+      'doctor_id',
+      'market_id',
+      'status',
+      'created_at',
+      'updated_at',
+      'dates',
+      'doctor',
+      'market',
     ]);
     const text = JSON.parse(JSON.stringify(a)) as Record<string, unknown>;
     expect(text.plan_id).toBeNull();
@@ -52,7 +72,13 @@ describe('NorvActualModel.fromJson', () => {
   });
 
   it('copies with new days and keeps the rest', () => {
-    const a = NorvActualModel.fromJson({ ...header, id: 9, plan_id: 4, status: 'Open', doctor: { id: 2, name: 'Dr. X' } });
+    const a = NorvActualModel.fromJson({
+      ...header,
+      id: 9,
+      plan_id: 4,
+      status: 'Open',
+      doctor: { id: 2, name: 'Dr. X' },
+    });
     const copy = a.copyWith({ dates: [NorvActualDateModel.fromJson(day)] });
     expect(copy).toMatchObject({ id: 9, planId: 4, employeeId: 1, doctorId: 2, marketId: 3, status: 'Open' });
     expect(copy.doctor).toBe(a.doctor);
@@ -87,7 +113,12 @@ describe('NorvActualDateModel.fromJson', () => {
   });
 
   it('keeps a time part of the visit date and reads numbers as reals', () => {
-    const d = NorvActualDateModel.fromJson({ ...day, visit_date: '2025-03-04T09:00:00Z', geo_lat: 23, deviation_meter: 12.5 });
+    const d = NorvActualDateModel.fromJson({
+      ...day,
+      visit_date: '2025-03-04T09:00:00Z',
+      geo_lat: 23,
+      deviation_meter: 12.5,
+    });
     expect([d.visitDate, d.geoLat, d.deviationMeter]).toEqual(['2025-03-04T09:00:00Z', 23, 12.5]);
   });
 
@@ -120,11 +151,33 @@ describe('NorvActualDateModel.fromJson', () => {
       created_at: '2025-03-04T10:00:00',
       products: [{ id: 1, product_id: 5 }],
       gifts: [{ id: 2, item_id: 6, qty: 1.9 }],
-      rxs: [{ id: 3, rx_image_url: '/rx/1.jpg', doctor_name: 'Dr. X', created_at: '2025-03-04T10:05:00Z', products: [{ product_id: 5, qty: 2 }] }],
+      rxs: [
+        {
+          id: 3,
+          rx_image_url: '/rx/1.jpg',
+          doctor_name: 'Dr. X',
+          created_at: '2025-03-04T10:05:00Z',
+          products: [{ product_id: 5, qty: 2 }],
+        },
+      ],
     });
     expect(Object.keys(d.toJson())).toEqual([
-      'id', 'visit_date', 'shift', 'location', 'worked_with', 'comment', 'geo_lat', 'geo_lng', 'deviation_meter',
-      'deviation_status', 'additional_visit', 'status', 'created_at', 'products', 'gifts', 'rxs',
+      'id',
+      'visit_date',
+      'shift',
+      'location',
+      'worked_with',
+      'comment',
+      'geo_lat',
+      'geo_lng',
+      'deviation_meter',
+      'deviation_status',
+      'additional_visit',
+      'status',
+      'created_at',
+      'products',
+      'gifts',
+      'rxs',
     ]);
     const back = NorvActualDateModel.fromJson(JSON.parse(JSON.stringify(d)));
     expect(back).toEqual(d);
@@ -136,10 +189,22 @@ describe('NorvActualDateModel.fromJson', () => {
 describe('line records', () => {
   it('write their keys in order', () => {
     expect(Object.keys(VisitProductModel.fromJson({ product_id: 1 }).toJson())).toEqual(['id', 'product_id']);
-    expect(Object.keys(VisitGiftModel.fromJson({ item_id: 1, qty: 1 }).toJson())).toEqual(['id', 'item_id', 'qty']);
-    expect(Object.keys(RxProductModel.fromJson({ product_id: 1, qty: 1 }).toJson())).toEqual(['id', 'product_id', 'qty']);
+    expect(Object.keys(VisitGiftModel.fromJson({ item_id: 1, qty: 1 }).toJson())).toEqual([
+      'id',
+      'item_id',
+      'qty',
+    ]);
+    expect(Object.keys(RxProductModel.fromJson({ product_id: 1, qty: 1 }).toJson())).toEqual([
+      'id',
+      'product_id',
+      'qty',
+    ]);
     expect(Object.keys(VisitRxModel.fromJson({ rx_image_url: 'a', doctor_name: 'b' }).toJson())).toEqual([
-      'id', 'rx_image_url', 'doctor_name', 'created_at', 'products',
+      'id',
+      'rx_image_url',
+      'doctor_name',
+      'created_at',
+      'products',
     ]);
   });
 });

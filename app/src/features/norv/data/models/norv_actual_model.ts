@@ -1,19 +1,19 @@
-import { DoctorModel } from './doctor_model';
-import type { IsoDateTime } from './iso_date_time';
+import type { IsoDateTime } from '../../../../core/models/iso_date_time';
 import {
   boolOrNull,
   doubleOrNull,
-  intOrNull,
   listOrNull,
   mapOrNull,
-  requiredInt,
   requiredMap,
   requiredString,
-  stringOrNull,
+  requiredTruncatedInt,
   strictTimeOrNull,
+  stringOrNull,
   timeText,
+  truncatedIntOrNull,
   type JsonMap,
-} from './json_reader';
+} from '../../../../core/models/json_reader';
+import { DoctorModel } from './doctor_model';
 import { MarketModel } from './market_model';
 
 // Visit report records. Readers are strict about kinds (a number sent as text fails) and do
@@ -38,7 +38,7 @@ export class VisitProductModel {
   ) {}
 
   static fromJson(json: JsonMap): VisitProductModel {
-    return new VisitProductModel(intOrNull(json.id), requiredInt(json.product_id));
+    return new VisitProductModel(truncatedIntOrNull(json.id), requiredTruncatedInt(json.product_id));
   }
 
   toJson(): JsonMap {
@@ -58,7 +58,11 @@ export class VisitGiftModel {
   ) {}
 
   static fromJson(json: JsonMap): VisitGiftModel {
-    return new VisitGiftModel(intOrNull(json.id), requiredInt(json.item_id), requiredInt(json.qty));
+    return new VisitGiftModel(
+      truncatedIntOrNull(json.id),
+      requiredTruncatedInt(json.item_id),
+      requiredTruncatedInt(json.qty),
+    );
   }
 
   toJson(): JsonMap {
@@ -78,7 +82,11 @@ export class RxProductModel {
   ) {}
 
   static fromJson(json: JsonMap): RxProductModel {
-    return new RxProductModel(intOrNull(json.id), requiredInt(json.product_id), requiredInt(json.qty));
+    return new RxProductModel(
+      truncatedIntOrNull(json.id),
+      requiredTruncatedInt(json.product_id),
+      requiredTruncatedInt(json.qty),
+    );
   }
 
   toJson(): JsonMap {
@@ -117,7 +125,7 @@ export class VisitRxModel {
 
   static fromJson(json: JsonMap): VisitRxModel {
     return new VisitRxModel({
-      id: intOrNull(json.id),
+      id: truncatedIntOrNull(json.id),
       rxImageUrl: requiredString(json.rx_image_url),
       doctorName: requiredString(json.doctor_name),
       createdAt: strictTimeOrNull(json.created_at),
@@ -199,7 +207,7 @@ export class NorvActualDateModel {
 
   static fromJson(json: JsonMap): NorvActualDateModel {
     return new NorvActualDateModel({
-      id: intOrNull(json.id),
+      id: truncatedIntOrNull(json.id),
       visitDate: requiredString(json.visit_date),
       shift: requiredString(json.shift),
       location: requiredString(json.location),
@@ -295,11 +303,11 @@ export class NorvActualModel {
     const doctor = mapOrNull(json.doctor);
     const market = mapOrNull(json.market);
     return new NorvActualModel({
-      id: intOrNull(json.id),
-      planId: intOrNull(json.plan_id),
-      employeeId: requiredInt(json.employee_id),
-      doctorId: requiredInt(json.doctor_id),
-      marketId: requiredInt(json.market_id),
+      id: truncatedIntOrNull(json.id),
+      planId: truncatedIntOrNull(json.plan_id),
+      employeeId: requiredTruncatedInt(json.employee_id),
+      doctorId: requiredTruncatedInt(json.doctor_id),
+      marketId: requiredTruncatedInt(json.market_id),
       status: stringOrNull(json.status) ?? 'Open',
       createdAt: strictTimeOrNull(json.created_at),
       updatedAt: strictTimeOrNull(json.updated_at),

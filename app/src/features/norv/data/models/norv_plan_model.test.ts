@@ -13,7 +13,13 @@ describe('NorvPlanModel.fromJson', () => {
   });
 
   it('reads nested market and doctor ids before flat ones', () => {
-    const p = NorvPlanModel.fromJson({ ...base, market: { id: 20, description: 'North' }, market_id: 21, doctor_id: 30, doctorId: null });
+    const p = NorvPlanModel.fromJson({
+      ...base,
+      market: { id: 20, description: 'North' },
+      market_id: 21,
+      doctor_id: 30,
+      doctorId: null,
+    });
     expect([p.marketId, p.doctorId, p.marketName]).toEqual([20, 30, 'North']);
   });
 
@@ -33,7 +39,11 @@ describe('NorvPlanModel.fromJson', () => {
     expect(String(error)).toBe(`Exception: ${message}`);
   });
 
-  it.each([{ ...base, id: '12' }, { ...base, remarks: 5 }, { ...base, employeeId: '1' }])('fails on wrong kinds in %j', (json) => {
+  it.each([
+    { ...base, id: '12' },
+    { ...base, remarks: 5 },
+    { ...base, employeeId: '1' },
+  ])('fails on wrong kinds in %j', (json) => {
     expect(() => NorvPlanModel.fromJson(json)).toThrow(TypeError);
   });
 
@@ -55,12 +65,25 @@ describe('NorvPlanModel.fromJson', () => {
   });
 
   it('fills names from embedded records', () => {
-    const p = NorvPlanModel.fromJson({ ...base, doctor: { id: 3, name: 'Dr. X' }, market: { id: 2, code: 'M12' } });
+    const p = NorvPlanModel.fromJson({
+      ...base,
+      doctor: { id: 3, name: 'Dr. X' },
+      market: { id: 2, code: 'M12' },
+    });
     expect(p.doctorName).toBe('Dr. X');
     expect(p.marketName).toBe('M12');
     expect(p.doctor?.id).toBe(3);
-    const unreadable = NorvPlanModel.fromJson({ ...base, doctor: 'nobody', market: { id: 2, created_at: 'bad' } });
-    expect([unreadable.doctor, unreadable.doctorName, unreadable.market, unreadable.marketName]).toEqual([null, null, null, null]);
+    const unreadable = NorvPlanModel.fromJson({
+      ...base,
+      doctor: 'nobody',
+      market: { id: 2, created_at: 'bad' },
+    });
+    expect([unreadable.doctor, unreadable.doctorName, unreadable.market, unreadable.marketName]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
   });
 
   it.each([
@@ -73,13 +96,19 @@ describe('NorvPlanModel.fromJson', () => {
   });
 
   it('reads the employee name from the nested employee', () => {
-    expect(NorvPlanModel.fromJson({ ...base, employee: { id: 1, name: 'Rahim' } }).employeeName).toBe('Rahim');
+    expect(NorvPlanModel.fromJson({ ...base, employee: { id: 1, name: 'Rahim' } }).employeeName).toBe(
+      'Rahim',
+    );
   });
 
   it('copies with a new status and keeps the reason unless given', () => {
     const rejected = NorvPlanModel.fromJson({ ...base, status: 'rejected', rejection_reason: 'late' });
     const approved = rejected.copyWith('approved');
-    expect([approved.status, approved.rejectionReason, approved.month]).toEqual(['approved', 'late', '2025-03']);
+    expect([approved.status, approved.rejectionReason, approved.month]).toEqual([
+      'approved',
+      'late',
+      '2025-03',
+    ]);
     expect(rejected.copyWith('rejected', 'wrong doctor').rejectionReason).toBe('wrong doctor');
   });
 
@@ -92,14 +121,42 @@ describe('NorvPlanModel.fromJson', () => {
       market: { id: 2, description: 'North' },
       created_at: '2025-03-01T10:00:00Z',
       approved_at: '2025-03-02T10:00:00',
-      dates: [{ id: 1, visit_date: '2025-03-04T00:00:00.000Z', products: [{ product_id: 4, product: { id: 4, name: 'Napa' } }] }],
+      dates: [
+        {
+          id: 1,
+          visit_date: '2025-03-04T00:00:00.000Z',
+          products: [{ product_id: 4, product: { id: 4, name: 'Napa' } }],
+        },
+      ],
       gifts: [{ item_id: 8, item: { id: 8, name: 'Pen' }, qty: 2 }],
     });
     const json = p.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'employeeId', 'month', 'marketId', 'market_name', 'employee_name', 'doctorId', 'doctor_name', 'doctor',
-      'market', 'remarks', 'status', 'created_at', 'updated_at', 'rejection_reason', 'approverName', 'approved_at',
-      'approved_by', 'rejected_by', 'created_by', 'rejected_at', 'submitted_at', 'dates', 'products', 'gifts',
+      'id',
+      'employeeId',
+      'month',
+      'marketId',
+      'market_name',
+      'employee_name',
+      'doctorId',
+      'doctor_name',
+      'doctor',
+      'market',
+      'remarks',
+      'status',
+      'created_at',
+      'updated_at',
+      'rejection_reason',
+      'approverName',
+      'approved_at',
+      'approved_by',
+      'rejected_by',
+      'created_by',
+      'rejected_at',
+      'submitted_at',
+      'dates',
+      'products',
+      'gifts',
     ]);
     const text = JSON.parse(JSON.stringify(p)) as Record<string, unknown>;
     expect(text.created_at).toBe('2025-03-01T10:00:00.000Z');
@@ -138,10 +195,25 @@ describe('NorvPlanDateModel and lines', () => {
 
   it('write their keys in order', () => {
     expect(Object.keys(NorvPlanDateModel.fromJson({}).toJson())).toEqual([
-      'id', 'planId', 'shift', 'products', 'gifts', 'visit_date', 'created_at', 'updated_at',
+      'id',
+      'planId',
+      'shift',
+      'products',
+      'gifts',
+      'visit_date',
+      'created_at',
+      'updated_at',
     ]);
     expect(Object.keys(NorvPlanGiftModel.fromJson({}).toJson())).toEqual([
-      'id', 'planId', 'item_id', 'item_name', 'item', 'gift_type', 'qty', 'created_at', 'updated_at',
+      'id',
+      'planId',
+      'item_id',
+      'item_name',
+      'item',
+      'gift_type',
+      'qty',
+      'created_at',
+      'updated_at',
     ]);
   });
 });
@@ -150,9 +222,9 @@ describe('NorvPlanListResponse.fromJson', () => {
   it('reads a page and fails on any bad plan', () => {
     const page = NorvPlanListResponse.fromJson({ data: [base], total: 1, page: 1, limit: 20 });
     expect([page.data.length, page.total, page.page, page.limit]).toEqual([1, 1, 1, 20]);
-    expect(() => NorvPlanListResponse.fromJson({ data: [base, { ...base, doctorId: null }], total: 2 })).toThrow(
-      'doctorId is required but was null',
-    );
+    expect(() =>
+      NorvPlanListResponse.fromJson({ data: [base, { ...base, doctorId: null }], total: 2 }),
+    ).toThrow('doctorId is required but was null');
     expect(() => NorvPlanListResponse.fromJson({ data: [base] })).toThrow(TypeError);
     expect(() => NorvPlanListResponse.fromJson({ total: 0 })).toThrow(TypeError);
     expect(Object.keys(page.toJson())).toEqual(['data', 'total', 'page', 'limit']);

@@ -1,17 +1,17 @@
-import { AppException } from '../../../../core/network/app_exception';
-import { DoctorModel } from './doctor_model';
-import type { IsoDateTime } from './iso_date_time';
+import type { IsoDateTime } from '../../../../core/models/iso_date_time';
 import {
-  intOrNull,
-  isJsonMap,
+  isJsonObject,
   lenientTimeOrNull,
   listOrNull,
-  requiredInt,
   requiredMap,
+  requiredTruncatedInt,
   stringOrNull,
   timeText,
+  truncatedIntOrNull,
   type JsonMap,
-} from './json_reader';
+} from '../../../../core/models/json_reader';
+import { AppException } from '../../../../core/network/app_exception';
+import { DoctorModel } from './doctor_model';
 import { MarketModel } from './market_model';
 import { ItemModel, ProductModel } from './product_model';
 
@@ -20,8 +20,9 @@ import { ItemModel, ProductModel } from './product_model';
 
 function idOf(json: JsonMap, nested: string, camel: string, snake: string): number | null {
   const object = json[nested];
-  if (isJsonMap(object) && object.id !== null && object.id !== undefined) return intOrNull(object.id);
-  return intOrNull(json[camel] ?? json[snake]);
+  if (isJsonObject(object) && object.id !== null && object.id !== undefined)
+    return truncatedIntOrNull(object.id);
+  return truncatedIntOrNull(json[camel] ?? json[snake]);
 }
 
 /** Reads each object element; elements that are no object or fail are skipped. */
@@ -29,7 +30,7 @@ function lenientList<T>(value: unknown, read: (json: JsonMap) => T): T[] {
   if (!Array.isArray(value)) return [];
   const out: T[] = [];
   for (const element of value) {
-    if (!isJsonMap(element)) continue;
+    if (!isJsonObject(element)) continue;
     try {
       out.push(read(element));
     } catch {
@@ -47,7 +48,7 @@ function strictList<T>(value: unknown, read: (json: JsonMap) => T): T[] {
 }
 
 function tryRead<T>(value: unknown, read: (json: JsonMap) => T): T | null {
-  if (!isJsonMap(value)) return null;
+  if (!isJsonObject(value)) return null;
   try {
     return read(value);
   } catch {
@@ -86,9 +87,9 @@ export class NorvPlanProductModel {
 
   static fromJson(json: JsonMap): NorvPlanProductModel {
     return new NorvPlanProductModel({
-      id: intOrNull(json.id),
-      planId: intOrNull(json.planId),
-      productId: intOrNull(json.product_id),
+      id: truncatedIntOrNull(json.id),
+      planId: truncatedIntOrNull(json.planId),
+      productId: truncatedIntOrNull(json.product_id),
       productName: stringOrNull(json.product_name),
       product: tryRead(json.product, ProductModel.fromJson),
       createdAt: lenientTimeOrNull(json.created_at),
@@ -150,13 +151,13 @@ export class NorvPlanGiftModel {
 
   static fromJson(json: JsonMap): NorvPlanGiftModel {
     return new NorvPlanGiftModel({
-      id: intOrNull(json.id),
-      planId: intOrNull(json.planId),
-      itemId: intOrNull(json.item_id),
+      id: truncatedIntOrNull(json.id),
+      planId: truncatedIntOrNull(json.planId),
+      itemId: truncatedIntOrNull(json.item_id),
       itemName: stringOrNull(json.item_name),
       item: tryRead(json.item, ItemModel.fromJson),
       giftType: stringOrNull(json.gift_type) ?? 'PPM',
-      qty: intOrNull(json.qty) ?? 0,
+      qty: truncatedIntOrNull(json.qty) ?? 0,
       createdAt: lenientTimeOrNull(json.created_at),
       updatedAt: lenientTimeOrNull(json.updated_at),
     });
@@ -223,8 +224,8 @@ export class NorvPlanDateModel {
       visitDate = t >= 0 ? rawDate.slice(0, t) : rawDate;
     }
     return new NorvPlanDateModel({
-      id: intOrNull(json.id),
-      planId: intOrNull(json.planId),
+      id: truncatedIntOrNull(json.id),
+      planId: truncatedIntOrNull(json.planId),
       shift: stringOrNull(json.shift) ?? 'Morning',
       products: strictList(json.products, NorvPlanProductModel.fromJson),
       gifts: strictList(json.gifts, NorvPlanGiftModel.fromJson),
@@ -348,22 +349,25 @@ export class NorvPlanModel {
     if (employeeId === null) throw new AppException('employeeId is required but was null');
     if (marketId === null) throw new AppException('marketId is required but was null');
     if (doctorId === null) throw new AppException('doctorId is required but was null');
-    if (month === null || month.trim() === '') throw new AppException('month is required but was null or empty');
+    if (month === null || month.trim() === '')
+      throw new AppException('month is required but was null or empty');
 
     const doctor = tryRead(json.doctor, DoctorModel.fromJson);
     const market = tryRead(json.market, MarketModel.fromJson);
-    const employee = isJsonMap(json.employee) ? json.employee : null;
+    const employee = isJsonObject(json.employee) ? json.employee : null;
 
     const employeeCode =
       stringOrNull(json.employee_code) ??
       stringOrNull(json.employeeCode) ??
       stringOrNull(json.employee_hr_code) ??
       (employee
-        ? (stringOrNull(employee.hr_code) ?? stringOrNull(employee.code) ?? stringOrNull(employee.employee_code))
+        ? (stringOrNull(employee.hr_code) ??
+          stringOrNull(employee.code) ??
+          stringOrNull(employee.employee_code))
         : null);
 
     return new NorvPlanModel({
-      id: intOrNull(json.id),
+      id: truncatedIntOrNull(json.id),
       employeeId,
       month,
       marketId,
@@ -381,9 +385,9 @@ export class NorvPlanModel {
       rejectionReason: stringOrNull(json.rejection_reason),
       approverName: stringOrNull(json.approverName),
       approvedAt: lenientTimeOrNull(json.approved_at),
-      approvedBy: intOrNull(json.approved_by),
-      rejectedBy: intOrNull(json.rejected_by),
-      createdBy: intOrNull(json.created_by),
+      approvedBy: truncatedIntOrNull(json.approved_by),
+      rejectedBy: truncatedIntOrNull(json.rejected_by),
+      createdBy: truncatedIntOrNull(json.created_by),
       rejectedAt: lenientTimeOrNull(json.rejected_at),
       submittedAt: lenientTimeOrNull(json.submitted_at),
       dates: lenientList(json.dates, NorvPlanDateModel.fromJson),
@@ -451,9 +455,9 @@ export class NorvPlanListResponse {
     if (list === null) throw new TypeError("type 'Null' is not a subtype of type 'List<dynamic>'");
     return new NorvPlanListResponse(
       list.map((e) => NorvPlanModel.fromJson(requiredMap(e))),
-      requiredInt(json.total),
-      intOrNull(json.page),
-      intOrNull(json.limit),
+      requiredTruncatedInt(json.total),
+      truncatedIntOrNull(json.page),
+      truncatedIntOrNull(json.limit),
     );
   }
 

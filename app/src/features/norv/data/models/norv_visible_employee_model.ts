@@ -1,4 +1,10 @@
-import { boolOrNull, intOrNull, stringOrNull, textOf, type JsonMap } from './json_reader';
+import {
+  boolOrNull,
+  jsonText,
+  stringOrNull,
+  truncatedIntOrNull,
+  type JsonMap,
+} from '../../../../core/models/json_reader';
 
 /** An employee to whom the signed-in user may transfer items. */
 export class NorvVisibleEmployeeModel {
@@ -9,11 +15,11 @@ export class NorvVisibleEmployeeModel {
   ) {}
 
   static fromJson(json: JsonMap): NorvVisibleEmployeeModel {
-    const text = (value: unknown) => (value === null || value === undefined ? '' : textOf(value));
+    const text = (value: unknown) => (value === null || value === undefined ? '' : jsonText(value));
     // Accepted but not kept; their kinds are still checked.
     stringOrNull(json.supervisorCode);
     stringOrNull(json.depotCode);
     boolOrNull(json.isActive);
-    return new NorvVisibleEmployeeModel(intOrNull(json.id) ?? 0, text(json.hrCode), text(json.name));
+    return new NorvVisibleEmployeeModel(truncatedIntOrNull(json.id) ?? 0, text(json.hrCode), text(json.name));
   }
 }

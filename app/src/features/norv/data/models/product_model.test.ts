@@ -1,4 +1,11 @@
-import { BrandModel, CategoryModel, GenericModel, ItemModel, ProductListResponse, ProductModel } from './product_model';
+import {
+  BrandModel,
+  CategoryModel,
+  GenericModel,
+  ItemModel,
+  ProductListResponse,
+  ProductModel,
+} from './product_model';
 
 describe('ProductModel.fromJson', () => {
   it.each([
@@ -27,7 +34,12 @@ describe('ProductModel.fromJson', () => {
       generic: { id: '8', name: 'Paracetamol' },
       department: { id: 2, name: 'ignored' },
     });
-    expect(p).toMatchObject({ categoryId: 3, categoryName: 'Tablet', genericId: 8, genericName: 'Paracetamol' });
+    expect(p).toMatchObject({
+      categoryId: 3,
+      categoryName: 'Tablet',
+      genericId: 8,
+      genericName: 'Paracetamol',
+    });
     expect(p.departmentId).toBe(2);
   });
 
@@ -48,7 +60,11 @@ describe('ProductModel.fromJson', () => {
   });
 
   it('chooses the time key by presence', () => {
-    const p = ProductModel.fromJson({ created_at: 'nope', createdAt: '2024-01-01T00:00:00Z', updatedAt: '2024-02-02' });
+    const p = ProductModel.fromJson({
+      created_at: 'nope',
+      createdAt: '2024-01-01T00:00:00Z',
+      updatedAt: '2024-02-02',
+    });
     expect(p.createdAt).toBeNull();
     expect(p.updatedAt?.toIsoString()).toBe('2024-02-02T00:00:00.000');
   });
@@ -88,9 +104,27 @@ describe('ProductModel.fromJson', () => {
     });
     const json = p.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'code', 'name', 'packSize', 'description', 'costPrice', 'tp', 'vat', 'mrp', 'distributorPrice',
-      'hasSerial', 'brand_id', 'brand_name', 'category_id', 'category_name', 'genericId', 'genericName',
-      'departmentId', 'is_active', 'created_at', 'updated_at',
+      'id',
+      'code',
+      'name',
+      'packSize',
+      'description',
+      'costPrice',
+      'tp',
+      'vat',
+      'mrp',
+      'distributorPrice',
+      'hasSerial',
+      'brand_id',
+      'brand_name',
+      'category_id',
+      'category_name',
+      'genericId',
+      'genericName',
+      'departmentId',
+      'is_active',
+      'created_at',
+      'updated_at',
     ]);
     expect(ProductModel.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(p);
   });
@@ -112,7 +146,15 @@ describe('ProductListResponse.toJson', () => {
 });
 
 describe('look-up records', () => {
-  const brand = { id: 1, code: 'B', name: 'Brand', isTopBrand: true, serial: null, isActive: true, departmentId: 2.7 };
+  const brand = {
+    id: 1,
+    code: 'B',
+    name: 'Brand',
+    isTopBrand: true,
+    serial: null,
+    isActive: true,
+    departmentId: 2.7,
+  };
   const category = { id: 1, code: 'C', name: 'Cat', isActive: true, createdAt: '2024-01-01T00:00:00Z' };
   const generic = { id: 1, code: 'G', name: 'Gen', serial: 3, isActive: false };
 
@@ -126,7 +168,13 @@ describe('look-up records', () => {
       updatedAt: null,
     });
     expect(Object.keys(CategoryModel.fromJson(category).toJson())).toEqual([
-      'id', 'code', 'name', 'parentCode', 'isActive', 'createdAt', 'updatedAt',
+      'id',
+      'code',
+      'name',
+      'parentCode',
+      'isActive',
+      'createdAt',
+      'updatedAt',
     ]);
     expect(GenericModel.fromJson(generic).toJson()).toEqual(generic);
   });
@@ -165,8 +213,21 @@ describe('ItemModel', () => {
   });
 
   it('writes the keys it reads', () => {
-    const json = ItemModel.fromJson({ id: 1, name: 'Pen', itemType: 'gift', createdAt: '2024-01-01T00:00:00Z' }).toJson();
-    expect(Object.keys(json)).toEqual(['id', 'code', 'name', 'description', 'itemType', 'isActive', 'createdAt']);
+    const json = ItemModel.fromJson({
+      id: 1,
+      name: 'Pen',
+      itemType: 'gift',
+      createdAt: '2024-01-01T00:00:00Z',
+    }).toJson();
+    expect(Object.keys(json)).toEqual([
+      'id',
+      'code',
+      'name',
+      'description',
+      'itemType',
+      'isActive',
+      'createdAt',
+    ]);
     expect(ItemModel.fromJson(json).toJson()).toEqual(json);
   });
 });

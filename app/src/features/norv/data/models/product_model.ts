@@ -1,18 +1,18 @@
-import type { IsoDateTime } from './iso_date_time';
+import type { IsoDateTime } from '../../../../core/models/iso_date_time';
 import {
   boolOrNull,
-  intOrNull,
   lenientDouble,
   lenientInt,
   lenientTimeOrNull,
   mapOrNull,
   requiredBool,
-  requiredInt,
   requiredString,
+  requiredTruncatedInt,
   stringOrNull,
   timeText,
+  truncatedIntOrNull,
   type JsonMap,
-} from './json_reader';
+} from '../../../../core/models/json_reader';
 
 export interface ProductFields {
   readonly id: number;
@@ -108,8 +108,7 @@ export class ProductModel {
       hasSerial: boolOrNull(json.hasSerial),
       brandId: lenientInt(json.brandId) ?? lenientInt(brand?.id) ?? lenientInt(json.brand_id),
       brandName: stringOrNull(json.brand_name) ?? stringOrNull(brand?.name),
-      categoryId:
-        lenientInt(json.categoryId) ?? lenientInt(category?.id) ?? lenientInt(json.category_id),
+      categoryId: lenientInt(json.categoryId) ?? lenientInt(category?.id) ?? lenientInt(json.category_id),
       categoryName: stringOrNull(json.category_name) ?? stringOrNull(category?.name),
       genericId: lenientInt(json.genericId) ?? lenientInt(generic?.id),
       genericName: stringOrNull(json.genericName) ?? stringOrNull(generic?.name),
@@ -196,13 +195,13 @@ export class BrandModel {
 
   static fromJson(json: JsonMap): BrandModel {
     return new BrandModel(
-      requiredInt(json.id),
+      requiredTruncatedInt(json.id),
       requiredString(json.code),
       requiredString(json.name),
       requiredBool(json.isTopBrand),
-      intOrNull(json.serial),
+      truncatedIntOrNull(json.serial),
       requiredBool(json.isActive),
-      requiredInt(json.departmentId),
+      requiredTruncatedInt(json.departmentId),
     );
   }
 
@@ -236,7 +235,7 @@ export class CategoryModel {
 
   static fromJson(json: JsonMap): CategoryModel {
     return new CategoryModel(
-      requiredInt(json.id),
+      requiredTruncatedInt(json.id),
       requiredString(json.code),
       requiredString(json.name),
       stringOrNull(json.parentCode),
@@ -274,10 +273,10 @@ export class GenericModel {
 
   static fromJson(json: JsonMap): GenericModel {
     return new GenericModel(
-      requiredInt(json.id),
+      requiredTruncatedInt(json.id),
       requiredString(json.code),
       requiredString(json.name),
-      requiredInt(json.serial),
+      requiredTruncatedInt(json.serial),
       requiredBool(json.isActive),
     );
   }
@@ -323,7 +322,7 @@ export class ItemModel {
 
   static fromJson(json: JsonMap): ItemModel {
     return new ItemModel({
-      id: requiredInt(json.id),
+      id: requiredTruncatedInt(json.id),
       code: stringOrNull(json.code) ?? '',
       name: stringOrNull(json.name) ?? '',
       description: stringOrNull(json.description) ?? '',

@@ -86,12 +86,42 @@ describe('DoctorListRepository lists', () => {
   });
 
   const listFailures: Array<[string, JsonBodyType, number, string | RegExp]> = [
-    ['a refusal with a message', { success: false, message: 'No territory' }, 200, 'Exception: Error loading doctors: Exception: No territory'],
-    ['a refusal without one', { success: false }, 200, 'Exception: Error loading doctors: Exception: Failed to load doctors'],
-    ['"success" as text', { success: 'true', data: [] }, 200, 'Exception: Error loading doctors: Exception: Failed to load doctors'],
-    ['a total sent as text', { success: true, data: [], total: '3' }, 200, "Exception: Error loading doctors: Exception: type 'String' is not a subtype of type 'int?'"],
-    ['a list that is no list', { success: true, data: {} }, 200, /^Exception: Error loading doctors: Exception: type 'Map/],
-    ['status 500', { message: 'boom' }, 500, /^Exception: Network error: This exception was thrown because the response has a status code of 500/],
+    [
+      'a refusal with a message',
+      { success: false, message: 'No territory' },
+      200,
+      'Exception: Error loading doctors: Exception: No territory',
+    ],
+    [
+      'a refusal without one',
+      { success: false },
+      200,
+      'Exception: Error loading doctors: Exception: Failed to load doctors',
+    ],
+    [
+      '"success" as text',
+      { success: 'true', data: [] },
+      200,
+      'Exception: Error loading doctors: Exception: Failed to load doctors',
+    ],
+    [
+      'a total sent as text',
+      { success: true, data: [], total: '3' },
+      200,
+      "Exception: Error loading doctors: Exception: type 'String' is not a subtype of type 'int?'",
+    ],
+    [
+      'a list that is no list',
+      { success: true, data: {} },
+      200,
+      /^Exception: Error loading doctors: Exception: type 'Map/,
+    ],
+    [
+      'status 500',
+      { message: 'boom' },
+      500,
+      /^Exception: Network error: This exception was thrown because the response has a status code of 500/,
+    ],
   ];
   it.each(listFailures)('words %s', async (_name, body, status, expected) => {
     answering('/doctors/visible', body, status);
@@ -130,7 +160,10 @@ describe('DoctorListRepository single doctor', () => {
         const form = await request.formData();
         parts = [...form.keys()];
         fileName = (form.get('file') as File).name;
-        return HttpResponse.json({ success: true, data: { ...entry(5), signboardImage: '/uploads/s/a.jpg' } });
+        return HttpResponse.json({
+          success: true,
+          data: { ...entry(5), signboardImage: '/uploads/s/a.jpg' },
+        });
       }),
     );
     const updated = await repository().uploadDoctorSignboard(5, fakePickedFile('IMG_1.png', 'image/png'));

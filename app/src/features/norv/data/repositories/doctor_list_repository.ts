@@ -1,5 +1,12 @@
 import { ApiConstants } from '../../../../core/constants/api_constants';
 import {
+  isJsonObject,
+  jsonText,
+  requiredMap,
+  typeError,
+  type JsonMap,
+} from '../../../../core/models/json_reader';
+import {
   apiClientProvider,
   MultipartForm,
   TransportException,
@@ -10,7 +17,6 @@ import { AppException, errorText } from '../../../../core/network/app_exception'
 import type { PickedFile } from '../../../../core/platform/platform';
 import { provider } from '../../../../core/providers';
 import { DoctorListModel } from '../models/doctor_list_model';
-import { isJsonMap, requiredMap, textOf, typeError, type JsonMap } from '../models/json_reader';
 
 export const doctorPageSize = 20;
 
@@ -52,10 +58,10 @@ function pagingInt(value: unknown): number | null {
 }
 
 function successfulReply(reply: unknown, fallback: string): JsonMap {
-  if (!isJsonMap(reply)) throw typeError(reply, 'Map<String, dynamic>');
+  if (!isJsonObject(reply)) throw typeError(reply, 'Map<String, dynamic>');
   if (reply.success !== true) {
     const message = reply.message;
-    throw new AppException(message === null || message === undefined ? fallback : textOf(message));
+    throw new AppException(message === null || message === undefined ? fallback : jsonText(message));
   }
   return reply;
 }

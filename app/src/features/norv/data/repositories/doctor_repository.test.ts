@@ -16,7 +16,9 @@ afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
 
 function repository(timeoutMs?: number) {
-  const container = new ProviderContainer({ overrides: [platformProvider.overrideWithValue(createMemoryPlatform())] });
+  const container = new ProviderContainer({
+    overrides: [platformProvider.overrideWithValue(createMemoryPlatform())],
+  });
   return new DoctorRepository(new ApiClient(container.read(storageServiceProvider), { timeoutMs }));
 }
 
@@ -47,11 +49,15 @@ describe('DoctorRepository replies', () => {
 
   it('reads specialities strictly: a list or "data"; anything else fails the call', async () => {
     const repo = repository();
-    server.use(http.get(api('/specialities'), () => HttpResponse.json({ data: [{ id: 2, name: 'Cardiology' }] })));
+    server.use(
+      http.get(api('/specialities'), () => HttpResponse.json({ data: [{ id: 2, name: 'Cardiology' }] })),
+    );
     expect((await repo.getSpecialities()).map((s) => s.name)).toEqual(['Cardiology']);
 
     server.use(http.get(api('/specialities'), () => HttpResponse.json({ success: true })));
-    expect(await failureText(repo.getSpecialities())).toMatch(/^Exception: Failed to fetch specialities: Exception: /);
+    expect(await failureText(repo.getSpecialities())).toMatch(
+      /^Exception: Failed to fetch specialities: Exception: /,
+    );
 
     server.use(http.get(api('/specialities'), () => HttpResponse.json([{ id: '2', name: 'Cardiology' }])));
     expect(await failureText(repo.getSpecialities())).toMatch(/^Exception: Failed to fetch specialities: /);
@@ -59,7 +65,9 @@ describe('DoctorRepository replies', () => {
 
   it('reads a doctor from "data" or the bare object, and refuses a list', async () => {
     server.use(
-      http.get(api('/doctors/1'), () => HttpResponse.json({ success: true, data: { id: 1, name: 'Dr. Rahim' } })),
+      http.get(api('/doctors/1'), () =>
+        HttpResponse.json({ success: true, data: { id: 1, name: 'Dr. Rahim' } }),
+      ),
       http.get(api('/doctors/2'), () => HttpResponse.json({ id: 2, name: 'Dr. Karim' })),
       http.get(api('/doctors/3'), () => HttpResponse.json({ success: false, message: 'gone' })),
       http.get(api('/doctors/4'), () => HttpResponse.json([])),

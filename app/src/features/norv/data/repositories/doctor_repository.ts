@@ -1,9 +1,9 @@
 import { ApiConstants } from '../../../../core/constants/api_constants';
+import { isJsonObject, requiredMap, typeError } from '../../../../core/models/json_reader';
 import { apiClientProvider, type ApiClient } from '../../../../core/network/api_client';
 import { AppException } from '../../../../core/network/app_exception';
 import { provider } from '../../../../core/providers';
 import { DoctorModel, HospitalModel, SpecialityModel } from '../models/doctor_model';
-import { isJsonMap, requiredMap, typeError } from '../models/json_reader';
 import { guardedCatalogueCall } from './product_repository';
 
 // The server answers 404 for an empty look-up as well, so one text serves all three reads.
@@ -17,16 +17,16 @@ export class DoctorRepository {
     return guardedCatalogueCall('Failed to fetch hospitals: ', doctorsNotFound, async () => {
       const reply = (await this.api.get(ApiConstants.hospitals)).data;
       // Hospital lists come in several envelopes; an unknown one is an empty list, not a failure.
-      const rows = isJsonMap(reply) ? (reply.data ?? reply.rows ?? reply.items ?? []) : reply;
+      const rows = isJsonObject(reply) ? (reply.data ?? reply.rows ?? reply.items ?? []) : reply;
       if (!Array.isArray(rows)) return [];
-      return rows.filter(isJsonMap).map(HospitalModel.fromRow);
+      return rows.filter(isJsonObject).map(HospitalModel.fromRow);
     });
   }
 
   getSpecialities(): Promise<SpecialityModel[]> {
     return guardedCatalogueCall('Failed to fetch specialities: ', doctorsNotFound, async () => {
       const reply = (await this.api.get(ApiConstants.specialities)).data;
-      const rows = isJsonMap(reply) ? reply.data : reply;
+      const rows = isJsonObject(reply) ? reply.data : reply;
       if (!Array.isArray(rows)) throw typeError(rows, 'List<dynamic>');
       return rows.map((row) => SpecialityModel.fromJson(requiredMap(row)));
     });
@@ -35,8 +35,8 @@ export class DoctorRepository {
   getDoctorById(id: number): Promise<DoctorModel> {
     return guardedCatalogueCall('Failed to fetch doctor: ', doctorsNotFound, async () => {
       const reply = (await this.api.get(ApiConstants.doctorById(id))).data;
-      if (!isJsonMap(reply)) throw new AppException('Unexpected doctor response format');
-      return DoctorModel.fromJson(isJsonMap(reply.data) ? reply.data : reply);
+      if (!isJsonObject(reply)) throw new AppException('Unexpected doctor response format');
+      return DoctorModel.fromJson(isJsonObject(reply.data) ? reply.data : reply);
     });
   }
 }

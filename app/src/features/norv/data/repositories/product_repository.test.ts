@@ -16,7 +16,9 @@ afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
 
 function repository(timeoutMs?: number) {
-  const container = new ProviderContainer({ overrides: [platformProvider.overrideWithValue(createMemoryPlatform())] });
+  const container = new ProviderContainer({
+    overrides: [platformProvider.overrideWithValue(createMemoryPlatform())],
+  });
   return new ProductRepository(new ApiClient(container.read(storageServiceProvider), { timeoutMs }));
 }
 
@@ -86,8 +88,12 @@ describe('ProductRepository requests and replies', () => {
 
   it('reads a bare product detail and a bare category list', async () => {
     server.use(
-      http.get(api('/products/12'), () => HttpResponse.json({ id: 12, name: 'Seclo', brand: { id: 1, name: 'Square' } })),
-      http.get(api('/products/13'), () => HttpResponse.json({ success: true, data: { id: 13, name: 'Maxpro' } })),
+      http.get(api('/products/12'), () =>
+        HttpResponse.json({ id: 12, name: 'Seclo', brand: { id: 1, name: 'Square' } }),
+      ),
+      http.get(api('/products/13'), () =>
+        HttpResponse.json({ success: true, data: { id: 13, name: 'Maxpro' } }),
+      ),
       http.get(api('/categories'), () =>
         HttpResponse.json([{ id: 1, code: 'TAB', name: 'Tablet', isActive: true }]),
       ),
@@ -114,7 +120,9 @@ describe('ProductRepository requests and replies', () => {
     expect(await failureText(repo.getProductById(5))).toBe(
       'Exception: Failed to fetch product: Exception: Unexpected product detail response format',
     );
-    expect(await failureText(repo.getCategories())).toMatch(/^Exception: Failed to fetch categories: Exception: /);
+    expect(await failureText(repo.getCategories())).toMatch(
+      /^Exception: Failed to fetch categories: Exception: /,
+    );
   });
 });
 
@@ -147,7 +155,9 @@ describe('ProductRepository failure texts', () => {
       http.get(api('/generics'), () => HttpResponse.error()),
     );
     const repo = repository(50);
-    expect(await failureText(repo.getBrands())).toBe('Exception: Connection timeout - Please check your internet');
+    expect(await failureText(repo.getBrands())).toBe(
+      'Exception: Connection timeout - Please check your internet',
+    );
     expect(await failureText(repo.getGenerics())).toBe('Exception: No internet connection');
   });
 });

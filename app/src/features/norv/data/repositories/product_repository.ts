@@ -1,9 +1,15 @@
 import { ApiConstants } from '../../../../core/constants/api_constants';
+import {
+  isJsonObject,
+  listOrNull,
+  requiredMap,
+  typeError,
+  type JsonMap,
+} from '../../../../core/models/json_reader';
 import { apiClientProvider, type ApiClient, type QueryParameters } from '../../../../core/network/api_client';
 import { AppException, errorText } from '../../../../core/network/app_exception';
 import { TransportException } from '../../../../core/network/transport_exception';
 import { provider } from '../../../../core/providers';
-import { isJsonMap, listOrNull, requiredMap, typeError, type JsonMap } from '../models/json_reader';
 import {
   BrandModel,
   CategoryModel,
@@ -13,7 +19,7 @@ import {
 } from '../models/product_model';
 
 function answerMessage(body: unknown): string | null {
-  return isJsonMap(body) && typeof body.message === 'string' ? body.message : null;
+  return isJsonObject(body) && typeof body.message === 'string' ? body.message : null;
 }
 
 /**
@@ -70,7 +76,7 @@ const productsNotFound = 'Products not found';
 
 /** The rows of a look-up reply: its "data", or the reply itself when it is a list. */
 function lookupRows(reply: unknown): unknown[] {
-  const rows = isJsonMap(reply) ? reply.data : reply;
+  const rows = isJsonObject(reply) ? reply.data : reply;
   if (!Array.isArray(rows)) throw typeError(rows, 'List<dynamic>');
   return rows;
 }
@@ -127,8 +133,8 @@ export class ProductRepository {
   getProductById(id: number): Promise<ProductModel> {
     return guardedCatalogueCall('Failed to fetch product: ', productsNotFound, async () => {
       const reply = (await this.api.get(ApiConstants.productById(id))).data;
-      if (!isJsonMap(reply)) throw new AppException('Unexpected product detail response format');
-      const row = reply.success === true && isJsonMap(reply.data) ? reply.data : reply;
+      if (!isJsonObject(reply)) throw new AppException('Unexpected product detail response format');
+      const row = reply.success === true && isJsonObject(reply.data) ? reply.data : reply;
       return ProductRepository.readProduct(row);
     });
   }

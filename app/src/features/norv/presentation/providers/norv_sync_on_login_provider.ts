@@ -1,5 +1,6 @@
 import { ApiConstants } from '../../../../core/constants/api_constants';
 import { getLogger } from '../../../../core/logging/logger';
+import { isJsonObject, listOrNull, requiredMap } from '../../../../core/models/json_reader';
 import { apiClientProvider, type ApiClient } from '../../../../core/network/api_client';
 import { AppException, errorText } from '../../../../core/network/app_exception';
 import { TransportException } from '../../../../core/network/transport_exception';
@@ -7,7 +8,6 @@ import { provider, type Ref } from '../../../../core/providers';
 import { norvCacheServiceProvider } from '../../../../core/services/norv_cache_service';
 import { authNotifierProvider } from '../../../auth/presentation/providers/auth_notifier';
 import { GiftItemModel } from '../../data/models/gift_item_model';
-import { isJsonMap, listOrNull, requiredMap } from '../../data/models/json_reader';
 import { productRepositoryProvider } from '../../data/repositories/product_repository';
 
 /** Products asked for at sign-in: the first page of this size. */
@@ -15,7 +15,7 @@ export const loginSyncProductLimit = 500;
 
 function giftItemRows(reply: unknown): unknown[] {
   if (Array.isArray(reply)) return reply;
-  if (!isJsonMap(reply)) throw new AppException('Unexpected response format');
+  if (!isJsonObject(reply)) throw new AppException('Unexpected response format');
   if ('success' in reply) {
     if (reply.success !== true) {
       throw new AppException(typeof reply.message === 'string' ? reply.message : 'Failed to load gift items');

@@ -86,33 +86,29 @@ export class ProductNotifier extends StateNotifier<ProductState> {
     }
   }
 
-  async loadBrands(): Promise<void> {
-    try {
-      const brands = await this.repository.getBrands();
-      this.state = this.state.copyWith({ brands });
-      this.log.info(`Loaded ${brands.length} brands`);
-    } catch (e) {
-      this.log.error(`Error loading brands: ${errorText(e)}`);
-    }
+  loadBrands(): Promise<void> {
+    return this.loadLookUp('brands', () => this.repository.getBrands());
   }
 
-  async loadCategories(): Promise<void> {
-    try {
-      const categories = await this.repository.getCategories();
-      this.state = this.state.copyWith({ categories });
-      this.log.info(`Loaded ${categories.length} categories`);
-    } catch (e) {
-      this.log.error(`Error loading categories: ${errorText(e)}`);
-    }
+  loadCategories(): Promise<void> {
+    return this.loadLookUp('categories', () => this.repository.getCategories());
   }
 
-  async loadGenerics(): Promise<void> {
+  loadGenerics(): Promise<void> {
+    return this.loadLookUp('generics', () => this.repository.getGenerics());
+  }
+
+  /** A look-up list replaces the held one; a failure is only logged and keeps the old list. */
+  private async loadLookUp<K extends 'brands' | 'categories' | 'generics'>(
+    key: K,
+    fetch: () => Promise<ProductStateFields[K]>,
+  ): Promise<void> {
     try {
-      const generics = await this.repository.getGenerics();
-      this.state = this.state.copyWith({ generics });
-      this.log.info(`Loaded ${generics.length} generics`);
+      const list = await fetch();
+      this.state = this.state.copyWith({ [key]: list } as Pick<ProductStateFields, K>);
+      this.log.info(`Loaded ${list.length} ${key}`);
     } catch (e) {
-      this.log.error(`Error loading generics: ${errorText(e)}`);
+      this.log.error(`Error loading ${key}: ${errorText(e)}`);
     }
   }
 

@@ -1,26 +1,22 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { green, grey, red } from '@mui/material/colors';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import { useNavigation } from '../../../../app/router/navigation';
+import { parseDoubleText } from '../../../../core/models/json_reader';
 import { errorText } from '../../../../core/network/app_exception';
 import { useContainer } from '../../../../core/providers';
 import { AppColors } from '../../../../shared/ui/app_colors';
 import { useScale } from '../../../../shared/ui/screen_scale';
+import { BackButton } from '../../../../shared/widgets/back_button';
 import type { DoctorListModel } from '../../data/models/doctor_list_model';
-import { parseDoubleText } from '../../data/models/json_reader';
 import {
   doctorListRepositoryProvider,
   type DoctorListRepository,
 } from '../../data/repositories/doctor_list_repository';
+import { ErrorPanel, LoadingPanel } from '../widgets/error_panel';
 
 // Leaflet and its styles load with the first map shown, not with the app.
 const DoctorLocationMap = lazy(() => import('../widgets/doctor_location_map'));
@@ -62,15 +58,21 @@ function classText(class_: string | null): string {
   return ({ A: 'Class A', B: 'Class B', C: 'Class C' } as Record<string, string>)[class_] ?? class_;
 }
 
-type Load =
+export type DoctorLoad =
   | { readonly status: 'loading' }
   | { readonly status: 'done'; readonly doctor: DoctorListModel }
   | { readonly status: 'failed'; readonly error: unknown };
 
-export function DoctorDetailScreen({ id }: { id: number }) {
+/**
+ * Loads doctor `id` as the screen opens; `retry` loads again. `onLoaded` sees each loaded
+ * doctor just before the screen shows it, and should keep its identity between renders.
+ */
+export function useDoctorLoad(
+  id: number,
+  onLoaded?: (doctor: DoctorListModel) => void,
+): { load: DoctorLoad; retry: () => void } {
   const container = useContainer();
-  const navigation = useNavigation();
-  const [load, setLoad] = useState<Load>({ status: 'loading' });
+  const [load, setLoad] = useState<DoctorLoad>({ status: 'loading' });
   // Only the latest load may settle the screen (Retry, or a closed page).
   const latestLoad = useRef(0);
 
@@ -79,26 +81,31 @@ export function DoctorDetailScreen({ id }: { id: number }) {
     setLoad({ status: 'loading' });
     const doctorFuture = loadDoctor(container.read(doctorListRepositoryProvider), id);
     doctorFuture.then(
-      (doctor) => mine === latestLoad.current && setLoad({ status: 'done', doctor }),
+      (doctor) => {
+        if (mine !== latestLoad.current) return;
+        onLoaded?.(doctor);
+        setLoad({ status: 'done', doctor });
+      },
       (error: unknown) => mine === latestLoad.current && setLoad({ status: 'failed', error }),
     );
     // Drops this load's answer when the screen closes first.
     return () => {
       if (mine === latestLoad.current) latestLoad.current++;
     };
-  }, [container, id]);
+  }, [container, id, onLoaded]);
 
   useEffect(() => startLoad(), [startLoad]);
+  return { load, retry: () => void startLoad() };
+}
+
+export function DoctorDetailScreen({ id }: { id: number }) {
+  const { load, retry } = useDoctorLoad(id);
 
   let body: ReactNode;
   if (load.status === 'loading') {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
+    body = <LoadingPanel />;
   } else if (load.status === 'failed') {
-    body = <ErrorPanel text={errorText(load.error)} onRetry={() => void startLoad()} />;
+    body = <ErrorPanel text={errorText(load.error)} onRetry={retry} />;
   } else {
     body = <DoctorContent doctor={load.doctor} />;
   }
@@ -107,40 +114,13 @@ export function DoctorDetailScreen({ id }: { id: number }) {
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: grey[100] }}>
       <AppBar position="sticky">
         <Toolbar>
-          {navigation.canPop() && (
-            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigation.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
+          <BackButton />
           <Typography variant="h6" component="h1">
             Doctor Details
           </Typography>
         </Toolbar>
       </AppBar>
       {body}
-    </Box>
-  );
-}
-
-function ErrorPanel({ text, onRetry }: { text: string; onRetry: () => void }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
-      <ErrorOutlineIcon sx={{ fontSize: 56, color: AppColors.error }} />
-      <Typography sx={{ color: AppColors.error }}>{text}</Typography>
-      <Button variant="contained" onClick={onRetry}>
-        Retry
-      </Button>
     </Box>
   );
 }

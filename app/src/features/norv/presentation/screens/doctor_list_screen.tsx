@@ -2,26 +2,17 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { grey } from '@mui/material/colors';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import ClearIcon from '@mui/icons-material/Clear';
 import FilterListIcon from '@mui/icons-material/FilterList';
-import FilterListOffIcon from '@mui/icons-material/FilterListOff';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlineOutlined';
-import RefreshIcon from '@mui/icons-material/Refresh';
-import SearchIcon from '@mui/icons-material/Search';
 import { useNavigation } from '../../../../app/router/navigation';
 import { useContainer, useWatch } from '../../../../core/providers';
 import { norvCacheServiceProvider } from '../../../../core/services/norv_cache_service';
@@ -30,9 +21,12 @@ import { useScale } from '../../../../shared/ui/screen_scale';
 import { showSnackBar } from '../../../../shared/ui/snack_bar';
 import { EmptyState } from '../../../../shared/widgets/empty_state';
 import { LoadingWidget } from '../../../../shared/widgets/loading_widget';
+import { PullToRefresh } from '../../../../shared/widgets/pull_to_refresh';
+import { SearchField } from '../../../../shared/widgets/search_field';
 import { currentUserProvider } from '../../../auth/presentation/providers/auth_notifier';
 import { doctorListProvider, isTerritoryScoped } from '../providers/doctor_list_provider';
 import { DoctorListCard } from '../widgets/doctor_list_card';
+import { ListToolbar } from '../widgets/list_toolbar';
 
 const classOptions = ['All', 'A', 'B', 'C'] as const;
 const categoryOptions = ['All', 'RES', 'GP', 'SPC'] as const;
@@ -74,56 +68,6 @@ export function pagerWindow(currentPage: number, totalPages: number): number[] {
 
 function showMessage(text: string): void {
   showSnackBar(text, { backgroundColor: AppColors.error, replace: true });
-}
-
-const pullThreshold = 64;
-
-/** Pulling the list down past the threshold while it is at the top runs `onRefresh`. */
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const startY = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const end = () => {
-    const pulled = pull;
-    startY.current = null;
-    setPull(0);
-    if (pulled < pullThreshold || refreshing) return;
-    setRefreshing(true);
-    void onRefresh().finally(() => setRefreshing(false));
-  };
-
-  return (
-    <Box
-      ref={scroller}
-      data-testid="doctor-list"
-      onTouchStart={(e) => {
-        startY.current = (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
-      }}
-      onTouchMove={(e) => {
-        if (startY.current !== null) setPull(Math.max(0, e.touches[0].clientY - startY.current));
-      }}
-      onTouchEnd={end}
-      onTouchCancel={() => {
-        startY.current = null;
-        setPull(0);
-      }}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-    >
-      {(refreshing || pull > 0) && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-          <CircularProgress
-            size={24}
-            variant={refreshing ? 'indeterminate' : 'determinate'}
-            value={Math.min(100, (pull / pullThreshold) * 100)}
-            aria-label="Refreshing"
-          />
-        </Box>
-      )}
-      {children}
-    </Box>
-  );
 }
 
 function Pager({
@@ -296,7 +240,7 @@ export function DoctorListScreen() {
     );
   } else {
     listArea = (
-      <PullToRefresh onRefresh={loadDoctorsFromCache}>
+      <PullToRefresh testId="doctor-list" onRefresh={loadDoctorsFromCache}>
         <Box sx={{ px: `${s.w(16)}px`, pt: `${s.h(8)}px` }}>
           {shownDoctors.map((doctor) => (
             // Off-screen cards are laid out and painted only as they scroll into view.
@@ -328,26 +272,13 @@ export function DoctorListScreen() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.pageBackground }}>
       <AppBar position="static">
-        <Toolbar>
-          {navigation.canPop() && (
-            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigation.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
-            Doctor Directory
-          </Typography>
-          <IconButton
-            color="inherit"
-            aria-label={filtersShown ? 'Hide filters' : 'Show filters'}
-            onClick={() => setFiltersShown((shown) => !shown)}
-          >
-            {filtersShown ? <FilterListOffIcon /> : <FilterListIcon />}
-          </IconButton>
-          <IconButton color="inherit" aria-label="Refresh" onClick={() => void reloadDoctorsFromServer()}>
-            <RefreshIcon />
-          </IconButton>
-        </Toolbar>
+        <ListToolbar
+          title="Doctor Directory"
+          titleWeight={700}
+          filtersShown={filtersShown}
+          onToggleFilters={() => setFiltersShown((shown) => !shown)}
+          onRefresh={() => void reloadDoctorsFromServer()}
+        />
         {scoped && (
           <Tabs
             value={choices.tab}
@@ -367,46 +298,17 @@ export function DoctorListScreen() {
       </AppBar>
 
       <Box sx={{ px: `${s.w(16)}px`, pt: `${s.h(12)}px`, pb: `${s.h(8)}px` }}>
-        <form
-          onSubmit={(e) => {
-            e.preventDefault();
+        <SearchField
+          placeholder="Search doctors by name, code, or mobile"
+          label="Search doctors"
+          value={choices.search}
+          onChange={(search) => setChoices({ ...latest.current, search })}
+          onClear={() => {
+            setChoices({ ...latest.current, search: '' });
             void onSearch();
           }}
-        >
-          <TextField
-            fullWidth
-            size="small"
-            placeholder="Search doctors by name, code, or mobile"
-            value={choices.search}
-            onChange={(e) => setChoices({ ...latest.current, search: e.target.value })}
-            sx={{ bgcolor: AppColors.white }}
-            slotProps={{
-              htmlInput: { 'aria-label': 'Search doctors', enterKeyHint: 'search' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon />
-                  </InputAdornment>
-                ),
-                endAdornment:
-                  choices.search !== '' ? (
-                    <InputAdornment position="end">
-                      <IconButton
-                        size="small"
-                        aria-label="Clear search"
-                        onClick={() => {
-                          setChoices({ ...latest.current, search: '' });
-                          void onSearch();
-                        }}
-                      >
-                        <ClearIcon />
-                      </IconButton>
-                    </InputAdornment>
-                  ) : undefined,
-              },
-            }}
-          />
-        </form>
+          onSubmit={() => void onSearch()}
+        />
       </Box>
 
       {filtersShown && (

@@ -1,19 +1,16 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import MapIcon from '@mui/icons-material/Map';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import { useNavigation } from '../../../../app/router/navigation';
 import { apiBaseUrl } from '../../../../core/constants/app_config';
+import { parseIntText } from '../../../../core/models/json_reader';
 import { errorText } from '../../../../core/network/app_exception';
 import { platformProvider } from '../../../../core/platform/platform_provider';
 import { useContainer, useWatch } from '../../../../core/providers';
@@ -22,18 +19,23 @@ import { AppColors } from '../../../../shared/ui/app_colors';
 import { useScale } from '../../../../shared/ui/screen_scale';
 import { showSnackBar } from '../../../../shared/ui/snack_bar';
 import { AppForm, useFormKey, type Validator } from '../../../../shared/widgets/app_form';
+import { BackButton } from '../../../../shared/widgets/back_button';
 import { CustomTextField, type KeyboardType } from '../../../../shared/widgets/custom_text_field';
 import { showLocationPickerMap } from '../../../../shared/widgets/location_picker_map';
 import { PrimaryButton } from '../../../../shared/widgets/primary_button';
 import { useMountedRef } from '../../../auth/presentation/widgets/use_mounted_ref';
 import { specialityListProvider } from '../../../doctor/presentation/providers/speciality_provider';
-import { usePickerDialogs } from '../../../doctor/presentation/widgets/picker_dialogs';
+import {
+  dayText,
+  familyDateRequest,
+  usePickerDialogs,
+} from '../../../doctor/presentation/widgets/picker_dialogs';
+import { SpecialityChips, toggledId } from '../../../doctor/presentation/widgets/speciality_chips';
 import type { DoctorListModel } from '../../data/models/doctor_list_model';
-import { parseIntText } from '../../data/models/json_reader';
-import { doctorListRepositoryProvider } from '../../data/repositories/doctor_list_repository';
 import { doctorListProvider } from '../providers/doctor_list_provider';
 import { DoctorUpdateSignboardSection } from '../widgets/doctor_update_signboard_section';
-import { loadDoctor, tryParseDouble } from './doctor_detail_screen';
+import { ErrorPanel, LoadingPanel } from '../widgets/error_panel';
+import { tryParseDouble, useDoctorLoad } from './doctor_detail_screen';
 
 /** The form's texts; the signboard address has no field of its own but drives the preview. */
 export interface DoctorUpdateForm {
@@ -117,18 +119,9 @@ export function resolveImageUrl(text: string): string | null {
   return trimmed;
 }
 
-/** The birthday pickers open about thirty years back (10,950 days). */
-const initialDateOffsetMs = 946_080_000 * 1000;
-const two = (n: number) => String(n).padStart(2, '0');
-const dateText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 const coordinate = (value: number) => value.toFixed(6);
 
 const requiredRule: Validator<string> = (text) => (text.trim() === '' ? 'Required' : null);
-
-type Load =
-  | { readonly status: 'loading' }
-  | { readonly status: 'done' }
-  | { readonly status: 'failed'; readonly error: unknown };
 
 /** Completes or corrects one directory doctor; saves and uploads through the directory's holder. */
 export function DoctorUpdateScreen({ id }: { id: number }) {
@@ -141,7 +134,6 @@ export function DoctorUpdateScreen({ id }: { id: number }) {
   const directory = useWatch(doctorListProvider);
   const specialities = useWatch(specialityListProvider);
 
-  const [load, setLoad] = useState<Load>({ status: 'loading' });
   const [doctor, setDoctor] = useState<DoctorListModel | null>(null);
   const [form, setForm] = useState<DoctorUpdateForm>(emptyForm);
   const [specialityIds, setSpecialityIds] = useState<readonly number[]>([]);
@@ -151,7 +143,6 @@ export function DoctorUpdateScreen({ id }: { id: number }) {
   const fetching = useRef(false);
   const uploading = useRef(false);
   const prefilled = useRef(false);
-  const latestLoad = useRef(0);
 
   const setField = (key: keyof DoctorUpdateForm) => (text: string) =>
     setForm((current) => ({ ...current, [key]: text }));
@@ -172,24 +163,7 @@ export function DoctorUpdateScreen({ id }: { id: number }) {
     setSpecialityIds([...loaded.specialityIds]);
   }, []);
 
-  const startLoad = useCallback(() => {
-    const mine = ++latestLoad.current;
-    setLoad({ status: 'loading' });
-    const doctorFuture = loadDoctor(container.read(doctorListRepositoryProvider), id);
-    doctorFuture.then(
-      (loaded) => {
-        if (mine !== latestLoad.current) return;
-        prefill(loaded);
-        setLoad({ status: 'done' });
-      },
-      (error: unknown) => mine === latestLoad.current && setLoad({ status: 'failed', error }),
-    );
-    return () => {
-      if (mine === latestLoad.current) latestLoad.current++;
-    };
-  }, [container, id, prefill]);
-
-  useEffect(() => startLoad(), [startLoad]);
+  const { load, retry } = useDoctorLoad(id, prefill);
 
   const submit = async () => {
     if (!formKey.validate()) return;
@@ -219,13 +193,8 @@ export function DoctorUpdateScreen({ id }: { id: number }) {
   };
 
   const pickDate = async (key: 'birthDay' | 'marriageDay') => {
-    const now = new Date();
-    const chosen = await pickers.pickDate({
-      initial: new Date(now.getTime() - initialDateOffsetMs),
-      first: new Date(1950, 0, 1),
-      last: now,
-    });
-    if (chosen && mounted.current) setField(key)(dateText(chosen));
+    const chosen = await pickers.pickDate(familyDateRequest());
+    if (chosen && mounted.current) setField(key)(dayText(chosen));
   };
 
   const getCurrentLocation = async () => {
@@ -323,32 +292,18 @@ export function DoctorUpdateScreen({ id }: { id: number }) {
     </Typography>
   );
 
-  const toggleSpeciality = (specialityId: number) =>
-    setSpecialityIds((ids) =>
-      ids.includes(specialityId) ? ids.filter((i) => i !== specialityId) : [...ids, specialityId],
-    );
+  const toggleSpeciality = (specialityId: number) => setSpecialityIds((ids) => toggledId(ids, specialityId));
 
   const buildSpecialities = () => {
     if (specialities.status === 'loading') return <Typography>Loading specialities...</Typography>;
     if (specialities.status === 'error') return <Typography>Failed to load specialities</Typography>;
     if (specialities.value.length === 0) return <Typography>No specialities available</Typography>;
     return (
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: `${s.w(8)}px` }}>
-        {specialities.value.map((speciality) => {
-          const selected = specialityIds.includes(speciality.id);
-          return (
-            <Chip
-              key={speciality.id}
-              label={speciality.name}
-              clickable
-              aria-pressed={selected}
-              color={selected ? 'primary' : 'default'}
-              variant={selected ? 'filled' : 'outlined'}
-              onClick={() => toggleSpeciality(speciality.id)}
-            />
-          );
-        })}
-      </Box>
+      <SpecialityChips
+        specialities={specialities.value}
+        selectedIds={specialityIds}
+        onToggle={toggleSpeciality}
+      />
     );
   };
 
@@ -418,13 +373,9 @@ export function DoctorUpdateScreen({ id }: { id: number }) {
 
   let body: ReactNode;
   if (load.status === 'loading') {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
+    body = <LoadingPanel />;
   } else if (load.status === 'failed') {
-    body = <ErrorPanel text={errorText(load.error)} onRetry={() => void startLoad()} />;
+    body = <ErrorPanel text={errorText(load.error)} onRetry={retry} />;
   } else {
     body = buildForm();
   }
@@ -433,11 +384,7 @@ export function DoctorUpdateScreen({ id }: { id: number }) {
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', bgcolor: grey[100] }}>
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: AppColors.brandGreen }}>
         <Toolbar>
-          {navigation.canPop() && (
-            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigation.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
+          <BackButton />
           <Typography variant="h6" component="h1">
             Update Doctor
           </Typography>
@@ -445,29 +392,6 @@ export function DoctorUpdateScreen({ id }: { id: number }) {
       </AppBar>
       {body}
       {pickers.dialogs}
-    </Box>
-  );
-}
-
-function ErrorPanel({ text, onRetry }: { text: string; onRetry: () => void }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
-      <ErrorOutlineIcon sx={{ fontSize: 56, color: AppColors.error }} />
-      <Typography sx={{ color: AppColors.error }}>{text}</Typography>
-      <Button variant="contained" onClick={onRetry}>
-        Retry
-      </Button>
     </Box>
   );
 }

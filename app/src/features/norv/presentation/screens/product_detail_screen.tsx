@@ -2,25 +2,24 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { useNavigation } from '../../../../app/router/navigation';
+import type { IsoDateTime } from '../../../../core/models/iso_date_time';
 import { errorText } from '../../../../core/network/app_exception';
 import { useContainer } from '../../../../core/providers';
 import { norvCacheServiceProvider } from '../../../../core/services/norv_cache_service';
 import { AppColors } from '../../../../shared/ui/app_colors';
 import { useScale } from '../../../../shared/ui/screen_scale';
+import { BackButton } from '../../../../shared/widgets/back_button';
 import { currentUserProvider } from '../../../auth/presentation/providers/auth_notifier';
-import type { IsoDateTime } from '../../data/models/iso_date_time';
 import type { ProductModel } from '../../data/models/product_model';
 import { productProvider } from '../providers/product_provider';
+import { LoadingPanel } from '../widgets/error_panel';
 import { formatPrice } from '../widgets/product_list_card';
 
 const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -58,7 +57,6 @@ function DetailRow({ label, value }: { label: string; value: string }) {
 export function ProductDetailScreen({ productId }: { productId: number }) {
   const s = useScale();
   const container = useContainer();
-  const navigation = useNavigation();
   const [product, setProduct] = useState<ProductModel | null>(null);
   const [isLoading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -127,11 +125,7 @@ export function ProductDetailScreen({ productId }: { productId: number }) {
 
   let body;
   if (isLoading) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
+    body = <LoadingPanel />;
   } else if (error !== null) {
     body = (
       <Box
@@ -199,11 +193,7 @@ export function ProductDetailScreen({ productId }: { productId: number }) {
     >
       <AppBar position="static">
         <Toolbar>
-          {navigation.canPop() && (
-            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigation.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
+          <BackButton />
           <Typography variant="h6" component="h1">
             Product Details
           </Typography>

@@ -2,22 +2,12 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { blue, grey } from '@mui/material/colors';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import ClearIcon from '@mui/icons-material/Clear';
-import FilterListIcon from '@mui/icons-material/FilterList';
-import FilterListOffIcon from '@mui/icons-material/FilterListOff';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
-import RefreshIcon from '@mui/icons-material/Refresh';
-import SearchIcon from '@mui/icons-material/Search';
 import { useNavigation } from '../../../../app/router/navigation';
 import { useContainer, useWatch } from '../../../../core/providers';
 import { norvCacheServiceProvider } from '../../../../core/services/norv_cache_service';
@@ -25,8 +15,11 @@ import { AppColors } from '../../../../shared/ui/app_colors';
 import { useScale } from '../../../../shared/ui/screen_scale';
 import { EmptyState } from '../../../../shared/widgets/empty_state';
 import { LoadingWidget } from '../../../../shared/widgets/loading_widget';
+import { PullToRefresh } from '../../../../shared/widgets/pull_to_refresh';
+import { SearchField } from '../../../../shared/widgets/search_field';
 import { currentUserProvider } from '../../../auth/presentation/providers/auth_notifier';
 import { productProvider } from '../providers/product_provider';
+import { ListToolbar } from '../widgets/list_toolbar';
 import { ProductListCard } from '../widgets/product_list_card';
 
 interface Selections {
@@ -40,55 +33,6 @@ const noSelections: Selections = { search: '', brandId: null, categoryId: null, 
 
 function hasActiveFilters(s: Selections): boolean {
   return s.brandId !== null || s.categoryId !== null || s.genericId !== null || s.search.trim() !== '';
-}
-
-const pullThreshold = 64;
-
-/** Pulling the list down past the threshold while it is scrolled to the top runs `onRefresh`. */
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const startY = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const end = () => {
-    const pulled = pull;
-    startY.current = null;
-    setPull(0);
-    if (pulled < pullThreshold || refreshing) return;
-    setRefreshing(true);
-    void onRefresh().finally(() => setRefreshing(false));
-  };
-
-  return (
-    <Box
-      ref={scroller}
-      data-testid="product-list"
-      sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}
-      onTouchStart={(e) => {
-        startY.current = (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
-      }}
-      onTouchMove={(e) => {
-        if (startY.current !== null) setPull(Math.max(0, e.touches[0].clientY - startY.current));
-      }}
-      onTouchEnd={end}
-      onTouchCancel={() => {
-        startY.current = null;
-        setPull(0);
-      }}
-    >
-      {(refreshing || pull > 0) && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-          <CircularProgress
-            size={24}
-            variant={refreshing ? 'indeterminate' : 'determinate'}
-            value={Math.min(100, (pull / pullThreshold) * 100)}
-          />
-        </Box>
-      )}
-      {children}
-    </Box>
-  );
 }
 
 interface LookupOption {
@@ -229,7 +173,7 @@ export function ProductListScreen() {
     );
   } else {
     listArea = (
-      <PullToRefresh onRefresh={loadProductsFromCache}>
+      <PullToRefresh testId="product-list" onRefresh={loadProductsFromCache}>
         <Box sx={{ px: `${s.w(16)}px`, pb: `${s.h(16)}px` }}>
           {state.filteredProducts.map((product) => (
             <ProductListCard
@@ -254,70 +198,27 @@ export function ProductListScreen() {
       }}
     >
       <AppBar position="static">
-        <Toolbar>
-          {navigation.canPop() && (
-            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigation.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1">
-            Products
-          </Typography>
-          <IconButton
-            color="inherit"
-            aria-label={filtersOpen ? 'Hide filters' : 'Show filters'}
-            onClick={() => setFiltersOpen((open) => !open)}
-          >
-            {filtersOpen ? <FilterListOffIcon /> : <FilterListIcon />}
-          </IconButton>
-          <IconButton color="inherit" aria-label="Refresh" onClick={() => void reloadProductsFromServer()}>
-            <RefreshIcon />
-          </IconButton>
-        </Toolbar>
+        <ListToolbar
+          title="Products"
+          filtersShown={filtersOpen}
+          onToggleFilters={() => setFiltersOpen((open) => !open)}
+          onRefresh={() => void reloadProductsFromServer()}
+        />
       </AppBar>
 
       <Box sx={{ px: `${s.w(16)}px`, pt: `${s.h(16)}px`, pb: `${s.h(8)}px` }}>
-        <form
-          onSubmit={(e) => {
-            e.preventDefault();
-            applyFilters();
+        <SearchField
+          placeholder="Search products by name, brand, or generic"
+          label="Search products"
+          value={selections.search}
+          onChange={(search) => update({ search })}
+          onClear={() => {
+            const next = { ...latest.current, search: '' };
+            setSelections(next);
+            applyFilters(next);
           }}
-        >
-          <TextField
-            fullWidth
-            size="small"
-            placeholder="Search products by name, brand, or generic"
-            value={selections.search}
-            onChange={(e) => update({ search: e.target.value })}
-            sx={{ bgcolor: AppColors.white }}
-            slotProps={{
-              htmlInput: { 'aria-label': 'Search products', enterKeyHint: 'search' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon />
-                  </InputAdornment>
-                ),
-                endAdornment:
-                  selections.search !== '' ? (
-                    <InputAdornment position="end">
-                      <IconButton
-                        size="small"
-                        aria-label="Clear search"
-                        onClick={() => {
-                          const next = { ...latest.current, search: '' };
-                          setSelections(next);
-                          applyFilters(next);
-                        }}
-                      >
-                        <ClearIcon />
-                      </IconButton>
-                    </InputAdornment>
-                  ) : undefined,
-              },
-            }}
-          />
-        </form>
+          onSubmit={() => applyFilters()}
+        />
       </Box>
 
       {filtersOpen && (
