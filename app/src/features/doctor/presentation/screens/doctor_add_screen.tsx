@@ -254,10 +254,10 @@ export function DoctorAddScreen() {
   };
 
   const appBar = (title: string) => (
-    <AppBar position="static" elevation={0} sx={{ bgcolor: AppColors.brandGreen }}>
+    <AppBar position="sticky" elevation={0} sx={{ bgcolor: AppColors.brandGreen }}>
       <Toolbar>
         <BackButton />
-        <Typography component="h1" sx={{ fontSize: s.sp(18), fontWeight: 600, color: AppColors.white }}>
+        <Typography variant="h6" component="h1">
           {title}
         </Typography>
       </Toolbar>
