@@ -62,7 +62,8 @@ export default defineConfig({
       },
     },
     {
-      command: `npx vite preview --outDir dist-e2e --host 127.0.0.1 --port ${APP_PORT} --strictPort`,
+      // --bypass-lock: a running `npm start` holds the preview lock of this app folder.
+      command: `npx vite preview --outDir dist-e2e --bypass-lock --host 127.0.0.1 --port ${APP_PORT} --strictPort`,
       cwd: '../app',
       url: `http://127.0.0.1:${APP_PORT}`,
       reuseExistingServer: false,
