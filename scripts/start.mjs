@@ -63,6 +63,15 @@ function stopAll(signal) {
   }
 }
 
+// Stopped through npm (which may not pass the signal on): follow the parent out.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) {
+    stopAll('SIGTERM');
+    process.exit(0);
+  }
+}, 1000);
+
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
     stopAll(signal);
