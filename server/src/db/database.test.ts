@@ -1,5 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Sqlite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../test/test_app.js';
+import { createDb, SqliteFile } from './database.js';
 import { migrate } from './migrator.js';
 import { isPostgres, nowIso } from './portable.js';
 
@@ -49,5 +54,113 @@ describe('database', () => {
   it('returns ids as integers', async () => {
     const row = await t.db.selectFrom('employees').select(['id']).orderBy('id').executeTakeFirstOrThrow();
     expect(Number.isInteger(row.id)).toBe(true);
+  });
+});
+
+describe('SQLite statement cache', () => {
+  const open = (capacity?: number) => new SqliteFile(new Sqlite(':memory:'), capacity);
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'norv-sqlite-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('prepares a text once and keeps only the most recently used texts', () => {
+    const db = open(2);
+    const one = db.prepare('select 1 as n');
+    expect(db.prepare('select 1 as n')).toBe(one);
+    const two = db.prepare('select 2 as n');
+    db.prepare('select 1 as n'); // now the most recent
+    db.prepare('select 3 as n'); // pushes out "select 2"
+    expect(db.cachedStatements).toBe(2);
+    expect(db.prepare('select 1 as n')).toBe(one);
+    expect(db.prepare('select 2 as n')).not.toBe(two);
+  });
+
+  it.each([
+    ['columns of every type', "select 1 as i, 1.5 as r, 'x' as t, null as z, x'00ff' as b"],
+    ['a repeated column name', 'select 1 as a, 2 as b, 3 as a'],
+    ['names that are not identifiers', `select 1 as "a b", 2 as "it's", 3 as "\\", 4 as "constructor"`],
+    ['no rows', 'select 1 as n where 0'],
+    ['several rows', "select value, key from json_each('[10, 20, 30]')"],
+  ])('reads %s as better-sqlite3 does', (_name, text) => {
+    const plain = new Sqlite(':memory:');
+    const expected = plain.prepare(text).all();
+    const rows = open().prepare(text).all([]);
+    expect(rows).toEqual(expected);
+    expect(rows.map((r) => Object.keys(r as object))).toEqual(expected.map((r) => Object.keys(r as object)));
+  });
+
+  it('binds the parameters of each run afresh', () => {
+    const db = open();
+    const text = 'select ? + ? as sum';
+    expect(db.prepare(text).all([1, 2])).toEqual([{ sum: 3 }]);
+    expect(db.prepare(text).all([10, 20])).toEqual([{ sum: 30 }]);
+  });
+
+  it('runs writes, reads RETURNING, and keeps working after a failed run', () => {
+    const db = open();
+    db.prepare('create table t (id integer primary key, v text not null unique)').run([]);
+    const insert = 'insert into t (v) values (?)';
+    expect(db.prepare(insert).run(['a'])).toEqual({ changes: 1, lastInsertRowid: 1 });
+    expect(() => db.prepare(insert).run(['a'])).toThrow(/UNIQUE/);
+    expect(db.prepare(insert).run(['b'])).toEqual({ changes: 1, lastInsertRowid: 2 });
+    const returning = db.prepare('insert into t (v) values (?) returning id, v');
+    expect(returning.reader).toBe(true);
+    expect(returning.all(['c'])).toEqual([{ id: 3, v: 'c' }]);
+  });
+
+  it('gives a text that is being iterated a statement of its own', () => {
+    const db = open();
+    const text = "select value as v from json_each('[1, 2, 3]')";
+    const iterator = db.prepare(text).iterate([]);
+    expect(iterator.next().value).toEqual({ v: 1 });
+    expect(db.prepare(text).all([])).toEqual([{ v: 1 }, { v: 2 }, { v: 3 }]);
+    expect([...iterator]).toEqual([{ v: 2 }, { v: 3 }]);
+    expect(db.prepare(text).all([])).toHaveLength(3);
+  });
+
+  it('follows schema changes, its own and another connection’s', () => {
+    const file = join(dir, 'schema.sqlite');
+    const db = new SqliteFile(new Sqlite(file));
+    const other = new Sqlite(file);
+    db.prepare('create table t (a integer, b integer)').run([]);
+    db.prepare('insert into t values (1, 2)').run([]);
+    const all = 'select * from t';
+    expect(db.prepare(all).all([])).toEqual([{ a: 1, b: 2 }]);
+    db.prepare('alter table t rename column a to x').run([]);
+    expect(db.prepare(all).all([])).toEqual([{ x: 1, b: 2 }]);
+    other.exec('alter table t add column c integer default 3');
+    expect(db.prepare(all).all([])).toEqual([{ x: 1, b: 2, c: 3 }]);
+    other.close();
+    db.close();
+  });
+
+  it('serves Kysely queries and transactions on a real database', async () => {
+    const kdb = createDb({ databaseUrl: null, sqliteFile: join(dir, 'kysely.sqlite') });
+    try {
+      await migrate(kdb);
+      const read = () => kdb.selectFrom('depots').select(['code', 'name']).orderBy('code').execute();
+      await kdb
+        .insertInto('depots')
+        .values({ code: 'D1', name: 'One', created_at: nowIso(), updated_at: nowIso() })
+        .execute();
+      expect(await read()).toEqual([{ code: 'D1', name: 'One' }]);
+      await expect(
+        kdb.transaction().execute(async (trx) => {
+          await trx.updateTable('depots').set({ name: 'Changed' }).where('code', '=', 'D1').execute();
+          expect((await trx.selectFrom('depots').select('name').executeTakeFirstOrThrow()).name).toBe(
+            'Changed',
+          );
+          throw new Error('roll back');
+        }),
+      ).rejects.toThrow('roll back');
+      expect(await read()).toEqual([{ code: 'D1', name: 'One' }]);
+      const streamed: unknown[] = [];
+      for await (const row of kdb.selectFrom('depots').select('code').stream()) streamed.push(row);
+      expect(streamed).toEqual([{ code: 'D1' }]);
+    } finally {
+      await kdb.destroy();
+    }
   });
 });

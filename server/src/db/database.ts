@@ -1,5 +1,5 @@
 import Sqlite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.js';
 import type { Database } from './schema.js';
@@ -24,10 +24,135 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>, opt
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: new SqliteFile(file) }) });
 }
 
 export function quoteIdent(name: string): string {
   if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) throw new Error(`Unsafe identifier: ${name}`);
   return `"${name}"`;
+}
+
+// Kysely prepares every query it runs, and better-sqlite3 builds each row as a dictionary-mode object; on a
+// page of wide rows both cost more than running the statement. SqliteFile keeps the prepared statements of
+// the most recent SQL texts, reads rows as arrays and turns them into ordinary objects.
+
+/** Statements kept, least recently used dropped first (lists of `in (?, ?, …)` vary the texts). */
+export const STATEMENT_CACHE_SIZE = 200;
+
+/**
+ * Statements after which no cached column list is trusted: anything but reading or writing rows (DDL,
+ * pragmas, attach, vacuum) may change what a prepared `select *` returns.
+ */
+const ROWS_ONLY =
+  /^\s*(?:(?:--[^\n]*\n|\/\*[\s\S]*?\*\/)\s*)*(?:select|insert|update|delete|with|begin|commit|end|rollback|savepoint|release|replace|values)\b/i;
+
+type RowMaker = (values: unknown[]) => Record<string, unknown>;
+
+/**
+ * A maker of objects with these keys in this order, as better-sqlite3 would build them (a repeated name keeps
+ * its first place and its last value). A generated object literal, so every row of a statement shares one
+ * shape; keys go in as JSON string literals, never as code.
+ */
+function rowMaker(names: readonly string[]): RowMaker {
+  if (names.includes('__proto__')) return (values) => rowByAssignment(names, values);
+  const fields = names.map((name, i) => `${JSON.stringify(name)}: v[${i}]`).join(', ');
+  return new Function('v', `return { ${fields} };`) as RowMaker;
+}
+
+function rowByAssignment(names: readonly string[], values: unknown[]): Record<string, unknown> {
+  const row: Record<string, unknown> = {};
+  names.forEach((name, i) =>
+    Object.defineProperty(row, name, {
+      value: values[i],
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    }),
+  );
+  return row;
+}
+
+class CachedStatement implements SqliteStatement {
+  readonly reader: boolean;
+  private names: string[] = [];
+  private makeRow: RowMaker | null = null;
+
+  constructor(private readonly statement: Sqlite.Statement<unknown[]>) {
+    this.reader = statement.reader;
+    if (this.reader) statement.raw(true);
+  }
+
+  /** Inside an iteration: better-sqlite3 refuses to run it again until the iteration ends. */
+  get busy(): boolean {
+    return this.statement.busy;
+  }
+
+  all(parameters: ReadonlyArray<unknown>): unknown[] {
+    const rows = this.statement.all(parameters) as unknown[][];
+    return rows.map((values) => this.toRow(values));
+  }
+
+  run(parameters: ReadonlyArray<unknown>) {
+    return this.statement.run(parameters);
+  }
+
+  *iterate(parameters: ReadonlyArray<unknown>): IterableIterator<unknown> {
+    for (const values of this.statement.iterate(parameters)) yield this.toRow(values as unknown[]);
+  }
+
+  private toRow(values: unknown[]): Record<string, unknown> {
+    // SQLite prepares a statement again by itself after a schema change made elsewhere: a column count
+    // that moved means the names moved too. (This connection's own DDL empties the cache, see ROWS_ONLY.)
+    if (this.makeRow === null || values.length !== this.names.length) {
+      this.names = this.statement.columns().map((c) => c.name);
+      this.makeRow = rowMaker(this.names);
+    }
+    return this.makeRow(values);
+  }
+}
+
+/** better-sqlite3 as Kysely's SQLite database, with the statement cache. Kysely runs one query at a time. */
+export class SqliteFile implements SqliteDatabase {
+  private readonly statements = new Map<string, CachedStatement>();
+
+  constructor(
+    readonly file: Sqlite.Database,
+    private readonly capacity = STATEMENT_CACHE_SIZE,
+  ) {}
+
+  get inTransaction(): boolean {
+    return this.file.inTransaction;
+  }
+
+  /** Statements in the cache now. */
+  get cachedStatements(): number {
+    return this.statements.size;
+  }
+
+  prepare(sql: string): SqliteStatement {
+    if (!ROWS_ONLY.test(sql)) {
+      this.statements.clear();
+      return new CachedStatement(this.file.prepare(sql));
+    }
+    const cached = this.statements.get(sql);
+    if (cached) {
+      // A statement being iterated cannot run again: this use gets a fresh one of its own.
+      if (cached.busy) return new CachedStatement(this.file.prepare(sql));
+      this.statements.delete(sql);
+      this.statements.set(sql, cached);
+      return cached;
+    }
+    const statement = new CachedStatement(this.file.prepare(sql));
+    this.statements.set(sql, statement);
+    if (this.statements.size > this.capacity) {
+      const oldest = this.statements.keys().next().value;
+      if (oldest !== undefined) this.statements.delete(oldest);
+    }
+    return statement;
+  }
+
+  close(): void {
+    this.statements.clear();
+    this.file.close();
+  }
 }

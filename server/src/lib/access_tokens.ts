@@ -1,17 +1,30 @@
-import { SignJWT, jwtVerify } from 'jose';
+import { createHmac, createSecretKey, timingSafeEqual, type KeyObject } from 'node:crypto';
 
-const ALGORITHM = 'HS256';
 const ACCESS = 'access';
+/** The only header these tokens carry; a token with any other header (alg, typ, crit, kid…) is refused. */
+const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
+const SEGMENT = /^[A-Za-z0-9_-]+$/;
+/** A positive decimal integer without a leading zero. */
+const EMPLOYEE_ID = /^[1-9]\d*$/;
+/** The base64url text of an HMAC-SHA256: 43 characters. */
+const SIGNATURE_LENGTH = 43;
 
-/** Short-lived HS256 access tokens; `sub` is the employee id, `typ` marks them as access tokens. */
+const isNumericDate = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/**
+ * Short-lived HS256 JWTs; `sub` is the employee id, the claim `typ` marks them as access tokens.
+ * Verified with node:crypto directly: every authenticated request passes through here.
+ */
 export class AccessTokens {
-  private readonly key: Uint8Array;
+  private readonly key: KeyObject;
 
   constructor(
     secret: string,
     private readonly ttlS: number,
+    /** Seconds since the epoch; tests move the clock. */
+    private readonly now: () => number = () => Math.floor(Date.now() / 1000),
   ) {
-    this.key = new TextEncoder().encode(secret);
+    this.key = createSecretKey(Buffer.from(secret, 'utf8'));
   }
 
   get ttlSeconds(): number {
@@ -19,25 +32,47 @@ export class AccessTokens {
   }
 
   issue(employeeId: number): Promise<string> {
-    const now = Math.floor(Date.now() / 1000);
-    return new SignJWT({ typ: ACCESS })
-      .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
-      .setSubject(String(employeeId))
-      .setIssuedAt(now)
-      .setExpirationTime(now + this.ttlS)
-      .sign(this.key);
+    const iat = this.now();
+    const payload = { typ: ACCESS, sub: String(employeeId), iat, exp: iat + this.ttlS };
+    const signingInput = `${HEADER}.${Buffer.from(JSON.stringify(payload)).toString('base64url')}`;
+    return Promise.resolve(`${signingInput}.${this.sign(signingInput)}`);
   }
 
   /** The employee id of a valid access token, or null for anything else. */
-  async verify(token: string): Promise<number | null> {
+  verify(token: string): number | null {
+    const [header, payload, signature, extra] = token.split('.', 4);
+    if (header !== HEADER || payload === undefined || signature === undefined || extra !== undefined) {
+      return null;
+    }
+    if (signature.length !== SIGNATURE_LENGTH || !SEGMENT.test(signature) || !SEGMENT.test(payload)) {
+      return null;
+    }
+    // Text against text: only the one canonical encoding of the right MAC passes.
+    const expected = Buffer.from(this.sign(`${header}.${payload}`), 'ascii');
+    if (!timingSafeEqual(Buffer.from(signature, 'ascii'), expected)) return null;
+    return this.subject(payload);
+  }
+
+  private sign(signingInput: string): string {
+    return createHmac('sha256', this.key).update(signingInput).digest('base64url');
+  }
+
+  /** The claims of a correctly signed token: an object, of our type, current, with an employee id. */
+  private subject(payload: string): number | null {
+    let claims: unknown;
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: [ALGORITHM] });
-      if (payload.typ !== ACCESS || typeof payload.sub !== 'string' || !/^[1-9]\d*$/.test(payload.sub))
-        return null;
-      const id = Number(payload.sub);
-      return Number.isSafeInteger(id) ? id : null;
+      claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
     } catch {
       return null;
     }
+    if (typeof claims !== 'object' || claims === null || Array.isArray(claims)) return null;
+    const { typ, sub, exp, nbf, iat } = claims as Record<string, unknown>;
+    const now = this.now();
+    if (typ !== ACCESS || !isNumericDate(exp) || exp <= now) return null;
+    if (nbf !== undefined && (!isNumericDate(nbf) || nbf > now)) return null;
+    if (iat !== undefined && !isNumericDate(iat)) return null;
+    if (typeof sub !== 'string' || !EMPLOYEE_ID.test(sub)) return null;
+    const id = Number(sub);
+    return Number.isSafeInteger(id) ? id : null;
   }
 }

@@ -1,7 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import type { AppContext } from '../context.js';
+import type { Db } from '../db/database.js';
 import { fromFlag } from '../db/portable.js';
-import { findEmployeeById, toCurrentEmployee, type CurrentEmployee } from '../modules/employees/store.js';
+import type { EmployeeRow } from '../db/schema.js';
+import type { CurrentEmployee } from '../modules/employees/store.js';
 import { unauthorized } from './errors.js';
 
 declare module 'fastify' {
@@ -29,6 +32,45 @@ export function currentEmployee(request: FastifyRequest): CurrentEmployee {
   return request.employee;
 }
 
+type SignedInRow = Pick<
+  EmployeeRow,
+  | 'id'
+  | 'code'
+  | 'hr_code'
+  | 'name'
+  | 'ff_type'
+  | 'supervisor_code'
+  | 'territory_code'
+  | 'depot_code'
+  | 'email'
+  | 'mobile'
+  | 'is_active'
+>;
+
+/**
+ * The active employee a token names, with only what `CurrentEmployee` carries: one primary-key read, written
+ * as SQL text since every protected request runs it.
+ */
+async function findSignedIn(db: Db, id: number): Promise<CurrentEmployee | null> {
+  const { rows } = await sql<SignedInRow>`select id, code, hr_code, name, ff_type, supervisor_code,
+    territory_code, depot_code, email, mobile, is_active from employees where id = ${id}`.execute(db);
+  const row = rows[0];
+  if (!row || !fromFlag(row.is_active)) return null;
+  return {
+    id: Number(row.id),
+    code: row.code,
+    hrCode: row.hr_code,
+    name: row.name,
+    ffType: row.ff_type,
+    supervisorCode: row.supervisor_code,
+    territoryCode: row.territory_code,
+    depotCode: row.depot_code,
+    email: row.email,
+    mobile: row.mobile,
+    isActive: true,
+  };
+}
+
 /**
  * Bearer check for access tokens. Routes that do not use the hook (sign-in, refresh, sign-up, password reset)
  * never look at the Authorization header, so a stale or refresh token sent there does no harm.
@@ -38,9 +80,9 @@ export function registerAuth(app: FastifyInstance): void {
   app.decorate('authenticate', async (request: FastifyRequest) => {
     const token = bearerToken(request);
     if (!token) throw unauthorized('Authentication required');
-    const id = await app.ctx.accessTokens.verify(token);
-    const row = id === null ? undefined : await findEmployeeById(app.ctx.db, id);
-    if (!row || !fromFlag(row.is_active)) throw unauthorized('Invalid or expired token');
-    request.employee = toCurrentEmployee(row);
+    const id = app.ctx.accessTokens.verify(token);
+    const employee = id === null ? null : await findSignedIn(app.ctx.db, id);
+    if (!employee) throw unauthorized('Invalid or expired token');
+    request.employee = employee;
   });
 }

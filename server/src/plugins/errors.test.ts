@@ -78,7 +78,7 @@ describe('bearer check on a protected route', () => {
     });
   const sign = (claims: Record<string, unknown>, sub: string, exp: number, secret = t.config.jwtSecret) =>
     new SignJWT(claims)
-      .setProtectedHeader({ alg: 'HS256' })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(sub)
       .setIssuedAt(exp - 900)
       .setExpirationTime(exp)
@@ -121,6 +121,8 @@ describe('bearer check on a protected route', () => {
     const { access_token, refresh_token } = await t.login('tm1');
     expect((await get(`Bearer ${access_token}`)).statusCode).toBe(200);
     expect((await get(`Bearer ${refresh_token}`)).statusCode).toBe(401);
+    // The table's tokens differ from a good one only in what each row names.
+    expect((await get(`Bearer ${await sign({ typ: 'access' }, '5', now() + 600)}`)).statusCode).toBe(200);
   });
 
   it('refuses the token of an employee who was deactivated', async () => {

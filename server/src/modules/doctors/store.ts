@@ -119,6 +119,15 @@ function filterSql(f: DoctorFilters): RawBuilder<SqlBool>[] {
 
 const allOf = (conditions: RawBuilder<SqlBool>[]) => sql.join(conditions, sql` and `);
 
+/**
+ * The page size written into the statement: SQLite runs these pages about twice as fast with a constant
+ * LIMIT than with a bound one. Only ever a checked integer.
+ */
+function pageSizeSql(limit: number) {
+  if (!Number.isSafeInteger(limit) || limit < 1) throw new RangeError(`Bad page size: ${limit}`);
+  return sql.lit(limit);
+}
+
 /** One page of doctors in name order, and the count over all pages. */
 export async function listDoctors(db: Db, q: DoctorListQuery): Promise<DoctorListPage> {
   if (q.reach.kind === 'territories' && q.reach.codes.length === 0) return { entries: [], total: 0 };
@@ -136,7 +145,7 @@ async function browseDoctors(db: Db, q: DoctorListQuery): Promise<DoctorListPage
   const offset = (q.page - 1) * q.limit;
   if (total <= offset) return { entries: [], total };
   const rows = await sql<RowWithExtras>`${withBelow}select d.*, ${EXTRA_COLUMNS} from doctors d where ${where}
-    order by d.name, d.id limit ${q.limit} offset ${offset}`.execute(db);
+    order by d.name, d.id limit ${pageSizeSql(q.limit)} offset ${offset}`.execute(db);
   return { entries: rows.rows.map(toEntry), total };
 }
 
@@ -159,8 +168,9 @@ async function searchDoctors(db: Db, q: DoctorListQuery): Promise<DoctorListPage
     sql`hits as (select distinct t.doctor_id, t.name from ${from})`,
   ];
   const withHits = sql`with recursive ${sql.join(ctes)}`;
+  const limit = pageSizeSql(q.limit);
   const rows = await sql<RowWithExtras>`${withHits},
-    page as (select doctor_id, name from hits order by name, doctor_id limit ${q.limit} offset ${offset})
+    page as (select doctor_id, name from hits order by name, doctor_id limit ${limit} offset ${offset})
     select d.*, ${EXTRA_COLUMNS}, (select count(*) from hits) as total
     from page p join doctors d on d.id = p.doctor_id
     order by p.name, p.doctor_id`.execute(db);
