@@ -101,10 +101,9 @@ export async function createTestApp(
     },
     async close() {
       await app.close();
-      if (admin && schema) {
-        await sql`drop schema ${sql.raw(quoteIdent(schema))} cascade`.execute(admin);
-        await admin.destroy();
-      }
+      // Schemas are dropped once all files are done (global teardown): dropping one while another
+      // file's migrator lists every schema's tables makes that listing fail.
+      await admin?.destroy();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
