@@ -24,7 +24,23 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>, opt
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: new SqliteFile(file) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SqliteFile(file) }) });
+  const dataVersion = file.prepare('pragma data_version').pluck();
+  const ownChanges = file.prepare('select total_changes()').pluck();
+  // Another connection's commit moves data_version; this connection's writes move total_changes().
+  changeMarks.set(db, () => `${String(dataVersion.get())}:${String(ownChanges.get())}`);
+  return db;
+}
+
+const changeMarks = new WeakMap<Db, () => string>();
+
+/**
+ * A text that changes whenever any row of the database may have changed (SQLite only; null on
+ * PostgreSQL, where no such cheap mark exists). Replies built from the database can be kept
+ * while it stays the same.
+ */
+export function changeMarkOf(db: Db): string | null {
+  return changeMarks.get(db)?.() ?? null;
 }
 
 export function quoteIdent(name: string): string {

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { AppContext } from '../context.js';
-import type { Db } from '../db/database.js';
+import { changeMarkOf, type Db } from '../db/database.js';
+import { MarkedCache } from '../lib/marked_cache.js';
 import { fromFlag } from '../db/portable.js';
 import type { EmployeeRow } from '../db/schema.js';
 import type { CurrentEmployee } from '../modules/employees/store.js';
@@ -76,12 +77,22 @@ async function findSignedIn(db: Db, id: number): Promise<CurrentEmployee | null>
  * never look at the Authorization header, so a stale or refresh token sent there does no harm.
  */
 export function registerAuth(app: FastifyInstance): void {
+  // Every protected request needs its employee: read once, again only after the database changed.
+  const signedIn = new MarkedCache<CurrentEmployee | null>(1000);
+  const lookUp = async (id: number) => {
+    const mark = changeMarkOf(app.ctx.db);
+    const kept = mark === null ? undefined : signedIn.get(id, mark);
+    if (kept !== undefined) return kept;
+    const employee = await findSignedIn(app.ctx.db, id);
+    if (mark !== null) signedIn.set(id, mark, employee);
+    return employee;
+  };
   app.decorateRequest('employee', null);
   app.decorate('authenticate', async (request: FastifyRequest) => {
     const token = bearerToken(request);
     if (!token) throw unauthorized('Authentication required');
     const id = app.ctx.accessTokens.verify(token);
-    const employee = id === null ? null : await findSignedIn(app.ctx.db, id);
+    const employee = id === null ? null : await lookUp(id);
     if (!employee) throw unauthorized('Invalid or expired token');
     request.employee = employee;
   });

@@ -1,4 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { changeMarkOf } from '../../db/database.js';
+import { MarkedCache } from '../../lib/marked_cache.js';
 import { currentEmployee } from '../../plugins/auth.js';
 import { forbidden, notFound } from '../../plugins/errors.js';
 import {
@@ -57,11 +59,28 @@ const doctorsRoutes: FastifyPluginAsync = async (app) => {
     };
   }
 
+  // Directory pages are read far more often than doctors change: a page is served again, per caller
+  // and address, until any row of the database changes (SQLite; PostgreSQL always reads afresh).
+  const pages = new MarkedCache<string>();
+  const cachedPage = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    build: () => Promise<unknown>,
+  ): Promise<string> => {
+    const mark = changeMarkOf(db);
+    const key = `${currentEmployee(request).id} ${request.url}`;
+    const kept = mark === null ? undefined : pages.get(key, mark);
+    const body = kept ?? JSON.stringify(await build());
+    if (mark !== null && kept === undefined) pages.set(key, mark, body);
+    reply.type('application/json; charset=utf-8');
+    return body;
+  };
+
   // The doctors of every territory the caller reaches; search over name, code and mobile.
   app.get(
     '/doctors/visible',
     auth,
-    refusalsAsSuccessFalse(async (request) => {
+    refusalsAsSuccessFalse(async (request, reply) => {
       const query = request.query as QueryValues;
       const { page, limit } = paging(query);
       const filters: DoctorFilters = {
@@ -70,7 +89,9 @@ const doctorsRoutes: FastifyPluginAsync = async (app) => {
       };
       const probes = textProbes(queryText(query, 'search') ?? '');
       const reach = doctorReach(currentEmployee(request));
-      return pageReply(await listDoctors(db, { reach, probes, filters, page, limit }), page, limit);
+      return cachedPage(request, reply, async () =>
+        pageReply(await listDoctors(db, { reach, probes, filters, page, limit }), page, limit),
+      );
     }),
   );
 
@@ -79,7 +100,7 @@ const doctorsRoutes: FastifyPluginAsync = async (app) => {
   app.get(
     '/doctors/mio-wise',
     auth,
-    refusalsAsSuccessFalse(async (request) => {
+    refusalsAsSuccessFalse(async (request, reply) => {
       const me = currentEmployee(request);
       const query = request.query as QueryValues;
       const { page, limit } = paging(query);
@@ -100,7 +121,9 @@ const doctorsRoutes: FastifyPluginAsync = async (app) => {
         ...textProbes(queryText(query, 'code') ?? ''),
         ...mobileProbes(queryText(query, 'mobile') ?? ''),
       ]);
-      return pageReply(await listDoctors(db, { reach, probes, filters, page, limit }), page, limit);
+      return cachedPage(request, reply, async () =>
+        pageReply(await listDoctors(db, { reach, probes, filters, page, limit }), page, limit),
+      );
     }),
   );
 
