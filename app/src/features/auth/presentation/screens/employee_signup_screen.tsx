@@ -28,7 +28,7 @@ import { cleanMessage } from '../widgets/clean_message';
 import { buildInlineMessage } from '../widgets/inline_message';
 import { useMessageDialog } from '../widgets/message_dialog';
 import { PasswordField } from '../widgets/password_field';
-import { useMountedRef } from '../widgets/use_mounted_ref';
+import { useMountedRef } from '../../../../shared/widgets/use_mounted_ref';
 
 interface Messages {
   readonly error: string | null;

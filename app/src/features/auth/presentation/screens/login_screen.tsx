@@ -15,7 +15,7 @@ import { ForgotPasswordSheet } from '../widgets/forgot_password_sheet';
 import { buildInlineMessage } from '../widgets/inline_message';
 import { LoginForm } from '../widgets/login_form';
 import { useMessageDialog } from '../widgets/message_dialog';
-import { useMountedRef } from '../widgets/use_mounted_ref';
+import { useMountedRef } from '../../../../shared/widgets/use_mounted_ref';
 
 interface Messages {
   readonly error: string | null;

@@ -17,7 +17,7 @@ import { useScale } from '../../../../shared/ui/screen_scale';
 import { isSixDigitCode, isStrongPassword, isValidEmail } from './auth_validators';
 import { cleanError } from './clean_message';
 import { buildInlineMessage } from './inline_message';
-import { useMountedRef } from './use_mounted_ref';
+import { useMountedRef } from '../../../../shared/widgets/use_mounted_ref';
 
 /** The three requests of the flow, each answering the server's confirmation text. */
 export interface ForgotPasswordActions {

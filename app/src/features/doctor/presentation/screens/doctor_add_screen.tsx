@@ -33,7 +33,7 @@ import { LoadingWidget } from '../../../../shared/widgets/loading_widget';
 import { showLocationPickerMap } from '../../../../shared/widgets/location_picker_map';
 import { PrimaryButton } from '../../../../shared/widgets/primary_button';
 import { currentUserProvider } from '../../../auth/presentation/providers/auth_notifier';
-import { useMountedRef } from '../../../auth/presentation/widgets/use_mounted_ref';
+import { useMountedRef } from '../../../../shared/widgets/use_mounted_ref';
 import type { HospitalModel } from '../../../norv/data/models/doctor_model';
 import type { DoctorShift } from '../../data/models/doctor_shift';
 import { categoryCodeListProvider } from '../providers/category_provider';

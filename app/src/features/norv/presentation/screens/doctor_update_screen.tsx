@@ -23,7 +23,7 @@ import { BackButton } from '../../../../shared/widgets/back_button';
 import { CustomTextField, type KeyboardType } from '../../../../shared/widgets/custom_text_field';
 import { showLocationPickerMap } from '../../../../shared/widgets/location_picker_map';
 import { PrimaryButton } from '../../../../shared/widgets/primary_button';
-import { useMountedRef } from '../../../auth/presentation/widgets/use_mounted_ref';
+import { useMountedRef } from '../../../../shared/widgets/use_mounted_ref';
 import { specialityListProvider } from '../../../doctor/presentation/providers/speciality_provider';
 import {
   dayText,

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -21,6 +21,7 @@ import type { ProductModel } from '../../data/models/product_model';
 import { productProvider } from '../providers/product_provider';
 import { LoadingPanel } from '../widgets/error_panel';
 import { formatPrice } from '../widgets/product_list_card';
+import { useMountedRef } from '../../../../shared/widgets/use_mounted_ref';
 
 const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -61,13 +62,7 @@ export function ProductDetailScreen({ productId }: { productId: number }) {
   const [isLoading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const loadProductFromCache = useCallback(async () => {
     setLoading(true);
@@ -88,7 +83,7 @@ export function ProductDetailScreen({ productId }: { productId: number }) {
       setError(errorText(e));
       setLoading(false);
     }
-  }, [container, productId]);
+  }, [container, productId, mounted]);
 
   const reloadFromServer = useCallback(async () => {
     setLoading(true);
@@ -117,7 +112,7 @@ export function ProductDetailScreen({ productId }: { productId: number }) {
       setError(errorText(e));
       setLoading(false);
     }
-  }, [container, productId]);
+  }, [container, productId, mounted]);
 
   useEffect(() => {
     void loadProductFromCache();

@@ -21,6 +21,7 @@ import { currentUserProvider } from '../../../auth/presentation/providers/auth_n
 import { productProvider } from '../providers/product_provider';
 import { ListToolbar } from '../widgets/list_toolbar';
 import { ProductListCard } from '../widgets/product_list_card';
+import { useMountedRef } from '../../../../shared/widgets/use_mounted_ref';
 
 interface Selections {
   readonly search: string;
@@ -89,13 +90,7 @@ export function ProductListScreen() {
   const userRef = useRef(user);
   userRef.current = user;
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const notifier = useCallback(() => container.read(productProvider.notifier), [container]);
 
@@ -118,7 +113,7 @@ export function ProductListScreen() {
     const cached = await container.read(norvCacheServiceProvider).getCachedProducts(signedIn.id);
     notifier().setProductsFromCache(cached);
     if (mounted.current) applyFilters();
-  }, [container, notifier, applyFilters]);
+  }, [container, notifier, applyFilters, mounted]);
 
   const reloadProductsFromServer = useCallback(async () => {
     const signedIn = userRef.current;
@@ -128,7 +123,7 @@ export function ProductListScreen() {
     await holder.loadActiveProducts();
     await container.read(norvCacheServiceProvider).cacheProducts(signedIn.id, holder.state.products);
     if (mounted.current) applyFilters();
-  }, [container, notifier, applyFilters]);
+  }, [container, notifier, applyFilters, mounted]);
 
   const clearFilters = () => {
     setSelections(noSelections);

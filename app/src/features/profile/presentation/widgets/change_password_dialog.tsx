@@ -16,7 +16,7 @@ import { AppColors } from '../../../../shared/ui/app_colors';
 import { showSnackBar } from '../../../../shared/ui/snack_bar';
 import { AppForm, useFormKey, type Validator } from '../../../../shared/widgets/app_form';
 import { CustomTextField } from '../../../../shared/widgets/custom_text_field';
-import { useMountedRef } from '../../../auth/presentation/widgets/use_mounted_ref';
+import { useMountedRef } from '../../../../shared/widgets/use_mounted_ref';
 
 export const minimumNewPasswordLength = 6;
 
