@@ -4,8 +4,11 @@ import type { AppContext } from '../context.js';
 import { changeMarkOf, type Db } from '../db/database.js';
 import { MarkedCache } from '../lib/marked_cache.js';
 import { fromFlag } from '../db/portable.js';
-import type { EmployeeRow } from '../db/schema.js';
-import type { CurrentEmployee } from '../modules/employees/store.js';
+import {
+  toCurrentEmployee,
+  type CurrentEmployee,
+  type CurrentEmployeeRow,
+} from '../modules/employees/store.js';
 import { unauthorized } from './errors.js';
 
 declare module 'fastify' {
@@ -33,43 +36,15 @@ export function currentEmployee(request: FastifyRequest): CurrentEmployee {
   return request.employee;
 }
 
-type SignedInRow = Pick<
-  EmployeeRow,
-  | 'id'
-  | 'code'
-  | 'hr_code'
-  | 'name'
-  | 'ff_type'
-  | 'supervisor_code'
-  | 'territory_code'
-  | 'depot_code'
-  | 'email'
-  | 'mobile'
-  | 'is_active'
->;
-
 /**
  * The active employee a token names, with only what `CurrentEmployee` carries: one primary-key read, written
  * as SQL text since every protected request runs it.
  */
 async function findSignedIn(db: Db, id: number): Promise<CurrentEmployee | null> {
-  const { rows } = await sql<SignedInRow>`select id, code, hr_code, name, ff_type, supervisor_code,
+  const { rows } = await sql<CurrentEmployeeRow>`select id, code, hr_code, name, ff_type, supervisor_code,
     territory_code, depot_code, email, mobile, is_active from employees where id = ${id}`.execute(db);
   const row = rows[0];
-  if (!row || !fromFlag(row.is_active)) return null;
-  return {
-    id: Number(row.id),
-    code: row.code,
-    hrCode: row.hr_code,
-    name: row.name,
-    ffType: row.ff_type,
-    supervisorCode: row.supervisor_code,
-    territoryCode: row.territory_code,
-    depotCode: row.depot_code,
-    email: row.email,
-    mobile: row.mobile,
-    isActive: true,
-  };
+  return row && fromFlag(row.is_active) ? toCurrentEmployee(row) : null;
 }
 
 /**

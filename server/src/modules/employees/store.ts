@@ -50,9 +50,25 @@ function textList(json: string): string[] {
   }
 }
 
-export function toCurrentEmployee(row: EmployeeRow): CurrentEmployee {
+/** The columns a `CurrentEmployee` is made of. */
+export type CurrentEmployeeRow = Pick<
+  EmployeeRow,
+  | 'id'
+  | 'code'
+  | 'hr_code'
+  | 'name'
+  | 'ff_type'
+  | 'supervisor_code'
+  | 'territory_code'
+  | 'depot_code'
+  | 'email'
+  | 'mobile'
+  | 'is_active'
+>;
+
+export function toCurrentEmployee(row: CurrentEmployeeRow): CurrentEmployee {
   return {
-    id: row.id,
+    id: Number(row.id),
     code: row.code,
     hrCode: row.hr_code,
     name: row.name,
