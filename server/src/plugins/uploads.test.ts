@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../test/test_app.js';
+import { createTestApp, multipart, type TestApp } from '../test/test_app.js';
 import { currentEmployee } from './auth.js';
 import { deleteUpload, detectImageType, readMultipart, recordUpload, saveImage } from './uploads.js';
 
@@ -29,24 +29,6 @@ beforeAll(async () => {
   });
 });
 afterAll(() => t.close());
-
-function multipart(parts: Array<{ name: string; data: Buffer | string; filename?: string }>) {
-  const boundary = '----norvtest';
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    const disposition = p.filename
-      ? `form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: application/octet-stream`
-      : `form-data; name="${p.name}"`;
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n\r\n`));
-    chunks.push(Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data));
-    chunks.push(Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(chunks),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
 
 async function upload(parts: Parameters<typeof multipart>[0]) {
   const { access_token } = await t.login('mio1');

@@ -108,3 +108,45 @@ export async function createTestApp(
     },
   };
 }
+
+export interface SignedIn {
+  tokens: Record<DemoKey, string>;
+  ids: Record<DemoKey, number>;
+}
+
+/** Signs the given demo employees in (default: all of them); their access tokens and ids by key. */
+export async function signIn(t: TestApp, who: readonly DemoKey[] = Object.keys(DEMO) as DemoKey[]) {
+  const signed: SignedIn = { tokens: {} as SignedIn['tokens'], ids: {} as SignedIn['ids'] };
+  for (const key of who) {
+    const reply = await t.login(key);
+    signed.tokens[key] = reply.access_token;
+    signed.ids[key] = Number(reply.user.id);
+  }
+  return signed;
+}
+
+export interface FormPart {
+  name: string;
+  data: Buffer | string;
+  /** Makes the part a file. */
+  filename?: string;
+}
+
+/** A multipart/form-data request body, as inject's `payload` and `headers`. */
+export function multipart(parts: FormPart[]) {
+  const boundary = '----norvtestform';
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const disposition = p.filename
+      ? `form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: application/octet-stream`
+      : `form-data; name="${p.name}"`;
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n\r\n`));
+    chunks.push(Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}

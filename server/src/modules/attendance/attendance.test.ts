@@ -3,53 +3,29 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { businessDate } from '../../lib/business_time.js';
 import { DEMO, type DemoKey } from '../../db/seed.js';
-import { createTestApp, type TestApp } from '../../test/test_app.js';
+import { createTestApp, multipart, signIn, type FormPart, type SignedIn, type TestApp } from '../../test/test_app.js';
 import { addDays } from '../leave/leave_dates.js';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
 
 let t: TestApp;
 let today: string;
-const tokens = {} as Record<DemoKey, string>;
-const ids = {} as Record<DemoKey, number>;
+let tokens: SignedIn['tokens'];
+let ids: SignedIn['ids'];
 
 beforeAll(async () => {
   t = await createTestApp();
   today = businessDate(t.config.businessTz);
-  for (const who of ['mio1', 'mio2', 'mio4', 'tm1', 'rm2'] as const) {
-    const reply = await t.login(who);
-    tokens[who] = reply.access_token;
-    ids[who] = Number(reply.user.id);
-  }
+  ({ tokens, ids } = await signIn(t, ['mio1', 'mio2', 'mio4', 'tm1', 'rm2']));
 });
 afterAll(() => t.close());
-
-type Part = { name: string; data: Buffer | string; filename?: string };
-
-function multipart(parts: Part[]) {
-  const boundary = '----norvattendance';
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    const disposition = p.filename
-      ? `form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: image/jpeg`
-      : `form-data; name="${p.name}"`;
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n\r\n`));
-    chunks.push(Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data));
-    chunks.push(Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(chunks),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
 
 /** The app's check-in form, field by field; `change` replaces or (with null) drops a field. */
 function form(
   type: 'checkin' | 'checkout',
   change: Record<string, string | null> = {},
   selfie?: Buffer,
-): Part[] {
+): FormPart[] {
   const fields: Record<string, string | null> = {
     employeeId: '0',
     date: today,
@@ -62,14 +38,14 @@ function form(
     platform: 'app',
     ...change,
   };
-  const parts: Part[] = Object.entries(fields)
+  const parts: FormPart[] = Object.entries(fields)
     .filter((e): e is [string, string] => e[1] !== null)
     .map(([name, data]) => ({ name, data }));
   if (selfie) parts.push({ name: 'selfie', data: selfie, filename: `selfie_${Date.now()}.jpg` });
   return parts;
 }
 
-const upload = (who: DemoKey, parts: Part[]) =>
+const upload = (who: DemoKey, parts: FormPart[]) =>
   t.as(tokens[who], { method: 'POST', url: '/attendance/upload', ...multipart(parts) });
 
 const mine = (who: DemoKey, from: string, to: string) =>

@@ -3,47 +3,25 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoKey } from '../../db/seed.js';
 import { IMAGE_TYPE_REFUSAL } from '../../plugins/uploads.js';
-import { createTestApp, type TestApp } from '../../test/test_app.js';
+import { createTestApp, multipart, signIn, type FormPart, type SignedIn, type TestApp } from '../../test/test_app.js';
 import { DUPLICATE_DOCTOR, NOT_YOUR_TERRITORY } from './doctor_writes.js';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d]);
 
 let t: TestApp;
-const tokens = {} as Record<DemoKey, string>;
+let tokens: SignedIn['tokens'];
 let specialityIds: number[];
 let hospitalId: number;
 
 beforeAll(async () => {
   t = await createTestApp();
-  for (const who of ['mio1', 'mio2', 'tm1', 'tm2', 'hos'] as DemoKey[]) {
-    tokens[who] = (await t.login(who)).access_token;
-  }
+  ({ tokens } = await signIn(t, ['mio1', 'mio2', 'tm1', 'tm2', 'hos']));
   const specialities = await t.db.selectFrom('specialities').select('id').orderBy('id').limit(3).execute();
   specialityIds = specialities.map((s) => s.id);
   hospitalId = (await t.db.selectFrom('hospitals').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
 });
 afterAll(() => t.close());
-
-type Part = { name: string; data: Buffer | string; filename?: string };
-
-function multipart(parts: Part[]) {
-  const boundary = '----norvdoctor';
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    const disposition = p.filename
-      ? `form-data; name="${p.name}"; filename="${p.filename}"`
-      : `form-data; name="${p.name}"`;
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n\r\n`));
-    chunks.push(Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data));
-    chunks.push(Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(chunks),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
 
 let serial = 0;
 /** A name and mobile no other test uses. */
@@ -84,7 +62,7 @@ interface AddForm {
 }
 
 function addDoctor(who: DemoKey, form: AddForm) {
-  const parts: Part[] = [
+  const parts: FormPart[] = [
     { name: 'doctor', data: typeof form.doctor === 'string' ? form.doctor : JSON.stringify(form.doctor) },
   ];
   const ids = form.specialityIds ?? specialityIds.slice(0, 2);

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mobileDigits } from '../../db/portable.js';
 import type { DemoKey } from '../../db/seed.js';
-import { createTestApp, type TestApp } from '../../test/test_app.js';
+import { createTestApp, signIn, type SignedIn, type TestApp } from '../../test/test_app.js';
 
 let t: TestApp;
-const tokens = {} as Record<DemoKey, string>;
+let tokens: SignedIn['tokens'];
 
 interface Doc {
   id: number;
@@ -20,9 +20,7 @@ let doctors: Doc[];
 
 beforeAll(async () => {
   t = await createTestApp();
-  for (const who of ['mio1', 'mio2', 'tm1', 'tm2', 'rm2', 'hos'] as DemoKey[]) {
-    tokens[who] = (await t.login(who)).access_token;
-  }
+  ({ tokens } = await signIn(t, ['mio1', 'mio2', 'tm1', 'tm2', 'rm2', 'hos']));
   doctors = await t.db
     .selectFrom('doctors')
     .select(['id', 'code', 'name', 'mobile', 'territory_code', 'is_active', 'category_code', 'class'])

@@ -1,24 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { businessDate } from '../../lib/business_time.js';
 import { DEMO, type DemoKey } from '../../db/seed.js';
-import { createTestApp, type TestApp } from '../../test/test_app.js';
+import { createTestApp, signIn, type SignedIn, type TestApp } from '../../test/test_app.js';
 import { addDays } from './leave_dates.js';
 
 let t: TestApp;
 let today: string;
 let year: number;
-const tokens = {} as Record<DemoKey, string>;
-const ids = {} as Record<DemoKey, number>;
+let tokens: SignedIn['tokens'];
+let ids: SignedIn['ids'];
 
 beforeAll(async () => {
   t = await createTestApp();
   today = businessDate(t.config.businessTz);
   year = Number(today.slice(0, 4));
-  for (const key of Object.keys(DEMO) as DemoKey[]) {
-    const reply = await t.login(key);
-    tokens[key] = reply.access_token;
-    ids[key] = Number(reply.user.id);
-  }
+  ({ tokens, ids } = await signIn(t));
 });
 afterAll(() => t.close());
 
