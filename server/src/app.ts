@@ -7,8 +7,8 @@ import { createDb, type Db } from './db/database.js';
 import { AccessTokens } from './lib/access_tokens.js';
 import { createMailer, type Mailer } from './lib/mailer.js';
 import { PasswordHasher } from './lib/passwords.js';
-import authRoutes from './modules/auth/routes.js';
-import employeesRoutes from './modules/employees/routes.js';
+import authRoutes, { passwordChangeRoutes } from './modules/auth/routes.js';
+import employeesRoutes, { signupRoutes } from './modules/employees/routes.js';
 import doctorsRoutes from './modules/doctors/routes.js';
 import depotsRoutes from './modules/depots/routes.js';
 import productsRoutes from './modules/products/routes.js';
@@ -84,14 +84,22 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(helmet, { crossOriginResourcePolicy: { policy: 'cross-origin' } });
   await registerUploads(app, config.uploadsDir);
 
+  // Public: reached without an access token (the stored photographs above are public too).
   await app.register(authRoutes);
-  await app.register(employeesRoutes);
-  await app.register(doctorsRoutes);
-  await app.register(depotsRoutes);
-  await app.register(productsRoutes);
-  await app.register(itemsRoutes);
-  await app.register(attendanceRoutes);
-  await app.register(leaveRoutes);
+  await app.register(signupRoutes);
+
+  // Everything else needs a valid access token; `currentEmployee(request)` is set for every route here.
+  await app.register(async (signedIn) => {
+    signedIn.addHook('onRequest', signedIn.authenticate);
+    await signedIn.register(passwordChangeRoutes);
+    await signedIn.register(employeesRoutes);
+    await signedIn.register(doctorsRoutes);
+    await signedIn.register(depotsRoutes);
+    await signedIn.register(productsRoutes);
+    await signedIn.register(itemsRoutes);
+    await signedIn.register(attendanceRoutes);
+    await signedIn.register(leaveRoutes);
+  });
 
   return app;
 }

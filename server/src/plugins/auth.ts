@@ -14,7 +14,7 @@ import { unauthorized } from './errors.js';
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext;
-    /** Hook for protected routes: `{ onRequest: [app.authenticate] }`; sets `request.employee`. */
+    /** The authenticated scope's onRequest hook (app.ts); sets `request.employee`. */
     authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
   }
   interface FastifyRequest {
@@ -48,7 +48,7 @@ async function findSignedIn(db: Db, id: number): Promise<CurrentEmployee | null>
 }
 
 /**
- * Bearer check for access tokens. Routes that do not use the hook (sign-in, refresh, sign-up, password reset)
+ * Bearer check for access tokens. Routes outside the authenticated scope (sign-in, refresh, sign-up, password reset)
  * never look at the Authorization header, so a stale or refresh token sent there does no harm.
  */
 export function registerAuth(app: FastifyInstance): void {

@@ -3,7 +3,14 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { businessDate } from '../../lib/business_time.js';
 import { DEMO, type DemoKey } from '../../db/seed.js';
-import { createTestApp, multipart, signIn, type FormPart, type SignedIn, type TestApp } from '../../test/test_app.js';
+import {
+  createTestApp,
+  multipart,
+  signIn,
+  type FormPart,
+  type SignedIn,
+  type TestApp,
+} from '../../test/test_app.js';
 import { addDays } from '../leave/leave_dates.js';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);

@@ -121,7 +121,7 @@ const attendanceRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: RangeQuery }>(
     '/attendance/my',
-    { onRequest: [app.authenticate], schema: { querystring: rangeQuery } },
+    { schema: { querystring: rangeQuery } },
     async (request) => {
       const me = currentEmployee(request);
       const from = dateParam(request.query.from, 'from');
@@ -131,7 +131,7 @@ const attendanceRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post('/attendance/upload', { onRequest: [app.authenticate] }, async (request) => {
+  app.post('/attendance/upload', async (request) => {
     const me = currentEmployee(request);
     const body = await readMultipart(request, { maxFiles: 1, fileFields: ['selfie'] });
     const input = parseUpload(body.fields);

@@ -58,6 +58,7 @@ interface ResetBody extends CodeBody {
 const tooMany = (message: string, retryAfterS: number) =>
   new HttpError(429, message, { 'retry-after': String(retryAfterS) });
 
+/** Sign-in, refresh and the password reset: all reached without an access token. */
 const authRoutes: FastifyPluginAsync = async (app) => {
   const { config, db, passwords, accessTokens, mailer } = app.ctx;
   const windowMs = config.loginRateWindowS * 1000;
@@ -135,32 +136,6 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       message: 'Token refreshed',
     };
   });
-
-  app.post<{ Body: ChangePasswordBody }>(
-    '/auth/change-password',
-    {
-      onRequest: [app.authenticate],
-      schema: { body: stringBody('oldPassword', 'newPassword', 'confirmPassword') },
-    },
-    async (request) => {
-      const me = currentEmployee(request);
-      const oldPassword = trimmed(request.body.oldPassword);
-      const newPassword = trimmed(request.body.newPassword);
-      if (!oldPassword) throw badRequest('Current password is required');
-      if (newPassword.length < 6) throw badRequest('New password must be at least 6 characters');
-      if (newPassword !== trimmed(request.body.confirmPassword)) throw badRequest(PASSWORDS_DIFFER);
-      const row = await findEmployeeById(db, me.id);
-      if (!row || !(await passwords.verify(row.password_hash, oldPassword))) {
-        throw badRequest('Current password is incorrect');
-      }
-      const hash = await passwords.hash(newPassword);
-      await db.transaction().execute(async (trx) => {
-        await setPasswordHash(trx, me.id, hash);
-        await revokeEmployeeTokens(trx, me.id);
-      });
-      return { success: true, message: 'Password changed successfully. Please login again.' };
-    },
-  );
 
   function emailOf(body: EmailBody): string {
     const email = trimmed(body.email).toLowerCase();
@@ -266,3 +241,31 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 };
 
 export default authRoutes;
+
+/** The signed-in employee's own password; registered inside the authenticated scope. */
+export const passwordChangeRoutes: FastifyPluginAsync = async (app) => {
+  const { db, passwords } = app.ctx;
+
+  app.post<{ Body: ChangePasswordBody }>(
+    '/auth/change-password',
+    { schema: { body: stringBody('oldPassword', 'newPassword', 'confirmPassword') } },
+    async (request) => {
+      const me = currentEmployee(request);
+      const oldPassword = trimmed(request.body.oldPassword);
+      const newPassword = trimmed(request.body.newPassword);
+      if (!oldPassword) throw badRequest('Current password is required');
+      if (newPassword.length < 6) throw badRequest('New password must be at least 6 characters');
+      if (newPassword !== trimmed(request.body.confirmPassword)) throw badRequest(PASSWORDS_DIFFER);
+      const row = await findEmployeeById(db, me.id);
+      if (!row || !(await passwords.verify(row.password_hash, oldPassword))) {
+        throw badRequest('Current password is incorrect');
+      }
+      const hash = await passwords.hash(newPassword);
+      await db.transaction().execute(async (trx) => {
+        await setPasswordHash(trx, me.id, hash);
+        await revokeEmployeeTokens(trx, me.id);
+      });
+      return { success: true, message: 'Password changed successfully. Please login again.' };
+    },
+  );
+};

@@ -5,7 +5,7 @@ import { fromFlag } from '../../db/portable.js';
 const depotsRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
 
-  app.get('/depots', { onRequest: [app.authenticate] }, async () => {
+  app.get('/depots', async () => {
     const rows = await db
       .selectFrom('depots')
       .select(['id', 'code', 'name', 'is_active'])

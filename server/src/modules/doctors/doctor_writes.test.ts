@@ -3,7 +3,14 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoKey } from '../../db/seed.js';
 import { IMAGE_TYPE_REFUSAL } from '../../plugins/uploads.js';
-import { createTestApp, multipart, signIn, type FormPart, type SignedIn, type TestApp } from '../../test/test_app.js';
+import {
+  createTestApp,
+  multipart,
+  signIn,
+  type FormPart,
+  type SignedIn,
+  type TestApp,
+} from '../../test/test_app.js';
 import { DUPLICATE_DOCTOR, NOT_YOUR_TERRITORY } from './doctor_writes.js';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);

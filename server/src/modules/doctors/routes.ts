@@ -45,7 +45,6 @@ function uniqueProbes(probes: SearchProbe[]): SearchProbe[] {
 
 const doctorsRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
-  const auth = { onRequest: [app.authenticate] };
 
   function pageReply(page: DoctorListPage, currentPage: number, limit: number) {
     return {
@@ -79,7 +78,6 @@ const doctorsRoutes: FastifyPluginAsync = async (app) => {
   // The doctors of every territory the caller reaches; search over name, code and mobile.
   app.get(
     '/doctors/visible',
-    auth,
     refusalsAsSuccessFalse(async (request, reply) => {
       const query = request.query as QueryValues;
       const { page, limit } = paging(query);
@@ -99,7 +97,6 @@ const doctorsRoutes: FastifyPluginAsync = async (app) => {
   // for a supervisor above that territory.
   app.get(
     '/doctors/mio-wise',
-    auth,
     refusalsAsSuccessFalse(async (request, reply) => {
       const me = currentEmployee(request);
       const query = request.query as QueryValues;
@@ -127,7 +124,7 @@ const doctorsRoutes: FastifyPluginAsync = async (app) => {
     }),
   );
 
-  app.get<{ Params: { id: string } }>('/doctors/:id', auth, async (request) => {
+  app.get<{ Params: { id: string } }>('/doctors/:id', async (request) => {
     const id = pathId(request.params.id);
     const doctor = await findDoctor(db, id);
     if (!doctor || !(await canReadTerritory(db, currentEmployee(request), doctor.row.territory_code))) {
@@ -136,13 +133,13 @@ const doctorsRoutes: FastifyPluginAsync = async (app) => {
     return { success: true, message: 'Doctor retrieved successfully', data: toDoctorJson(doctor) };
   });
 
-  app.get('/hospitals', auth, async () => ({
+  app.get('/hospitals', async () => ({
     success: true,
     message: 'Hospitals retrieved successfully',
     data: (await listHospitals(db)).map(toHospitalJson),
   }));
 
-  app.get('/specialities', auth, async () => ({
+  app.get('/specialities', async () => ({
     success: true,
     message: 'Specialities retrieved successfully',
     data: (await listSpecialities(db)).map(toSpecialityJson),

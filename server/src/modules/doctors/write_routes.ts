@@ -35,7 +35,6 @@ function onePhoto(files: ReceivedFile[]): ReceivedFile {
 /** Adding a doctor, the full update and the signboard photograph. */
 export function registerDoctorWrites(app: FastifyInstance): void {
   const { db, config } = app.ctx;
-  const auth = { onRequest: [app.authenticate] };
 
   async function doctorJson(id: number) {
     const entry = await findDoctor(db, id);
@@ -45,7 +44,7 @@ export function registerDoctorWrites(app: FastifyInstance): void {
 
   // Doctor, specialities, shifts and photograph are stored together or not at all. The add-doctor client
   // shows the message of any status, so refusals keep their 4xx here.
-  app.post('/doctors/full', auth, async (request) => {
+  app.post('/doctors/full', async (request) => {
     const me = currentEmployee(request);
     // Exactly "MIO": the form is open to no one else.
     if (me.ffType !== 'MIO') throw forbidden(ONLY_MIO);
@@ -80,7 +79,6 @@ export function registerDoctorWrites(app: FastifyInstance): void {
   // The directory's client reads refusals only from a 200 reply (see refusal_replies.ts).
   app.patch(
     '/doctors/full/:id',
-    auth,
     refusalsAsSuccessFalse(async (request) => {
       const me = currentEmployee(request);
       const id = pathId((request.params as { id: string }).id);
@@ -93,7 +91,6 @@ export function registerDoctorWrites(app: FastifyInstance): void {
   // Stored at once, before any "Update Doctor"; the photograph it replaces is deleted.
   app.post(
     '/doctors/:id/signboard',
-    auth,
     refusalsAsSuccessFalse(async (request) => {
       const me = currentEmployee(request);
       const id = pathId((request.params as { id: string }).id);

@@ -17,7 +17,8 @@ interface SignupBody {
 const EMAIL_TAKEN = 'An account with this email already exists';
 const MOBILE_TAKEN = 'An account with this mobile number already exists';
 
-const employeesRoutes: FastifyPluginAsync = async (app) => {
+/** Public: a sign-up is made before the applicant has any account. */
+export const signupRoutes: FastifyPluginAsync = async (app) => {
   const { db, passwords } = app.ctx;
 
   // A sign-up is a request for an account, not an employee: nobody can sign in with it until it is approved.
@@ -59,8 +60,13 @@ const employeesRoutes: FastifyPluginAsync = async (app) => {
       };
     },
   );
+};
 
-  app.get('/employees/subordinates', { onRequest: [app.authenticate] }, async (request) => {
+/** Registered inside the authenticated scope. */
+const employeesRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app.ctx;
+
+  app.get('/employees/subordinates', async (request) => {
     const rows = await listSubordinates(db, currentEmployee(request));
     return { success: true, message: 'Subordinates retrieved successfully', data: rows.map(toUserJson) };
   });

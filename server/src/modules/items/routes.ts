@@ -34,7 +34,7 @@ export function toItemJson(row: ItemRow) {
 const itemsRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
 
-  app.get('/items', { onRequest: [app.authenticate] }, async (request) => {
+  app.get('/items', async (request) => {
     const isActive = queryFlag(request.query as QueryValues, 'isActive');
     return {
       success: true,

@@ -68,11 +68,10 @@ function statusFilter(value: string): LeaveStatus {
 
 const leaveRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app.ctx;
-  const auth = { onRequest: [app.authenticate] };
 
   app.get<{ Querystring: MyLeavesQuery }>(
     '/leave/my',
-    { ...auth, schema: { querystring: { type: 'object', properties: textProps('from', 'to', 'status') } } },
+    { schema: { querystring: { type: 'object', properties: textProps('from', 'to', 'status') } } },
     async (request) => {
       const me = currentEmployee(request);
       const q = request.query;
@@ -86,51 +85,47 @@ const leaveRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // Anyone may ask: a representative simply has nobody below.
-  app.get('/leave/pending', auth, async (request) => {
+  app.get('/leave/pending', async (request) => {
     const rows = await listPendingBelow(db, currentEmployee(request));
     return rows.map(toLeaveJson);
   });
 
   // The applicant is the token's employee; a body "employeeId" is not read.
-  app.post<{ Body: ApplyBody }>(
-    '/leave/upload',
-    { ...auth, schema: { body: applySchema } },
-    async (request) => {
-      const me = currentEmployee(request);
-      const type = request.body.type.trim().toLowerCase();
-      if (!(LEAVE_TYPES as readonly string[]).includes(type)) {
-        throw badRequest(`type must be one of: ${LEAVE_TYPES.join(', ')}`);
-      }
-      const from = dateValue(request.body.fromDate, 'fromDate');
-      const to = dateValue(request.body.toDate, 'toDate');
-      const reason = request.body.reason.trim();
-      if (!reason) throw badRequest('reason is required');
-      if (from > to) throw badRequest('From date cannot be after to date');
-      if (from < businessDate(config.businessTz)) throw badRequest('Cannot apply leave for past dates');
+  app.post<{ Body: ApplyBody }>('/leave/upload', { schema: { body: applySchema } }, async (request) => {
+    const me = currentEmployee(request);
+    const type = request.body.type.trim().toLowerCase();
+    if (!(LEAVE_TYPES as readonly string[]).includes(type)) {
+      throw badRequest(`type must be one of: ${LEAVE_TYPES.join(', ')}`);
+    }
+    const from = dateValue(request.body.fromDate, 'fromDate');
+    const to = dateValue(request.body.toDate, 'toDate');
+    const reason = request.body.reason.trim();
+    if (!reason) throw badRequest('reason is required');
+    if (from > to) throw badRequest('From date cannot be after to date');
+    if (from < businessDate(config.businessTz)) throw badRequest('Cannot apply leave for past dates');
 
-      const id = await db.transaction().execute(async (trx) => {
-        await lockEmployee(trx, me.id);
-        if (await hasOverlap(trx, me.id, from, to)) {
-          throw conflict('Leave already applied for the selected dates');
-        }
-        return insertLeave(trx, {
-          employeeId: me.id,
-          type: type as LeaveType,
-          from,
-          to,
-          days: inclusiveDays(from, to),
-          reason,
-          now: nowIso(),
-        });
+    const id = await db.transaction().execute(async (trx) => {
+      await lockEmployee(trx, me.id);
+      if (await hasOverlap(trx, me.id, from, to)) {
+        throw conflict('Leave already applied for the selected dates');
+      }
+      return insertLeave(trx, {
+        employeeId: me.id,
+        type: type as LeaveType,
+        from,
+        to,
+        days: inclusiveDays(from, to),
+        reason,
+        now: nowIso(),
       });
-      const leave = await findLeave(db, id);
-      return {
-        success: true,
-        message: 'Leave applied successfully',
-        data: leave ? toLeaveJson(leave) : null,
-      };
-    },
-  );
+    });
+    const leave = await findLeave(db, id);
+    return {
+      success: true,
+      message: 'Leave applied successfully',
+      data: leave ? toLeaveJson(leave) : null,
+    };
+  });
 
   for (const [action, status, done] of [
     ['approve', 'approved', 'Leave approved successfully'],
@@ -138,7 +133,6 @@ const leaveRoutes: FastifyPluginAsync = async (app) => {
   ] as const) {
     app.patch<{ Params: { id: string }; Body: DecisionBody | undefined }>(
       `/leave/:id/${action}`,
-      auth,
       async (request) => {
         const me = currentEmployee(request);
         const id = pathId(request.params.id);
@@ -161,7 +155,7 @@ const leaveRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { year?: string } }>(
     '/leave-balance/my',
-    { ...auth, schema: { querystring: { type: 'object', properties: textProps('year') } } },
+    { schema: { querystring: { type: 'object', properties: textProps('year') } } },
     async (request) => {
       const me = currentEmployee(request);
       const raw = request.query.year?.trim();
