@@ -6,7 +6,8 @@ import { badRequest, conflict, forbidden, notFound } from '../../plugins/errors.
 import type { CurrentEmployee } from '../employees/store.js';
 import type { DoctorUpdateInput, NewDoctorInput, ShiftInput } from './doctor_input.js';
 import { writeSearchTerms } from './doctor_search.js';
-import { canReadTerritory, type DoctorRow } from './store.js';
+import { canChangeTerritory, canReadTerritory } from '../employees/rights.js';
+import type { DoctorRow } from './store.js';
 
 // The doctor writes. Each runs inside the caller's transaction and ends by rewriting the doctor's search terms.
 
@@ -178,7 +179,7 @@ export async function insertDoctor(
 export async function doctorToChange(db: Db, me: Me, id: number): Promise<DoctorRow> {
   const row = await db.selectFrom('doctors').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row || !(await canReadTerritory(db, me, row.territory_code))) throw notFound('Doctor not found');
-  if (row.territory_code !== me.code) throw forbidden(NOT_YOUR_TERRITORY);
+  if (!canChangeTerritory(me, row.territory_code)) throw forbidden(NOT_YOUR_TERRITORY);
   return row;
 }
 

@@ -16,16 +16,14 @@ import { refusalsAsSuccessFalse } from './refusal_replies.js';
 import { registerDoctorWrites } from './write_routes.js';
 import { toDoctorJson, toHospitalJson, toSpecialityJson } from './doctor_json.js';
 import {
-  canReadTerritory,
-  doctorReach,
   findDoctor,
   listDoctors,
   listHospitals,
   listSpecialities,
   type DoctorFilters,
   type DoctorListPage,
-  type DoctorReach,
 } from './store.js';
+import { canReadTerritory, territoryReach, type TerritoryReach } from '../employees/rights.js';
 
 export const DEFAULT_PAGE_SIZE = 20;
 export const MAX_PAGE_SIZE = 500;
@@ -86,7 +84,7 @@ const doctorsRoutes: FastifyPluginAsync = async (app) => {
         doctorClass: queryFilter(query, 'class'),
       };
       const probes = textProbes(queryText(query, 'search') ?? '');
-      const reach = doctorReach(currentEmployee(request));
+      const reach = territoryReach(currentEmployee(request));
       return cachedPage(request, reply, async () =>
         pageReply(await listDoctors(db, { reach, probes, filters, page, limit }), page, limit),
       );
@@ -102,7 +100,7 @@ const doctorsRoutes: FastifyPluginAsync = async (app) => {
       const query = request.query as QueryValues;
       const { page, limit } = paging(query);
       const mioCode = queryFilter(query, 'mioCode');
-      let reach: DoctorReach = { kind: 'territories', codes: [me.code] };
+      let reach: TerritoryReach = { kind: 'territories', codes: [me.code] };
       if (me.ffType !== 'MIO' && mioCode !== undefined && mioCode !== me.code) {
         if (!(await canReadTerritory(db, me, mioCode))) throw forbidden(OUTSIDE_TEAM);
         reach = { kind: 'territories', codes: [mioCode] };

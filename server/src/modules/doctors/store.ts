@@ -2,39 +2,12 @@ import { sql, type RawBuilder, type Selectable, type SqlBool } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { toFlag } from '../../db/portable.js';
 import type { DoctorsTable, HospitalsTable, SpecialitiesTable } from '../../db/schema.js';
-import { territoriesBelow } from '../employees/hierarchy.js';
-import type { CurrentEmployee } from '../employees/store.js';
+import type { TerritoryReach } from '../employees/rights.js';
 import { needsDoctorRow, probesSql, type SearchProbe } from './doctor_search.js';
 
 export type DoctorRow = Selectable<DoctorsTable>;
 export type HospitalRow = Selectable<HospitalsTable>;
 export type SpecialityRow = Selectable<SpecialitiesTable>;
-
-type Me = Pick<CurrentEmployee, 'id' | 'code' | 'ffType'>;
-
-/**
- * Whose doctors a list may show: every doctor, some territories, or a supervisor's team (the own code and
- * the codes of everyone below, resolved inside the list's own statement).
- */
-export type DoctorReach =
-  | { kind: 'all' }
-  | { kind: 'territories'; codes: readonly string[] }
-  | { kind: 'team'; me: Pick<CurrentEmployee, 'id' | 'code'> };
-
-export function doctorReach(me: Me): DoctorReach {
-  if (me.ffType === 'HOS') return { kind: 'all' };
-  // A representative's reach is the own territory only, whatever the hierarchy says.
-  if (me.ffType === 'MIO') return { kind: 'territories', codes: [me.code] };
-  return { kind: 'team', me };
-}
-
-/** Whether a caller may read the doctors of one territory. */
-export async function canReadTerritory(db: Db, me: Me, territoryCode: string): Promise<boolean> {
-  const reach = doctorReach(me);
-  if (reach.kind === 'all') return true;
-  if (reach.kind === 'territories') return reach.codes.includes(territoryCode);
-  return territoryCode === me.code || (await territoriesBelow(db, me)).includes(territoryCode);
-}
 
 export interface DoctorFilters {
   isActive?: boolean;
@@ -43,7 +16,7 @@ export interface DoctorFilters {
 }
 
 export interface DoctorListQuery {
-  reach: DoctorReach;
+  reach: TerritoryReach;
   /** Any probe matches; none means no search. */
   probes: readonly SearchProbe[];
   filters: DoctorFilters;
@@ -102,7 +75,7 @@ function belowCte(me: { code: string }) {
 }
 
 /** The reach as a condition on a territory column; a team needs belowCte in the same statement. */
-function reachSql(reach: DoctorReach, column: 't.territory_code' | 'd.territory_code') {
+function reachSql(reach: TerritoryReach, column: 't.territory_code' | 'd.territory_code') {
   const ref = sql.ref(column);
   if (reach.kind === 'all') return sql<SqlBool>`1 = 1`;
   if (reach.kind === 'territories') return sql<SqlBool>`${ref} in (${sql.join([...reach.codes])})`;

@@ -3,23 +3,17 @@ import { nowIso } from '../../db/portable.js';
 import { DEMO, type DemoKey } from '../../db/seed.js';
 import { createTestApp, type TestApp } from '../../test/test_app.js';
 import { belowCodes, territoriesBelow } from './hierarchy.js';
-import {
-  assertCanDecide,
-  assertCanReadEmployee,
-  assertCanReadRecord,
-  relation,
-  type Relation,
-} from './rights.js';
+import { assertCanDecide, canReadTerritory, relation, type Relation } from './rights.js';
 import { findEmployeeByHrCode } from './store.js';
 
 let t: TestApp;
-const ids = {} as Record<DemoKey, { id: number; code: string }>;
+const ids = {} as Record<DemoKey, { id: number; code: string; ffType: string }>;
 
 beforeAll(async () => {
   t = await createTestApp();
   for (const key of Object.keys(DEMO) as DemoKey[]) {
     const row = await findEmployeeByHrCode(t.db, DEMO[key].hrCode);
-    ids[key] = { id: row!.id, code: row!.code };
+    ids[key] = { id: row!.id, code: row!.code, ffType: row!.ff_type };
   }
 });
 afterAll(() => t.close());
@@ -53,24 +47,25 @@ describe('rights refusals', () => {
       403,
       'Access denied. This leave is not from your team',
     ],
-    [
-      'reading the record of a stranger by id',
-      () => assertCanReadRecord(t.db, ids.mio1, ids.mio2.id, 'Plan'),
-      404,
-      'Plan not found',
-    ],
-    [
-      'filtering by a stranger',
-      () => assertCanReadEmployee(t.db, ids.tm2, ids.mio1.id),
-      403,
-      "Access denied. You can only view your own or your team's records",
-    ],
   ])('%s', async (_name, check, statusCode, reply) => {
     await expect(check()).rejects.toMatchObject({ statusCode, reply });
   });
 
   it('lets a supervisor decide for someone below', async () => {
     await expect(assertCanDecide(t.db, ids.rm1, ids.mio1.id, 'leave')).resolves.toBeUndefined();
+  });
+});
+
+describe("reading a territory's doctors", () => {
+  it.each<[DemoKey, string, boolean]>([
+    ['mio1', 'DHK101', true],
+    ['mio1', 'DHK102', false],
+    ['tm1', 'DHK102', true],
+    ['tm1', 'CTG201', false],
+    ['rm1', 'DHK103', true],
+    ['hos', 'CTG201', true],
+  ])('%s reads %s: %s', async (caller, territory, expected) => {
+    expect(await canReadTerritory(t.db, ids[caller], territory)).toBe(expected);
   });
 });
 

@@ -1,35 +1,19 @@
 import type { Db } from '../../db/database.js';
-import { forbidden, notFound } from '../../plugins/errors.js';
-import { isBelow } from './hierarchy.js';
+import { forbidden } from '../../plugins/errors.js';
+import { isBelow, territoriesBelow } from './hierarchy.js';
 import type { CurrentEmployee } from './store.js';
+
+// Every right of one employee over another's records, and over a territory's doctors, is decided here.
 
 export type Relation = 'self' | 'below' | 'stranger';
 
 type Me = Pick<CurrentEmployee, 'id' | 'code'>;
+type MeWithRole = Pick<CurrentEmployee, 'id' | 'code' | 'ffType'>;
 
 /** How the caller stands to the owner of a record. */
 export async function relation(db: Db, caller: Me, ownerId: number): Promise<Relation> {
   if (caller.id === ownerId) return 'self';
   return (await isBelow(db, caller, ownerId)) ? 'below' : 'stranger';
-}
-
-/** Read by path id: self or below; a stranger's record answers 404 "<thing> not found". */
-export async function assertCanReadRecord(
-  db: Db,
-  caller: Me,
-  ownerId: number,
-  thing: string,
-): Promise<Relation> {
-  const rel = await relation(db, caller, ownerId);
-  if (rel === 'stranger') throw notFound(`${thing} not found`);
-  return rel;
-}
-
-/** Read through a filter (employee id, code): self or below, else 403. */
-export async function assertCanReadEmployee(db: Db, caller: Me, employeeId: number): Promise<Relation> {
-  const rel = await relation(db, caller, employeeId);
-  if (rel === 'stranger') throw forbidden("Access denied. You can only view your own or your team's records");
-  return rel;
 }
 
 /** Approve or reject: only someone above the owner, never the owner. */
@@ -39,7 +23,29 @@ export async function assertCanDecide(db: Db, caller: Me, ownerId: number, thing
   if (rel === 'stranger') throw forbidden(`Access denied. This ${thing} is not from your team`);
 }
 
-/** Change: the owner only. */
-export function assertOwner(caller: Me, ownerId: number, thing: string): void {
-  if (caller.id !== ownerId) throw forbidden(`You can only change your own ${thing}`);
+/**
+ * The territories whose doctors a caller reads: every one, some, or a supervisor's team (the own code and
+ * the codes of everyone below, which a list resolves inside its own statement).
+ */
+export type TerritoryReach =
+  { kind: 'all' } | { kind: 'territories'; codes: readonly string[] } | { kind: 'team'; me: Me };
+
+export function territoryReach(me: MeWithRole): TerritoryReach {
+  if (me.ffType === 'HOS') return { kind: 'all' };
+  // A representative's reach is the own territory only, whatever the hierarchy says.
+  if (me.ffType === 'MIO') return { kind: 'territories', codes: [me.code] };
+  return { kind: 'team', me };
+}
+
+/** Whether a caller may read the doctors of one territory. */
+export async function canReadTerritory(db: Db, me: MeWithRole, territoryCode: string): Promise<boolean> {
+  const reach = territoryReach(me);
+  if (reach.kind === 'all') return true;
+  if (reach.kind === 'territories') return reach.codes.includes(territoryCode);
+  return territoryCode === me.code || (await territoriesBelow(db, me)).includes(territoryCode);
+}
+
+/** A territory's doctors are changed only by the employee whose code it is. */
+export function canChangeTerritory(me: Me, territoryCode: string): boolean {
+  return territoryCode === me.code;
 }
