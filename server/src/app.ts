@@ -7,6 +7,7 @@ import { createDb, type Db } from './db/database.js';
 import { AccessTokens } from './lib/access_tokens.js';
 import { createMailer, type Mailer } from './lib/mailer.js';
 import { PasswordHasher } from './lib/passwords.js';
+import { VALIDATOR_OPTIONS } from './lib/schemas.js';
 import authRoutes, { passwordChangeRoutes } from './modules/auth/routes.js';
 import employeesRoutes, { signupRoutes } from './modules/employees/routes.js';
 import doctorsRoutes from './modules/doctors/routes.js';
@@ -67,6 +68,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logger: loggerOptions(config, options.logStream),
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
+    ajv: VALIDATOR_OPTIONS,
   });
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {

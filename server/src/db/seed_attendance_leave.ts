@@ -1,6 +1,6 @@
 import { businessDate } from '../lib/business_time.js';
 import { insertAttendance, type WorkingArea } from '../modules/attendance/store.js';
-import { addDays, inclusiveDays, weekday } from '../modules/leave/leave_dates.js';
+import { addDays, inclusiveDays, weekday } from '../lib/dates.js';
 import { insertLeave, type LeaveType } from '../modules/leave/store.js';
 import type { Db } from './database.js';
 import { nowIso } from './portable.js';

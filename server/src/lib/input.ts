@@ -20,12 +20,3 @@ export function isSignupEmail(value: string): boolean {
 export function isStrongPassword(value: string): boolean {
   return value.length >= 8 && /[A-Za-z]/.test(value) && /\d/.test(value);
 }
-
-/** JSON schema of a body whose listed keys are all required strings. */
-export function stringBody(...keys: string[]) {
-  return {
-    type: 'object',
-    required: keys,
-    properties: Object.fromEntries(keys.map((k) => [k, { type: 'string' }])),
-  } as const;
-}

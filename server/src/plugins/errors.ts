@@ -23,7 +23,22 @@ interface AjvError {
   instancePath: string;
   message?: string;
   params: Record<string, unknown>;
+  /** The schema holding the failed keyword (the validator runs verbose). */
+  parentSchema?: { errorMessage?: string | Partial<Record<string, string>> };
 }
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * Answer this route's refusals (4xx other than 401, schema errors included) as 200
+     * {"success": false, "message"}: for clients that show a server message only on a 2xx reply.
+     */
+    refusalsAsSuccess?: boolean;
+  }
+}
+
+/** Route config of a route whose refusals are answered 200 {"success": false, "message"}. */
+export const REFUSALS_AS_SUCCESS = { refusalsAsSuccess: true } as const;
 
 const TYPE_WORDS: Record<string, string> = {
   integer: 'an integer',
@@ -38,6 +53,9 @@ const TYPE_WORDS: Record<string, string> = {
 export function validationMessage(errors: AjvError[], context: string | undefined): string {
   const e = errors[0];
   if (!e) return 'Invalid request';
+  const own = e.parentSchema?.errorMessage;
+  const ownMessage = typeof own === 'string' ? own : own?.[e.keyword];
+  if (ownMessage && e.keyword !== 'required') return ownMessage;
   const base = e.instancePath.replace(/^\//, '').split('/').join('.');
   if (e.keyword === 'required') {
     const key = [base, String(e.params.missingProperty)].filter(Boolean).join('.');
@@ -82,15 +100,21 @@ export function registerErrorReplies(app: FastifyInstance): void {
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const refusalStatus = (status: number) =>
+      request.routeOptions.config.refusalsAsSuccess && status !== 401 ? 200 : status;
     if (error instanceof HttpError) {
       return reply
-        .code(error.statusCode)
+        .code(
+          error.statusCode >= 400 && error.statusCode < 500
+            ? refusalStatus(error.statusCode)
+            : error.statusCode,
+        )
         .headers(error.headers)
         .send({ success: false, message: error.reply });
     }
     if (error.validation) {
       return reply
-        .code(400)
+        .code(refusalStatus(400))
         .send({ success: false, message: validationMessage(error.validation, error.validationContext) });
     }
     const status = error.statusCode ?? 500;

@@ -11,7 +11,7 @@ import {
   type SignedIn,
   type TestApp,
 } from '../../test/test_app.js';
-import { addDays } from '../leave/leave_dates.js';
+import { addDays } from '../../lib/dates.js';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
 

@@ -9,8 +9,18 @@ import {
   saveImage,
   type SavedImage,
 } from '../../plugins/uploads.js';
-import { isCalendarDate } from '../leave/leave_dates.js';
+import { isCalendarDate } from '../../lib/dates.js';
 import {
+  choiceField,
+  coordinateField,
+  dateField,
+  optionalField,
+  requiredField,
+  type FormFields,
+} from '../../lib/form_fields.js';
+import { dateText, querySchema } from '../../lib/schemas.js';
+import {
+  ATTENDANCE_TYPES,
   WORKING_AREAS,
   findAttendance,
   insertAttendance,
@@ -26,11 +36,7 @@ interface RangeQuery {
   to: string;
 }
 
-const rangeQuery = {
-  type: 'object',
-  required: ['from', 'to'],
-  properties: { from: { type: 'string' }, to: { type: 'string' } },
-} as const;
+const rangeQuery = querySchema({ from: dateText('from'), to: dateText('to') }, ['from', 'to']);
 
 const ALREADY_IN = 'Already checked in today';
 const ALREADY_OUT = 'Already checked out today';
@@ -40,32 +46,6 @@ const CHECK_IN_FIRST = 'Please check in first';
 // Anything else would be stored, sent back, and make the app drop the whole list it is in.
 const TIME =
   /^(\d{4}-\d{2}-\d{2})[T ]([01]\d|2[0-3]):[0-5]\d(:[0-5]\d(\.\d{1,9})?)?(Z|[+-]([01]\d|2[0-3]):[0-5]\d)?$/;
-
-function dateParam(value: string, key: string): string {
-  const v = value.trim();
-  if (!isCalendarDate(v)) throw badRequest(`${key} must be a date (yyyy-MM-dd)`);
-  return v;
-}
-
-function required(fields: Record<string, string>, key: string): string {
-  const v = (fields[key] ?? '').trim();
-  if (!v) throw badRequest(`${key} is required`);
-  return v;
-}
-
-function optional(fields: Record<string, string>, key: string): string | null {
-  const v = (fields[key] ?? '').trim();
-  return v ? v : null;
-}
-
-function coordinate(fields: Record<string, string>, key: string, limit: number): number {
-  const text = required(fields, key);
-  const n = Number(text);
-  if (!Number.isFinite(n) || Math.abs(n) > limit) {
-    throw badRequest(`${key} must be a number between -${limit} and ${limit}`);
-  }
-  return n;
-}
 
 interface UploadInput {
   date: string;
@@ -81,29 +61,25 @@ interface UploadInput {
 }
 
 /** The upload's text fields; "employeeId" is not read, the employee is the token's. */
-function parseUpload(fields: Record<string, string>): UploadInput {
-  const date = dateParam(required(fields, 'date'), 'date');
-  const type = required(fields, 'type').toLowerCase();
-  if (type !== 'checkin' && type !== 'checkout') throw badRequest('type must be one of: checkin, checkout');
-  const workingArea = required(fields, 'workingArea');
-  if (!(WORKING_AREAS as readonly string[]).includes(workingArea)) {
-    throw badRequest(`workingArea must be one of: ${WORKING_AREAS.join(', ')}`);
-  }
-  const market = required(fields, 'market');
-  const time = required(fields, 'time');
+function parseUpload(fields: FormFields): UploadInput {
+  const date = dateField(fields, 'date');
+  const type = choiceField(requiredField(fields, 'type').toLowerCase(), 'type', ATTENDANCE_TYPES);
+  const workingArea = choiceField(requiredField(fields, 'workingArea'), 'workingArea', WORKING_AREAS);
+  const market = requiredField(fields, 'market');
+  const time = requiredField(fields, 'time');
   const clock = TIME.exec(time);
   if (!clock || !isCalendarDate(clock[1])) throw badRequest('time must be an ISO-8601 date-time');
   return {
     date,
     type,
     time,
-    workingArea: workingArea as WorkingArea,
+    workingArea,
     market,
-    latitude: coordinate(fields, 'latitude', 90),
-    longitude: coordinate(fields, 'longitude', 180),
-    remarks: optional(fields, 'remarks'),
-    workingWith: optional(fields, 'workingWith'),
-    platform: optional(fields, 'platform') ?? 'app',
+    latitude: coordinateField(fields, 'latitude', 90),
+    longitude: coordinateField(fields, 'longitude', 180),
+    remarks: optionalField(fields, 'remarks'),
+    workingWith: optionalField(fields, 'workingWith'),
+    platform: optionalField(fields, 'platform') ?? 'app',
   };
 }
 
@@ -124,8 +100,8 @@ const attendanceRoutes: FastifyPluginAsync = async (app) => {
     { schema: { querystring: rangeQuery } },
     async (request) => {
       const me = currentEmployee(request);
-      const from = dateParam(request.query.from, 'from');
-      const to = dateParam(request.query.to, 'to');
+      const from = request.query.from.trim();
+      const to = request.query.to.trim();
       const rows = await listOwnAttendance(db, me.id, from, to);
       return rows.map(toAttendanceJson);
     },

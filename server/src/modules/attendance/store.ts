@@ -4,7 +4,8 @@ import { fromFlag } from '../../db/portable.js';
 
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
 
-export type AttendanceType = 'checkin' | 'checkout';
+export const ATTENDANCE_TYPES = ['checkin', 'checkout'] as const;
+export type AttendanceType = (typeof ATTENDANCE_TYPES)[number];
 export type AttendanceStatus = 'pending' | 'Approved';
 export const WORKING_AREAS = ['HQ', 'Ex-HQ', 'Outstation'] as const;
 export type WorkingArea = (typeof WORKING_AREAS)[number];

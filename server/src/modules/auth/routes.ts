@@ -1,7 +1,8 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { fromFlag } from '../../db/portable.js';
-import { isEmail, isStrongPassword, stringBody, trimmed } from '../../lib/input.js';
+import { isEmail, isStrongPassword, trimmed } from '../../lib/input.js';
+import { textBody } from '../../lib/schemas.js';
 import { WindowCounter, minutesText } from '../../lib/rate_limiter.js';
 import { bearerToken, currentEmployee } from '../../plugins/auth.js';
 import { HttpError, badRequest, forbidden, unauthorized } from '../../plugins/errors.js';
@@ -76,7 +77,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: LoginBody }>(
     '/auth/login',
-    { schema: { body: stringBody('hrCode', 'password') } },
+    { schema: { body: textBody('hrCode', 'password') } },
     async (request) => {
       const hrCode = trimmed(request.body.hrCode);
       const password = trimmed(request.body.password);
@@ -160,7 +161,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: EmailBody }>(
     '/auth/forgot-password/request-code',
-    { schema: { body: stringBody('email') } },
+    { schema: { body: textBody('email') } },
     async (request) => {
       const email = emailOf(request.body);
       const wait = codeRequests.blockedFor(email);
@@ -202,7 +203,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: CodeBody }>(
     '/auth/forgot-password/verify-code',
-    { schema: { body: stringBody('email', 'code') } },
+    { schema: { body: textBody('email', 'code') } },
     async (request) => {
       const row = await checkCode(emailOf(request.body), trimmed(request.body.code));
       await markCodeVerified(db, row.id);
@@ -212,7 +213,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: ResetBody }>(
     '/auth/forgot-password/reset',
-    { schema: { body: stringBody('email', 'code', 'newPassword', 'confirmPassword') } },
+    { schema: { body: textBody('email', 'code', 'newPassword', 'confirmPassword') } },
     async (request) => {
       const email = emailOf(request.body);
       const newPassword = trimmed(request.body.newPassword);
@@ -248,7 +249,7 @@ export const passwordChangeRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: ChangePasswordBody }>(
     '/auth/change-password',
-    { schema: { body: stringBody('oldPassword', 'newPassword', 'confirmPassword') } },
+    { schema: { body: textBody('oldPassword', 'newPassword', 'confirmPassword') } },
     async (request) => {
       const me = currentEmployee(request);
       const oldPassword = trimmed(request.body.oldPassword);

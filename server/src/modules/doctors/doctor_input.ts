@@ -1,7 +1,8 @@
 import { mobileDigits } from '../../db/portable.js';
 import type { DoctorClass, DoctorShiftsTable } from '../../db/schema.js';
 import { badRequest } from '../../plugins/errors.js';
-import { isCalendarDate } from '../leave/leave_dates.js';
+import { isCalendarDate } from '../../lib/dates.js';
+import { jsonField, type FormFields } from '../../lib/form_fields.js';
 
 // Reading the bodies of the doctor writes. Every refusal is a 400 whose message names the wire key.
 
@@ -177,19 +178,8 @@ function shiftList(value: unknown): ShiftInput[] {
   });
 }
 
-/** A multipart text field holding JSON; undefined when the field was not sent. */
-function jsonField(fields: Record<string, string>, key: string): unknown {
-  const text = fields[key];
-  if (text === undefined) return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw badRequest(`${key} must be valid JSON`);
-  }
-}
-
 /** The add-doctor form: "doctor" (JSON text), optional "specialityIds" and "shifts" (JSON texts). */
-export function parseNewDoctor(fields: Record<string, string>): NewDoctorInput {
+export function parseNewDoctor(fields: FormFields): NewDoctorInput {
   const doctor = jsonField(fields, 'doctor');
   if (doctor === undefined) throw badRequest('doctor is required');
   if (!isJson(doctor)) throw badRequest('doctor must be a JSON object');

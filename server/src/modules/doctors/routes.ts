@@ -2,17 +2,19 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { changeMarkOf } from '../../db/database.js';
 import { MarkedCache } from '../../lib/marked_cache.js';
 import { currentEmployee } from '../../plugins/auth.js';
-import { forbidden, notFound } from '../../plugins/errors.js';
+import { REFUSALS_AS_SUCCESS, forbidden, notFound } from '../../plugins/errors.js';
 import {
-  pathId,
-  queryFilter,
-  queryFlag,
-  queryPositiveInt,
+  filterValue,
+  flagText,
+  flagValue,
+  idParams,
+  pagingProperties,
+  positiveIntValue,
   queryText,
-  type QueryValues,
-} from '../catalogue/query_params.js';
+  querySchema,
+  type IdParams,
+} from '../../lib/schemas.js';
 import { mobileProbes, textProbes, type SearchProbe } from './doctor_search.js';
-import { refusalsAsSuccessFalse } from './refusal_replies.js';
 import { registerDoctorWrites } from './write_routes.js';
 import { toDoctorJson, toHospitalJson, toSpecialityJson } from './doctor_json.js';
 import {
@@ -30,9 +32,41 @@ export const MAX_PAGE_SIZE = 500;
 
 const OUTSIDE_TEAM = "Access denied. You can only view doctors of your own or your team's territories";
 
-function paging(query: QueryValues): { page: number; limit: number } {
-  const page = queryPositiveInt(query, 'page') ?? 1;
-  const limit = Math.min(queryPositiveInt(query, 'limit') ?? DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
+interface DirectoryQuery {
+  page?: string;
+  limit?: string;
+  categoryCode?: string;
+  class?: string;
+  search?: string;
+  mioCode?: string;
+  isActive?: string;
+  name?: string;
+  code?: string;
+  mobile?: string;
+}
+
+// Keys in the order they were always read: the first refusal is the one answered.
+const visibleQuery = querySchema({
+  ...pagingProperties,
+  categoryCode: queryText('categoryCode'),
+  class: queryText('class'),
+  search: queryText('search'),
+});
+
+const mioWiseQuery = querySchema({
+  ...pagingProperties,
+  mioCode: queryText('mioCode'),
+  isActive: flagText('isActive'),
+  categoryCode: queryText('categoryCode'),
+  class: queryText('class'),
+  name: queryText('name'),
+  code: queryText('code'),
+  mobile: queryText('mobile'),
+});
+
+function paging(query: DirectoryQuery): { page: number; limit: number } {
+  const page = positiveIntValue(query.page) ?? 1;
+  const limit = Math.min(positiveIntValue(query.limit) ?? DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
   return { page, limit };
 }
 
@@ -73,57 +107,60 @@ const doctorsRoutes: FastifyPluginAsync = async (app) => {
     return body;
   };
 
+  // The directory's client reads refusals only from a 200 reply; a missing or refused token stays 401.
   // The doctors of every territory the caller reaches; search over name, code and mobile.
-  app.get(
+  app.get<{ Querystring: DirectoryQuery }>(
     '/doctors/visible',
-    refusalsAsSuccessFalse(async (request, reply) => {
-      const query = request.query as QueryValues;
+    { config: REFUSALS_AS_SUCCESS, schema: { querystring: visibleQuery } },
+    async (request, reply) => {
+      const query = request.query;
       const { page, limit } = paging(query);
       const filters: DoctorFilters = {
-        categoryCode: queryFilter(query, 'categoryCode'),
-        doctorClass: queryFilter(query, 'class'),
+        categoryCode: filterValue(query.categoryCode),
+        doctorClass: filterValue(query.class),
       };
-      const probes = textProbes(queryText(query, 'search') ?? '');
+      const probes = textProbes(query.search ?? '');
       const reach = territoryReach(currentEmployee(request));
       return cachedPage(request, reply, async () =>
         pageReply(await listDoctors(db, { reach, probes, filters, page, limit }), page, limit),
       );
-    }),
+    },
   );
 
   // One territory's doctors. A representative always gets the own territory; "mioCode" is honoured only
   // for a supervisor above that territory.
-  app.get(
+  app.get<{ Querystring: DirectoryQuery }>(
     '/doctors/mio-wise',
-    refusalsAsSuccessFalse(async (request, reply) => {
+    { config: REFUSALS_AS_SUCCESS, schema: { querystring: mioWiseQuery } },
+    async (request, reply) => {
       const me = currentEmployee(request);
-      const query = request.query as QueryValues;
+      const query = request.query;
       const { page, limit } = paging(query);
-      const mioCode = queryFilter(query, 'mioCode');
+      const mioCode = filterValue(query.mioCode);
       let reach: TerritoryReach = { kind: 'territories', codes: [me.code] };
       if (me.ffType !== 'MIO' && mioCode !== undefined && mioCode !== me.code) {
         if (!(await canReadTerritory(db, me, mioCode))) throw forbidden(OUTSIDE_TEAM);
         reach = { kind: 'territories', codes: [mioCode] };
       }
       const filters: DoctorFilters = {
-        isActive: queryFlag(query, 'isActive'),
-        categoryCode: queryFilter(query, 'categoryCode'),
-        doctorClass: queryFilter(query, 'class'),
+        isActive: flagValue(query.isActive),
+        categoryCode: filterValue(query.categoryCode),
+        doctorClass: filterValue(query.class),
       };
       // The client splits one search text into these; a doctor matching any of them is a hit.
       const probes = uniqueProbes([
-        ...textProbes(queryText(query, 'name') ?? ''),
-        ...textProbes(queryText(query, 'code') ?? ''),
-        ...mobileProbes(queryText(query, 'mobile') ?? ''),
+        ...textProbes(query.name ?? ''),
+        ...textProbes(query.code ?? ''),
+        ...mobileProbes(query.mobile ?? ''),
       ]);
       return cachedPage(request, reply, async () =>
         pageReply(await listDoctors(db, { reach, probes, filters, page, limit }), page, limit),
       );
-    }),
+    },
   );
 
-  app.get<{ Params: { id: string } }>('/doctors/:id', async (request) => {
-    const id = pathId(request.params.id);
+  app.get<{ Params: IdParams }>('/doctors/:id', { schema: { params: idParams } }, async (request) => {
+    const id = Number(request.params.id);
     const doctor = await findDoctor(db, id);
     if (!doctor || !(await canReadTerritory(db, currentEmployee(request), doctor.row.territory_code))) {
       throw notFound('Doctor not found');

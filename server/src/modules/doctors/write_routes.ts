@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation, nowIso } from '../../db/portable.js';
 import { currentEmployee } from '../../plugins/auth.js';
-import { badRequest, conflict, forbidden } from '../../plugins/errors.js';
+import { REFUSALS_AS_SUCCESS, badRequest, conflict, forbidden } from '../../plugins/errors.js';
 import {
   IMAGE_TYPE_REFUSAL,
   deleteUpload,
@@ -11,7 +11,7 @@ import {
   saveImage,
   type ReceivedFile,
 } from '../../plugins/uploads.js';
-import { pathId } from '../catalogue/query_params.js';
+import { idParams, type IdParams } from '../../lib/schemas.js';
 import { parseDoctorUpdate, parseNewDoctor } from './doctor_input.js';
 import { toDoctorJson } from './doctor_json.js';
 import {
@@ -21,7 +21,6 @@ import {
   replaceSignboard,
   updateDoctor,
 } from './doctor_writes.js';
-import { refusalsAsSuccessFalse } from './refusal_replies.js';
 import { findDoctor } from './store.js';
 
 const ONLY_MIO = 'Only MIO role can add doctors';
@@ -76,24 +75,26 @@ export function registerDoctorWrites(app: FastifyInstance): void {
     return { success: true, message: 'Doctor created successfully', data: await doctorJson(id) };
   });
 
-  // The directory's client reads refusals only from a 200 reply (see refusal_replies.ts).
-  app.patch(
+  // The directory's client reads refusals only from a 200 reply (REFUSALS_AS_SUCCESS).
+  app.patch<{ Params: IdParams }>(
     '/doctors/full/:id',
-    refusalsAsSuccessFalse(async (request) => {
+    { config: REFUSALS_AS_SUCCESS, schema: { params: idParams } },
+    async (request) => {
       const me = currentEmployee(request);
-      const id = pathId((request.params as { id: string }).id);
+      const id = Number(request.params.id);
       const input = parseDoctorUpdate(request.body);
       await db.transaction().execute((trx) => updateDoctor(trx, me, id, input, nowIso()));
       return { success: true, message: 'Doctor updated successfully', data: await doctorJson(id) };
-    }),
+    },
   );
 
   // Stored at once, before any "Update Doctor"; the photograph it replaces is deleted.
-  app.post(
+  app.post<{ Params: IdParams }>(
     '/doctors/:id/signboard',
-    refusalsAsSuccessFalse(async (request) => {
+    { config: REFUSALS_AS_SUCCESS, schema: { params: idParams } },
+    async (request) => {
       const me = currentEmployee(request);
-      const id = pathId((request.params as { id: string }).id);
+      const id = Number(request.params.id);
       const body = await readMultipart(request, { maxFiles: 1, fileFields: ['file'] });
       await doctorToChange(db, me, id);
       const photo = onePhoto(body.files);
@@ -110,6 +111,6 @@ export function registerDoctorWrites(app: FastifyInstance): void {
       }
       if (replaced) await deleteUpload(config.uploadsDir, replaced);
       return { success: true, message: 'Signboard image uploaded successfully', data: await doctorJson(id) };
-    }),
+    },
   );
 }

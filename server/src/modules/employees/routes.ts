@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { isUniqueViolation, mobileDigits } from '../../db/portable.js';
-import { isSignupEmail, stringBody, trimmed } from '../../lib/input.js';
+import { isSignupEmail, trimmed } from '../../lib/input.js';
+import { textBody } from '../../lib/schemas.js';
 import { currentEmployee } from '../../plugins/auth.js';
 import { badRequest, conflict } from '../../plugins/errors.js';
 import { insertSignup, isActiveTerritory, takenContacts } from './signup_store.js';
@@ -24,7 +25,7 @@ export const signupRoutes: FastifyPluginAsync = async (app) => {
   // A sign-up is a request for an account, not an employee: nobody can sign in with it until it is approved.
   app.post<{ Body: SignupBody }>(
     '/employees/signup',
-    { schema: { body: stringBody('territoryCode', 'name', 'mobile', 'email', 'password') } },
+    { schema: { body: textBody('territoryCode', 'name', 'mobile', 'email', 'password') } },
     async (request) => {
       const territoryCode = trimmed(request.body.territoryCode);
       const name = trimmed(request.body.name);

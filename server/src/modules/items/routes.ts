@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { fromFlag, toFlag } from '../../db/portable.js';
 import type { ItemsTable } from '../../db/schema.js';
-import { queryFlag, type QueryValues } from '../catalogue/query_params.js';
+import { flagText, flagValue, querySchema } from '../../lib/schemas.js';
 
 type ItemRow = Selectable<ItemsTable>;
 
@@ -34,14 +34,18 @@ export function toItemJson(row: ItemRow) {
 const itemsRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
 
-  app.get('/items', async (request) => {
-    const isActive = queryFlag(request.query as QueryValues, 'isActive');
-    return {
-      success: true,
-      message: 'Items retrieved successfully',
-      data: (await listItems(db, isActive)).map(toItemJson),
-    };
-  });
+  app.get<{ Querystring: { isActive?: string } }>(
+    '/items',
+    { schema: { querystring: querySchema({ isActive: flagText('isActive') }) } },
+    async (request) => {
+      const isActive = flagValue(request.query.isActive);
+      return {
+        success: true,
+        message: 'Items retrieved successfully',
+        data: (await listItems(db, isActive)).map(toItemJson),
+      };
+    },
+  );
 };
 
 export default itemsRoutes;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { businessDate } from '../../lib/business_time.js';
 import { DEMO, type DemoKey } from '../../db/seed.js';
 import { createTestApp, signIn, type SignedIn, type TestApp } from '../../test/test_app.js';
-import { addDays } from './leave_dates.js';
+import { addDays } from '../../lib/dates.js';
 
 let t: TestApp;
 let today: string;

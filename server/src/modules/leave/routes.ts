@@ -4,7 +4,17 @@ import { businessDate } from '../../lib/business_time.js';
 import { currentEmployee } from '../../plugins/auth.js';
 import { badRequest, conflict, notFound } from '../../plugins/errors.js';
 import { assertCanDecide } from '../employees/rights.js';
-import { inclusiveDays, isCalendarDate } from './leave_dates.js';
+import { inclusiveDays } from '../../lib/dates.js';
+import {
+  choiceText,
+  dateText,
+  filterValue,
+  idParams,
+  querySchema,
+  requiredText,
+  text,
+  type IdParams,
+} from '../../lib/schemas.js';
 import {
   LEAVE_STATUSES,
   LEAVE_TYPES,
@@ -39,46 +49,43 @@ interface DecisionBody {
   remarks?: unknown;
 }
 
-const textProps = (...keys: string[]) => Object.fromEntries(keys.map((k) => [k, { type: 'string' }]));
+const myLeavesQuery = querySchema({
+  from: dateText('from', { blank: true }),
+  to: dateText('to', { blank: true }),
+  status: choiceText('status', LEAVE_STATUSES, { blank: true }),
+});
 
 const applySchema = {
   type: 'object',
   required: ['type', 'fromDate', 'toDate', 'reason'],
-  properties: textProps('type', 'fromDate', 'toDate', 'reason'),
+  properties: {
+    type: choiceText('type', LEAVE_TYPES),
+    fromDate: dateText('fromDate'),
+    toDate: dateText('toDate'),
+    reason: requiredText('reason'),
+  },
 } as const;
 
-function dateValue(value: string, key: string): string {
-  const v = value.trim();
-  if (!isCalendarDate(v)) throw badRequest(`${key} must be a date (yyyy-MM-dd)`);
-  return v;
-}
-
-function pathId(value: string): number {
-  if (!/^\d{1,9}$/.test(value) || Number(value) < 1) throw badRequest('Invalid id');
-  return Number(value);
-}
-
-function statusFilter(value: string): LeaveStatus {
-  const v = value.trim().toLowerCase();
-  if (!(LEAVE_STATUSES as readonly string[]).includes(v)) {
-    throw badRequest(`status must be one of: ${LEAVE_STATUSES.join(', ')}`);
-  }
-  return v as LeaveStatus;
-}
+const balanceQuery = querySchema({
+  year: text({ pattern: '^\\s*(?:\\d{4})?\\s*$', errorMessage: { pattern: 'year must be an integer' } }),
+});
 
 const leaveRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app.ctx;
 
   app.get<{ Querystring: MyLeavesQuery }>(
     '/leave/my',
-    { schema: { querystring: { type: 'object', properties: textProps('from', 'to', 'status') } } },
+    { schema: { querystring: myLeavesQuery } },
     async (request) => {
       const me = currentEmployee(request);
       const q = request.query;
       const filter: OwnLeaveFilter = {};
-      if (q.from !== undefined && q.from.trim() !== '') filter.from = dateValue(q.from, 'from');
-      if (q.to !== undefined && q.to.trim() !== '') filter.to = dateValue(q.to, 'to');
-      if (q.status !== undefined && q.status.trim() !== '') filter.status = statusFilter(q.status);
+      const from = filterValue(q.from);
+      const to = filterValue(q.to);
+      const status = filterValue(q.status)?.toLowerCase();
+      if (from !== undefined) filter.from = from;
+      if (to !== undefined) filter.to = to;
+      if (status !== undefined) filter.status = status as LeaveStatus;
       const rows = await listOwnLeaves(db, me.id, filter);
       return rows.map(toLeaveJson);
     },
@@ -94,13 +101,9 @@ const leaveRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: ApplyBody }>('/leave/upload', { schema: { body: applySchema } }, async (request) => {
     const me = currentEmployee(request);
     const type = request.body.type.trim().toLowerCase();
-    if (!(LEAVE_TYPES as readonly string[]).includes(type)) {
-      throw badRequest(`type must be one of: ${LEAVE_TYPES.join(', ')}`);
-    }
-    const from = dateValue(request.body.fromDate, 'fromDate');
-    const to = dateValue(request.body.toDate, 'toDate');
+    const from = request.body.fromDate.trim();
+    const to = request.body.toDate.trim();
     const reason = request.body.reason.trim();
-    if (!reason) throw badRequest('reason is required');
     if (from > to) throw badRequest('From date cannot be after to date');
     if (from < businessDate(config.businessTz)) throw badRequest('Cannot apply leave for past dates');
 
@@ -131,11 +134,12 @@ const leaveRoutes: FastifyPluginAsync = async (app) => {
     ['approve', 'approved', 'Leave approved successfully'],
     ['reject', 'rejected', 'Leave rejected successfully'],
   ] as const) {
-    app.patch<{ Params: { id: string }; Body: DecisionBody | undefined }>(
+    app.patch<{ Params: IdParams; Body: DecisionBody | undefined }>(
       `/leave/:id/${action}`,
+      { schema: { params: idParams } },
       async (request) => {
         const me = currentEmployee(request);
-        const id = pathId(request.params.id);
+        const id = Number(request.params.id);
         const leave = await findLeave(db, id);
         if (!leave) throw notFound('Leave application not found');
         await assertCanDecide(db, me, leave.employee_id, 'leave');
@@ -155,11 +159,10 @@ const leaveRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { year?: string } }>(
     '/leave-balance/my',
-    { schema: { querystring: { type: 'object', properties: textProps('year') } } },
+    { schema: { querystring: balanceQuery } },
     async (request) => {
       const me = currentEmployee(request);
-      const raw = request.query.year?.trim();
-      if (raw && !/^\d{4}$/.test(raw)) throw badRequest('year must be an integer');
+      const raw = filterValue(request.query.year);
       const year = raw ? Number(raw) : Number(businessDate(config.businessTz).slice(0, 4));
       const remaining = await remainingByType(db, me.id, year);
       // Top-level keys, not under "data": that is where the app reads them.

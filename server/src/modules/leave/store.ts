@@ -3,7 +3,7 @@ import type { Db } from '../../db/database.js';
 import { isPostgres } from '../../db/portable.js';
 import type { CurrentEmployee } from '../employees/store.js';
 import { belowQuery } from '../employees/hierarchy.js';
-import { daysInYear } from './leave_dates.js';
+import { daysInYear } from '../../lib/dates.js';
 
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
 

@@ -1,0 +1,54 @@
+import { badRequest } from '../plugins/errors.js';
+import { isCalendarDate } from './dates.js';
+import { choiceMessage, dateMessage } from './schemas.js';
+
+// Multipart forms cannot use body schemas: their text fields are read through these, with the schemas'
+// rules and wording. A field that is absent reads as blank.
+
+export type FormFields = Record<string, string>;
+
+/** Trimmed text; null when blank. */
+export function optionalField(fields: FormFields, key: string): string | null {
+  const v = (fields[key] ?? '').trim();
+  return v ? v : null;
+}
+
+/** Trimmed text that is not blank. */
+export function requiredField(fields: FormFields, key: string): string {
+  const v = optionalField(fields, key);
+  if (v === null) throw badRequest(`${key} is required`);
+  return v;
+}
+
+/** A required calendar day "yyyy-MM-dd". */
+export function dateField(fields: FormFields, key: string): string {
+  const v = requiredField(fields, key);
+  if (!isCalendarDate(v)) throw badRequest(dateMessage(key));
+  return v;
+}
+
+/** A required field equal to one of the values (compared as given: lower-case it first if need be). */
+export function choiceField<T extends string>(value: string, key: string, values: readonly T[]): T {
+  if (!(values as readonly string[]).includes(value)) throw badRequest(choiceMessage(key, values));
+  return value as T;
+}
+
+/** A required number within ±limit. */
+export function coordinateField(fields: FormFields, key: string, limit: number): number {
+  const n = Number(requiredField(fields, key));
+  if (!Number.isFinite(n) || Math.abs(n) > limit) {
+    throw badRequest(`${key} must be a number between -${limit} and ${limit}`);
+  }
+  return n;
+}
+
+/** A field holding JSON text; undefined when the field was not sent. */
+export function jsonField(fields: FormFields, key: string): unknown {
+  const text = fields[key];
+  if (text === undefined) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw badRequest(`${key} must be valid JSON`);
+  }
+}

@@ -1,0 +1,143 @@
+import { isCalendarDate } from './dates.js';
+
+// The one way requests are checked: JSON schemas for body, query and params, built only from the pieces
+// below, so a rule for every free-text field (a length, a character set) is added here once. A piece may
+// carry `errorMessage` (one text, or one per failed keyword) which the error plugin answers instead of its
+// generic wording. Query values stay text: a handler reads them through the value readers at the end.
+
+/** Formats the schemas use; registered on the app's validator (see `VALIDATOR_OPTIONS`). */
+const FORMATS = {
+  /** A real calendar day written "yyyy-MM-dd", blanks around it allowed. */
+  'calendar-date': (value: string) => isCalendarDate(value.trim()),
+  /** The same, or blank. */
+  'calendar-date-or-blank': (value: string) => value.trim() === '' || isCalendarDate(value.trim()),
+};
+
+/** Fastify's `ajv` option: the message annotation and the formats above. */
+export const VALIDATOR_OPTIONS = {
+  customOptions: { verbose: true, keywords: ['errorMessage'], formats: FORMATS },
+};
+
+export type Messages = string | Partial<Record<string, string>>;
+
+export interface TextSchema {
+  type: 'string';
+  pattern?: string;
+  format?: keyof typeof FORMATS;
+  errorMessage?: Messages;
+}
+
+/** Any text. Every free-text field of a body or query is built from this. */
+export function text(options: { pattern?: string; errorMessage?: Messages } = {}): TextSchema {
+  return { type: 'string', ...options };
+}
+
+/** Text that is not blank; a blank one answers "<key> is required". */
+export function requiredText(key: string): TextSchema {
+  return text({ pattern: '\\S', errorMessage: { pattern: `${key} is required` } });
+}
+
+/** The wording of a date refusal in bodies, queries and forms. */
+export const dateMessage = (key: string) => `${key} must be a date (yyyy-MM-dd)`;
+
+/** A calendar day "yyyy-MM-dd" (trimmed by the reader); `blank` lets an empty filter through. */
+export function dateText(key: string, options: { blank?: boolean; once?: boolean } = {}): TextSchema {
+  return {
+    type: 'string',
+    format: options.blank ? 'calendar-date-or-blank' : 'calendar-date',
+    errorMessage: { format: dateMessage(key), ...(options.once ? { type: onceMessage(key) } : {}) },
+  };
+}
+
+export const choiceMessage = (key: string, values: readonly string[]) =>
+  `${key} must be one of: ${values.join(', ')}`;
+
+const anyCase = (word: string) =>
+  [...word]
+    .map((c) => (c.toLowerCase() === c.toUpperCase() ? c : `[${c.toLowerCase()}${c.toUpperCase()}]`))
+    .join('');
+const escaped = (word: string) => word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** One of the values in any letter case, blanks around it allowed; `blank` lets an empty filter through. */
+export function choiceText(
+  key: string,
+  values: readonly string[],
+  options: { blank?: boolean } = {},
+): TextSchema {
+  const alternatives = values.map((v) => anyCase(escaped(v))).join('|');
+  return text({
+    pattern: `^\\s*(?:${alternatives})${options.blank ? '?' : ''}\\s*$`,
+    errorMessage: { pattern: choiceMessage(key, values) },
+  });
+}
+
+/** The refusal of a query key given more than once (a repeated key arrives as a list). */
+const onceMessage = (key: string) => `${key} must be given once`;
+
+/** A query text given at most once. */
+export function queryText(key: string): TextSchema {
+  return text({ errorMessage: { type: onceMessage(key) } });
+}
+
+/** "true" or "false" in any letter case, or blank; read with `flagValue`. */
+export function flagText(key: string): TextSchema {
+  return text({
+    pattern: '^\\s*(?:[tT][rR][uU][eE]|[fF][aA][lL][sS][eE])?\\s*$',
+    errorMessage: { type: onceMessage(key), pattern: `${key} must be true or false` },
+  });
+}
+
+/** A positive integer of at most nine digits; read with `positiveIntValue`. */
+export function positiveIntText(key: string): TextSchema {
+  return text({
+    pattern: '^\\s*(?=\\d{1,9}\\s*$)0*[1-9]\\d*\\s*$',
+    errorMessage: { type: onceMessage(key), pattern: `${key} must be a positive integer` },
+  });
+}
+
+/** "page" and "limit" of a paged list. */
+export const pagingProperties = { page: positiveIntText('page'), limit: positiveIntText('limit') };
+
+/** A record id in the path, read with `Number(request.params.id)`. */
+export const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: text({ pattern: '^(?=\\d{1,9}$)0*[1-9]\\d*$', errorMessage: 'Invalid id' }) },
+} as const;
+
+export interface IdParams {
+  id: string;
+}
+
+/** A query string of optional keys, checked in the order given. */
+export function querySchema(properties: Record<string, TextSchema>, required: string[] = []) {
+  return { type: 'object', required, properties } as const;
+}
+
+/** A JSON body of text fields, all required. */
+export function textBody(...keys: string[]) {
+  return {
+    type: 'object',
+    required: keys,
+    properties: Object.fromEntries(keys.map((k) => [k, text()])),
+  } as const;
+}
+
+// Value readers for text the schemas above have passed.
+
+/** Trimmed; undefined when absent or blank (an empty filter is no filter). */
+export function filterValue(value: string | undefined): string | undefined {
+  const v = value?.trim();
+  return v ? v : undefined;
+}
+
+/** A `flagText`: undefined when absent or blank. */
+export function flagValue(value: string | undefined): boolean | undefined {
+  const v = filterValue(value);
+  return v === undefined ? undefined : v.toLowerCase() === 'true';
+}
+
+/** A `positiveIntText`: undefined when absent. */
+export function positiveIntValue(value: string | undefined): number | undefined {
+  return value === undefined ? undefined : Number(value.trim());
+}
