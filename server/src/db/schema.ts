@@ -251,10 +251,63 @@ export interface ItemsTable {
   updated_at: string;
 }
 
-/**
- * Every table. Modules with their own migration add their tables by augmentation:
- * `declare module '../../db/schema.js' { interface Database { doctors: DoctorsTable } }`.
- */
+export const ATTENDANCE_TYPES = ['checkin', 'checkout'] as const;
+export type AttendanceType = (typeof ATTENDANCE_TYPES)[number];
+export type AttendanceStatus = 'pending' | 'Approved';
+export const WORKING_AREAS = ['HQ', 'Ex-HQ', 'Outstation'] as const;
+export type WorkingArea = (typeof WORKING_AREAS)[number];
+
+export interface AttendanceRecordsTable {
+  id: Generated<number>;
+  employee_id: number;
+  date: string;
+  type: AttendanceType;
+  time: string;
+  working_area: WorkingArea;
+  market: string;
+  latitude: number;
+  longitude: number;
+  remarks: string | null;
+  working_with: string | null;
+  platform: Defaulted<string>;
+  selfie_path: string | null;
+  status: Defaulted<AttendanceStatus>;
+  approved: Defaulted<number>;
+  approved_by: number | null;
+  approved_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export const LEAVE_TYPES = ['casual', 'sick', 'earned', 'annual', 'weekend'] as const;
+export type LeaveType = (typeof LEAVE_TYPES)[number];
+export const LEAVE_STATUSES = ['pending', 'approved', 'rejected'] as const;
+export type LeaveStatus = (typeof LEAVE_STATUSES)[number];
+
+export interface LeaveTypesTable {
+  type: LeaveType;
+  yearly_days: number | null;
+}
+
+export interface LeaveApplicationsTable {
+  id: Generated<number>;
+  employee_id: number;
+  type: LeaveType;
+  from_date: string;
+  to_date: string;
+  days: number;
+  reason: string;
+  status: Defaulted<LeaveStatus>;
+  /** Null while pending, 1 approved, 0 rejected. */
+  approved: number | null;
+  approved_by: number | null;
+  decided_at: string | null;
+  decision_remarks: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** Every table. */
 export interface Database {
   employees: EmployeesTable;
   territories: TerritoriesTable;
@@ -275,6 +328,9 @@ export interface Database {
   generics: GenericsTable;
   products: ProductsTable;
   items: ItemsTable;
+  attendance_records: AttendanceRecordsTable;
+  leave_types: LeaveTypesTable;
+  leave_applications: LeaveApplicationsTable;
 }
 
 export type EmployeeRow = Selectable<EmployeesTable>;

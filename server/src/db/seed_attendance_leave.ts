@@ -1,7 +1,8 @@
 import { businessDate } from '../lib/business_time.js';
-import { insertAttendance, type WorkingArea } from '../modules/attendance/store.js';
+import { insertAttendance } from '../modules/attendance/store.js';
+import type { LeaveType, WorkingArea } from './schema.js';
 import { addDays, inclusiveDays, weekday } from '../lib/dates.js';
-import { insertLeave, type LeaveType } from '../modules/leave/store.js';
+import { insertLeave } from '../modules/leave/store.js';
 import type { Db } from './database.js';
 import { nowIso } from './portable.js';
 import { DEMO, type DemoKey, type SeedContext } from './seed.js';

@@ -19,17 +19,9 @@ import {
   type FormFields,
 } from '../../lib/form_fields.js';
 import { dateText, querySchema } from '../../lib/schemas.js';
-import {
-  ATTENDANCE_TYPES,
-  WORKING_AREAS,
-  findAttendance,
-  insertAttendance,
-  listOwnAttendance,
-  toAttendanceJson,
-  typesOnDate,
-  type AttendanceType,
-  type WorkingArea,
-} from './store.js';
+import { findAttendance, insertAttendance, listOwnAttendance, typesOnDate } from './store.js';
+import { toAttendanceJson } from './attendance_json.js';
+import { ATTENDANCE_TYPES, WORKING_AREAS, type AttendanceType, type WorkingArea } from '../../db/schema.js';
 
 interface RangeQuery {
   from: string;

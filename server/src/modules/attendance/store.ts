@@ -1,42 +1,6 @@
-import type { ColumnType, Generated, Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
-import { fromFlag } from '../../db/portable.js';
-
-type Defaulted<T> = ColumnType<T, T | undefined, T>;
-
-export const ATTENDANCE_TYPES = ['checkin', 'checkout'] as const;
-export type AttendanceType = (typeof ATTENDANCE_TYPES)[number];
-export type AttendanceStatus = 'pending' | 'Approved';
-export const WORKING_AREAS = ['HQ', 'Ex-HQ', 'Outstation'] as const;
-export type WorkingArea = (typeof WORKING_AREAS)[number];
-
-export interface AttendanceRecordsTable {
-  id: Generated<number>;
-  employee_id: number;
-  date: string;
-  type: AttendanceType;
-  time: string;
-  working_area: WorkingArea;
-  market: string;
-  latitude: number;
-  longitude: number;
-  remarks: string | null;
-  working_with: string | null;
-  platform: Defaulted<string>;
-  selfie_path: string | null;
-  status: Defaulted<AttendanceStatus>;
-  approved: Defaulted<number>;
-  approved_by: number | null;
-  approved_at: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
-declare module '../../db/schema.js' {
-  interface Database {
-    attendance_records: AttendanceRecordsTable;
-  }
-}
+import type { AttendanceRecordsTable, AttendanceType, WorkingArea } from '../../db/schema.js';
 
 export type AttendanceRow = Selectable<AttendanceRecordsTable>;
 
@@ -45,64 +9,6 @@ export interface AttendanceWithEmployee extends AttendanceRow {
   employee_name: string;
   employee_code: string;
   employee_hr_code: string;
-}
-
-/** The record as the app reads it (camelCase; numbers, booleans and texts of the exact kinds). */
-export interface AttendanceJson {
-  id: number;
-  employeeId: number;
-  date: string;
-  workingArea: string;
-  market: string;
-  type: string;
-  time: string;
-  latitude: number;
-  longitude: number;
-  remarks: string | null;
-  workingWith: string | null;
-  platform: string;
-  selfieUrl: string | null;
-  status: string;
-  approved: boolean;
-  approvedBy: number | null;
-  approvedAt: string | null;
-  createdAt: string;
-  updatedAt: string;
-  employeeName: string;
-  employeeHrCode: string;
-  employee: { id: number; name: string; code: string; hrCode: string };
-}
-
-export function toAttendanceJson(row: AttendanceWithEmployee): AttendanceJson {
-  return {
-    id: Number(row.id),
-    employeeId: Number(row.employee_id),
-    date: row.date,
-    workingArea: row.working_area,
-    market: row.market,
-    type: row.type,
-    time: row.time,
-    latitude: Number(row.latitude),
-    longitude: Number(row.longitude),
-    remarks: row.remarks,
-    workingWith: row.working_with,
-    platform: row.platform,
-    selfieUrl: row.selfie_path,
-    status: row.status,
-    approved: fromFlag(row.approved),
-    approvedBy: row.approved_by === null ? null : Number(row.approved_by),
-    approvedAt: row.approved_at,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-    employeeName: row.employee_name,
-    employeeHrCode: row.employee_hr_code,
-    employee: {
-      id: Number(row.employee_id),
-      name: row.employee_name,
-      code: row.employee_code,
-      hrCode: row.employee_hr_code,
-    },
-  };
 }
 
 function withEmployee(db: Db) {

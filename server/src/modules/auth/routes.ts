@@ -11,8 +11,8 @@ import {
   findEmployeeByHrCode,
   findEmployeeById,
   setPasswordHash,
-  toUserJson,
 } from '../employees/store.js';
+import { toUserJson } from '../employees/employee_json.js';
 import { findPendingSignup } from '../employees/signup_store.js';
 import {
   ResetCodeHasher,

@@ -5,7 +5,8 @@ import { textBody } from '../../lib/schemas.js';
 import { currentEmployee } from '../../plugins/auth.js';
 import { badRequest, conflict } from '../../plugins/errors.js';
 import { insertSignup, isActiveTerritory, takenContacts } from './signup_store.js';
-import { listSubordinates, toUserJson } from './store.js';
+import { listSubordinates } from './store.js';
+import { toUserJson } from './employee_json.js';
 
 interface SignupBody {
   territoryCode: string;

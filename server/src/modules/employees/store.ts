@@ -18,36 +18,10 @@ export interface CurrentEmployee {
   isActive: boolean;
 }
 
-/** The user record every reply carries (login, subordinates, nested employees). */
-export interface UserJson {
-  id: number;
-  code: string;
-  hrCode: string;
-  name: string;
-  ffType: string;
-  supervisorCode: string | null;
-  email: string | null;
-  mobile: string | null;
-  depotCode: string | null;
-  territoryCode: string | null;
-  isActive: boolean;
-  roles: string[];
-  permissions: string[];
-}
-
 export const SUPERVISOR_TYPES = ['TM', 'RM', 'ZM', 'DM', 'HOS'] as const;
 
 export function isSupervisor(e: Pick<CurrentEmployee, 'ffType'>): boolean {
   return (SUPERVISOR_TYPES as readonly string[]).includes(e.ffType);
-}
-
-function textList(json: string): string[] {
-  try {
-    const value: unknown = JSON.parse(json);
-    return Array.isArray(value) ? value.map((v) => String(v)) : [];
-  } catch {
-    return [];
-  }
 }
 
 /** The columns a `CurrentEmployee` is made of. */
@@ -79,25 +53,6 @@ export function toCurrentEmployee(row: CurrentEmployeeRow): CurrentEmployee {
     email: row.email,
     mobile: row.mobile,
     isActive: fromFlag(row.is_active),
-  };
-}
-
-export function toUserJson(row: EmployeeRow): UserJson {
-  const roles = textList(row.roles);
-  return {
-    id: Number(row.id),
-    code: row.code,
-    hrCode: row.hr_code,
-    name: row.name,
-    ffType: row.ff_type,
-    supervisorCode: row.supervisor_code,
-    email: row.email,
-    mobile: row.mobile,
-    depotCode: row.depot_code,
-    territoryCode: row.territory_code,
-    isActive: fromFlag(row.is_active),
-    roles: roles.length ? roles : [row.ff_type],
-    permissions: textList(row.permissions),
   };
 }
 

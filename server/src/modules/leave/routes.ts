@@ -16,8 +16,6 @@ import {
   type IdParams,
 } from '../../lib/schemas.js';
 import {
-  LEAVE_STATUSES,
-  LEAVE_TYPES,
   decideLeave,
   findLeave,
   hasOverlap,
@@ -26,11 +24,10 @@ import {
   listPendingBelow,
   lockEmployee,
   remainingByType,
-  toLeaveJson,
-  type LeaveStatus,
-  type LeaveType,
   type OwnLeaveFilter,
 } from './store.js';
+import { toLeaveJson } from './leave_json.js';
+import { LEAVE_STATUSES, LEAVE_TYPES, type LeaveStatus, type LeaveType } from '../../db/schema.js';
 
 interface MyLeavesQuery {
   from?: string;

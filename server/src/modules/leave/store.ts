@@ -1,85 +1,16 @@
-import type { ColumnType, Generated, Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { isPostgres } from '../../db/portable.js';
+import type { LeaveApplicationsTable, LeaveStatus, LeaveType } from '../../db/schema.js';
 import type { CurrentEmployee } from '../employees/store.js';
 import { belowQuery } from '../employees/hierarchy.js';
 import { daysInYear } from '../../lib/dates.js';
-
-type Defaulted<T> = ColumnType<T, T | undefined, T>;
-
-export const LEAVE_TYPES = ['casual', 'sick', 'earned', 'annual', 'weekend'] as const;
-export type LeaveType = (typeof LEAVE_TYPES)[number];
-export const LEAVE_STATUSES = ['pending', 'approved', 'rejected'] as const;
-export type LeaveStatus = (typeof LEAVE_STATUSES)[number];
-
-export interface LeaveTypesTable {
-  type: LeaveType;
-  yearly_days: number | null;
-}
-
-export interface LeaveApplicationsTable {
-  id: Generated<number>;
-  employee_id: number;
-  type: LeaveType;
-  from_date: string;
-  to_date: string;
-  days: number;
-  reason: string;
-  status: Defaulted<LeaveStatus>;
-  /** Null while pending, 1 approved, 0 rejected. */
-  approved: number | null;
-  approved_by: number | null;
-  decided_at: string | null;
-  decision_remarks: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
-declare module '../../db/schema.js' {
-  interface Database {
-    leave_types: LeaveTypesTable;
-    leave_applications: LeaveApplicationsTable;
-  }
-}
 
 export type LeaveRow = Selectable<LeaveApplicationsTable>;
 
 export interface LeaveWithEmployee extends LeaveRow {
   employee_name: string;
   employee_hr_code: string;
-}
-
-/** The application as the app reads it. */
-export interface LeaveJson {
-  id: number;
-  employeeId: number;
-  employee: { id: number; hrCode: string; name: string };
-  type: string;
-  fromDate: string;
-  toDate: string;
-  reason: string;
-  approved: boolean | null;
-  approvedBy: number | null;
-  status: string;
-  createdAt: string;
-  updatedAt: string;
-}
-
-export function toLeaveJson(row: LeaveWithEmployee): LeaveJson {
-  return {
-    id: Number(row.id),
-    employeeId: Number(row.employee_id),
-    employee: { id: Number(row.employee_id), hrCode: row.employee_hr_code, name: row.employee_name },
-    type: row.type,
-    fromDate: row.from_date,
-    toDate: row.to_date,
-    reason: row.reason,
-    approved: row.approved === null ? null : Number(row.approved) === 1,
-    approvedBy: row.approved_by === null ? null : Number(row.approved_by),
-    status: row.status,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-  };
 }
 
 function withEmployee(db: Db) {
