@@ -40,6 +40,7 @@ export type CurrentEmployeeRow = Pick<
   | 'is_active'
 >;
 
+/** In the key order of the wire's user record, which adds to it (employee_json.ts). */
 export function toCurrentEmployee(row: CurrentEmployeeRow): CurrentEmployee {
   return {
     id: Number(row.id),
@@ -48,10 +49,10 @@ export function toCurrentEmployee(row: CurrentEmployeeRow): CurrentEmployee {
     name: row.name,
     ffType: row.ff_type,
     supervisorCode: row.supervisor_code,
-    territoryCode: row.territory_code,
-    depotCode: row.depot_code,
     email: row.email,
     mobile: row.mobile,
+    depotCode: row.depot_code,
+    territoryCode: row.territory_code,
     isActive: fromFlag(row.is_active),
   };
 }
