@@ -1,7 +1,8 @@
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../test/test_app.js';
-import { validationMessage } from './errors.js';
+import { choiceText, dateText, flagText, idParams, pagingProperties, querySchema } from '../lib/schemas.js';
+import { REFUSALS_AS_SUCCESS, validationMessage } from './errors.js';
 
 let t: TestApp;
 
@@ -13,6 +14,20 @@ beforeAll(async () => {
     app.post(
       '/test/typed',
       { schema: { body: { type: 'object', required: ['page'], properties: { page: { type: 'integer' } } } } },
+      async () => ({ success: true }),
+    );
+    const query = querySchema({
+      ...pagingProperties,
+      day: dateText('day', { blank: true }),
+      kind: choiceText('kind', ['casual', 'sick'], { blank: true }),
+      active: flagText('active'),
+    });
+    app.get('/test/shared/:id', { schema: { params: idParams, querystring: query } }, async () => ({
+      success: true,
+    }));
+    app.get(
+      '/test/as-success/:id',
+      { config: REFUSALS_AS_SUCCESS, schema: { params: idParams }, onRequest: [app.authenticate] },
       async () => ({ success: true }),
     );
   });
@@ -51,6 +66,30 @@ describe('error replies', () => {
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     expect(res.json()).toEqual({ success: false, message });
+  });
+
+  it.each([
+    ['/test/shared/7?page=%202%20&day=%202026-02-28%20&kind=SICK&active=False', 200, null],
+    ['/test/shared/7?day=&kind=&active=', 200, null],
+    ['/test/shared/0', 400, 'Invalid id'],
+    ['/test/shared/1234567890', 400, 'Invalid id'],
+    ['/test/shared/7?page=0', 400, 'page must be a positive integer'],
+    ['/test/shared/7?limit=1&limit=2', 400, 'limit must be given once'],
+    ['/test/shared/7?day=2026-02-29', 400, 'day must be a date (yyyy-MM-dd)'],
+    ['/test/shared/7?kind=weekly', 400, 'kind must be one of: casual, sick'],
+    ['/test/shared/7?active=yes', 400, 'active must be true or false'],
+  ])('the shared schema pieces answer %s with %s', async (url, status, message) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual(message === null ? { success: true } : { success: false, message });
+  });
+
+  it('answers a refusal-as-success route 200 with the refusal, but a missing token 401', async () => {
+    const { access_token } = await t.login('mio1');
+    const refused = await t.as(access_token, { method: 'GET', url: '/test/as-success/x' });
+    expect([refused.statusCode, refused.json()]).toEqual([200, { success: false, message: 'Invalid id' }]);
+    const anonymous = await t.app.inject({ method: 'GET', url: '/test/as-success/x' });
+    expect(anonymous.statusCode).toBe(401);
   });
 
   it('formats nested keys and enums', () => {
