@@ -9,7 +9,7 @@ import type { Db } from '../../src/db/database.js';
 import type { Database as Tables, DoctorClass } from '../../src/db/schema.js';
 import type { PasswordHasher } from '../../src/lib/passwords.js';
 import type { Config } from '../../src/config.js';
-import { writeSearchTerms } from '../../src/modules/doctors/doctor_search.js';
+import { searchTerms, writeSearchTerms } from '../../src/modules/doctors/doctor_search.js';
 import { BENCH_PASSWORD } from './bench_app.js';
 import { between, pick, randomSource, type Random } from './mix.js';
 
@@ -392,7 +392,7 @@ export async function seedDoctors(
   await insertInBatches(db, 'doctors', rows);
   const doctors = await db
     .selectFrom('doctors')
-    .select(['id', 'territory_code', 'code'])
+    .select(['id', 'territory_code', 'code', 'name', 'mobile'])
     .orderBy('id')
     .execute();
   const byTerritory = new Map<string, number[]>();
@@ -427,9 +427,37 @@ export async function seedDoctors(
   }
   await insertInBatches(db, 'doctor_specialities', specialities);
   await insertInBatches(db, 'doctor_shifts', shifts);
-  await writeSearchTerms(
+  // The terms the server writes for each doctor, built by its own function, inserted in term order: a
+  // sorted load fills the lookup index's pages one after another.
+  const terms = doctors.flatMap((d) =>
+    searchTerms(d).map((term) => ({ term, doctor_id: d.id, territory_code: d.territory_code, name: d.name })),
+  );
+  terms.sort((a, b) => (a.term < b.term ? -1 : a.term > b.term ? 1 : a.doctor_id - b.doctor_id));
+  await insertInBatches(db, 'doctor_search_terms', terms);
+  await assertTermsAsServerWrites(
     db,
-    doctors.map((d) => d.id),
+    doctors.filter((_, i) => i % 997 === 0).map((d) => d.id),
   );
   return { byTerritory, mobiles, codes: doctors.map((d) => d.code ?? '').filter(Boolean) };
+}
+
+/** Rewrites some doctors' terms with the server's own writer and checks that nothing changed. */
+async function assertTermsAsServerWrites(db: Db, ids: number[]): Promise<void> {
+  if (ids.length === 0) return;
+  const read = async () =>
+    (
+      await db
+        .selectFrom('doctor_search_terms')
+        .selectAll()
+        .where('doctor_id', 'in', ids)
+        .orderBy('doctor_id')
+        .orderBy('term')
+        .execute()
+    ).map((r) => JSON.stringify(r));
+  const seeded = await read();
+  await writeSearchTerms(db, ids);
+  const written = await read();
+  if (seeded.join('\n') !== written.join('\n')) {
+    throw new Error('The seeded search terms differ from the ones the server writes: update kit/company.ts');
+  }
 }

@@ -10,6 +10,8 @@ export interface BenchRequest {
   body?: string;
   /** What the report counts it as, e.g. "read" or "write". */
   kind: string;
+  /** The template that made it (set by buildMix). */
+  template?: string;
 }
 
 export type Random = () => number;
@@ -57,7 +59,10 @@ export interface MixTemplate {
 export function buildMix(templates: readonly MixTemplate[], count: number, seed: number): BenchRequest[] {
   const rnd = randomSource(seed);
   const choices = templates.map((t) => [t.weight, t] as const);
-  return Array.from({ length: count }, () => weighted(rnd, choices).make(rnd));
+  return Array.from({ length: count }, () => {
+    const template = weighted(rnd, choices);
+    return { ...template.make(rnd), template: template.name };
+  });
 }
 
 /** Pages 1 to 5, the first far the most often: few people page on. */
