@@ -366,6 +366,7 @@ export interface NorvPlansTable {
   rejected_by: number | null;
   rejected_at: string | null;
   rejection_reason: string | null;
+  revision: Defaulted<number>;
   created_at: string;
   updated_at: string;
 }

@@ -96,6 +96,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('rejected_by', 'integer', (c) => c.references('employees.id'))
     .addColumn('rejected_at', 'text')
     .addColumn('rejection_reason', 'text')
+    // Moves with every change of the plan or its lines: what a kept reply is checked against.
+    .addColumn('revision', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute();

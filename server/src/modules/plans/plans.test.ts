@@ -253,6 +253,21 @@ describe('reading plans', () => {
     expect((plan.dates as Json[])[0]).toMatchObject({ planId: plan.id, products: [], gifts: [] });
     for (const p of list.data) expect(['draft', 'submitted', 'approved', 'rejected']).toContain(p.status);
   });
+
+  it('answers a kept plan anew once a record it shows has changed', async () => {
+    const id = await seeded('mio1', 'rejected');
+    const first = (await call('mio1', 'GET', `/norv-plans/${id}`)).body.data as Json;
+    await call('tm1', 'GET', `/norv-plans?employee_id=${s.ids.mio1}&month=${month}`);
+    await t.db
+      .updateTable('doctors')
+      .set({ name: 'Dr. Renamed Since', updated_at: new Date(Date.now() + 1000).toISOString() })
+      .where('id', '=', first.doctor_id as number)
+      .execute();
+    const again = (await call('mio1', 'GET', `/norv-plans/${id}`)).body.data as Json;
+    expect(again).toMatchObject({ doctor_name: 'Dr. Renamed Since', doctor: { name: 'Dr. Renamed Since' } });
+    const listed = await page('tm1', `employee_id=${s.ids.mio1}&month=${month}`);
+    expect(listed.data.find((p) => p.id === id)).toMatchObject({ doctor_name: 'Dr. Renamed Since' });
+  });
 });
 
 describe('writing plans', () => {
@@ -347,6 +362,8 @@ describe('writing plans', () => {
       status: 'draft',
       dates: [{ visit_date: `${month}-27` }],
     });
+    // A reply kept just before a write must not stand in for the write's own reply.
+    await call('mio2', 'GET', `/norv-plans/${draft}`);
     const done = await call('mio2', 'POST', `/norv-plans/${draft}/submit`, { employee_id: s.ids.tm1 });
     expect(done.status).toBe(200);
     expect(done.body.data).toMatchObject({ status: 'submitted', submitted_at: expect.any(String) });

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Db } from '../../db/database.js';
 import { nowIso } from '../../db/portable.js';
 import { GIFT_TYPES, PLAN_STATUSES, type ItemType, type PlanStatus } from '../../db/schema.js';
@@ -31,7 +31,6 @@ import {
 } from '../employees/rights.js';
 import type { CurrentEmployee } from '../employees/store.js';
 import { findMarket } from '../markets/store.js';
-import { toPlanJson } from './plan_json.js';
 import {
   findDoctorTerritory,
   findPlan,
@@ -135,6 +134,25 @@ const MAX_LIMIT = 100;
 /** What a team list shows unless asked otherwise: drafts are their owners' business. */
 const TEAM_STATUSES: readonly PlanStatus[] = ['submitted', 'approved', 'rejected'];
 
+/**
+ * The reply envelope around plan texts written by the database: "data" is one plan or a list of them, and
+ * the extra keys are numbers.
+ */
+function sendPlans(
+  reply: FastifyReply,
+  message: string,
+  data: string | string[],
+  extra: Record<string, number> = {},
+): FastifyReply {
+  const list = Array.isArray(data) ? `[${data.join(',')}]` : data;
+  const rest = Object.entries(extra)
+    .map(([key, value]) => `,${JSON.stringify(key)}:${JSON.stringify(value)}`)
+    .join('');
+  return reply
+    .type('application/json; charset=utf-8')
+    .send(`{"success":true,"message":${JSON.stringify(message)},"data":${list}${rest}}`);
+}
+
 const firstDuplicate = <T>(values: T[]): T | undefined => values.find((v, i) => values.indexOf(v) !== i);
 
 /** The body as plan content, after checking what it refers to. */
@@ -185,12 +203,18 @@ async function planContent(db: Db, me: CurrentEmployee, body: PlanBody): Promise
 // Monthly visit plans: a representative's drafts, submitted to and decided by a supervisor above.
 const plansRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app.ctx;
-  const currentMonth = () => businessDate(config.businessTz).slice(0, 7);
+  // Working out the business date is costly next to a read: once a second is enough.
+  let month = { at: 0, value: '' };
+  const currentMonth = () => {
+    const now = Date.now();
+    if (now - month.at > 1000) month = { at: now, value: businessDate(config.businessTz).slice(0, 7) };
+    return month.value;
+  };
 
-  async function planReply(id: number, message: string) {
-    const entry = await findPlan(db, id);
-    if (!entry) throw notFound('Plan not found');
-    return { success: true, message, data: toPlanJson(entry) };
+  async function sendPlan(reply: FastifyReply, id: number, message: string) {
+    const plan = await findPlan(db, id);
+    if (!plan) throw notFound('Plan not found');
+    return sendPlans(reply, message, plan);
   }
 
   /** The plan's owner, creator and status, for a write; a plan the caller cannot read is not found. */
@@ -205,7 +229,7 @@ const plansRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: ListQuery }>(
     '/norv-plans',
     { schema: { querystring: listQuery } },
-    async (request) => {
+    async (request, reply) => {
       const me = currentEmployee(request);
       const q = request.query;
       const employeeId = positiveIntValue(q.employee_id);
@@ -228,32 +252,20 @@ const plansRoutes: FastifyPluginAsync = async (app) => {
       if (to !== undefined) filter.to = to;
       const page = positiveIntValue(q.page) ?? 1;
       const limit = Math.min(positiveIntValue(q.limit) ?? 20, MAX_LIMIT);
-      const { entries, total } = await listPlans(db, filter, page, limit);
-      return {
-        success: true,
-        message: 'Plans retrieved successfully',
-        data: entries.map(toPlanJson),
-        total,
-        page,
-        limit,
-      };
+      const { plans, total } = await listPlans(db, filter, page, limit);
+      return sendPlans(reply, 'Plans retrieved successfully', plans, { total, page, limit });
     },
   );
 
   app.get<{ Querystring: { employee_id?: string } }>(
     '/norv-plans/current-month',
     { schema: { querystring: querySchema({ employee_id: positiveIntText('employee_id') }) } },
-    async (request) => {
+    async (request, reply) => {
       const me = currentEmployee(request);
       const employeeId = positiveIntValue(request.query.employee_id) ?? me.id;
       await assertCanReadFor(db, me, employeeId, 'plans');
-      const entries = await listMonthPlans(db, employeeId, currentMonth());
-      return {
-        success: true,
-        message: 'Plans retrieved successfully',
-        data: entries.map(toPlanJson),
-        total: entries.length,
-      };
+      const plans = await listMonthPlans(db, employeeId, currentMonth());
+      return sendPlans(reply, 'Plans retrieved successfully', plans, { total: plans.length });
     },
   );
 
@@ -273,14 +285,18 @@ const plansRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: IdParams }>('/norv-plans/:id', { schema: { params: idParams } }, async (request) => {
-    const me = currentEmployee(request);
-    const id = Number(request.params.id);
-    await headFor(me, id);
-    return planReply(id, 'Plan retrieved successfully');
-  });
+  app.get<{ Params: IdParams }>(
+    '/norv-plans/:id',
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      const me = currentEmployee(request);
+      const id = Number(request.params.id);
+      await headFor(me, id);
+      return sendPlan(reply, id, 'Plan retrieved successfully');
+    },
+  );
 
-  app.post<{ Body: PlanBody }>('/norv-plans', { schema: { body: planBody } }, async (request) => {
+  app.post<{ Body: PlanBody }>('/norv-plans', { schema: { body: planBody } }, async (request, reply) => {
     const me = currentEmployee(request);
     // The owner is the caller: a body naming someone else is refused, never obeyed.
     if (request.body.employee_id !== me.id) {
@@ -291,14 +307,14 @@ const plansRoutes: FastifyPluginAsync = async (app) => {
     const id = await db
       .transaction()
       .execute((trx) => insertPlan(trx, { ...content, employeeId: me.id, createdBy: me.id, now }));
-    return planReply(id, 'Plan created successfully');
+    return sendPlan(reply, id, 'Plan created successfully');
   });
 
   // The body's "employee_id" is the editor's, not proof of anything: the owner comes from the plan.
   app.patch<{ Params: IdParams; Body: PlanBody }>(
     '/norv-plans/:id',
     { schema: { params: idParams, body: planBody } },
-    async (request) => {
+    async (request, reply) => {
       const me = currentEmployee(request);
       const id = Number(request.params.id);
       const head = await headFor(me, id);
@@ -309,7 +325,7 @@ const plansRoutes: FastifyPluginAsync = async (app) => {
         .transaction()
         .execute((trx) => replaceDraft(trx, id, head.employee_id, content, nowIso()));
       if (!replaced) throw conflict('Only draft plans can be updated');
-      return planReply(id, 'Plan updated successfully');
+      return sendPlan(reply, id, 'Plan updated successfully');
     },
   );
 
@@ -317,7 +333,7 @@ const plansRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Params: IdParams }>(
     '/norv-plans/:id/submit',
     { schema: { params: idParams } },
-    async (request) => {
+    async (request, reply) => {
       const me = currentEmployee(request);
       const id = Number(request.params.id);
       const head = await headFor(me, id);
@@ -325,24 +341,31 @@ const plansRoutes: FastifyPluginAsync = async (app) => {
       if (!(await movePlan(db, id, { to: 'submitted', at: nowIso() }))) {
         throw conflict('Only draft plans can be submitted');
       }
-      return planReply(id, 'Plan submitted successfully');
+      return sendPlan(reply, id, 'Plan submitted successfully');
     },
   );
 
-  async function decide(me: CurrentEmployee, id: number, move: PlanMove & { by: number }, done: string) {
+  async function decide(
+    reply: FastifyReply,
+    me: CurrentEmployee,
+    id: number,
+    move: PlanMove & { by: number },
+    done: string,
+  ) {
     const head = await findPlanHead(db, id);
     if (!head) throw notFound('Plan not found');
     await assertCanDecide(db, me, head.employee_id, 'plan', head.created_by);
     if (!(await movePlan(db, id, move))) throw conflict(`Only submitted plans can be ${move.to}`);
-    return planReply(id, done);
+    return sendPlan(reply, id, done);
   }
 
   app.patch<{ Params: IdParams }>(
     '/norv-plans/:id/approve',
     { schema: { params: idParams } },
-    async (request) => {
+    async (request, reply) => {
       const me = currentEmployee(request);
       return decide(
+        reply,
         me,
         Number(request.params.id),
         { to: 'approved', by: me.id, at: nowIso() },
@@ -354,13 +377,14 @@ const plansRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Params: IdParams; Body: { reason: string } }>(
     '/norv-plans/:id/reject',
     { schema: { params: idParams, body: rejectBody } },
-    async (request) => {
+    async (request, reply) => {
       const me = currentEmployee(request);
       const reason = request.body.reason.trim();
       if (reason.length < MIN_REASON) {
         throw badRequest(`Rejection reason must be at least ${MIN_REASON} characters`);
       }
       return decide(
+        reply,
         me,
         Number(request.params.id),
         { to: 'rejected', by: me.id, at: nowIso(), reason },

@@ -3,118 +3,13 @@ import type { Db } from '../../db/database.js';
 import type { ItemType, PlanStatus } from '../../db/schema.js';
 import { belowQuery } from '../employees/hierarchy.js';
 import type { CurrentEmployee } from '../employees/store.js';
+import { MarkedCache } from '../../lib/marked_cache.js';
+import { PLAN_JOINS, PLAN_VERSION, planJsonSql } from './plan_json.js';
 
-// The list reads are written as sql`` (values always bound): they are the busiest plan requests, and a
-// page of plans is one page statement, one count and three statements for the lines of its plans.
+// The reads are written as sql`` (values always bound): they are the busiest plan requests, and a page of
+// plans is one statement for its ids, a count, and one statement writing the replies of its plans.
 
 type Me = Pick<CurrentEmployee, 'id' | 'code'>;
-
-/** A plan with the names and the market and doctor columns its reply carries. */
-export interface PlanRow {
-  id: number;
-  employee_id: number;
-  month: string;
-  market_id: number;
-  doctor_id: number;
-  remarks: string | null;
-  status: PlanStatus;
-  created_by: number;
-  submitted_at: string | null;
-  approved_by: number | null;
-  approved_at: string | null;
-  rejected_by: number | null;
-  rejected_at: string | null;
-  rejection_reason: string | null;
-  created_at: string;
-  updated_at: string;
-  employee_name: string;
-  employee_hr_code: string;
-  employee_code: string;
-  approver_name: string | null;
-  market_code: string;
-  market_description: string;
-  market_fare: number | null;
-  market_contact_no: string | null;
-  market_location: string | null;
-  market_depot_code: string | null;
-  market_visit_days: string | null;
-  market_department: string | null;
-  market_field_force_code: string | null;
-  market_area: string | null;
-  market_is_active: number;
-  market_created_at: string;
-  market_updated_at: string;
-  doctor_code: string | null;
-  doctor_group_code: string | null;
-  doctor_name: string;
-  doctor_mobile: string | null;
-  doctor_territory_code: string;
-  doctor_is_active: number;
-  doctor_latitude: number | null;
-  doctor_longitude: number | null;
-}
-
-const PLAN_COLUMNS = sql`p.*,
-  e.name as employee_name, e.hr_code as employee_hr_code, e.code as employee_code, a.name as approver_name,
-  m.code as market_code, m.description as market_description, m.fare as market_fare,
-  m.contact_no as market_contact_no, m.location as market_location, m.depot_code as market_depot_code,
-  m.visit_days as market_visit_days, m.department as market_department,
-  m.field_force_code as market_field_force_code, m.area as market_area, m.is_active as market_is_active,
-  m.created_at as market_created_at, m.updated_at as market_updated_at,
-  d.code as doctor_code, d.group_code as doctor_group_code, d.name as doctor_name, d.mobile as doctor_mobile,
-  d.territory_code as doctor_territory_code, d.is_active as doctor_is_active,
-  d.latitude as doctor_latitude, d.longitude as doctor_longitude`;
-
-const PLAN_JOINS = sql`join employees e on e.id = p.employee_id
-  join markets m on m.id = p.market_id
-  join doctors d on d.id = p.doctor_id
-  left join employees a on a.id = p.approved_by`;
-
-export interface DateLine {
-  id: number;
-  plan_id: number;
-  visit_date: string;
-  shift: string;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface ProductLine {
-  id: number;
-  plan_id: number;
-  product_id: number;
-  created_at: string;
-  updated_at: string;
-  code: string;
-  name: string;
-  is_active: number;
-  brand_name: string | null;
-  generic_name: string | null;
-}
-
-export interface GiftLine {
-  id: number;
-  plan_id: number;
-  item_id: number;
-  gift_type: ItemType;
-  qty: number;
-  created_at: string;
-  updated_at: string;
-  code: string;
-  name: string;
-  description: string | null;
-  item_type: ItemType;
-  is_active: number;
-  item_created_at: string;
-  item_updated_at: string;
-}
-
-export interface PlanEntry {
-  row: PlanRow;
-  dates: DateLine[];
-  products: ProductLine[];
-  gifts: GiftLine[];
-}
 
 /** Whose plans a list covers: one employee, or everyone below a supervisor. */
 export type PlanScope = { kind: 'employee'; employeeId: number } | { kind: 'below'; me: Me };
@@ -156,20 +51,61 @@ function filterSql(db: Db, f: PlanFilter): RawBuilder<unknown> {
   return sql.join(parts, sql` and `);
 }
 
-/** One page of plans, newest first, with the number of all that match. */
+/** Rendered plans, each kept until its version moves (per database: tests open many). */
+const rendered = new WeakMap<Db, MarkedCache<string>>();
+/** About a month and its neighbours of a large company's plans. */
+const KEPT_PLANS = 12_000;
+
+/**
+ * Plans as their reply texts, newest first. Writing a plan's reply costs far more than reading its
+ * version, so replies are kept and written again only when the version moved.
+ */
+async function planTexts(db: Db, where: RawBuilder<unknown>): Promise<string[]> {
+  let kept = rendered.get(db);
+  if (!kept) {
+    kept = new MarkedCache<string>(KEPT_PLANS);
+    rendered.set(db, kept);
+  }
+  const versions = await sql<{ id: number; version: string }>`select p.id, ${PLAN_VERSION} as version
+    from norv_plans p ${PLAN_JOINS} where ${where} order by p.id desc`.execute(db);
+  const texts = versions.rows.map((r) => kept.get(r.id, r.version));
+  const missing = versions.rows.filter((_, i) => texts[i] === undefined).map((r) => r.id);
+  if (missing.length > 0) {
+    const fresh = await sql<{ id: number; plan: string }>`select p.id, ${planJsonSql(db)} as plan
+      from norv_plans p ${PLAN_JOINS} where p.id in (${sql.join(missing.map((id) => sql`${id}`))})`.execute(
+      db,
+    );
+    const byId = new Map(fresh.rows.map((r) => [Number(r.id), r.plan]));
+    versions.rows.forEach((r, i) => {
+      const text = byId.get(Number(r.id));
+      if (texts[i] === undefined && text !== undefined) {
+        // Read after its version: at worst newer than it, which only costs a second writing.
+        kept.set(r.id, r.version, text);
+        texts[i] = text;
+      }
+    });
+  }
+  return texts.filter((t): t is string => t !== undefined);
+}
+
+/**
+ * One page of plans (their reply texts), newest first, with the number of all that match. The page's
+ * ids come from the indexes alone (no row is read or joined before the page is known); only its plans
+ * are then read whole.
+ */
 export async function listPlans(
   db: Db,
   filter: PlanFilter,
   page: number,
   limit: number,
-): Promise<{ entries: PlanEntry[]; total: number }> {
+): Promise<{ plans: string[]; total: number }> {
   const where = filterSql(db, filter);
-  const rows = await sql<PlanRow>`select ${PLAN_COLUMNS} from norv_plans p ${PLAN_JOINS}
-    where ${where} order by p.id desc limit ${limit} offset ${(page - 1) * limit}`.execute(db);
+  const ids = await sql<{ id: number }>`select p.id from norv_plans p where ${where}
+    order by p.id desc limit ${limit} offset ${(page - 1) * limit}`.execute(db);
   // A short first page is the whole list: no count needed.
   const total =
-    page === 1 && rows.rows.length < limit
-      ? rows.rows.length
+    page === 1 && ids.rows.length < limit
+      ? ids.rows.length
       : Number(
           (
             await sql<{ n: number | string }>`select count(*) as n from norv_plans p where ${where}`.execute(
@@ -177,21 +113,19 @@ export async function listPlans(
             )
           ).rows[0]?.n ?? 0,
         );
-  return { entries: await withLines(db, rows.rows), total };
+  if (ids.rows.length === 0) return { plans: [], total };
+  return { plans: await planTexts(db, sql`p.id in (${sql.join(ids.rows.map((r) => sql`${r.id}`))})`), total };
 }
 
-/** Every plan of one employee's month, newest first (a month holds a bounded number of plans). */
-export async function listMonthPlans(db: Db, employeeId: number, month: string): Promise<PlanEntry[]> {
-  const rows = await sql<PlanRow>`select ${PLAN_COLUMNS} from norv_plans p ${PLAN_JOINS}
-    where p.employee_id = ${employeeId} and p.month = ${month} order by p.id desc`.execute(db);
-  return withLines(db, rows.rows);
+/** Every plan of one employee's month (a month holds a bounded number of plans). */
+export function listMonthPlans(db: Db, employeeId: number, month: string): Promise<string[]> {
+  return planTexts(db, sql`p.employee_id = ${employeeId} and p.month = ${month}`);
 }
 
-export async function findPlan(db: Db, id: number): Promise<PlanEntry | undefined> {
-  const rows = await sql<PlanRow>`select ${PLAN_COLUMNS} from norv_plans p ${PLAN_JOINS}
-    where p.id = ${id}`.execute(db);
-  const [entry] = await withLines(db, rows.rows);
-  return entry;
+/** The plan's reply text. */
+export async function findPlan(db: Db, id: number): Promise<string | undefined> {
+  const [plan] = await planTexts(db, sql`p.id = ${id}`);
+  return plan;
 }
 
 /** The plan's owner, creator and status: what every write checks first. */
@@ -201,35 +135,6 @@ export function findPlanHead(db: Db, id: number) {
     .select(['id', 'employee_id', 'created_by', 'status'])
     .where('id', '=', id)
     .executeTakeFirst();
-}
-
-async function withLines(db: Db, rows: PlanRow[]): Promise<PlanEntry[]> {
-  if (rows.length === 0) return [];
-  const ids = sql.join(rows.map((r) => sql`${r.id}`));
-  const [dates, products, gifts] = await Promise.all([
-    sql<DateLine>`select id, plan_id, visit_date, shift, created_at, updated_at from norv_plan_dates
-      where plan_id in (${ids}) order by plan_id, visit_date, id`.execute(db),
-    sql<ProductLine>`select pp.id, pp.plan_id, pp.product_id, pp.created_at, pp.updated_at,
-        pr.code, pr.name, pr.is_active, b.name as brand_name, g.name as generic_name
-      from norv_plan_products pp join products pr on pr.id = pp.product_id
-        left join brands b on b.id = pr.brand_id left join generics g on g.id = pr.generic_id
-      where pp.plan_id in (${ids}) order by pp.plan_id, pp.id`.execute(db),
-    sql<GiftLine>`select pg.id, pg.plan_id, pg.item_id, pg.gift_type, pg.qty, pg.created_at, pg.updated_at,
-        i.code, i.name, i.description, i.item_type, i.is_active,
-        i.created_at as item_created_at, i.updated_at as item_updated_at
-      from norv_plan_gifts pg join items i on i.id = pg.item_id
-      where pg.plan_id in (${ids}) order by pg.plan_id, pg.id`.execute(db),
-  ]);
-  const byPlan = new Map<number, PlanEntry>();
-  const entries = rows.map((row) => {
-    const entry: PlanEntry = { row, dates: [], products: [], gifts: [] };
-    byPlan.set(Number(row.id), entry);
-    return entry;
-  });
-  for (const d of dates.rows) byPlan.get(Number(d.plan_id))?.dates.push(d);
-  for (const p of products.rows) byPlan.get(Number(p.plan_id))?.products.push(p);
-  for (const g of gifts.rows) byPlan.get(Number(g.plan_id))?.gifts.push(g);
-  return entries;
 }
 
 export interface PlanCounts {
@@ -359,6 +264,7 @@ export async function replaceDraft(db: Db, id: number, employeeId: number, c: Pl
       market_id: c.marketId,
       doctor_id: c.doctorId,
       remarks: c.remarks,
+      revision: sql<number>`revision + 1`,
       updated_at: now,
     })
     .where('id', '=', id)
@@ -393,7 +299,7 @@ export async function movePlan(db: Db, id: number, move: PlanMove): Promise<bool
         : { rejected_by: move.by, rejected_at: move.at, rejection_reason: move.reason };
   const result = await db
     .updateTable('norv_plans')
-    .set({ status: move.to, updated_at: move.at, ...stamps })
+    .set({ status: move.to, revision: sql<number>`revision + 1`, updated_at: move.at, ...stamps })
     .where('id', '=', id)
     .where('status', '=', FROM[move.to])
     .executeTakeFirst();
