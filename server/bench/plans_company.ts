@@ -3,22 +3,13 @@
 // status, bulk-inserted with the ids known, so the mix can name plans without reading them back.
 import { sql } from 'kysely';
 import type { Db } from '../src/db/database.js';
-import { isPostgres, mobileDigits, nowIso } from '../src/db/portable.js';
-import type { FfType } from '../src/db/seed.js';
+import { isPostgres, nowIso } from '../src/db/portable.js';
 import { shiftMonth } from '../src/db/seed_planning.js';
 import type { PlanStatus } from '../src/db/schema.js';
 import type { PasswordHasher } from '../src/lib/passwords.js';
 import type { Config } from '../src/config.js';
-import { BENCH_PASSWORD } from './kit/bench_app.js';
-import {
-  FIRST_NAMES,
-  LAST_NAMES,
-  insertInBatches,
-  seedDoctors,
-  type BenchEmployee,
-  type Company,
-} from './kit/company.js';
-import { pick, randomSource, weighted, type Random } from './kit/mix.js';
+import { insertInBatches, seedCompany, seedDoctors, type Company } from './kit/company.js';
+import { randomSource, weighted, type Random } from './kit/mix.js';
 
 export const REPS = 200;
 export const TMS = 20;
@@ -69,97 +60,17 @@ function statusFor(rnd: Random, offset: number): PlanStatus {
   ] as const);
 }
 
-async function seedPeople(db: Db, passwords: PasswordHasher): Promise<Company> {
-  const now = nowIso();
-  const password = await passwords.hash(BENCH_PASSWORD);
-  const territories = Array.from({ length: REPS }, (_, i) => `T${String(i + 1).padStart(5, '0')}`);
-  const employees: BenchEmployee[] = [];
-  const add = (
-    code: string,
-    hrCode: string,
-    ffType: FfType,
-    supervisorCode: string | null,
-    reach: string[],
-  ) => {
-    const e: BenchEmployee = {
-      code,
-      hrCode,
-      ffType,
-      supervisorCode,
-      territoryCode: ffType === 'MIO' ? code : null,
-      reach,
-    };
-    employees.push(e);
-    return e;
-  };
-  add('HOS01', 'HOS001', 'HOS', null, territories);
-  add('DM0001', 'DM-0001', 'DM', 'HOS01', territories);
-  add('ZM0001', 'ZM-0001', 'ZM', 'DM0001', territories);
-  const perRm = REPS / RMS;
-  const perTm = REPS / TMS;
-  for (let r = 0; r < RMS; r++) {
-    add(`RM000${r + 1}`, `RM-000${r + 1}`, 'RM', 'ZM0001', territories.slice(r * perRm, (r + 1) * perRm));
-  }
-  for (let t = 0; t < TMS; t++) {
-    const code = `TM${String(t + 1).padStart(4, '0')}`;
-    add(
-      code,
-      `TM-${code.slice(2)}`,
-      'TM',
-      `RM000${Math.floor(t / (TMS / RMS)) + 1}`,
-      territories.slice(t * perTm, (t + 1) * perTm),
-    );
-  }
-  territories.forEach((code, i) =>
-    add(code, `MIO-${code}`, 'MIO', `TM${String(Math.floor(i / perTm) + 1).padStart(4, '0')}`, [code]),
-  );
-
-  await db
-    .insertInto('depots')
-    .values({ code: 'DHK', name: 'Dhaka Depot', created_at: now, updated_at: now })
-    .execute();
-  await insertInBatches(
-    db,
-    'territories',
-    territories.map((code, i) => ({ code, name: `Territory ${i + 1}`, depot_code: 'DHK' })),
-  );
-  const names = randomSource(11);
-  await insertInBatches(
-    db,
-    'employees',
-    employees.map((e, i) => {
-      const mobile = `0180${String(1_000_000 + i).padStart(7, '0')}`;
-      return {
-        code: e.code,
-        hr_code: e.hrCode,
-        name: `${pick(names, FIRST_NAMES)} ${pick(names, LAST_NAMES)}`,
-        ff_type: e.ffType,
-        supervisor_code: e.supervisorCode,
-        territory_code: e.territoryCode,
-        depot_code: 'DHK',
-        email: `${e.hrCode.toLowerCase()}@norv.example`,
-        mobile,
-        mobile_digits: mobileDigits(mobile),
-        password_hash: password,
-        roles: JSON.stringify([e.ffType]),
-        permissions: '[]',
-        created_at: now,
-        updated_at: now,
-      };
-    }),
-  );
-  const byType = { MIO: [], TM: [], RM: [], ZM: [], DM: [], HOS: [] } as Record<FfType, BenchEmployee[]>;
-  for (const e of employees) byType[e.ffType].push(e);
-  return { employees, byType, territories };
-}
-
 export async function seedPlansCompany(
   db: Db,
   seedContext: { config: Config; passwords: PasswordHasher },
   history: History,
   today: string,
 ): Promise<PlansCompany> {
-  const company = await seedPeople(db, seedContext.passwords);
+  // Ten representatives a TM, ten TMs an RM, every territory staffed.
+  const company = await seedCompany(db, seedContext.passwords, REPS, {
+    span: { TM: REPS / TMS, RM: TMS / RMS, ZM: RMS, DM: 1 },
+    vacantEvery: 0,
+  });
   const doctors = await seedDoctors(db, seedContext, company, REPS * DOCTORS_PER_TERRITORY);
   const now = nowIso();
   const ids = new Map(
