@@ -89,9 +89,9 @@ async function planTexts(db: Db, where: RawBuilder<unknown>): Promise<string[]> 
 }
 
 /**
- * One page of plans (their reply texts), newest first, with the number of all that match. The page's
- * ids come from the indexes alone (no row is read or joined before the page is known); only its plans
- * are then read whole.
+ * One page of plans (their reply texts), newest first, with the number of all that match. The matches
+ * and their count come from the indexes alone, in one statement (no row is read or joined before the
+ * page is known); only the page's plans are then read whole.
  */
 export async function listPlans(
   db: Db,
@@ -99,22 +99,23 @@ export async function listPlans(
   page: number,
   limit: number,
 ): Promise<{ plans: string[]; total: number }> {
-  const where = filterSql(db, filter);
-  const ids = await sql<{ id: number }>`select p.id from norv_plans p where ${where}
-    order by p.id desc limit ${limit} offset ${(page - 1) * limit}`.execute(db);
-  // A short first page is the whole list: no count needed.
-  const total =
-    page === 1 && ids.rows.length < limit
-      ? ids.rows.length
-      : Number(
-          (
-            await sql<{ n: number | string }>`select count(*) as n from norv_plans p where ${where}`.execute(
-              db,
-            )
-          ).rows[0]?.n ?? 0,
-        );
-  if (ids.rows.length === 0) return { plans: [], total };
-  return { plans: await planTexts(db, sql`p.id in (${sql.join(ids.rows.map((r) => sql`${r.id}`))})`), total };
+  const hits = sql`with hits as (select p.id from norv_plans p where ${filterSql(db, filter)})`;
+  const ids = await sql<{ id: number; total: number | string }>`${hits}
+    select id, (select count(*) from hits) as total from hits
+    order by id desc limit ${limit} offset ${(page - 1) * limit}`.execute(db);
+  const first = ids.rows[0];
+  if (!first) {
+    // Past the end: the count still has to be told.
+    const count =
+      page === 1
+        ? undefined
+        : await sql<{ n: number | string }>`${hits} select count(*) as n from hits`.execute(db);
+    return { plans: [], total: Number(count?.rows[0]?.n ?? 0) };
+  }
+  return {
+    plans: await planTexts(db, sql`p.id in (${sql.join(ids.rows.map((r) => sql`${r.id}`))})`),
+    total: Number(first.total),
+  };
 }
 
 /** Every plan of one employee's month (a month holds a bounded number of plans). */
