@@ -2,7 +2,11 @@
 // and many doctors spread over those territories. Bulk inserts; the doctors' search terms are written by the
 // server's own code, so the search index is the real one.
 import type { FfType } from '../../src/db/seed.js';
-import { seedCatalogueWith } from '../../src/db/seed_catalogue.js';
+import {
+  FIRST_NAMES as DEMO_FIRST_NAMES,
+  LAST_NAMES as DEMO_LAST_NAMES,
+  seedCatalogueWith,
+} from '../../src/db/seed_catalogue.js';
 import { isPostgres, mobileDigits, nowIso } from '../../src/db/portable.js';
 import { sql, type Insertable } from 'kysely';
 import type { Db } from '../../src/db/database.js';
@@ -193,47 +197,9 @@ export async function insertInBatches<T extends keyof BenchTables>(
 
 type BenchTables = { [K in keyof Tables]: Insertable<Tables[K]> };
 
+/** The demo seed's names and more, so a large directory holds many people of the same name, as real ones do. */
 export const FIRST_NAMES = [
-  'Abdul',
-  'Mohammad',
-  'Rafiqul',
-  'Shahidul',
-  'Aminul',
-  'Kamrul',
-  'Mizanur',
-  'Habibur',
-  'Anisur',
-  'Mahbub',
-  'Tanvir',
-  'Sajjad',
-  'Imtiaz',
-  'Zahid',
-  'Faisal',
-  'Nazmul',
-  'Ashraful',
-  'Sharif',
-  'Jahangir',
-  'Mostafa',
-  'Fatema',
-  'Nasrin',
-  'Shirin',
-  'Rokeya',
-  'Tahmina',
-  'Sabina',
-  'Farzana',
-  'Nusrat',
-  'Sharmin',
-  'Ayesha',
-  'Rumana',
-  'Shamima',
-  'Dilruba',
-  'Laila',
-  'Mahmuda',
-  'Tasnim',
-  'Sadia',
-  'Jannatul',
-  'Afroza',
-  'Nahid',
+  ...DEMO_FIRST_NAMES,
   'Golam',
   'Enamul',
   'Monirul',
@@ -257,36 +223,7 @@ export const FIRST_NAMES = [
 ] as const;
 
 export const LAST_NAMES = [
-  'Rahman',
-  'Hossain',
-  'Ahmed',
-  'Islam',
-  'Chowdhury',
-  'Khan',
-  'Sarker',
-  'Mia',
-  'Uddin',
-  'Haque',
-  'Alam',
-  'Sultana',
-  'Akter',
-  'Kabir',
-  'Begum',
-  'Talukder',
-  'Bhuiyan',
-  'Siddique',
-  'Mollah',
-  'Karim',
-  'Mahmud',
-  'Hasan',
-  'Majumder',
-  'Patwary',
-  'Dewan',
-  'Biswas',
-  'Das',
-  'Roy',
-  'Saha',
-  'Barua',
+  ...DEMO_LAST_NAMES,
   'Sikder',
   'Howlader',
   'Mridha',
