@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
-import { useNavigation } from '../../../app/router/navigation';
+import { useNavigation } from '@/core/navigation/navigation';
 import { LocationPickerMapView, type MapPoint } from './location_picker_map_view';
 
 /** The footer shows 6 decimals; the result keeps the tapped value as it is. */

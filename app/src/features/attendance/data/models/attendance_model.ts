@@ -1,5 +1,5 @@
-import { asJsonObject, isJsonObject, jsonText, type JsonMap } from '../../../../core/models/json_reader';
-import { IsoDateTime } from '../../../../core/models/iso_date_time';
+import { asJsonObject, isJsonObject, jsonText, type JsonMap } from '@/core/models/json_reader';
+import { IsoDateTime } from '@/core/models/iso_date_time';
 import { SubordinateModel } from './subordinate_model';
 
 // The attendance server is known to vary in how it writes dates, coordinates and the

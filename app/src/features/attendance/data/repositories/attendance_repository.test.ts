@@ -1,15 +1,11 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
-import { apiBaseUrl } from '../../../../core/constants/app_config';
-import { errorText } from '../../../../core/network/app_exception';
-import {
-  createMemoryPlatform,
-  fakePickedFile,
-  type MemoryPlatform,
-} from '../../../../core/platform/memory_platform';
-import { platformProvider } from '../../../../core/platform/platform_provider';
-import { ProviderContainer } from '../../../../core/providers';
-import { AttendanceRequest } from '../models/attendance_model';
+import { apiBaseUrl } from '@/core/constants/app_config';
+import { errorText } from '@/core/network/app_exception';
+import { createMemoryPlatform, fakePickedFile, type MemoryPlatform } from '@/core/platform/memory_platform';
+import { platformProvider } from '@/core/platform/platform_provider';
+import { ProviderContainer } from '@/core/providers';
+import { AttendanceRequest } from '@/features/attendance/data/models/attendance_model';
 import { attendanceRepositoryProvider, todayText, type AttendanceRepository } from './attendance_repository';
 
 const api = (path: string) => `${apiBaseUrl}${path}`;

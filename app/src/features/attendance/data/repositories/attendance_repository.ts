@@ -1,16 +1,20 @@
 import { format } from 'date-fns';
-import { ApiConstants } from '../../../../core/constants/api_constants';
-import { asJsonObject, isJsonObject, type JsonMap } from '../../../../core/models/json_reader';
-import { PaginatedResponse } from '../../../../core/models/paginated_response';
-import { apiClientProvider, MultipartForm, type ApiClient } from '../../../../core/network/api_client';
-import { AppException, errorText } from '../../../../core/network/app_exception';
-import { TransportException } from '../../../../core/network/transport_exception';
-import type { PickedFile } from '../../../../core/platform/platform';
-import { provider } from '../../../../core/providers';
-import { storageServiceProvider, type StorageService } from '../../../../core/services/storage_service';
-import { AuthRepository } from '../../../auth/data/repositories/auth_repository';
-import { AttendanceModel, AttendanceResponse, type AttendanceRequest } from '../models/attendance_model';
-import { SubordinateModel } from '../models/subordinate_model';
+import { ApiConstants } from '@/core/constants/api_constants';
+import { asJsonObject, isJsonObject, type JsonMap } from '@/core/models/json_reader';
+import { PaginatedResponse } from '@/core/models/paginated_response';
+import { apiClientProvider, MultipartForm, type ApiClient } from '@/core/network/api_client';
+import { AppException, errorText } from '@/core/network/app_exception';
+import { TransportException } from '@/core/network/transport_exception';
+import type { PickedFile } from '@/core/platform/platform';
+import { provider } from '@/core/providers';
+import { storageServiceProvider, type StorageService } from '@/core/services/storage_service';
+import { AuthRepository } from '@/features/auth/data/repositories/auth_repository';
+import {
+  AttendanceModel,
+  AttendanceResponse,
+  type AttendanceRequest,
+} from '@/features/attendance/data/models/attendance_model';
+import { SubordinateModel } from '@/features/attendance/data/models/subordinate_model';
 
 export const attendancePageLimit = 20;
 export const visibleEmployeesLimit = 100;

@@ -1,11 +1,11 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { apiBaseUrl } from '../../../../core/constants/app_config';
-import { errorText } from '../../../../core/network/app_exception';
-import { createMemoryPlatform, type MemoryPlatform } from '../../../../core/platform/memory_platform';
-import { platformProvider } from '../../../../core/platform/platform_provider';
-import { ProviderContainer } from '../../../../core/providers';
+import { apiBaseUrl } from '@/core/constants/app_config';
+import { errorText } from '@/core/network/app_exception';
+import { createMemoryPlatform, type MemoryPlatform } from '@/core/platform/memory_platform';
+import { platformProvider } from '@/core/platform/platform_provider';
+import { ProviderContainer } from '@/core/providers';
 import { authRepositoryProvider, type AuthRepository } from './auth_repository';
 
 const api = (path: string) => `${apiBaseUrl}${path}`;

@@ -1,18 +1,18 @@
-import { ApiConstants } from '../../../../core/constants/api_constants';
-import { getLogger } from '../../../../core/logging/logger';
-import { isJsonObject, jsonText } from '../../../../core/models/json_reader';
-import { apiClientProvider, type ApiClient } from '../../../../core/network/api_client';
-import { AppException, errorText } from '../../../../core/network/app_exception';
-import { TransportException } from '../../../../core/network/transport_exception';
-import { provider } from '../../../../core/providers';
-import { storageServiceProvider, type StorageService } from '../../../../core/services/storage_service';
-import { AuthResponseModel } from '../models/auth_response_model';
+import { ApiConstants } from '@/core/constants/api_constants';
+import { getLogger } from '@/core/logging/logger';
+import { isJsonObject, jsonText } from '@/core/models/json_reader';
+import { apiClientProvider, type ApiClient } from '@/core/network/api_client';
+import { AppException, errorText } from '@/core/network/app_exception';
+import { TransportException } from '@/core/network/transport_exception';
+import { provider } from '@/core/providers';
+import { storageServiceProvider, type StorageService } from '@/core/services/storage_service';
+import { AuthResponseModel } from '@/features/auth/data/models/auth_response_model';
 import {
   EmployeeSignupRequestModel,
   type EmployeeSignupFields,
-} from '../models/employee_signup_request_model';
-import { LoginRequestModel } from '../models/login_request_model';
-import { UserModel } from '../models/user_model';
+} from '@/features/auth/data/models/employee_signup_request_model';
+import { LoginRequestModel } from '@/features/auth/data/models/login_request_model';
+import { UserModel } from '@/features/auth/data/models/user_model';
 
 const log = getLogger('AuthRepository');
 

@@ -1,12 +1,12 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { apiBaseUrl } from '../../../../core/constants/app_config';
-import { setLogLevel } from '../../../../core/logging/logger';
-import { createMemoryPlatform, type MemoryPlatform } from '../../../../core/platform/memory_platform';
-import { platformProvider } from '../../../../core/platform/platform_provider';
-import { ProviderContainer } from '../../../../core/providers';
-import { authRepositoryProvider } from '../../data/repositories/auth_repository';
+import { apiBaseUrl } from '@/core/constants/app_config';
+import { setLogLevel } from '@/core/logging/logger';
+import { createMemoryPlatform, type MemoryPlatform } from '@/core/platform/memory_platform';
+import { platformProvider } from '@/core/platform/platform_provider';
+import { ProviderContainer } from '@/core/providers';
+import { authRepositoryProvider } from '@/features/auth/data/repositories/auth_repository';
 import type { AuthState } from './auth_state';
 import {
   authNotifierProvider,

@@ -8,27 +8,27 @@ import EmailIcon from '@mui/icons-material/Email';
 import MapIcon from '@mui/icons-material/Map';
 import PersonIcon from '@mui/icons-material/Person';
 import PhoneIcon from '@mui/icons-material/Phone';
-import { useNavigation } from '../../../../app/router/navigation';
-import { errorText } from '../../../../core/network/app_exception';
-import { useContainer, useWatch } from '../../../../core/providers';
-import { AppColors } from '../../../../shared/ui/app_colors';
-import { useScale } from '../../../../shared/ui/screen_scale';
-import { AppForm, useFormKey } from '../../../../shared/widgets/app_form';
-import { CustomTextField } from '../../../../shared/widgets/custom_text_field';
-import { PrimaryButton } from '../../../../shared/widgets/primary_button';
-import { authNotifierProvider } from '../providers/auth_notifier';
+import { useNavigation } from '@/core/navigation/navigation';
+import { errorText } from '@/core/network/app_exception';
+import { useContainer, useWatch } from '@/core/providers';
+import { AppColors } from '@/shared/ui/app_colors';
+import { useScale } from '@/shared/ui/screen_scale';
+import { AppForm, useFormKey } from '@/shared/widgets/app_form';
+import { CustomTextField } from '@/shared/widgets/custom_text_field';
+import { PrimaryButton } from '@/shared/widgets/primary_button';
+import { authNotifierProvider } from '@/features/auth/presentation/providers/auth_notifier';
 import {
   validateFullName,
   validateMobile,
   validateSignupEmail,
   validateSignupPassword,
   validateTerritoryCode,
-} from '../widgets/auth_validators';
-import { cleanMessage } from '../widgets/clean_message';
-import { buildInlineMessage } from '../widgets/inline_message';
-import { useMessageDialog } from '../widgets/message_dialog';
-import { PasswordField } from '../widgets/password_field';
-import { useMountedRef } from '../../../../shared/widgets/use_mounted_ref';
+} from '@/features/auth/presentation/widgets/auth_validators';
+import { cleanMessage } from '@/features/auth/presentation/widgets/clean_message';
+import { buildInlineMessage } from '@/features/auth/presentation/widgets/inline_message';
+import { useMessageDialog } from '@/features/auth/presentation/widgets/message_dialog';
+import { PasswordField } from '@/features/auth/presentation/widgets/password_field';
+import { useMountedRef } from '@/shared/widgets/use_mounted_ref';
 
 interface Messages {
   readonly error: string | null;

@@ -10,25 +10,25 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import EventBusyIcon from '@mui/icons-material/EventBusy';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PersonIcon from '@mui/icons-material/Person';
-import { useNavigation } from '../../../../app/router/navigation';
-import { useContainer, useWatch, type AsyncValue } from '../../../../core/providers';
-import { AppColors } from '../../../../shared/ui/app_colors';
-import { useScale } from '../../../../shared/ui/screen_scale';
+import { useNavigation } from '@/core/navigation/navigation';
+import { useContainer, useWatch, type AsyncValue } from '@/core/providers';
+import { AppColors } from '@/shared/ui/app_colors';
+import { useScale } from '@/shared/ui/screen_scale';
 import {
   checkedInTodayProvider,
   checkedOutTodayProvider,
-} from '../../../attendance/presentation/providers/checked_in_today_provider';
+} from '@/features/attendance/presentation/providers/checked_in_today_provider';
 import {
   authNotifierProvider,
   currentUserProvider,
   supervisorStatusProvider,
-} from '../../../auth/presentation/providers/auth_notifier';
-import { leaveNotifierProvider } from '../../../leave/presentation/providers/leave_notifier';
-import { showLogoutDialog } from '../../../profile/presentation/widgets/logout_dialog';
-import { buildDashboardActions } from '../widgets/dashboard_actions';
-import { greetingFor } from '../widgets/greeting';
-import { QuickActionTile } from '../widgets/quick_action_tile';
-import { StatisticCard } from '../widgets/statistic_card';
+} from '@/features/auth/presentation/providers/auth_notifier';
+import { leaveNotifierProvider } from '@/features/leave/presentation/providers/leave_notifier';
+import { showLogoutDialog } from '@/features/auth/presentation/widgets/logout_dialog';
+import { buildDashboardActions } from '@/features/dashboard/presentation/widgets/dashboard_actions';
+import { greetingFor } from '@/shared/ui/greeting';
+import { QuickActionTile } from '@/features/dashboard/presentation/widgets/quick_action_tile';
+import { StatisticCard } from '@/features/dashboard/presentation/widgets/statistic_card';
 
 function StatusText({ text, color }: { text: string; color: string }) {
   const s = useScale();

@@ -1,11 +1,11 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
-import { apiBaseUrl } from '../../../../core/constants/app_config';
-import { errorText } from '../../../../core/network/app_exception';
-import { createMemoryPlatform, fakePickedFile } from '../../../../core/platform/memory_platform';
-import { platformProvider } from '../../../../core/platform/platform_provider';
-import { ProviderContainer } from '../../../../core/providers';
-import type { DoctorShift } from '../models/doctor_shift';
+import { apiBaseUrl } from '@/core/constants/app_config';
+import { errorText } from '@/core/network/app_exception';
+import { createMemoryPlatform, fakePickedFile } from '@/core/platform/memory_platform';
+import { platformProvider } from '@/core/platform/platform_provider';
+import { ProviderContainer } from '@/core/providers';
+import type { DoctorShift } from '@/features/doctor/data/models/doctor_shift';
 import { doctorRepositoryProvider } from './doctor_repository';
 
 const url = `${apiBaseUrl}/doctors/full`;

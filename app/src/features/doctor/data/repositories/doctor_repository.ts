@@ -1,20 +1,14 @@
-import { ApiConstants } from '../../../../core/constants/api_constants';
-import { getLogger, type Logger } from '../../../../core/logging/logger';
-import {
-  isJsonObject,
-  jsonText,
-  requiredMap,
-  typeError,
-  type JsonMap,
-} from '../../../../core/models/json_reader';
-import { apiClientProvider, MultipartForm, type ApiClient } from '../../../../core/network/api_client';
-import { AppException, errorText } from '../../../../core/network/app_exception';
-import { TransportException } from '../../../../core/network/transport_exception';
-import type { PickedFile } from '../../../../core/platform/platform';
-import { provider } from '../../../../core/providers';
-import { DoctorModel } from '../models/doctor_model';
-import type { DoctorShift } from '../models/doctor_shift';
-import { parseWholeNumber } from '../models/whole_number';
+import { ApiConstants } from '@/core/constants/api_constants';
+import { getLogger, type Logger } from '@/core/logging/logger';
+import { isJsonObject, jsonText, requiredMap, typeError, type JsonMap } from '@/core/models/json_reader';
+import { apiClientProvider, MultipartForm, type ApiClient } from '@/core/network/api_client';
+import { AppException, errorText } from '@/core/network/app_exception';
+import { TransportException } from '@/core/network/transport_exception';
+import type { PickedFile } from '@/core/platform/platform';
+import { provider } from '@/core/providers';
+import { DoctorModel } from '@/features/doctor/data/models/doctor_model';
+import type { DoctorShift } from '@/features/doctor/data/models/doctor_shift';
+import { parseWholeNumber } from '@/features/doctor/data/models/whole_number';
 
 /** The doctor object's keys, in the order the server expects them. */
 const doctorKeys = [

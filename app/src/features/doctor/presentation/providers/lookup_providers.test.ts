@@ -1,9 +1,9 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { apiBaseUrl } from '../../../../core/constants/app_config';
-import { createMemoryPlatform } from '../../../../core/platform/memory_platform';
-import { platformProvider } from '../../../../core/platform/platform_provider';
-import { ProviderContainer, type FutureProvider } from '../../../../core/providers';
+import { apiBaseUrl } from '@/core/constants/app_config';
+import { createMemoryPlatform } from '@/core/platform/memory_platform';
+import { platformProvider } from '@/core/platform/platform_provider';
+import { ProviderContainer, type FutureProvider } from '@/core/providers';
 import { categoryCodeListProvider } from './category_provider';
 import { depotCodeListProvider, depotCodesOf } from './depot_provider';
 import { hospitalListProvider } from './hospital_provider';

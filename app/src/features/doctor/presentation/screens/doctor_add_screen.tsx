@@ -16,31 +16,31 @@ import GpsFixedIcon from '@mui/icons-material/GpsFixed';
 import GpsNotFixedIcon from '@mui/icons-material/GpsNotFixed';
 import MapIcon from '@mui/icons-material/Map';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
-import { useNavigation } from '../../../../app/router/navigation';
-import { AppException, errorText } from '../../../../core/network/app_exception';
-import type { PickedFile } from '../../../../core/platform/platform';
-import { platformProvider } from '../../../../core/platform/platform_provider';
-import { useContainer, useWatch, type AsyncValue } from '../../../../core/providers';
-import { AppColors } from '../../../../shared/ui/app_colors';
-import { useScale } from '../../../../shared/ui/screen_scale';
-import { showSnackBar } from '../../../../shared/ui/snack_bar';
-import { showToast } from '../../../../shared/ui/toast';
-import { AppForm, useFormKey } from '../../../../shared/widgets/app_form';
-import { BackButton } from '../../../../shared/widgets/back_button';
-import { CustomDropdown, type DropdownItem } from '../../../../shared/widgets/custom_dropdown';
-import { CustomTextField } from '../../../../shared/widgets/custom_text_field';
-import { LoadingWidget } from '../../../../shared/widgets/loading_widget';
-import { showLocationPickerMap } from '../../../../shared/widgets/location_picker_map';
-import { PrimaryButton } from '../../../../shared/widgets/primary_button';
-import { currentUserProvider } from '../../../auth/presentation/providers/auth_notifier';
-import { useMountedRef } from '../../../../shared/widgets/use_mounted_ref';
-import type { HospitalModel } from '../../../norv/data/models/doctor_model';
-import type { DoctorShift } from '../../data/models/doctor_shift';
-import { categoryCodeListProvider } from '../providers/category_provider';
-import { depotCodeListProvider } from '../providers/depot_provider';
-import { doctorProvider } from '../providers/doctor_provider';
-import { hospitalListProvider } from '../providers/hospital_provider';
-import { specialityListProvider } from '../providers/speciality_provider';
+import { useNavigation } from '@/core/navigation/navigation';
+import { AppException, errorText } from '@/core/network/app_exception';
+import type { PickedFile } from '@/core/platform/platform';
+import { platformProvider } from '@/core/platform/platform_provider';
+import { useContainer, useWatch, type AsyncValue } from '@/core/providers';
+import { AppColors } from '@/shared/ui/app_colors';
+import { useScale } from '@/shared/ui/screen_scale';
+import { showSnackBar } from '@/shared/ui/snack_bar';
+import { showToast } from '@/shared/ui/toast';
+import { AppForm, useFormKey } from '@/shared/widgets/app_form';
+import { BackButton } from '@/shared/widgets/back_button';
+import { CustomDropdown, type DropdownItem } from '@/shared/widgets/custom_dropdown';
+import { CustomTextField } from '@/shared/widgets/custom_text_field';
+import { LoadingWidget } from '@/shared/widgets/loading_widget';
+import { showLocationPickerMap } from '@/shared/widgets/location_picker_map';
+import { PrimaryButton } from '@/shared/widgets/primary_button';
+import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
+import { useMountedRef } from '@/shared/widgets/use_mounted_ref';
+import type { HospitalModel } from '@/features/norv/data/models/doctor_model';
+import type { DoctorShift } from '@/features/doctor/data/models/doctor_shift';
+import { categoryCodeListProvider } from '@/features/doctor/presentation/providers/category_provider';
+import { depotCodeListProvider } from '@/features/doctor/presentation/providers/depot_provider';
+import { doctorProvider } from '@/features/doctor/presentation/providers/doctor_provider';
+import { hospitalListProvider } from '@/features/doctor/presentation/providers/hospital_provider';
+import { specialityListProvider } from '@/features/norv/presentation/providers/speciality_provider';
 import {
   canAddDoctor,
   chosenRule,
@@ -50,10 +50,10 @@ import {
   requiredRule,
   shiftFromDraft,
   wholeNumberRule,
-} from '../widgets/doctor_form_rules';
-import { dayText, familyDateRequest, usePickerDialogs } from '../widgets/picker_dialogs';
-import { SpecialityChips, toggledId } from '../widgets/speciality_chips';
-import { useReloadedOnOpen } from '../widgets/use_reloaded_on_open';
+} from '@/features/doctor/presentation/widgets/doctor_form_rules';
+import { dayText, familyDateRequest, usePickerDialogs } from '@/shared/widgets/picker_dialogs';
+import { SpecialityChips, toggledId } from '@/shared/widgets/speciality_chips';
+import { useReloadedOnOpen } from '@/features/doctor/presentation/widgets/use_reloaded_on_open';
 
 const classOptions = ['A', 'B', 'C'] as const;
 const shiftNames = ['Morning', 'Evening'] as const;

@@ -1,5 +1,5 @@
-import { asJsonObject, jsonText, type JsonMap } from '../../../../core/models/json_reader';
-import { IsoDateTime } from '../../../../core/models/iso_date_time';
+import { asJsonObject, jsonText, type JsonMap } from '@/core/models/json_reader';
+import { IsoDateTime } from '@/core/models/iso_date_time';
 
 // Strict readers: a missing required key or a value of the wrong kind fails the whole
 // record (and with it the list it came in). Reals are cut to integers toward zero.

@@ -1,18 +1,18 @@
 import { format } from 'date-fns';
-import { ApiConstants } from '../../../../core/constants/api_constants';
-import { isJsonObject, jsonText, type JsonMap } from '../../../../core/models/json_reader';
-import { apiClientProvider, type ApiClient } from '../../../../core/network/api_client';
-import { AppException, errorText } from '../../../../core/network/app_exception';
-import { TransportException } from '../../../../core/network/transport_exception';
-import { provider } from '../../../../core/providers';
-import { storageServiceProvider, type StorageService } from '../../../../core/services/storage_service';
+import { ApiConstants } from '@/core/constants/api_constants';
+import { isJsonObject, jsonText, type JsonMap } from '@/core/models/json_reader';
+import { apiClientProvider, type ApiClient } from '@/core/network/api_client';
+import { AppException, errorText } from '@/core/network/app_exception';
+import { TransportException } from '@/core/network/transport_exception';
+import { provider } from '@/core/providers';
+import { storageServiceProvider, type StorageService } from '@/core/services/storage_service';
 import {
   LeaveApprovalRequest,
   LeaveBalance,
   LeaveModel,
   LeaveResponse,
   type LeaveRequest,
-} from '../models/leave_model';
+} from '@/features/leave/data/models/leave_model';
 
 export const LeaveCacheKeys = {
   leaveData: 'leave_data',

@@ -1,18 +1,18 @@
 import { addDays, format, startOfDay } from 'date-fns';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
-import { apiBaseUrl } from '../../../../core/constants/app_config';
-import { createMemoryPlatform, type MemoryPlatform } from '../../../../core/platform/memory_platform';
-import { platformProvider } from '../../../../core/platform/platform_provider';
-import { ProviderContainer, StateNotifier } from '../../../../core/providers';
-import { UserModel } from '../../../auth/data/models/user_model';
+import { apiBaseUrl } from '@/core/constants/app_config';
+import { createMemoryPlatform, type MemoryPlatform } from '@/core/platform/memory_platform';
+import { platformProvider } from '@/core/platform/platform_provider';
+import { ProviderContainer, StateNotifier } from '@/core/providers';
+import { UserModel } from '@/features/auth/data/models/user_model';
 import {
   authNotifierProvider,
   currentUserProvider,
   type AuthNotifier,
-} from '../../../auth/presentation/providers/auth_notifier';
-import { AuthState } from '../../../auth/presentation/providers/auth_state';
-import { LeaveModel, LeaveType } from '../../data/models/leave_model';
+} from '@/features/auth/presentation/providers/auth_notifier';
+import { AuthState } from '@/features/auth/presentation/providers/auth_state';
+import { LeaveModel, LeaveType } from '@/features/leave/data/models/leave_model';
 import { leaveNotifierProvider } from './leave_notifier';
 import { LeaveState } from './leave_state';
 

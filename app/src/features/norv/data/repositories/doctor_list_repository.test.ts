@@ -1,10 +1,10 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
-import { apiBaseUrl } from '../../../../core/constants/app_config';
-import { errorText } from '../../../../core/network/app_exception';
-import { createMemoryPlatform, fakePickedFile } from '../../../../core/platform/memory_platform';
-import { platformProvider } from '../../../../core/platform/platform_provider';
-import { ProviderContainer } from '../../../../core/providers';
+import { apiBaseUrl } from '@/core/constants/app_config';
+import { errorText } from '@/core/network/app_exception';
+import { createMemoryPlatform, fakePickedFile } from '@/core/platform/memory_platform';
+import { platformProvider } from '@/core/platform/platform_provider';
+import { ProviderContainer } from '@/core/providers';
 import { doctorListRepositoryProvider, type DoctorListRepository } from './doctor_list_repository';
 
 const api = (path: string) => `${apiBaseUrl}${path}`;

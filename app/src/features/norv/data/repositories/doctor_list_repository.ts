@@ -1,22 +1,16 @@
-import { ApiConstants } from '../../../../core/constants/api_constants';
-import {
-  isJsonObject,
-  jsonText,
-  requiredMap,
-  typeError,
-  type JsonMap,
-} from '../../../../core/models/json_reader';
+import { ApiConstants } from '@/core/constants/api_constants';
+import { isJsonObject, jsonText, requiredMap, typeError, type JsonMap } from '@/core/models/json_reader';
 import {
   apiClientProvider,
   MultipartForm,
   TransportException,
   type ApiClient,
   type QueryParameters,
-} from '../../../../core/network/api_client';
-import { AppException, errorText } from '../../../../core/network/app_exception';
-import type { PickedFile } from '../../../../core/platform/platform';
-import { provider } from '../../../../core/providers';
-import { DoctorListModel } from '../models/doctor_list_model';
+} from '@/core/network/api_client';
+import { AppException, errorText } from '@/core/network/app_exception';
+import type { PickedFile } from '@/core/platform/platform';
+import { provider } from '@/core/providers';
+import { DoctorListModel } from '@/features/norv/data/models/doctor_list_model';
 
 export const doctorPageSize = 20;
 

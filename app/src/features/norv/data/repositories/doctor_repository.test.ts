@@ -1,11 +1,11 @@
 import { delay, http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { apiBaseUrl } from '../../../../core/constants/app_config';
-import { ApiClient } from '../../../../core/network/api_client';
-import { createMemoryPlatform } from '../../../../core/platform/memory_platform';
-import { platformProvider } from '../../../../core/platform/platform_provider';
-import { ProviderContainer } from '../../../../core/providers';
-import { storageServiceProvider } from '../../../../core/services/storage_service';
+import { apiBaseUrl } from '@/core/constants/app_config';
+import { ApiClient } from '@/core/network/api_client';
+import { createMemoryPlatform } from '@/core/platform/memory_platform';
+import { platformProvider } from '@/core/platform/platform_provider';
+import { ProviderContainer } from '@/core/providers';
+import { storageServiceProvider } from '@/core/services/storage_service';
 import { DoctorRepository } from './doctor_repository';
 
 const api = (path: string) => `${apiBaseUrl}${path}`;

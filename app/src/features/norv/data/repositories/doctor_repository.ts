@@ -1,9 +1,9 @@
-import { ApiConstants } from '../../../../core/constants/api_constants';
-import { isJsonObject, requiredMap, typeError } from '../../../../core/models/json_reader';
-import { apiClientProvider, type ApiClient } from '../../../../core/network/api_client';
-import { AppException } from '../../../../core/network/app_exception';
-import { provider } from '../../../../core/providers';
-import { DoctorModel, HospitalModel, SpecialityModel } from '../models/doctor_model';
+import { ApiConstants } from '@/core/constants/api_constants';
+import { isJsonObject, requiredMap, typeError } from '@/core/models/json_reader';
+import { apiClientProvider, type ApiClient } from '@/core/network/api_client';
+import { AppException } from '@/core/network/app_exception';
+import { provider } from '@/core/providers';
+import { DoctorModel, HospitalModel, SpecialityModel } from '@/features/norv/data/models/doctor_model';
 import { guardedCatalogueCall } from './product_repository';
 
 // The server answers 404 for an empty look-up as well, so one text serves all three reads.

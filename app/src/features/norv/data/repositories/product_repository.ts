@@ -1,22 +1,16 @@
-import { ApiConstants } from '../../../../core/constants/api_constants';
-import {
-  isJsonObject,
-  listOrNull,
-  requiredMap,
-  typeError,
-  type JsonMap,
-} from '../../../../core/models/json_reader';
-import { apiClientProvider, type ApiClient, type QueryParameters } from '../../../../core/network/api_client';
-import { AppException, errorText } from '../../../../core/network/app_exception';
-import { TransportException } from '../../../../core/network/transport_exception';
-import { provider } from '../../../../core/providers';
+import { ApiConstants } from '@/core/constants/api_constants';
+import { isJsonObject, listOrNull, requiredMap, typeError, type JsonMap } from '@/core/models/json_reader';
+import { apiClientProvider, type ApiClient, type QueryParameters } from '@/core/network/api_client';
+import { AppException, errorText } from '@/core/network/app_exception';
+import { TransportException } from '@/core/network/transport_exception';
+import { provider } from '@/core/providers';
 import {
   BrandModel,
   CategoryModel,
   GenericModel,
   ProductListResponse,
   ProductModel,
-} from '../models/product_model';
+} from '@/features/norv/data/models/product_model';
 
 function answerMessage(body: unknown): string | null {
   return isJsonObject(body) && typeof body.message === 'string' ? body.message : null;

@@ -5,21 +5,21 @@ import Card from '@mui/material/Card';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { green, grey, red } from '@mui/material/colors';
-import { parseDoubleText } from '../../../../core/models/json_reader';
-import { errorText } from '../../../../core/network/app_exception';
-import { useContainer } from '../../../../core/providers';
-import { AppColors } from '../../../../shared/ui/app_colors';
-import { useScale } from '../../../../shared/ui/screen_scale';
-import { BackButton } from '../../../../shared/widgets/back_button';
-import type { DoctorListModel } from '../../data/models/doctor_list_model';
+import { parseDoubleText } from '@/core/models/json_reader';
+import { errorText } from '@/core/network/app_exception';
+import { useContainer } from '@/core/providers';
+import { AppColors } from '@/shared/ui/app_colors';
+import { useScale } from '@/shared/ui/screen_scale';
+import { BackButton } from '@/shared/widgets/back_button';
+import type { DoctorListModel } from '@/features/norv/data/models/doctor_list_model';
 import {
   doctorListRepositoryProvider,
   type DoctorListRepository,
-} from '../../data/repositories/doctor_list_repository';
-import { ErrorPanel, LoadingPanel } from '../widgets/error_panel';
+} from '@/features/norv/data/repositories/doctor_list_repository';
+import { ErrorPanel, LoadingPanel } from '@/features/norv/presentation/widgets/error_panel';
 
 // Leaflet and its styles load with the first map shown, not with the app.
-const DoctorLocationMap = lazy(() => import('../widgets/doctor_location_map'));
+const DoctorLocationMap = lazy(() => import('@/features/norv/presentation/widgets/doctor_location_map'));
 
 const emDash = '—';
 

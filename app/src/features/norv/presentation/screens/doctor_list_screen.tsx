@@ -13,20 +13,23 @@ import { grey } from '@mui/material/colors';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlineOutlined';
-import { useNavigation } from '../../../../app/router/navigation';
-import { useContainer, useWatch } from '../../../../core/providers';
-import { norvCacheServiceProvider } from '../../../../core/services/norv_cache_service';
-import { AppColors } from '../../../../shared/ui/app_colors';
-import { useScale } from '../../../../shared/ui/screen_scale';
-import { showSnackBar } from '../../../../shared/ui/snack_bar';
-import { EmptyState } from '../../../../shared/widgets/empty_state';
-import { LoadingWidget } from '../../../../shared/widgets/loading_widget';
-import { PullToRefresh } from '../../../../shared/widgets/pull_to_refresh';
-import { SearchField } from '../../../../shared/widgets/search_field';
-import { currentUserProvider } from '../../../auth/presentation/providers/auth_notifier';
-import { doctorListProvider, isTerritoryScoped } from '../providers/doctor_list_provider';
-import { DoctorListCard } from '../widgets/doctor_list_card';
-import { ListToolbar } from '../widgets/list_toolbar';
+import { useNavigation } from '@/core/navigation/navigation';
+import { useContainer, useWatch } from '@/core/providers';
+import { norvCacheServiceProvider } from '@/core/services/norv_cache_service';
+import { AppColors } from '@/shared/ui/app_colors';
+import { useScale } from '@/shared/ui/screen_scale';
+import { showSnackBar } from '@/shared/ui/snack_bar';
+import { EmptyState } from '@/shared/widgets/empty_state';
+import { LoadingWidget } from '@/shared/widgets/loading_widget';
+import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
+import { SearchField } from '@/shared/widgets/search_field';
+import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
+import {
+  doctorListProvider,
+  isTerritoryScoped,
+} from '@/features/norv/presentation/providers/doctor_list_provider';
+import { DoctorListCard } from '@/features/norv/presentation/widgets/doctor_list_card';
+import { ListToolbar } from '@/features/norv/presentation/widgets/list_toolbar';
 
 const classOptions = ['All', 'A', 'B', 'C'] as const;
 const categoryOptions = ['All', 'RES', 'GP', 'SPC'] as const;

@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import FilterListOffIcon from '@mui/icons-material/FilterListOff';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { BackButton } from '../../../../shared/widgets/back_button';
+import { BackButton } from '@/shared/widgets/back_button';
 
 export interface ListToolbarProps {
   title: string;

@@ -29,19 +29,19 @@ import SupervisorAccountIcon from '@mui/icons-material/SupervisorAccount';
 import TagIcon from '@mui/icons-material/Tag';
 import WorkIcon from '@mui/icons-material/Work';
 import { grey } from '@mui/material/colors';
-import { useNavigation } from '../../../../app/router/navigation';
-import { useContainer, useWatch } from '../../../../core/providers';
-import { AppColors } from '../../../../shared/ui/app_colors';
-import { useScale } from '../../../../shared/ui/screen_scale';
-import { showSnackBar } from '../../../../shared/ui/snack_bar';
-import type { UserModel } from '../../../auth/data/models/user_model';
+import { useNavigation } from '@/core/navigation/navigation';
+import { useContainer, useWatch } from '@/core/providers';
+import { AppColors } from '@/shared/ui/app_colors';
+import { useScale } from '@/shared/ui/screen_scale';
+import { showSnackBar } from '@/shared/ui/snack_bar';
+import type { UserModel } from '@/features/auth/data/models/user_model';
 import {
   authNotifierProvider,
   currentUserProvider,
-} from '../../../auth/presentation/providers/auth_notifier';
-import { greetingFor } from '../../../dashboard/presentation/widgets/greeting';
-import { ChangePasswordDialog } from '../widgets/change_password_dialog';
-import { showLogoutDialog } from '../widgets/logout_dialog';
+} from '@/features/auth/presentation/providers/auth_notifier';
+import { greetingFor } from '@/shared/ui/greeting';
+import { ChangePasswordDialog } from '@/features/profile/presentation/widgets/change_password_dialog';
+import { showLogoutDialog } from '@/features/auth/presentation/widgets/logout_dialog';
 
 type Icon = ElementType<SvgIconProps>;
 
