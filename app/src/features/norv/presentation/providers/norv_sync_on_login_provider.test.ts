@@ -1,7 +1,5 @@
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import log from 'loglevel';
-import { apiBaseUrl } from '@/core/constants/app_config';
 import { createMemoryPlatform } from '@/core/platform/memory_platform';
 import { platformProvider } from '@/core/platform/platform_provider';
 import { ProviderContainer } from '@/core/providers';
@@ -15,13 +13,9 @@ import {
 import { authNotifierProvider } from '@/features/auth/presentation/providers/auth_notifier';
 import { AuthState } from '@/features/auth/presentation/providers/auth_state';
 import { norvSyncOnLoginProvider } from './norv_sync_on_login_provider';
+import { mockApiServer, api } from '@/test/msw';
 
-const api = (path: string) => `${apiBaseUrl}${path}`;
-const server = setupServer();
-
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = mockApiServer();
 
 const user = UserModel.fromJson({ id: 7, name: 'Ann Rahman', hrCode: 'HR007', ffType: 'MIO' });
 

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
 import { appRoutes } from '@/app/router/app_routes';
 import { NavigationContext, type Navigation, type PageState } from '@/core/navigation/navigation';
 import { RouteTable } from '@/app/router/route_table';
@@ -15,6 +14,7 @@ import { DoctorListModel } from '@/features/norv/data/models/doctor_list_model';
 import { SpecialityModel } from '@/features/norv/data/models/doctor_model';
 import { doctorListProvider } from '@/features/norv/presentation/providers/doctor_list_provider';
 import { DoctorUpdateScreen, doctorUpdateFields, formOf } from './doctor_update_screen';
+import { mockApiServer, api } from '@/test/msw';
 
 const snacks = vi.hoisted(() => [] as Array<[string, string | undefined, number | undefined]>);
 vi.mock('@/shared/ui/snack_bar', () => ({
@@ -23,11 +23,7 @@ vi.mock('@/shared/ui/snack_bar', () => ({
   clearSnackBars: () => undefined,
 }));
 
-const api = (path: string) => `${apiBaseUrl}${path}`;
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = mockApiServer();
 
 const storedDoctor = {
   id: 5,
