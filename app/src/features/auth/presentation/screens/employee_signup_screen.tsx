@@ -1,8 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import EmailIcon from '@mui/icons-material/Email';
 import MapIcon from '@mui/icons-material/Map';
@@ -29,6 +27,7 @@ import { buildInlineMessage } from '@/features/auth/presentation/widgets/inline_
 import { useMessageDialog } from '@/features/auth/presentation/widgets/message_dialog';
 import { PasswordField } from '@/features/auth/presentation/widgets/password_field';
 import { useMountedRef } from '@/shared/widgets/use_mounted_ref';
+import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 
 interface Messages {
   readonly error: string | null;
@@ -95,13 +94,12 @@ export function EmployeeSignupScreen() {
     <Box
       sx={{ minHeight: '100vh', bgcolor: AppColors.pageBackground, display: 'flex', flexDirection: 'column' }}
     >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: AppColors.brandGreen }}>
-        <Toolbar sx={{ justifyContent: 'center' }}>
-          <Typography component="h1" sx={{ fontSize: s.sp(18), fontWeight: 600, color: AppColors.white }}>
-            Employee Signup
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar
+        title="Employee Signup"
+        titleSx={{ fontSize: s.sp(18) }}
+        leading={null}
+        position="static"
+      />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Box
           sx={{

@@ -1,10 +1,8 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import EventBusyIcon from '@mui/icons-material/EventBusy';
@@ -29,6 +27,7 @@ import { buildDashboardActions } from '@/features/dashboard/presentation/widgets
 import { greetingFor } from '@/shared/ui/greeting';
 import { QuickActionTile } from '@/features/dashboard/presentation/widgets/quick_action_tile';
 import { StatisticCard } from '@/features/dashboard/presentation/widgets/statistic_card';
+import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 
 function StatusText({ text, color }: { text: string; color: string }) {
   const s = useScale();
@@ -65,23 +64,25 @@ export function DashboardScreen() {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: AppColors.pageBackground }}>
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, fontSize: s.sp(18) }}>
-            Monthly Plan Dashboard
-          </Typography>
-          <IconButton color="inherit" aria-label="Profile" onClick={() => void navigation.push('/profile')}>
-            <PersonIcon />
-          </IconButton>
-          <IconButton
-            color="inherit"
-            aria-label="Logout"
-            onClick={() => void showLogoutDialog(container, navigation)}
-          >
-            <LogoutIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar
+        title="Monthly Plan Dashboard"
+        titleSx={{ flex: 1, fontSize: s.sp(18) }}
+        leading={null}
+        actions={
+          <>
+            <IconButton color="inherit" aria-label="Profile" onClick={() => void navigation.push('/profile')}>
+              <PersonIcon />
+            </IconButton>
+            <IconButton
+              color="inherit"
+              aria-label="Logout"
+              onClick={() => void showLogoutDialog(container, navigation)}
+            >
+              <LogoutIcon />
+            </IconButton>
+          </>
+        }
+      />
 
       <Box
         sx={{

@@ -1,12 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
@@ -26,7 +24,6 @@ import { useScale } from '@/shared/ui/screen_scale';
 import { showSnackBar } from '@/shared/ui/snack_bar';
 import { showToast } from '@/shared/ui/toast';
 import { AppForm, useFormKey } from '@/shared/widgets/app_form';
-import { BackButton } from '@/shared/widgets/back_button';
 import { CustomDropdown, type DropdownItem } from '@/shared/widgets/custom_dropdown';
 import { CustomTextField } from '@/shared/widgets/custom_text_field';
 import { LoadingWidget } from '@/shared/widgets/loading_widget';
@@ -54,6 +51,7 @@ import {
 import { dayText, familyDateRequest, usePickerDialogs } from '@/shared/widgets/picker_dialogs';
 import { SpecialityChips, toggledId } from '@/shared/widgets/speciality_chips';
 import { useReloadedOnOpen } from '@/features/doctor/presentation/widgets/use_reloaded_on_open';
+import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 
 const classOptions = ['A', 'B', 'C'] as const;
 const shiftNames = ['Morning', 'Evening'] as const;
@@ -253,16 +251,7 @@ export function DoctorAddScreen() {
     }
   };
 
-  const appBar = (title: string) => (
-    <AppBar position="sticky" elevation={0} sx={{ bgcolor: AppColors.brandGreen }}>
-      <Toolbar>
-        <BackButton />
-        <Typography variant="h6" component="h1">
-          {title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
+  const appBar = (title: string) => <ScreenAppBar title={title} />;
 
   if (!canAddDoctor(user)) {
     return (

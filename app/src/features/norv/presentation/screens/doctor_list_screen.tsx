@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
@@ -29,7 +28,8 @@ import {
   isTerritoryScoped,
 } from '@/features/norv/presentation/providers/doctor_list_provider';
 import { DoctorListCard } from '@/features/norv/presentation/widgets/doctor_list_card';
-import { ListToolbar } from '@/features/norv/presentation/widgets/list_toolbar';
+import { ListActions } from '@/features/norv/presentation/widgets/list_actions';
+import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 
 const classOptions = ['All', 'A', 'B', 'C'] as const;
 const categoryOptions = ['All', 'RES', 'GP', 'SPC'] as const;
@@ -274,14 +274,18 @@ export function DoctorListScreen() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.pageBackground }}>
-      <AppBar position="static">
-        <ListToolbar
-          title="Doctor Directory"
-          titleWeight={700}
-          filtersShown={filtersShown}
-          onToggleFilters={() => setFiltersShown((shown) => !shown)}
-          onRefresh={() => void reloadDoctorsFromServer()}
-        />
+      <ScreenAppBar
+        title="Doctor Directory"
+        titleSx={{ fontWeight: 700 }}
+        position="static"
+        actions={
+          <ListActions
+            filtersShown={filtersShown}
+            onToggleFilters={() => setFiltersShown((shown) => !shown)}
+            onRefresh={() => void reloadDoctorsFromServer()}
+          />
+        }
+      >
         {scoped && (
           <Tabs
             value={choices.tab}
@@ -298,7 +302,7 @@ export function DoctorListScreen() {
             <Tab label="Inactive" />
           </Tabs>
         )}
-      </AppBar>
+      </ScreenAppBar>
 
       <Box sx={{ px: `${s.w(16)}px`, pt: `${s.h(12)}px`, pb: `${s.h(8)}px` }}>
         <SearchField

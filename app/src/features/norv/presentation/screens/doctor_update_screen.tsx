@@ -1,9 +1,7 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
 import MapIcon from '@mui/icons-material/Map';
@@ -19,7 +17,6 @@ import { AppColors } from '@/shared/ui/app_colors';
 import { useScale } from '@/shared/ui/screen_scale';
 import { showSnackBar } from '@/shared/ui/snack_bar';
 import { AppForm, useFormKey, type Validator } from '@/shared/widgets/app_form';
-import { BackButton } from '@/shared/widgets/back_button';
 import { CustomTextField, type KeyboardType } from '@/shared/widgets/custom_text_field';
 import { showLocationPickerMap } from '@/shared/widgets/location_picker_map';
 import { PrimaryButton } from '@/shared/widgets/primary_button';
@@ -32,6 +29,7 @@ import { doctorListProvider } from '@/features/norv/presentation/providers/docto
 import { DoctorUpdateSignboardSection } from '@/features/norv/presentation/widgets/doctor_update_signboard_section';
 import { ErrorPanel, LoadingPanel } from '@/features/norv/presentation/widgets/error_panel';
 import { tryParseDouble, useDoctorLoad } from './doctor_detail_screen';
+import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 
 /** The form's texts; the signboard address has no field of its own but drives the preview. */
 export interface DoctorUpdateForm {
@@ -378,14 +376,7 @@ export function DoctorUpdateScreen({ id }: { id: number }) {
 
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', bgcolor: grey[100] }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: AppColors.brandGreen }}>
-        <Toolbar>
-          <BackButton />
-          <Typography variant="h6" component="h1">
-            Update Doctor
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title="Update Doctor" />
       {body}
       {pickers.dialogs}
     </Box>

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
@@ -19,9 +18,10 @@ import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { SearchField } from '@/shared/widgets/search_field';
 import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
 import { productProvider } from '@/features/norv/presentation/providers/product_provider';
-import { ListToolbar } from '@/features/norv/presentation/widgets/list_toolbar';
+import { ListActions } from '@/features/norv/presentation/widgets/list_actions';
 import { ProductListCard } from '@/features/norv/presentation/widgets/product_list_card';
 import { useMountedRef } from '@/shared/widgets/use_mounted_ref';
+import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 
 interface Selections {
   readonly search: string;
@@ -192,14 +192,17 @@ export function ProductListScreen() {
         bgcolor: AppColors.pageBackground,
       }}
     >
-      <AppBar position="static">
-        <ListToolbar
-          title="Products"
-          filtersShown={filtersOpen}
-          onToggleFilters={() => setFiltersOpen((open) => !open)}
-          onRefresh={() => void reloadProductsFromServer()}
-        />
-      </AppBar>
+      <ScreenAppBar
+        title="Products"
+        position="static"
+        actions={
+          <ListActions
+            filtersShown={filtersOpen}
+            onToggleFilters={() => setFiltersOpen((open) => !open)}
+            onRefresh={() => void reloadProductsFromServer()}
+          />
+        }
+      />
 
       <Box sx={{ px: `${s.w(16)}px`, pt: `${s.h(16)}px`, pb: `${s.h(8)}px` }}>
         <SearchField
