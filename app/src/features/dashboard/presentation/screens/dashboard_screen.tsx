@@ -26,7 +26,7 @@ import { showLogoutDialog } from '@/features/auth/presentation/widgets/logout_di
 import { buildDashboardActions } from '@/features/dashboard/presentation/widgets/dashboard_actions';
 import { greetingFor } from '@/shared/ui/greeting';
 import { QuickActionTile } from '@/features/dashboard/presentation/widgets/quick_action_tile';
-import { StatisticCard } from '@/features/dashboard/presentation/widgets/statistic_card';
+import { StatisticCard } from '@/shared/widgets/statistic_card';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 
 function StatusText({ text, color }: { text: string; color: string }) {

@@ -6,7 +6,7 @@ import { grey } from '@mui/material/colors';
 import { AppColors } from '@/shared/ui/app_colors';
 import { useScale } from '@/shared/ui/screen_scale';
 
-/** A statistic tile whose value may be a spinner while its answer loads. */
+/** A statistic tile, without a tap action; its value may be a spinner while its answer loads. */
 export function StatisticCard({
   title,
   value,
