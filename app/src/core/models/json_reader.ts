@@ -4,9 +4,9 @@ import { IsoDateTime } from './iso_date_time';
 // read integers differently:
 // - keyed readers (`readInt`, `readString`, …) take a map and its candidate keys; a value of
 //   the wrong JSON type fails with the key's name, and a decimal where an integer belongs fails;
-// - field readers (`intField`, `requiredStringField`, …) take a map and one key; a value of the
-//   wrong kind fails with the key and the value, a missing required one with the key, and
-//   numbers are cut to integers toward zero;
+// - field readers (`intField`, `requiredStringField`, …, in json_field_reader.ts) take a map and
+//   one key; a value of the wrong kind fails with the key and the value, a missing required one
+//   with the key, and numbers are cut to integers toward zero;
 // - value converters (`truncatedIntOrNull`, `stringOrNull`, …) take one value; the strict ones
 //   fail with the kinds involved and cut numbers to integers toward zero, the lenient ones give
 //   null for anything they cannot use.
@@ -85,64 +85,6 @@ export function jsonText(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
-}
-
-// ---- field readers ----
-
-export function missingKey(key: string): TypeError {
-  return new TypeError(`Missing required key "${key}"`);
-}
-
-export function wrongKind(key: string, expected: string, value: unknown): TypeError {
-  return new TypeError(`"${key}" must be ${expected}, got ${jsonText(value)}`);
-}
-
-/** Neither null nor absent. */
-export function isPresent(value: unknown): boolean {
-  return value !== null && value !== undefined;
-}
-
-export function intField(map: JsonMap, key: string): number | null {
-  const value = map[key];
-  if (!isPresent(value)) return null;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw wrongKind(key, 'a number', value);
-  return Math.trunc(value);
-}
-
-export function requiredIntField(map: JsonMap, key: string): number {
-  const value = intField(map, key);
-  if (value === null) throw missingKey(key);
-  return value;
-}
-
-export function stringField(map: JsonMap, key: string): string | null {
-  const value = map[key];
-  if (!isPresent(value)) return null;
-  if (typeof value !== 'string') throw wrongKind(key, 'a string', value);
-  return value;
-}
-
-export function requiredStringField(map: JsonMap, key: string): string {
-  const value = stringField(map, key);
-  if (value === null) throw missingKey(key);
-  return value;
-}
-
-export function boolField(map: JsonMap, key: string): boolean | null {
-  const value = map[key];
-  if (!isPresent(value)) return null;
-  if (typeof value !== 'boolean') throw wrongKind(key, 'a boolean', value);
-  return value;
-}
-
-/** An ISO-8601 text when present; any other text fails. */
-export function timeField(map: JsonMap, key: string): IsoDateTime | null {
-  const value = stringField(map, key);
-  return value === null ? null : IsoDateTime.parse(value);
-}
-
-export function requiredTimeField(map: JsonMap, key: string): IsoDateTime {
-  return IsoDateTime.parse(requiredStringField(map, key));
 }
 
 // ---- value converters: shared parts ----

@@ -1,18 +1,15 @@
+import { asJsonObject, isJsonObject, jsonText, type JsonMap } from '@/core/models/json_reader';
 import {
-  asJsonObject,
   boolField,
   intField,
-  isJsonObject,
   isPresent,
-  jsonText,
   missingKey,
   requiredIntField,
   requiredStringField,
   stringField,
   timeField,
   wrongKind,
-  type JsonMap,
-} from '@/core/models/json_reader';
+} from '@/core/models/json_field_reader';
 import { IsoDateTime } from '@/core/models/iso_date_time';
 import { SubordinateModel } from './subordinate_model';
 

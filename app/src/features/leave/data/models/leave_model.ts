@@ -1,5 +1,5 @@
+import { asJsonObject, type JsonMap } from '@/core/models/json_reader';
 import {
-  asJsonObject,
   boolField,
   intField,
   isPresent,
@@ -9,8 +9,7 @@ import {
   stringField,
   timeField,
   wrongKind,
-  type JsonMap,
-} from '@/core/models/json_reader';
+} from '@/core/models/json_field_reader';
 import { IsoDateTime } from '@/core/models/iso_date_time';
 
 // Strict readers: a missing required key or a value of the wrong kind fails the whole
