@@ -14,6 +14,7 @@ import {
 import type { DoctorAddForm } from '@/features/doctor/presentation/widgets/use_doctor_add_form';
 import { specialityListProvider } from '@/features/norv/presentation/providers/speciality_provider';
 import { useScale } from '@/shared/ui/screen_scale';
+import type { Validator } from '@/shared/widgets/app_form';
 import { CustomDropdown, type DropdownItem } from '@/shared/widgets/custom_dropdown';
 import { CustomTextField } from '@/shared/widgets/custom_text_field';
 import { dayText, familyDateRequest, type usePickerDialogs } from '@/shared/widgets/picker_dialogs';
@@ -23,18 +24,48 @@ const classOptions = ['A', 'B', 'C'] as const;
 
 export type PickerDialogs = ReturnType<typeof usePickerDialogs>;
 
-export function listHint(list: AsyncValue<unknown>, loading: string, failed: string, ready: string): string {
-  if (list.status === 'loading') return loading;
-  return list.status === 'error' ? failed : ready;
+/** A dropdown over a look-up list that may still load or have failed; it opens once the list is in. */
+export function LookupDropdown<T, V extends string | number>({
+  label,
+  list,
+  one,
+  many,
+  value,
+  toItem,
+  onChanged,
+  validator,
+}: {
+  label: string;
+  list: AsyncValue<readonly T[]>;
+  /** The hint's words for one entry and for the list ("depot", "depots"). */
+  one: string;
+  many: string;
+  value: V | null;
+  toItem: (entry: T) => DropdownItem<V>;
+  onChanged: (value: V | null) => void;
+  validator?: Validator<V | null | undefined>;
+}) {
+  let hint = `Select ${one}`;
+  if (list.status === 'loading') hint = `Loading ${many}...`;
+  else if (list.status === 'error') hint = `Failed to load ${many}`;
+  return (
+    <CustomDropdown<V>
+      label={label}
+      hint={hint}
+      enabled={list.status === 'data'}
+      value={value}
+      items={itemsOf(list).map(toItem)}
+      onChanged={onChanged}
+      validator={validator}
+    />
+  );
 }
 
 export function itemsOf<T>(list: AsyncValue<readonly T[]>): readonly T[] {
   return list.status === 'data' ? list.value : [];
 }
 
-function textItems(list: AsyncValue<readonly string[]>): DropdownItem<string>[] {
-  return itemsOf(list).map((text) => ({ value: text, child: text }));
-}
+const textItem = (text: string): DropdownItem<string> => ({ value: text, child: text });
 
 export function SectionHeader({ title }: { title: string }) {
   const s = useScale();
@@ -147,21 +178,23 @@ export function ClassificationSection({ form }: { form: DoctorAddForm }) {
   return (
     <>
       <SectionHeader title="Classification" />
-      <CustomDropdown<string>
+      <LookupDropdown
         label="Depot Code"
-        hint={listHint(depots, 'Loading depots...', 'Failed to load depots', 'Select depot')}
-        enabled={depots.status === 'data'}
+        list={depots}
+        one="depot"
+        many="depots"
         value={draft.depotCode}
-        items={textItems(depots)}
+        toItem={textItem}
         onChanged={setField('depotCode')}
         validator={chosenRule}
       />
-      <CustomDropdown<string>
+      <LookupDropdown
         label="Category Code"
-        hint={listHint(categories, 'Loading categories...', 'Failed to load categories', 'Select category')}
-        enabled={categories.status === 'data'}
+        list={categories}
+        one="category"
+        many="categories"
         value={draft.categoryCode}
-        items={textItems(categories)}
+        toItem={textItem}
         onChanged={setField('categoryCode')}
         validator={chosenRule}
       />

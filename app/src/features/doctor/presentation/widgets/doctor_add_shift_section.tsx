@@ -11,7 +11,7 @@ import { hospitalListProvider } from '@/features/doctor/presentation/providers/h
 import {
   FieldRow,
   itemsOf,
-  listHint,
+  LookupDropdown,
   SectionHeader,
   type PickerDialogs,
 } from '@/features/doctor/presentation/widgets/doctor_add_sections';
@@ -41,12 +41,13 @@ export function ShiftSection({ form, pickers }: { form: DoctorAddForm; pickers: 
   return (
     <>
       <SectionHeader title="Doctor Shifts" />
-      <CustomDropdown<number>
+      <LookupDropdown
         label="Hospital"
-        hint={listHint(hospitals, 'Loading hospitals...', 'Failed to load hospitals', 'Select hospital')}
-        enabled={hospitals.status === 'data'}
+        list={hospitals}
+        one="hospital"
+        many="hospitals"
         value={shiftDraft.hospitalId}
-        items={itemsOf(hospitals).map((h) => ({ value: h.id, child: h.name }))}
+        toItem={(h) => ({ value: h.id, child: h.name })}
         onChanged={setShiftField('hospitalId')}
       />
       {hospitals.status === 'error' && (
