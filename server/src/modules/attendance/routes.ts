@@ -18,7 +18,7 @@ import {
   requiredField,
   type FormFields,
 } from '../../lib/form_fields.js';
-import { dateText, querySchema } from '../../lib/schemas.js';
+import { LONG_TEXT, SHORT_TEXT, dateText, querySchema } from '../../lib/schemas.js';
 import { findAttendance, insertAttendance, listOwnAttendance, typesOnDate } from './store.js';
 import { toAttendanceJson } from './attendance_json.js';
 import { ATTENDANCE_TYPES, WORKING_AREAS, type AttendanceType, type WorkingArea } from '../../db/schema.js';
@@ -55,10 +55,14 @@ interface UploadInput {
 /** The upload's text fields; "employeeId" is not read, the employee is the token's. */
 function parseUpload(fields: FormFields): UploadInput {
   const date = dateField(fields, 'date');
-  const type = choiceField(requiredField(fields, 'type').toLowerCase(), 'type', ATTENDANCE_TYPES);
-  const workingArea = choiceField(requiredField(fields, 'workingArea'), 'workingArea', WORKING_AREAS);
-  const market = requiredField(fields, 'market');
-  const time = requiredField(fields, 'time');
+  const type = choiceField(requiredField(fields, 'type', SHORT_TEXT).toLowerCase(), 'type', ATTENDANCE_TYPES);
+  const workingArea = choiceField(
+    requiredField(fields, 'workingArea', SHORT_TEXT),
+    'workingArea',
+    WORKING_AREAS,
+  );
+  const market = requiredField(fields, 'market', SHORT_TEXT);
+  const time = requiredField(fields, 'time', SHORT_TEXT);
   const clock = TIME.exec(time);
   if (!clock || !isCalendarDate(clock[1])) throw badRequest('time must be an ISO-8601 date-time');
   return {
@@ -69,9 +73,9 @@ function parseUpload(fields: FormFields): UploadInput {
     market,
     latitude: coordinateField(fields, 'latitude', 90),
     longitude: coordinateField(fields, 'longitude', 180),
-    remarks: optionalField(fields, 'remarks'),
-    workingWith: optionalField(fields, 'workingWith'),
-    platform: optionalField(fields, 'platform') ?? 'app',
+    remarks: optionalField(fields, 'remarks', LONG_TEXT),
+    workingWith: optionalField(fields, 'workingWith', SHORT_TEXT),
+    platform: optionalField(fields, 'platform', SHORT_TEXT) ?? 'app',
   };
 }
 

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { fromFlag } from '../../db/portable.js';
 import { isEmail, isStrongPassword, trimmed } from '../../lib/input.js';
-import { textBody } from '../../lib/schemas.js';
+import { SHORT_TEXT, textBody } from '../../lib/schemas.js';
 import { WindowCounter, minutesText } from '../../lib/rate_limiter.js';
 import { bearerToken, currentEmployee } from '../../plugins/auth.js';
 import { HttpError, badRequest, forbidden, unauthorized } from '../../plugins/errors.js';
@@ -121,6 +121,8 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     const fromBody = body && typeof body === 'object' ? trimmed((body as RefreshBody).refresh_token) : '';
     const token = fromBody || bearerToken(request);
     if (!token) throw unauthorized('Refresh token is required');
+    // Ours are 43 characters: anything much longer (an access token, say) is not one.
+    if (token.length > SHORT_TEXT) throw unauthorized(REFRESH_REFUSED);
     const rotated = await rotateRefreshToken(db, token, {
       ttlS: config.refreshTokenTtlS,
       graceS: config.refreshGraceS,
