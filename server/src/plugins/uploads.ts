@@ -12,6 +12,7 @@ import { HttpError, badRequest } from './errors.js';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const UPLOADS_PREFIX = '/uploads/';
 export const IMAGE_TYPE_REFUSAL = 'Only JPEG, PNG or WebP images are accepted';
+export const MALFORMED_MULTIPART = 'Malformed multipart/form-data request';
 
 /** The folder under uploads/ for each kind of photograph. */
 export const UPLOAD_FOLDERS: Record<UploadKind, string> = {
@@ -94,6 +95,7 @@ export async function readMultipart(
       }
     }
   } catch (err) {
+    if (err instanceof HttpError) throw err;
     const code = (err as { code?: string }).code;
     if (code === 'FST_FILES_LIMIT') throw badRequest(`Too many files (at most ${limits.maxFiles})`);
     if (code === 'FST_REQ_FILE_TOO_LARGE') {
@@ -101,7 +103,9 @@ export async function readMultipart(
     }
     if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE')
       throw badRequest('Request must be multipart/form-data');
-    throw err;
+    // Everything else here is the parser failing on what the client sent: no boundary, a part that
+    // never closes, a broken header, a field or part limit.
+    throw badRequest(MALFORMED_MULTIPART);
   }
   return body;
 }
