@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -118,6 +118,7 @@ export interface SavedImage {
   bytes: number;
 }
 
+const STORED_NAME = /^[0-9a-f]{32}\.(?:jpg|png|webp)$/;
 const UPLOAD_PATH = /^\/uploads\/([a-z-]+)\/([0-9a-f]{32}\.(?:jpg|png|webp))$/;
 
 /** Writes an image under a generated name; refuses anything that is not JPEG, PNG or WebP. */
@@ -163,8 +164,51 @@ export async function recordUpload(db: Db, image: SavedImage, record: UploadReco
   return row.id;
 }
 
-/** Multipart parsing and the public, listing-free static route for stored images. */
+/** A file younger than this may still be waiting for its row's transaction. */
+export const ORPHAN_MIN_AGE_MS = 10 * 60 * 1000;
+const PATHS_PER_QUERY = 500;
+
+/**
+ * Deletes stored images that no uploads row names and that are older than `minAgeMs`. A file is written
+ * before the transaction that records it; a server killed in between leaves it behind. Answers the
+ * paths deleted.
+ */
+export async function sweepOrphanUploads(
+  db: Db,
+  uploadsDir: string,
+  minAgeMs = ORPHAN_MIN_AGE_MS,
+  now = Date.now(),
+): Promise<string[]> {
+  const candidates: string[] = [];
+  for (const folder of new Set(Object.values(UPLOAD_FOLDERS))) {
+    const names = await readdir(join(uploadsDir, folder)).catch(() => [] as string[]);
+    for (const name of names) {
+      if (!STORED_NAME.test(name)) continue;
+      const info = await stat(join(uploadsDir, folder, name)).catch(() => null);
+      if (info?.isFile() && now - info.mtimeMs > minAgeMs)
+        candidates.push(`${UPLOADS_PREFIX}${folder}/${name}`);
+    }
+  }
+  const orphans: string[] = [];
+  for (let i = 0; i < candidates.length; i += PATHS_PER_QUERY) {
+    const batch = candidates.slice(i, i + PATHS_PER_QUERY);
+    const rows = await db.selectFrom('uploads').select('path').where('path', 'in', batch).execute();
+    const known = new Set(rows.map((r) => r.path));
+    orphans.push(...batch.filter((path) => !known.has(path)));
+  }
+  for (const path of orphans) await deleteUpload(uploadsDir, path);
+  return orphans;
+}
+
+/**
+ * Multipart parsing, the public, listing-free static route for stored images, and the start-up sweep of
+ * images a crash left without their row.
+ */
 export async function registerUploads(app: FastifyInstance, uploadsDir: string): Promise<void> {
+  app.addHook('onReady', async () => {
+    const removed = await sweepOrphanUploads(app.ctx.db, uploadsDir);
+    if (removed.length > 0) app.log.info({ removed: removed.length }, 'removed uploads without a row');
+  });
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 50, fieldSize: 1024 * 1024, parts: 60 },
   });
