@@ -5,7 +5,7 @@ import { createTestApp, TEST_PASSWORD, type TestApp } from '../../test/test_app.
 let t: TestApp;
 
 beforeAll(async () => {
-  t = await createTestApp({ loginRateLimit: 3, loginRateLimitPerAddress: 1000 });
+  t = await createTestApp({ loginRateLimit: 5, loginRateLimitPerAddress: 1000, loginSlowdownMs: 200 });
 });
 afterAll(() => t.close());
 
@@ -92,32 +92,56 @@ describe('POST /auth/login', () => {
     expect((await login('nadia@example.com', 'not-her-password', '10.0.0.4')).statusCode).toBe(401);
   });
 
-  it('limits failed attempts per HR code with 429 and a message, until the window ends', async () => {
-    for (let i = 0; i < 3; i++) expect((await login('TM002', 'bad', `10.1.0.${i}`)).statusCode).toBe(401);
-    const blocked = await login('TM002', TEST_PASSWORD, '10.1.0.9');
+  it('locks the pair an attacker fails from, not the owner elsewhere, who is only slowed', async () => {
+    for (let i = 0; i < 5; i++) expect((await login('TM002', 'bad', '10.1.0.1')).statusCode).toBe(401);
+    const blocked = await login('TM002', TEST_PASSWORD, '10.1.0.1');
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json().message).toMatch(
       /^Too many failed sign-in attempts\. Please try again in \d+ minutes?\.$/,
     );
     expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
-    // Other employees are not affected.
-    expect((await login('RM002', TEST_PASSWORD, '10.1.0.9')).statusCode).toBe(200);
+
+    const started = Date.now();
+    expect((await login('TM002', TEST_PASSWORD, '10.1.0.2')).statusCode).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(t.config.loginSlowdownMs);
+    // The attacker's address still serves everybody else.
+    expect((await login('RM002', TEST_PASSWORD, '10.1.0.1')).statusCode).toBe(200);
   });
 
-  it('limits failed attempts per address', async () => {
-    const strict = await createTestApp({ loginRateLimit: 100, loginRateLimitPerAddress: 2 });
+  it('clears a pair on a successful sign-in', async () => {
+    for (let i = 0; i < 4; i++) expect((await login('ZM001', 'bad', '10.1.1.1')).statusCode).toBe(401);
+    expect((await login('ZM001', TEST_PASSWORD, '10.1.1.1')).statusCode).toBe(200);
+    const again = [];
+    for (let i = 0; i < 6; i++) again.push((await login('ZM001', 'bad', '10.1.1.1')).statusCode);
+    expect(again).toEqual([401, 401, 401, 401, 401, 429]);
+  });
+
+  it('lets no parallel guess slip past the pair limit', async () => {
+    const replies = await Promise.all(Array.from({ length: 10 }, () => login('DM001', 'bad', '10.1.2.1')));
+    const statuses = replies.map((r) => r.statusCode).sort();
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 429, 429, 429, 429, 429]);
+  });
+
+  it('limits failed attempts per address, and honours only the nearest proxy', async () => {
+    const strict = await createTestApp({
+      loginRateLimitPerAddress: 2,
+      loginSlowdownMs: 0,
+      trustProxy: true,
+    });
     try {
-      const attempt = (hrCode: string, password: string) =>
+      const attempt = (hrCode: string, password: string, forwardedFor: string) =>
         strict.app.inject({
           method: 'POST',
           url: '/auth/login',
           payload: { hrCode, password },
-          remoteAddress: '10.9.9.9',
+          remoteAddress: '10.0.0.254',
+          headers: { 'x-forwarded-for': forwardedFor },
         });
-      await attempt('ZM001', 'bad');
-      await attempt('DM001', 'bad');
-      const res = await attempt('HOS001', TEST_PASSWORD);
-      expect(res.statusCode).toBe(429);
+      await attempt('ZM001', 'bad', '1.1.1.1, 203.0.113.5');
+      await attempt('DM001', 'bad', '203.0.113.5');
+      // A different made-up address further left does not make a new client.
+      expect((await attempt('HOS001', TEST_PASSWORD, '9.9.9.9, 203.0.113.5')).statusCode).toBe(429);
+      expect((await attempt('HOS001', TEST_PASSWORD, '203.0.113.6')).statusCode).toBe(200);
     } finally {
       await strict.close();
     }
