@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../db/seed.js';
 import { createTestApp, TEST_PASSWORD, type TestApp } from '../../test/test_app.js';
+import { sha256Hex } from './store.js';
 
 let t: TestApp;
 
@@ -172,14 +173,33 @@ describe('POST /auth/refresh', () => {
     expect(res.statusCode).toBe(200);
   });
 
-  it('gives a retry inside the grace window a working successor', async () => {
+  it('gives a retry inside the grace window the same successor, which works', async () => {
     const { refresh_token } = await t.login('rm1');
     const a = (await refresh(refresh_token)).json();
     const retry = await refresh(refresh_token); // the first reply was lost
     expect(retry.statusCode).toBe(200);
-    const b = retry.json();
-    expect(b.refresh_token).not.toBe(a.refresh_token);
-    expect((await refresh(b.refresh_token)).statusCode).toBe(200);
+    expect(retry.json().refresh_token).toBe(a.refresh_token);
+    expect((await refresh(a.refresh_token)).statusCode).toBe(200);
+  });
+
+  it('answers ten parallel refreshes with one token with one successor', async () => {
+    const { refresh_token } = await t.login('rm2');
+    const replies = await Promise.all(Array.from({ length: 10 }, () => refresh(refresh_token)));
+    expect(replies.map((r) => r.statusCode)).toEqual(Array(10).fill(200));
+    const successors = new Set(replies.map((r) => r.json().refresh_token as string));
+    expect(successors.size).toBe(1);
+    const first = await t.db
+      .selectFrom('refresh_tokens')
+      .select('family_id')
+      .where('token_hash', '=', sha256Hex(refresh_token))
+      .executeTakeFirstOrThrow();
+    const family = await t.db
+      .selectFrom('refresh_tokens')
+      .select('id')
+      .where('family_id', '=', first.family_id)
+      .execute();
+    expect(family).toHaveLength(2);
+    expect((await refresh([...successors][0])).statusCode).toBe(200);
   });
 
   it('revokes the whole family when a used token comes back after the grace window', async () => {

@@ -22,6 +22,7 @@ import {
   issueRefreshToken,
   latestOpenCode,
   markCodeVerified,
+  refreshSuccessors,
   revokeEmployeeTokens,
   revokeFamilyOf,
   rotateRefreshToken,
@@ -63,6 +64,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   const throttles = new Throttles(db);
   const signIns = new SignInThrottle(throttles, config);
   const codes = new ResetCodeHasher(config.jwtSecret);
+  const successorOf = refreshSuccessors(config.jwtSecret);
 
   async function tokensFor(employeeId: number) {
     return {
@@ -114,6 +116,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     const rotated = await rotateRefreshToken(db, token, {
       ttlS: config.refreshTokenTtlS,
       graceS: config.refreshGraceS,
+      successorOf,
     });
     if (!rotated.ok) throw unauthorized(REFRESH_REFUSED);
     const employee = await findEmployeeById(db, rotated.employeeId);
