@@ -292,6 +292,13 @@ describe('POST /auth/change-password', () => {
     expect((await refresh(other.refresh_token)).statusCode).toBe(401);
     expect((await refresh(mine.refresh_token)).statusCode).toBe(401);
     expect((await login('MIO002', TEST_PASSWORD, '10.2.0.1')).statusCode).toBe(401);
-    expect((await login('MIO002', 'brand-new-9', '10.2.0.1')).statusCode).toBe(200);
+    const fresh = await login('MIO002', 'brand-new-9', '10.2.0.1');
+    expect(fresh.statusCode).toBe(200);
+    // Access tokens issued before the change stop at once; one issued after it works.
+    const team = (token: string) => t.as(token, { method: 'GET', url: '/employees/subordinates' });
+    for (const old of [other.access_token, mine.access_token]) {
+      expect((await team(old)).json()).toEqual({ success: false, message: 'Invalid or expired token' });
+    }
+    expect((await team(fresh.json().access_token)).statusCode).toBe(200);
   });
 });
