@@ -95,15 +95,16 @@ const morning = (change: Record<string, unknown> = {}) => ({
 
 const signboardDir = () => join(t.config.uploadsDir, 'signboards');
 const storedPhotos = () => (existsSync(signboardDir()) ? readdirSync(signboardDir()).length : 0);
-const doctorCount = async () =>
+const rowCount = async (table: 'doctors' | 'doctor_search_terms') =>
   Number(
     (
       await t.db
-        .selectFrom('doctors')
+        .selectFrom(table)
         .select((eb) => eb.fn.countAll().as('n'))
         .executeTakeFirstOrThrow()
     ).n,
   );
+const doctorCount = () => rowCount('doctors');
 
 const STRING_OR_NULL = [
   'code',
@@ -562,15 +563,7 @@ describe('updating a doctor', () => {
 
   it('refuses a giant name before writing anything', async () => {
     const doctor = await inactiveOwnDoctor();
-    const terms = async () =>
-      Number(
-        (
-          await t.db
-            .selectFrom('doctor_search_terms')
-            .select((eb) => eb.fn.countAll().as('n'))
-            .executeTakeFirstOrThrow()
-        ).n,
-      );
+    const terms = () => rowCount('doctor_search_terms');
     const before = await terms();
     const body = screenBody(doctor, {}, []);
     const res = await patch('mio1', doctor.id as number, {
