@@ -31,6 +31,16 @@ const row = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+const request = new CreateNorvPlanRequest({
+  employeeId: 5,
+  month: '2025-03',
+  marketId: 3,
+  doctorId: 9,
+  dates: [],
+  products: [],
+  gifts: [],
+});
+
 function answerPlans(reply: JsonBodyType, seen: string[] = []) {
   server.use(
     http.get(api('/norv-plans'), ({ request }) => {
@@ -199,15 +209,6 @@ describe('NorvRepository single plans', () => {
           return HttpResponse.json(reply);
         }),
       );
-    const request = new CreateNorvPlanRequest({
-      employeeId: 5,
-      month: '2025-03',
-      marketId: 3,
-      doctorId: 9,
-      dates: [],
-      products: [],
-      gifts: [],
-    });
 
     answerCreate(row(20, { market: { id: 3, name: 'North' } }));
     const bare = await repository().createNorvPlan(request);
@@ -225,15 +226,6 @@ describe('NorvRepository single plans', () => {
   it('updates through the wrapped-reply parser', async () => {
     const answerUpdate = (reply: JsonBodyType) =>
       server.use(http.patch(api('/norv-plans/12'), () => HttpResponse.json(reply)));
-    const request = new CreateNorvPlanRequest({
-      employeeId: 5,
-      month: '2025-03',
-      marketId: 3,
-      doctorId: 9,
-      dates: [],
-      products: [],
-      gifts: [],
-    });
     answerUpdate({ success: true, data: row(12, { remarks: 'new' }) });
     expect((await repository().updateNorvPlan(12, request)).remarks).toBe('new');
     answerUpdate({ success: false, data: null });
