@@ -21,6 +21,8 @@ export interface EmployeesTable {
   roles: Defaulted<string>;
   /** JSON array of texts. */
   permissions: Defaulted<string>;
+  /** Access tokens issued before it are refused; null when never changed. */
+  password_changed_at: Defaulted<string | null>;
   created_at: string;
   updated_at: string;
 }
@@ -399,6 +401,13 @@ export interface NorvPlanGiftsTable {
   updated_at: string;
 }
 
+/** One throttle counter: `hits` within the window that ends at `expires_at`. */
+export interface ThrottlesTable {
+  key: string;
+  hits: number;
+  expires_at: string;
+}
+
 export interface Database {
   employees: EmployeesTable;
   territories: TerritoriesTable;
@@ -429,6 +438,7 @@ export interface Database {
   norv_plan_dates: NorvPlanDatesTable;
   norv_plan_products: NorvPlanProductsTable;
   norv_plan_gifts: NorvPlanGiftsTable;
+  throttles: ThrottlesTable;
 }
 
 export type EmployeeRow = Selectable<EmployeesTable>;

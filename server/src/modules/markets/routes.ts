@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { flagText, flagValue, querySchema, requiredText } from '../../lib/schemas.js';
+import { SHORT_TEXT, flagText, flagValue, querySchema, requiredText } from '../../lib/schemas.js';
 import { toMarketJson } from './market_json.js';
 import { listMarkets, type MarketFilter } from './store.js';
 
@@ -14,7 +14,7 @@ const marketsQuery = querySchema({ is_active: flagText('is_active'), isActive: f
 const fieldForceParams = {
   type: 'object',
   required: ['code'],
-  properties: { code: requiredText('code') },
+  properties: { code: requiredText('code', SHORT_TEXT) },
 } as const;
 
 function activeFilter(q: MarketsQuery): MarketFilter {
