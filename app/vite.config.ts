@@ -2,9 +2,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { preloadScreen } from './scripts/preload_screen';
 
 export default defineConfig({
-  plugins: [react()],
+  // The sign-in screen is the first page of a signed-out start: fetch it with the entry.
+  plugins: [react(), preloadScreen('/src/features/auth/presentation/screens/login_screen.tsx')],
   // `@/` is `src/`, as in tsconfig.json's paths.
   resolve: { alias: [{ find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },
   build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 800 },

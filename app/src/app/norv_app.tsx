@@ -1,9 +1,6 @@
 import { useEffect, useMemo } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { enUS } from 'date-fns/locale/en-US';
 import { useContainer, useWatch, type ProviderBase } from '@/core/providers';
 import { platformProvider } from '@/core/platform/platform_provider';
 import { ScreenScaleProvider } from '@/shared/ui/screen_scale';
@@ -26,7 +23,7 @@ function useKeepAlive(providers: readonly ProviderBase<unknown>[]): void {
   }, [container, providers]);
 }
 
-/** The root view: router, sign-in synchronisations, scaling, theme, locale and message hosts. */
+/** The root view: router, sign-in synchronisations, scaling, theme and message hosts. */
 export function NORVApp() {
   const router = useWatch(routerProvider);
   useKeepAlive(signInSyncProviders);
@@ -44,11 +41,9 @@ export function NORVApp() {
     <ScreenScaleProvider>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-          <UiHost lifecycle={platform.lifecycle}>
-            <RouterView router={router} />
-          </UiHost>
-        </LocalizationProvider>
+        <UiHost lifecycle={platform.lifecycle}>
+          <RouterView router={router} />
+        </UiHost>
       </ThemeProvider>
     </ScreenScaleProvider>
   );
