@@ -179,8 +179,8 @@ export function DoctorListScreen() {
         classFilter: c.classFilter ?? undefined,
         isActive: isTerritoryScoped(current) ? c.tab === activeTab : undefined,
       });
-      // Page 1 is kept for the next opening. Not after a failure: the list still shown may
-      // be one an earlier user of this run loaded, which must not land in this user's cache.
+      // Page 1 is kept for the next opening. Not after a failure: the list still shown is then
+      // the cached one, not this load's answer.
       const { allDoctors: shown, error } = notifier.state;
       if (page === 1 && error === null && shown.length > 0) {
         await container.read(norvCacheServiceProvider).cacheDoctorDirectory(current.id, shown);
