@@ -260,7 +260,7 @@ describe('time limits', () => {
   afterEach(() => {
     vi.useRealTimers();
   });
-  const photo = () => new MultipartForm({ note: 'rx' }, [{ field: 'photo', file: fakePickedFile() }]);
+  const photo = () => new MultipartForm().addField('note', 'rx').addFile('photo', fakePickedFile());
   const todaysText =
     "The request connection took longer than 30 seconds and it was aborted. To get rid of this exception, try raising the connection time-out or improving the server's response time.";
 
