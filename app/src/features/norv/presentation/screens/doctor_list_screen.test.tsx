@@ -172,6 +172,45 @@ describe('DoctorListScreen', () => {
   });
 });
 
+describe('DoctorListScreen pager', () => {
+  const page = (n: number, ...rows: ReturnType<typeof entry>[]): JsonBodyType => ({
+    success: true,
+    data: rows,
+    total: 60,
+    currentPage: n,
+    totalPages: 3,
+  });
+
+  it('shows progress while the next page loads, then shows that page from its top', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const asked: string[] = [];
+    server.use(
+      http.get(api('/doctors/visible'), async ({ request }) => {
+        const n = Number(new URL(request.url).searchParams.get('page'));
+        asked.push(String(n));
+        if (n === 1) return HttpResponse.json(page(1, entry(1, 'Dr. One')));
+        await gate;
+        return HttpResponse.json(page(2, entry(21, 'Dr. Twenty-one')));
+      }),
+    );
+    await renderScreen(user('TM'));
+    expect(await screen.findByText('Dr. One')).toBeTruthy();
+    const list = screen.getByTestId('doctor-list');
+    list.scrollTop = 900;
+
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    expect(await screen.findByRole('progressbar', { name: 'Loading page 2' })).toBeTruthy();
+    expect(list.scrollTop).toBe(900);
+
+    release();
+    expect(await screen.findByText('Dr. Twenty-one')).toBeTruthy();
+    expect(screen.getByTestId('doctor-list').scrollTop).toBe(0);
+    expect(screen.queryByRole('progressbar', { name: /^Loading page/ })).toBeNull();
+    expect(asked).toEqual(['1', '2']);
+  });
+});
+
 describe('pagerWindow', () => {
   it.each([
     [1, 10, [1, 2, 3, 4, 5]],
