@@ -6,7 +6,7 @@ import { platformProvider } from '@/core/platform/platform_provider';
 import { ScreenScaleProvider } from '@/shared/ui/screen_scale';
 import { UiHost } from '@/shared/ui/ui_host';
 import { signInSyncProviders } from './keep_alive_providers';
-import { bindBackButton, bindBrowserHistory } from '@/app/router/router_bindings';
+import { bindBackButton, bindBrowserHistory, bindPageMessages } from '@/app/router/router_bindings';
 import { routerProvider } from '@/app/router/router_provider';
 import { RouterView } from '@/app/router/router_view';
 import { AppTheme } from '@/app/theme/app_theme';
@@ -36,6 +36,7 @@ export function NORVApp() {
   }, []);
   useEffect(() => bindBrowserHistory(router, window), [router]);
   useEffect(() => bindBackButton(router, platform.lifecycle), [router, platform]);
+  useEffect(() => bindPageMessages(router), [router]);
 
   return (
     <ScreenScaleProvider>
