@@ -1,5 +1,5 @@
-import { errorText } from '@/core/network/app_exception';
 import { describe, expect, it } from 'vitest';
+import { errorText } from '@/core/network/app_exception';
 import { MemoryPreferencesStore, MemorySecureStore } from '@/core/platform/memory_platform';
 import { StorageService } from './storage_service';
 
