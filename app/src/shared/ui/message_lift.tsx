@@ -48,7 +48,7 @@ export function MessageLift() {
   useEffect(() => {
     let frame: number | null = null;
     const schedule = () => {
-      if (frame !== null) return;
+      if (frame !== null || messagesOnDisplay() === 0) return;
       frame = requestAnimationFrame(() => {
         frame = null;
         place();
