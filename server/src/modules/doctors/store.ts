@@ -160,12 +160,13 @@ export async function listDoctors(
 ): Promise<DoctorListPage> {
   if (q.reach.kind === 'territories' && q.reach.codes.length === 0) return { entries: [], total: 0 };
   const offset = (q.page - 1) * q.limit;
-  const first = await gatheredPage(db, q, offset, tuning.gatherMost);
-  const { total } = first;
-  if (total <= tuning.gatherMost || total <= offset) return first;
-  const walked = await walkedPage(db, q, offset, tuning.walkShare);
-  if (walked.length === Math.min(q.limit, total - offset)) return { entries: walked, total };
-  return gatheredPage(db, q, offset, null);
+  const first = await pageStatement(db, q, offset, tuning);
+  const { total, entries } = first;
+  if (total <= tuning.gatherMost || entries.length === Math.min(q.limit, Math.max(0, total - offset))) {
+    return first;
+  }
+  // The walk ran out of rows before the page was full: gather after all.
+  return pageStatement(db, q, offset, null);
 }
 
 const withSql = (q: DoctorListQuery) =>
@@ -188,34 +189,49 @@ function hitsSql(q: DoctorListQuery) {
 }
 
 /**
- * The count, and the page gathered and sorted when the count is at most `most` (null: always): one statement,
- * one round trip.
+ * The count and the page in one statement, one round trip: gathered when the count is at most
+ * `tuning.gatherMost`, else walked (null: gathered whatever the count). Each way is behind a LIMIT worked
+ * out from the count before any of its rows are read; at 0 none are.
  */
-async function gatheredPage(
+async function pageStatement(
   db: Db,
   q: DoctorListQuery,
   offset: number,
-  most: number | null,
+  tuning: ListTuning | null,
 ): Promise<DoctorListPage> {
-  // A LIMIT is worked out before the page's rows are read: at 0 none are.
-  const size =
-    most === null
-      ? countSql(q.limit)
-      : sql`(case when (select n from counted) <= ${countSql(most)} then ${countSql(q.limit)} else 0 end)`;
-  const order = sql`order by d.name, d.id limit ${size} offset ${countSql(offset)}`;
+  const n = sql`(select n from counted)`;
+  const size = countSql(q.limit);
+  const where = allOf([reachSql(q.reach, 'd.territory_code'), ...filterSql(q.filters)]);
+  const gatherSize =
+    tuning === null ? size : sql`(case when ${n} <= ${countSql(tuning.gatherMost)} then ${size} else 0 end)`;
+  const order = sql`order by d.name, d.id limit ${gatherSize} offset ${offset}`;
   let counted;
-  let page;
+  let gathered;
   if (q.probes.length > 0) {
     const hits = hitsSql(q);
     counted = sql`select count(*) as n from (${hits}) h`;
-    page = sql`select d.id, d.name from (${hits}) h join doctors d on d.id = h.doctor_id ${order}`;
+    gathered = sql`select d.id, d.name from (${hits}) h join doctors d on d.id = h.doctor_id ${order}`;
   } else {
-    const where = allOf([reachSql(q.reach, 'd.territory_code'), ...filterSql(q.filters)]);
     counted = sql`select count(*) as n from doctors d where ${where}`;
-    page = sql`select d.id, d.name from doctors d where ${where} ${order}`;
+    gathered = sql`select d.id, d.name from doctors d where ${where} ${order}`;
+  }
+  let page = sql`select id, name from gathered`;
+  let walked = sql``;
+  if (tuning !== null) {
+    const searchColumns = needsDoctorRow(q.probes) ? sql`, d.code, d.mobile, d.mobile_digits` : sql``;
+    const matches =
+      q.probes.length > 0 ? sql.join(q.probes.map(probeMatchSql), sql` or `) : sql<SqlBool>`1 = 1`;
+    const onNames = isPostgres(db) ? sql`` : sql`indexed by doctors_name_idx`;
+    const budget = sql`(case when ${n} > ${countSql(tuning.gatherMost)} and ${n} > ${offset}
+      then ${(offset + q.limit) * tuning.walkShare} else 0 end)`;
+    walked = sql`walked as (select d.id, d.name${searchColumns} from doctors d ${onNames} where ${where}
+        order by d.name, d.id limit ${budget}),
+      stepped as (select d.id, d.name from walked d where ${matches}
+        order by d.name, d.id limit ${size} offset ${offset}),`;
+    page = sql`${page} union all select id, name from stepped`;
   }
   const rows = await sql<Partial<EntrySqlRow> & { total: number | string | bigint }>`${withSql(q)}
-    counted as (${counted}), page as (${page})
+    counted as (${counted}), gathered as (${gathered}), ${walked} page as (${page})
     select c.n as total, ${ENTRY_SQL}
     from counted c left join page p on 1 = 1 left join doctors d on d.id = p.id
     order by p.name, p.id`.execute(db);
@@ -224,23 +240,6 @@ async function gatheredPage(
     .filter((r) => r.id !== null && r.id !== undefined)
     .map((r) => toEntry(r as EntrySqlRow));
   return { entries, total };
-}
-
-/** The page from a walk of the name index, cut after `share` rows of the reach per row up to its end. */
-async function walkedPage(db: Db, q: DoctorListQuery, offset: number, share: number): Promise<DoctorEntry[]> {
-  const where = allOf([reachSql(q.reach, 'd.territory_code'), ...filterSql(q.filters)]);
-  const searchColumns = needsDoctorRow(q.probes) ? sql`, d.code, d.mobile, d.mobile_digits` : sql``;
-  const matches =
-    q.probes.length > 0 ? sql.join(q.probes.map(probeMatchSql), sql` or `) : sql<SqlBool>`1 = 1`;
-  const onNames = isPostgres(db) ? sql`` : sql`indexed by doctors_name_idx`;
-  const budget = countSql((offset + q.limit) * share);
-  const rows = await sql<EntrySqlRow>`${withSql(q)}
-    walked as (select d.id, d.name${searchColumns} from doctors d ${onNames} where ${where}
-      order by d.name, d.id limit ${budget}),
-    page as (select d.id, d.name from walked d where ${matches}
-      order by d.name, d.id limit ${countSql(q.limit)} offset ${countSql(offset)})
-    select ${ENTRY_SQL} from page p join doctors d on d.id = p.id order by p.name, p.id`.execute(db);
-  return rows.rows.map(toEntry);
 }
 
 export async function findDoctor(db: Db, id: number): Promise<DoctorEntry | undefined> {
