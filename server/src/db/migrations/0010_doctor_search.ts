@@ -22,6 +22,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     // On SQLite the key is the table: no second copy of every term.
     .$call((t) => (pg ? t : t.modifyEnd(sql`without rowid`)))
     .execute();
+  // PostgreSQL's planner guesses a range of terms from its histogram: the default one is far too coarse for
+  // a million short terms, and a range guessed at one row sends a team's search past its territories' index.
+  if (pg) await sql`alter table doctor_search_terms alter column term set statistics 1000`.execute(db);
   // A caller's territories, then a range of terms; and a range of terms across all territories.
   await db.schema
     .createIndex('doctor_search_terms_reach_idx')

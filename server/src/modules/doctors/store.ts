@@ -108,12 +108,18 @@ function teamCte(me: { code: string }) {
     select e.code from employees e join team b on e.supervisor_code = b.code)`;
 }
 
-/** The reach as a condition on a territory column; a team needs teamCte in the same statement. */
-function reachSql(reach: TerritoryReach, column: 't.territory_code' | 'd.territory_code') {
+/**
+ * The reach as a condition on a territory column; a team needs teamCte in the same statement. PostgreSQL
+ * takes the team as one array worked out first: it then seeks each territory on an index instead of guessing
+ * the team's size and scanning.
+ */
+function reachSql(reach: TerritoryReach, column: 't.territory_code' | 'd.territory_code', pg: boolean) {
   const ref = sql.ref(column);
   if (reach.kind === 'all') return sql<SqlBool>`1 = 1`;
   if (reach.kind === 'territories') return sql<SqlBool>`${ref} in (${sql.join([...reach.codes])})`;
-  return sql<SqlBool>`${ref} in (select code from team)`;
+  return pg
+    ? sql<SqlBool>`${ref} = any(array(select code from team))`
+    : sql<SqlBool>`${ref} in (select code from team)`;
 }
 
 function filterSql(f: DoctorFilters): RawBuilder<SqlBool>[] {
@@ -176,10 +182,10 @@ const withSql = (q: DoctorListQuery) =>
  * The matching doctors, one row each ("doctor_id"): from the terms in range. Filters and checks read the
  * doctor's row (CROSS JOIN keeps the terms as the outer loop on SQLite).
  */
-function hitsSql(q: DoctorListQuery) {
+function hitsSql(q: DoctorListQuery, pg: boolean) {
   const filters = filterSql(q.filters);
   const arms = q.probes.map((probe) => {
-    const conditions = [hitTermSql(probe), reachSql(q.reach, 't.territory_code'), ...filters];
+    const conditions = [hitTermSql(probe), reachSql(q.reach, 't.territory_code', pg), ...filters];
     if (probe.check) conditions.push(checkSql(probe.check));
     return filters.length > 0 || probe.check
       ? sql`select t.doctor_id from doctor_search_terms t cross join doctors d where d.id = t.doctor_id and ${allOf(conditions)}`
@@ -201,14 +207,15 @@ async function pageStatement(
 ): Promise<DoctorListPage> {
   const n = sql`(select n from counted)`;
   const size = countSql(q.limit);
-  const where = allOf([reachSql(q.reach, 'd.territory_code'), ...filterSql(q.filters)]);
+  const pg = isPostgres(db);
+  const where = allOf([reachSql(q.reach, 'd.territory_code', pg), ...filterSql(q.filters)]);
   const gatherSize =
     tuning === null ? size : sql`(case when ${n} <= ${countSql(tuning.gatherMost)} then ${size} else 0 end)`;
   const order = sql`order by d.name, d.id limit ${gatherSize} offset ${offset}`;
   let counted;
   let gathered;
   if (q.probes.length > 0) {
-    const hits = hitsSql(q);
+    const hits = hitsSql(q, pg);
     counted = sql`select count(*) as n from (${hits}) h`;
     gathered = sql`select d.id, d.name from (${hits}) h join doctors d on d.id = h.doctor_id ${order}`;
   } else {
@@ -221,7 +228,7 @@ async function pageStatement(
     const searchColumns = needsDoctorRow(q.probes) ? sql`, d.code, d.mobile, d.mobile_digits` : sql``;
     const matches =
       q.probes.length > 0 ? sql.join(q.probes.map(probeMatchSql), sql` or `) : sql<SqlBool>`1 = 1`;
-    const onNames = isPostgres(db) ? sql`` : sql`indexed by doctors_name_idx`;
+    const onNames = pg ? sql`` : sql`indexed by doctors_name_idx`;
     const budget = sql`(case when ${n} > ${countSql(tuning.gatherMost)} and ${n} > ${offset}
       then ${(offset + q.limit) * tuning.walkShare} else 0 end)`;
     walked = sql`walked as (select d.id, d.name${searchColumns} from doctors d ${onNames} where ${where}
@@ -231,7 +238,7 @@ async function pageStatement(
     page = sql`${page} union all select id, name from stepped`;
   }
   const rows = await sql<Partial<EntrySqlRow> & { total: number | string | bigint }>`${withSql(q)}
-    counted as (${counted}), gathered as (${gathered}), ${walked} page as (${page})
+    counted as (${counted}), gathered as (${gathered}), ${walked} page as (${page} limit ${size})
     select c.n as total, ${ENTRY_SQL}
     from counted c left join page p on 1 = 1 left join doctors d on d.id = p.id
     order by p.name, p.id`.execute(db);
