@@ -5,28 +5,21 @@
 //   npm run bench:doctors -w server
 //   BENCH_DOCTORS=5000,50000  BENCH_SECONDS=4 (measured, per route and connection count)  BENCH_CONNECTIONS=10,50
 //   BENCH_CLIENTS=4  BENCH_DOCTORS_PER_TERRITORY=100  PORT=3140  BENCH_NO_FAIL=1 (report only)
+//   BENCH_CPU_PROFILE=/tmp/directory (an extra run of the mix with the server's CPU profiled)
 import type { AddressInfo } from 'node:net';
 import { analyse, buildBenchApp, openBenchDatabase, sampleReplies, signIn } from './kit/bench_app.js';
+import { seedCompany, seedDoctors } from './kit/company.js';
 import {
-  CATEGORY_CODES,
-  FIRST_NAMES,
-  LAST_NAMES,
-  seedCompany,
-  seedDoctors,
-  type BenchEmployee,
-} from './kit/company.js';
-import { compareWithBare, loadList, startClients, stopClients, type LoadClients } from './kit/load.js';
-import {
-  PAGE_WEIGHTS,
-  between,
-  buildMix,
-  pick,
-  queryString,
-  weighted,
-  type BenchRequest,
-  type MixTemplate,
-  type Random,
-} from './kit/mix.js';
+  compareWithBare,
+  loadList,
+  runList,
+  startClients,
+  stopClients,
+  type LoadClients,
+} from './kit/load.js';
+import { buildMix } from './kit/mix.js';
+import { directoryTemplates, type MixWorld } from './doctors_mix.js';
+import { cpuProfiled } from './kit/profile.js';
 import { applyChecks, atLeast, below, printTable, type Check, type SizeResult } from './kit/report.js';
 import { PasswordHasher } from '../src/lib/passwords.js';
 
@@ -40,6 +33,8 @@ const ROUNDS = 2;
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 4);
 const PER_TERRITORY = Number(process.env.BENCH_DOCTORS_PER_TERRITORY ?? 100);
 const PORT = Number(process.env.PORT ?? 3140);
+/** A file name start: after each size's runs, one more run of the mix alone, profiled (its top is printed). */
+const PROFILE = process.env.BENCH_CPU_PROFILE;
 /** Requests in the mix; a client goes round it when a run needs more. */
 const MIX_LENGTH = 40_000;
 /** Directory replies the bare route serves in turn. */
@@ -50,148 +45,6 @@ const WANTED = {
   SQLite: { ratio: 0.25, p99: 20, sizeSlowdown: 1.5 },
   PostgreSQL: { ratio: 0.2, p99: 30, sizeSlowdown: null },
 } as const;
-
-// The client's split of one search box for a territory list (name, code or mobile), as the app does it.
-function isLikelyMobile(text: string): boolean {
-  return !/[A-Za-z]/.test(text) && (text.match(/[0-9]/g) ?? []).length >= 10;
-}
-function isLikelyCode(text: string): boolean {
-  const upper = text.toUpperCase();
-  if (upper.startsWith('DOC')) return true;
-  return /^[A-Z0-9-]*$/.test(upper) && (/[A-Z]/.test(upper) || upper.includes('-'));
-}
-function territorySearch(text: string) {
-  if (isLikelyMobile(text)) return { mobile: text };
-  if (isLikelyCode(text)) return { code: text };
-  return { name: text };
-}
-
-const SEARCH_PAGES: readonly (readonly [number, number])[] = [
-  [75, 1],
-  [13, 2],
-  [7, 3],
-  [3, 4],
-  [2, 5],
-];
-
-interface MixWorld {
-  users: BenchEmployee[];
-  /** Token index of each user. */
-  tokenOf: Map<string, number>;
-  doctorsOf: Map<string, number[]>;
-  mobiles: string[];
-  codes: string[];
-}
-
-/** What people type: name parts (whole or begun), two-word names, codes, mobile prefixes, whole numbers. */
-function searchText(rnd: Random, world: MixWorld): string {
-  return weighted(rnd, [
-    [30, () => pick(rnd, rnd() < 0.5 ? LAST_NAMES : FIRST_NAMES)],
-    [
-      20,
-      () =>
-        pick(rnd, LAST_NAMES)
-          .slice(0, between(rnd, 3, 5))
-          .toLowerCase(),
-    ],
-    [12, () => `${pick(rnd, FIRST_NAMES)} ${pick(rnd, LAST_NAMES)}`],
-    [12, () => pick(rnd, world.codes).slice(0, between(rnd, 5, 8))],
-    [14, () => `01${between(rnd, 3, 9)}${between(rnd, 0, 99)}`],
-    [12, () => pick(rnd, world.mobiles)],
-  ] as const)();
-}
-
-function templates(world: MixWorld): MixTemplate[] {
-  const of = (type: string) => world.users.filter((u) => u.ffType === type);
-  const mios = of('MIO').filter((u) => (world.doctorsOf.get(u.code)?.length ?? 0) > 0);
-  const read = (user: BenchEmployee, path: string): BenchRequest => ({
-    method: 'GET',
-    path,
-    token: world.tokenOf.get(user.code),
-    kind: 'read',
-  });
-  const active = (rnd: Random) =>
-    weighted(rnd, [
-      [65, undefined],
-      [25, true],
-      [10, false],
-    ] as const);
-  const territoryList = (rnd: Random, user: BenchEmployee, mioCode: string, search: boolean) =>
-    read(
-      user,
-      `/doctors/mio-wise${queryString({
-        page: weighted(rnd, search ? SEARCH_PAGES : PAGE_WEIGHTS),
-        limit: 20,
-        mioCode,
-        ...(search ? territorySearch(searchText(rnd, world)) : {}),
-        isActive: active(rnd),
-      })}`,
-    );
-  const visible = (type: string) => (rnd: Random) => {
-    const search = rnd() < 0.55;
-    return read(
-      pick(rnd, of(type)),
-      `/doctors/visible${queryString({
-        page: weighted(rnd, search ? SEARCH_PAGES : PAGE_WEIGHTS),
-        limit: 20,
-        search: search ? searchText(rnd, world) : undefined,
-        class: rnd() < 0.1 ? pick(rnd, ['A', 'B', 'C']) : undefined,
-        categoryCode: rnd() < 0.1 ? pick(rnd, CATEGORY_CODES) : undefined,
-      })}`,
-    );
-  };
-  const supervisors = world.users.filter((u) => u.ffType !== 'MIO' && u.ffType !== 'HOS');
-  return [
-    {
-      name: 'MIO: own territory, no search',
-      weight: 36,
-      make: (rnd) => {
-        const me = pick(rnd, mios);
-        return territoryList(rnd, me, me.code, false);
-      },
-    },
-    {
-      name: 'MIO: own territory, search',
-      weight: 26,
-      make: (rnd) => {
-        const me = pick(rnd, mios);
-        return territoryList(rnd, me, me.code, true);
-      },
-    },
-    { name: 'TM: team directory', weight: 14, make: visible('TM') },
-    { name: 'RM: team directory', weight: 7, make: visible('RM') },
-    { name: 'ZM: team directory', weight: 4, make: visible('ZM') },
-    { name: 'DM: team directory', weight: 2, make: visible('DM') },
-    { name: 'HOS: whole directory', weight: 1, make: visible('HOS') },
-    {
-      name: 'supervisor: one territory below',
-      weight: 8,
-      make: (rnd) => {
-        const me = pick(rnd, supervisors);
-        return territoryList(rnd, me, pick(rnd, me.reach), rnd() < 0.4);
-      },
-    },
-    {
-      name: 'MIO: update a doctor',
-      weight: 2,
-      make: (rnd) => {
-        const me = pick(rnd, mios);
-        const id = pick(rnd, world.doctorsOf.get(me.code) ?? []);
-        const doctor = {
-          patientPerDay: between(rnd, 5, 80),
-          chamberAddress: `House ${between(rnd, 1, 120)}, Road ${between(rnd, 1, 40)}`,
-        };
-        return {
-          method: 'PATCH',
-          path: `/doctors/full/${id}`,
-          token: world.tokenOf.get(me.code),
-          body: JSON.stringify({ doctor, shifts: [] }),
-          kind: 'write',
-        };
-      },
-    },
-  ];
-}
 
 async function measureSize(
   clients: LoadClients,
@@ -233,7 +86,7 @@ async function measureSize(
         mobiles: seeded.mobiles,
         codes: seeded.codes,
       };
-      const mix = buildMix(templates(world), MIX_LENGTH, 20260601 + doctors);
+      const mix = buildMix(directoryTemplates(world), MIX_LENGTH, 20260601 + doctors);
       const bodies = await sampleReplies(app, tokens, mix, 'read', BARE_BODIES);
       await sampleReplies(app, tokens, mix, 'write', 1);
       fillBare(bodies);
@@ -258,6 +111,12 @@ async function measureSize(
         rounds: ROUNDS,
         warmUpSeconds: 1,
       });
+      if (PROFILE) {
+        const connections = Math.max(...CONNECTIONS);
+        await cpuProfiled(`${PROFILE}-${doctors}.cpuprofile`, () =>
+          runList(clients, { list: 'route', port, connections, seconds: SECONDS }),
+        );
+      }
       return { engine: bench.engine, result: { label: `${doctors} doctors`, comparisons } };
     } finally {
       await app.close();

@@ -71,7 +71,9 @@ export interface RunStats {
   rate: number;
   p50: number;
   p99: number;
+  /** Successful requests and p99 per request kind. */
   kinds: Record<string, number>;
+  kindP99: Record<string, number>;
   cacheHits: number;
 }
 
@@ -84,7 +86,11 @@ export function percentile(sorted: readonly number[], share: number): number {
 
 /** Several runs (or clients) as one: counts add up, time is the longest, latencies pool. */
 export function combine(results: readonly LoadResult[], sequential: boolean): RunStats {
-  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const byKind = mergeLatencies(results);
+  for (const l of Object.values(byKind)) l.sort((a, b) => a - b);
+  const latencies = Object.values(byKind)
+    .flat()
+    .sort((a, b) => a - b);
   const requests = results.reduce((s, r) => s + r.requests, 0);
   const seconds = sequential
     ? results.reduce((s, r) => s + r.seconds, 0)
@@ -100,12 +106,24 @@ export function combine(results: readonly LoadResult[], sequential: boolean): Ru
     p50: percentile(latencies, 0.5),
     p99: percentile(latencies, 0.99),
     kinds,
+    kindP99: Object.fromEntries(Object.entries(byKind).map(([k, l]) => [k, percentile(l, 0.99)])),
     cacheHits: results.reduce((s, r) => s + r.cacheHits, 0),
   };
 }
 
+function mergeLatencies(results: readonly LoadResult[]): Record<string, number[]> {
+  const out: Record<string, number[]> = {};
+  for (const r of results) {
+    for (const [k, l] of Object.entries(r.latencies)) {
+      const into = (out[k] ??= []);
+      for (const ms of l) into.push(ms);
+    }
+  }
+  return out;
+}
+
 /** All clients at once on one list; the connections are shared out as evenly as they go (10 over 4: 3, 3, 2, 2). */
-async function driveRaw(
+export async function runList(
   clients: LoadClients,
   job: { list: string; port: number; connections: number; seconds: number },
 ): Promise<LoadResult> {
@@ -125,7 +143,7 @@ async function driveRaw(
     errors: merged.errors,
     errorSamples: merged.errorSamples,
     seconds: merged.seconds,
-    latencies: results.flatMap((r) => r.latencies),
+    latencies: mergeLatencies(results),
     kinds: merged.kinds,
     cacheHits: merged.cacheHits,
   };
@@ -162,7 +180,7 @@ export async function compareWithBare(plan: ComparisonPlan): Promise<Comparison[
   const out: Comparison[] = [];
   for (const connections of plan.connections) {
     const job = (list: string, seconds: number) =>
-      driveRaw(plan.clients, { list, port: plan.port, connections, seconds });
+      runList(plan.clients, { list, port: plan.port, connections, seconds });
     if (plan.warmUpSeconds > 0) {
       await job(plan.routeList, plan.warmUpSeconds);
       await job(plan.bareList, plan.warmUpSeconds);

@@ -25,8 +25,8 @@ export interface LoadResult {
   /** The first few failures, for the report. */
   errorSamples: string[];
   seconds: number;
-  /** Milliseconds of every successful request. */
-  latencies: number[];
+  /** Milliseconds of every successful request, by request kind. */
+  latencies: Record<string, number[]>;
   /** Successful requests per request kind. */
   kinds: Record<string, number>;
   /** Successful replies that said the server's kept-page cache answered them ("x-cache: hit"). */
@@ -92,7 +92,7 @@ async function run(job: LoadJob): Promise<LoadResult> {
     errors: 0,
     errorSamples: [],
     seconds: 0,
-    latencies: [],
+    latencies: {},
     kinds: {},
     cacheHits: 0,
   };
@@ -105,7 +105,7 @@ async function run(job: LoadJob): Promise<LoadResult> {
       const outcome = await once(agent, job.port, list, r);
       if (outcome.ok) {
         result.requests++;
-        result.latencies.push(Number(process.hrtime.bigint() - sent) / 1e6);
+        (result.latencies[r.kind] ??= []).push(Number(process.hrtime.bigint() - sent) / 1e6);
         result.kinds[r.kind] = (result.kinds[r.kind] ?? 0) + 1;
         if (outcome.hit) result.cacheHits++;
       } else {

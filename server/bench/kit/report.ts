@@ -48,7 +48,7 @@ export function printTable(
       Number.isFinite(cacheShare(c, readKind)) ? `${num(cacheShare(c, readKind) * 100, 1)}%` : '-',
       Object.entries(c.route.kinds)
         .sort(([a], [b]) => a.localeCompare(b))
-        .map(([k, n]) => `${k} ${n}`)
+        .map(([k, n]) => `${k} ${n} (p99 ${num(c.route.kindP99[k] ?? NaN, 1)})`)
         .join(', '),
       String(c.route.errors + c.bare.errors),
     ]),
