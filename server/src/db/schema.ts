@@ -173,10 +173,10 @@ export interface DoctorShiftsTable {
 
 /** Derived from doctors (see doctors/doctor_search.ts); rewritten whenever a doctor is written. */
 export interface DoctorSearchTermsTable {
-  term: string;
   doctor_id: number;
+  term: string;
   territory_code: string;
-  name: string;
+  shared: number;
 }
 
 export interface DepartmentsTable {
