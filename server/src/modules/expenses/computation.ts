@@ -118,12 +118,6 @@ export function paisaFromText(text: string, key: string): number {
   return paisa;
 }
 
-/** A JSON number of taka to paisa; its shortest decimal form is what the sender wrote. */
-export function paisaFromNumber(value: number, key: string): number {
-  if (!Number.isFinite(value) || value < 0) throw badRequest(AMOUNT_MESSAGE(key));
-  return paisaFromText(String(value), key);
-}
-
 /** Paisa as a JSON number of taka (exact to two decimals in its shortest form). */
 export const taka = (paisa: number): number => paisa / 100;
 export const takaOrNull = (paisa: number | null): number | null => (paisa === null ? null : taka(paisa));
