@@ -16,6 +16,7 @@ import productsRoutes from './modules/products/routes.js';
 import itemsRoutes from './modules/items/routes.js';
 import attendanceRoutes from './modules/attendance/routes.js';
 import leaveRoutes from './modules/leave/routes.js';
+import expenseRoutes from './modules/expenses/routes.js';
 import { registerAuth } from './plugins/auth.js';
 import { registerErrorReplies } from './plugins/errors.js';
 import { registerUploads } from './plugins/uploads.js';
@@ -102,6 +103,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await signedIn.register(itemsRoutes);
     await signedIn.register(attendanceRoutes);
     await signedIn.register(leaveRoutes);
+    await signedIn.register(expenseRoutes);
   });
 
   return app;

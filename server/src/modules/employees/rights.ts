@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database.js';
-import { forbidden } from '../../plugins/errors.js';
+import { forbidden, notFound } from '../../plugins/errors.js';
 import { isBelow, territoriesBelow } from './hierarchy.js';
 import type { CurrentEmployee } from './store.js';
 
@@ -21,6 +21,33 @@ export async function assertCanDecide(db: Db, caller: Me, ownerId: number, thing
   const rel = await relation(db, caller, ownerId);
   if (rel === 'self') throw forbidden(`You cannot approve your own ${thing}`);
   if (rel === 'stranger') throw forbidden(`Access denied. This ${thing} is not from your team`);
+}
+
+/**
+ * Read one record by its id: the owner and anyone above. To everyone else it does not exist (404 with
+ * `notFoundText`). Answers how the caller stands to the owner.
+ */
+export async function assertCanRead(
+  db: Db,
+  caller: Me,
+  ownerId: number,
+  notFoundText: string,
+): Promise<'self' | 'below'> {
+  const rel = await relation(db, caller, ownerId);
+  if (rel === 'stranger') throw notFound(notFoundText);
+  return rel;
+}
+
+/** Ask a list for one employee's records: only the caller's own or those of someone below. */
+export async function assertCanReadEmployee(
+  db: Db,
+  caller: Me,
+  employeeId: number,
+  things: string,
+): Promise<void> {
+  if ((await relation(db, caller, employeeId)) === 'stranger') {
+    throw forbidden(`Access denied. You can only view your own or your team's ${things}`);
+  }
 }
 
 /**
