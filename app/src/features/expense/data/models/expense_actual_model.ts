@@ -58,12 +58,12 @@ export function normaliseClaimJson(json: JsonMap): JsonMap {
     }
   }
   if (!present(map.remarks)) map.remarks = '';
+  const now = IsoDateTime.fromDate(new Date()).toIsoString();
   for (const [snake, camel] of [
     ['created_at', 'createdAt'],
     ['updated_at', 'updatedAt'],
   ] as const) {
     if (!present(map[snake])) {
-      const now = IsoDateTime.fromDate(new Date()).toIsoString();
       map[snake] = now;
       map[camel] = now;
     }
