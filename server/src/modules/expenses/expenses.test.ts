@@ -5,6 +5,7 @@ import { DEMO, type DemoKey } from '../../db/seed.js';
 import { ticketPng } from '../../db/seed_expenses.js';
 import { businessDate } from '../../lib/business_time.js';
 import { addDays } from '../../lib/dates.js';
+import { insertPlan } from './store.js';
 import {
   createTestApp,
   multipart,
@@ -222,6 +223,18 @@ describe('expense plans', () => {
       planBody(day(50), { status: 'actual', employee_id: 'MIO001' }),
     );
     expect(res.json().data).toMatchObject({ status: 'plan', employee_id: 'MIO004' });
+    // A plan older than the form's range keeps its day through a change; it cannot move there.
+    const old = await insertPlan(t.db, {
+      employeeId: ids.mio4,
+      date: day(-45),
+      morningStation: 'Dhaka',
+      eveningStation: 'Dhaka',
+      stationType: 'HQ',
+      remarks: '',
+      now: new Date().toISOString(),
+    });
+    expect((await send('mio4', 'PATCH', `/expense-plans/${old}`, planBody(day(-45)))).statusCode).toBe(200);
+    expect((await send('mio4', 'PATCH', `/expense-plans/${id}`, planBody(day(-45)))).statusCode).toBe(400);
     expect((await send('mio4', 'GET', '/expense-plans/abc')).statusCode).toBe(400);
     expect((await send('mio4', 'GET', '/expense-plans/99999')).statusCode).toBe(404);
   });

@@ -79,9 +79,10 @@ function canonical<T extends string>(values: readonly T[], raw: string): T {
   return values.find((v) => v.toLowerCase() === wanted)!;
 }
 
-function planFields(body: PlanBody, today: string): PlanFields {
+/** The plan's fields; a new day (not the stored one) must lie within the form's range. */
+function planFields(body: PlanBody, today: string, stored?: string): PlanFields {
   const date = body.date.trim();
-  if (date < addDays(today, -DAYS_BACK) || date > addDays(today, DAYS_AHEAD)) {
+  if (date !== stored && (date < addDays(today, -DAYS_BACK) || date > addDays(today, DAYS_AHEAD))) {
     throw badRequest('date must be within the last 30 days or the coming year');
   }
   return {
@@ -151,7 +152,7 @@ const planRoutes: FastifyPluginAsync = async (app) => {
       const plan = await ownPlan(db, me, Number(request.params.id));
       const changing = 'Only expense plans in status plan can be changed';
       if (plan.status !== 'plan') throw conflict(changing);
-      const fields = planFields(request.body, businessDate(config.businessTz));
+      const fields = planFields(request.body, businessDate(config.businessTz), plan.date);
       let changed: boolean;
       try {
         changed = await updatePlan(db, Number(plan.id), { ...fields, by: me.id, now: nowIso() });
