@@ -7,6 +7,7 @@ import * as leave from './0008_leave.js';
 import * as hardening from './0009_hardening.js';
 import * as doctorSearch from './0010_doctor_search.js';
 import * as plans from './0012_plans.js';
+import * as expenses from './0013_expenses.js';
 
 // A static list, so migrations load the same under tsx, vitest and a bundler. Add one line per migration.
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0009_hardening': hardening,
   '0010_doctor_search': doctorSearch,
   '0012_plans': plans,
+  '0013_expenses': expenses,
 };
