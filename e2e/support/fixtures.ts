@@ -65,7 +65,8 @@ function watchAccessibility(page: Page): A11yChecks & { finish(): Promise<void> 
   let timer: ReturnType<typeof setTimeout> | undefined;
 
   const scan = async () => {
-    if (page.isClosed()) return;
+    // A journey that never opened the app leaves about:blank, which is not a screen of it.
+    if (page.isClosed() || !page.url().startsWith('http')) return;
     try {
       await settled(page);
       const screen = await screenState(page);

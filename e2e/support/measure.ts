@@ -11,42 +11,52 @@ export interface Control {
   readonly height: number;
 }
 
+/**
+ * A control's name as a screen reader gives it, shortened; for a nameless icon button, its icon.
+ * Self-contained: it runs in the page.
+ */
+export function labelOf(el: Element): string {
+  const html = el as HTMLElement;
+  const labelledBy = el.getAttribute('aria-labelledby');
+  const named =
+    el.getAttribute('aria-label') ??
+    (labelledBy
+      ? labelledBy
+          .split(/\s+/)
+          .map((id) => document.getElementById(id)?.textContent ?? '')
+          .join(' ')
+      : null) ??
+    (el as HTMLInputElement).labels?.[0]?.textContent ??
+    html.innerText ??
+    el.getAttribute('title');
+  const text = (named ?? '').trim().replace(/\s+/g, ' ').slice(0, 60);
+  const icon = el.querySelector('svg[data-testid]')?.getAttribute('data-testid');
+  return text || (icon ? `(icon ${icon})` : `(unnamed ${el.tagName.toLowerCase()})`);
+}
+
 /** Every shown button, icon button, tab and pager control smaller than MIN_TARGET either way. */
 export async function smallControls(page: Page): Promise<Control[]> {
-  return page.evaluate((min) => {
-    const selector = 'button, [role="button"], [role="tab"], input[type="button"], input[type="submit"]';
-    const label = (el: HTMLElement) => {
-      const labelledBy = el.getAttribute('aria-labelledby');
-      const named =
-        el.getAttribute('aria-label') ??
-        (labelledBy
-          ? labelledBy
-              .split(/\s+/)
-              .map((id) => document.getElementById(id)?.textContent ?? '')
-              .join(' ')
-          : null) ??
-        el.innerText ??
-        el.getAttribute('title');
-      const text = (named ?? '').trim().replace(/\s+/g, ' ').slice(0, 60);
-      const icon = el.querySelector('svg[data-testid]')?.getAttribute('data-testid');
-      return text || (icon ? `(icon ${icon})` : `(unnamed ${el.tagName.toLowerCase()})`);
-    };
-    const found: { label: string; width: number; height: number }[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
-      if (el.closest('[aria-hidden="true"], [inert]')) continue;
-      if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      // Sub-pixel layout: 47.99 is 48 on the screen.
-      if (box.width >= min - 0.05 && box.height >= min - 0.05) continue;
-      found.push({
-        label: label(el),
-        width: Math.round(box.width * 10) / 10,
-        height: Math.round(box.height * 10) / 10,
-      });
-    }
-    return found;
-  }, MIN_TARGET);
+  const controls = page.locator(
+    'button, [role="button"], [role="tab"], input[type="button"], input[type="submit"]',
+  );
+  const sizes = await controls.evaluateAll(
+    (els, min) =>
+      els.map((el) => {
+        if (el.closest('[aria-hidden="true"], [inert]')) return null;
+        if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return null;
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) return null;
+        // Sub-pixel layout: 47.99 is 48 on the screen.
+        if (box.width >= min - 0.05 && box.height >= min - 0.05) return null;
+        return { width: Math.round(box.width * 10) / 10, height: Math.round(box.height * 10) / 10 };
+      }),
+    MIN_TARGET,
+  );
+  const found: Control[] = [];
+  for (const [i, size] of sizes.entries()) {
+    if (size) found.push({ label: await controls.nth(i).evaluate(labelOf), ...size });
+  }
+  return found;
 }
 
 export interface Overflow {

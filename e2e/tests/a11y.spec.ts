@@ -3,6 +3,7 @@ import { DEMO_PASSWORD } from '../support/env';
 import { expect, test, type A11yChecks } from '../support/fixtures';
 import {
   doubleFontSizes,
+  labelOf,
   MIN_TARGET,
   sidewaysScrolling,
   smallControls,
@@ -59,26 +60,12 @@ interface Focus {
 }
 
 async function focused(page: Page): Promise<Focus> {
-  return page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null;
-    if (!el || el === document.body) return { name: '', inDirectory: false };
-    const labelledBy = el.getAttribute('aria-labelledby');
-    const name =
-      el.getAttribute('aria-label') ??
-      (labelledBy
-        ? labelledBy
-            .split(/\s+/)
-            .map((id) => document.getElementById(id)?.textContent ?? '')
-            .join(' ')
-        : null) ??
-      (el as HTMLInputElement).labels?.[0]?.textContent ??
-      el.innerText ??
-      '';
-    return {
-      name: name.trim().replace(/\s+/g, ' ').slice(0, 50) || `(${el.tagName.toLowerCase()})`,
-      inDirectory: el.closest('[data-testid="doctor-list"] .MuiCard-root') !== null,
-    };
-  });
+  const el = page.locator(':focus');
+  if ((await el.count()) === 0) return { name: '', inDirectory: false };
+  return {
+    name: await el.evaluate(labelOf),
+    inDirectory: await el.evaluate((e) => e.closest('[data-testid="doctor-list"] .MuiCard-root') !== null),
+  };
 }
 
 /** Presses Tab until the focus meets `wanted`; fails with the stops the focus made on the way. */
