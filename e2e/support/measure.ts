@@ -13,6 +13,7 @@ export interface Control {
 
 /**
  * A control's name as a screen reader gives it, shortened; for a nameless icon button, its icon.
+ * (innerText is empty for a card the list has not rendered yet, hence textContent.)
  * Self-contained: it runs in the page.
  */
 export function labelOf(el: Element): string {
@@ -27,7 +28,7 @@ export function labelOf(el: Element): string {
           .join(' ')
       : null) ??
     (el as HTMLInputElement).labels?.[0]?.textContent ??
-    html.innerText ??
+    (html.innerText || el.textContent) ??
     el.getAttribute('title');
   const text = (named ?? '').trim().replace(/\s+/g, ' ').slice(0, 60);
   const icon = el.querySelector('svg[data-testid]')?.getAttribute('data-testid');
