@@ -10,6 +10,11 @@ export interface PrimaryButtonProps {
   isLoading?: boolean;
   enabled?: boolean;
   backgroundColor?: string;
+  /**
+   * 'submit': the button of its `AppForm`. Pressing it (or Enter in a field) submits the form,
+   * whose `onSubmit` is the action; `onPressed` is then not used.
+   */
+  type?: 'button' | 'submit';
 }
 
 /** A filled action button as wide as its parent. */
@@ -19,6 +24,7 @@ export function PrimaryButton({
   isLoading = false,
   enabled = true,
   backgroundColor = AppColors.brandGreen,
+  type = 'button',
 }: PrimaryButtonProps) {
   const s = useScale();
   const active = enabled && !isLoading;
@@ -29,7 +35,8 @@ export function PrimaryButton({
       disableElevation
       disabled={!active}
       aria-busy={isLoading}
-      onClick={active ? onPressed : undefined}
+      type={type}
+      onClick={active && type === 'button' ? onPressed : undefined}
       sx={{
         height: s.h(48),
         borderRadius: `${s.r(8)}px`,

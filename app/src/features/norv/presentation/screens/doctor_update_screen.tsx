@@ -266,7 +266,7 @@ export function DoctorUpdateScreen({ id }: { id: number }) {
   ) => (
     <CustomTextField
       key={key}
-      label={options.required ? `${label} *` : label}
+      label={label}
       value={form[key]}
       onChanged={setField(key)}
       validator={options.required ? requiredRule : undefined}
@@ -303,7 +303,7 @@ export function DoctorUpdateScreen({ id }: { id: number }) {
 
   const buildForm = () => (
     <Box sx={{ flex: 1, overflowY: 'auto', p: `${s.w(16)}px` }}>
-      <AppForm formKey={formKey}>
+      <AppForm formKey={formKey} onSubmit={() => void submit()}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${s.h(12)}px` }}>
           <DoctorUpdateSignboardSection
             previewUrl={resolveImageUrl(form.signboardImage)}
@@ -355,11 +355,7 @@ export function DoctorUpdateScreen({ id }: { id: number }) {
           >
             Check on Map
           </Button>
-          <PrimaryButton
-            text="Update Doctor"
-            isLoading={directory.isLoading}
-            onPressed={() => void submit()}
-          />
+          <PrimaryButton text="Update Doctor" type="submit" isLoading={directory.isLoading} />
         </Box>
       </AppForm>
     </Box>
