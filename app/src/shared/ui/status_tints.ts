@@ -1,5 +1,3 @@
-import type { SxProps, Theme } from '@mui/material/styles';
-
 /**
  * One tint per hue for every chip, badge and status mark. `ink` is the hue darkened until text in
  * it reads at 4.5:1 or better on white, on the page background and on `soft`; white text on an
@@ -28,12 +26,18 @@ export const StatusTints = {
 
 export type TintName = keyof typeof StatusTints;
 
+/** Style keys to spread into a chip's `sx`. */
+export interface TintSx {
+  readonly bgcolor: string;
+  readonly color: string;
+}
+
 /** Text and icon in the ink on the soft ground: the quiet chip. */
-export function softTintSx(tint: Tint): SxProps<Theme> {
+export function softTintSx(tint: Tint): TintSx {
   return { bgcolor: tint.soft, color: tint.ink };
 }
 
 /** White text on the ink: the loud badge. */
-export function solidTintSx(tint: Tint): SxProps<Theme> {
+export function solidTintSx(tint: Tint): TintSx {
   return { bgcolor: tint.ink, color: '#FFFFFF' };
 }

@@ -75,6 +75,19 @@ export function buildInfoChip(tint: Tint, Icon: ElementType<SvgIconProps>, text:
   );
 }
 
+/** A full-width row of the card on a tinted ground (qualification, today's occasion). */
+function bannerSx(tint: Tint) {
+  return {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 1,
+    px: 1,
+    py: 0.75,
+    borderRadius: '8px',
+    ...softTintSx(tint),
+  } as const;
+}
+
 export interface DoctorListCardProps {
   readonly doctor: DoctorListModel;
   readonly onTap: () => void;
@@ -160,17 +173,7 @@ export function DoctorListCard({ doctor, onTap, onEdit }: DoctorListCardProps) {
         </Box>
 
         {designation !== '' && (
-          <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 1,
-              px: 1,
-              py: 0.75,
-              borderRadius: '8px',
-              ...softTintSx(StatusTints.brand),
-            }}
-          >
+          <Box sx={bannerSx(StatusTints.brand)}>
             <SchoolIcon sx={{ fontSize: 16 }} />
             <Typography sx={{ fontSize: s.sp(13), color: grey[800], overflowWrap: 'anywhere' }}>
               {designation}
@@ -214,17 +217,7 @@ export function DoctorListCard({ doctor, onTap, onEdit }: DoctorListCardProps) {
         )}
 
         {occasion !== null && (
-          <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 1,
-              px: 1,
-              py: 0.75,
-              borderRadius: '8px',
-              ...softTintSx(StatusTints.pink),
-            }}
-          >
+          <Box sx={bannerSx(StatusTints.pink)}>
             {occasion === 'birthday' ? (
               <CakeIcon sx={{ fontSize: 16 }} />
             ) : (
