@@ -94,6 +94,9 @@ export function CustomTextField({
         onChanged?.(e.target.value);
       }}
       slotProps={{
+        // Always above the field, where it has the room of the whole width: a label inside a
+        // narrow field is cut off once the system text is large.
+        inputLabel: { shrink: true },
         htmlInput: { readOnly, inputMode: inputModes[keyboardType] },
         input: {
           startAdornment: prefixIcon ? (

@@ -9,7 +9,7 @@ import GpsFixedIcon from '@mui/icons-material/GpsFixed';
 import GpsNotFixedIcon from '@mui/icons-material/GpsNotFixed';
 import MapIcon from '@mui/icons-material/Map';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
-import { FieldRow } from '@/features/doctor/presentation/widgets/doctor_add_sections';
+import { FieldRow } from '@/shared/widgets/field_row';
 import type { DoctorAddForm } from '@/features/doctor/presentation/widgets/use_doctor_add_form';
 import { AppColors } from '@/shared/ui/app_colors';
 import { useScale } from '@/shared/ui/screen_scale';

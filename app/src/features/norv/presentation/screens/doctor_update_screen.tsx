@@ -19,6 +19,7 @@ import { showSnackBar } from '@/shared/ui/snack_bar';
 import { AppForm, useFormKey, type Validator } from '@/shared/widgets/app_form';
 import { CustomTextField, type KeyboardType } from '@/shared/widgets/custom_text_field';
 import { showLocationPickerMap } from '@/shared/widgets/location_picker_map';
+import { FieldRow } from '@/shared/widgets/field_row';
 import { PrimaryButton } from '@/shared/widgets/primary_button';
 import { useMountedRef } from '@/shared/widgets/use_mounted_ref';
 import { specialityListProvider } from '@/features/norv/presentation/providers/speciality_provider';
@@ -276,9 +277,7 @@ export function DoctorUpdateScreen({ id }: { id: number }) {
     />
   );
 
-  const row = (...children: ReactNode[]) => (
-    <Box sx={{ display: 'flex', gap: `${s.w(12)}px`, '& > *': { flex: 1, minWidth: 0 } }}>{children}</Box>
-  );
+  const row = (...children: ReactNode[]) => <FieldRow>{children}</FieldRow>;
 
   const sectionHeader = (title: string) => (
     <Typography component="h2" sx={{ fontSize: s.sp(16), fontWeight: 600, mt: `${s.h(8)}px` }}>

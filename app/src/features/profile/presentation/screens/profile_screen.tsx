@@ -47,14 +47,24 @@ type Icon = ElementType<SvgIconProps>;
 function buildInfoRow(icon: Icon, label: string, value: string, valueColor?: string) {
   const RowIcon = icon;
   return (
-    <Box key={label} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}>
+    // The value moves under the label when both do not fit one line (large text, a long e-mail).
+    <Box key={label} sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, py: 1 }}>
       <RowIcon sx={{ color: AppColors.brandGreen, fontSize: 20 }} />
-      <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 500, color: 'black', fontSize: 14 }}>
+      <Typography
+        sx={{
+          flex: '1 1 auto',
+          minWidth: 0,
+          fontWeight: 500,
+          color: 'black',
+          fontSize: 14,
+          overflowWrap: 'anywhere',
+        }}
+      >
         {label}
       </Typography>
       <Typography
         sx={{
-          flex: 1,
+          flex: '1 1 auto',
           minWidth: 0,
           fontWeight: 600,
           textAlign: 'right',
