@@ -1,6 +1,7 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppColors } from '@/shared/ui/app_colors';
+import { primaryActionProps } from '@/shared/ui/message_lift';
 import { useScale } from '@/shared/ui/screen_scale';
 
 export interface PrimaryButtonProps {
@@ -17,7 +18,7 @@ export interface PrimaryButtonProps {
   type?: 'button' | 'submit';
 }
 
-/** A filled action button as wide as its parent. */
+/** A filled action button as wide as its parent; messages never cover it. */
 export function PrimaryButton({
   text,
   onPressed,
@@ -35,6 +36,7 @@ export function PrimaryButton({
       disableElevation
       disabled={!active}
       aria-busy={isLoading}
+      {...primaryActionProps}
       type={type}
       onClick={active && type === 'button' ? onPressed : undefined}
       sx={{
