@@ -2,6 +2,7 @@
 # Runs the server tests against a private PostgreSQL 15 cluster on 127.0.0.1:55432 (run as root).
 # Extra arguments go to vitest, e.g. scripts/test-pg.sh src/modules/auth
 set -eu
+sh "$(dirname "$0")/../../scripts/system-needs.sh" postgresql
 
 PGBIN=${PGBIN:-/usr/lib/postgresql/15/bin}
 PORT=${PGPORT_TEST:-55432}

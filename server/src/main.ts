@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { createDb } from './db/database.js';
@@ -25,7 +26,9 @@ const present = new Set(demoRows.map((r) => r.hr_code));
 const lines = [`NORV API server listening on ${address}`];
 if (present.size > 0) {
   const password =
-    config.demoPasswordSource === 'env' ? 'the value of NORV_DEMO_PASSWORD' : config.demoPassword;
+    config.demoPasswordSource === 'env'
+      ? 'the value of NORV_DEMO_PASSWORD'
+      : `${config.demoPassword} (kept in ${join(config.dataDir, 'demo_password')})`;
   lines.push(`Demo sign-ins (HR code, role, name), password: ${password}`);
   for (const e of DEMO_EMPLOYEES.filter((d) => present.has(d.hrCode))) {
     lines.push(`  ${e.hrCode.padEnd(8)} ${e.ffType.padEnd(4)} ${e.name}`);

@@ -11,6 +11,11 @@ export interface PrimaryButtonProps {
   isLoading?: boolean;
   enabled?: boolean;
   backgroundColor?: string;
+  /**
+   * 'submit': the button of its `AppForm`. Pressing it (or Enter in a field) submits the form,
+   * whose `onSubmit` is the action; `onPressed` is then not used.
+   */
+  type?: 'button' | 'submit';
 }
 
 /** A filled action button as wide as its parent; messages never cover it. */
@@ -20,6 +25,7 @@ export function PrimaryButton({
   isLoading = false,
   enabled = true,
   backgroundColor = AppColors.brandGreen,
+  type = 'button',
 }: PrimaryButtonProps) {
   const s = useScale();
   const active = enabled && !isLoading;
@@ -31,7 +37,8 @@ export function PrimaryButton({
       disabled={!active}
       aria-busy={isLoading}
       {...primaryActionProps}
-      onClick={active ? onPressed : undefined}
+      type={type}
+      onClick={active && type === 'button' ? onPressed : undefined}
       sx={{
         height: s.h(48),
         borderRadius: `${s.r(8)}px`,

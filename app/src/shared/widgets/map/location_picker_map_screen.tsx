@@ -32,7 +32,6 @@ export function LocationPickerMapScreen({
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <ScreenAppBar
         title={title}
-        titleSx={{ ml: 1 }}
         position="static"
         leading={
           <IconButton edge="start" color="inherit" aria-label="Close" onClick={() => navigation.pop()}>
@@ -44,7 +43,7 @@ export function LocationPickerMapScreen({
         <LocationPickerMapView initial={initial} selected={selectedPoint} onTap={setSelectedPoint} />
       </Box>
       <Box sx={{ p: 2, bgcolor: 'background.paper' }}>
-        <Typography sx={{ whiteSpace: 'pre', mb: 1.5 }}>{formatPickedPoint(selectedPoint)}</Typography>
+        <Typography sx={{ whiteSpace: 'pre-wrap', mb: 1.5 }}>{formatPickedPoint(selectedPoint)}</Typography>
         <Button
           fullWidth
           variant="contained"

@@ -9,7 +9,7 @@ import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { grey } from '@mui/material/colors';
+import { green, grey } from '@mui/material/colors';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlineOutlined';
@@ -86,42 +86,43 @@ function Pager({
   onPage: (page: number) => void;
 }) {
   const s = useScale();
+  const previous = (
+    <Button variant="outlined" disabled={currentPage < 2 || busy} onClick={() => onPage(currentPage - 1)}>
+      Previous
+    </Button>
+  );
+  const next = (
+    <Button
+      variant="outlined"
+      disabled={currentPage >= totalPages || busy}
+      onClick={() => onPage(currentPage + 1)}
+    >
+      Next
+    </Button>
+  );
+  // The page numbers on a row of their own (wrapping with large text), Previous and Next under
+  // them at either end: one row of all three does not fit a phone at a finger's target size.
   return (
     <Box
       component="nav"
       aria-label="Pages"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, py: `${s.h(12)}px` }}
+      sx={{ display: 'flex', flexDirection: 'column', gap: 1, py: `${s.h(12)}px` }}
     >
-      <Button
-        variant="outlined"
-        size="small"
-        disabled={currentPage < 2 || busy}
-        onClick={() => onPage(currentPage - 1)}
-        sx={{ textTransform: 'none', flexShrink: 0 }}
-      >
-        Previous
-      </Button>
-      <Box
-        sx={{ flex: 1, minWidth: 0, overflowX: 'auto', display: 'flex', gap: 0.5, justifyContent: 'center' }}
-      >
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, justifyContent: 'center' }}>
         {pagerWindow(currentPage, totalPages).map((page) => {
           const current = page === currentPage;
           return (
             <Button
               key={page}
-              size="small"
               variant={current ? 'contained' : 'outlined'}
-              disabled={current || busy}
+              // The current page stays in the Tab order (a disabled button would not); pressing it does nothing.
+              disabled={busy && !current}
               aria-current={current ? 'page' : undefined}
-              onClick={() => onPage(page)}
+              onClick={current ? undefined : () => onPage(page)}
               sx={{
-                minWidth: 36,
                 px: 1,
-                flexShrink: 0,
                 ...(current
-                  ? {
-                      '&.Mui-disabled': { bgcolor: AppColors.brandGreen, color: AppColors.white },
-                    }
+                  ? { '&, &:hover': { bgcolor: AppColors.brandGreen, color: AppColors.white } }
                   : {
                       bgcolor: AppColors.white,
                       color: AppColors.brandGreen,
@@ -134,15 +135,10 @@ function Pager({
           );
         })}
       </Box>
-      <Button
-        variant="outlined"
-        size="small"
-        disabled={currentPage >= totalPages || busy}
-        onClick={() => onPage(currentPage + 1)}
-        sx={{ textTransform: 'none', flexShrink: 0 }}
-      >
-        Next
-      </Button>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+        {previous}
+        {next}
+      </Box>
     </Box>
   );
 }
@@ -312,8 +308,9 @@ export function DoctorListScreen() {
             textColor="inherit"
             slotProps={{ indicator: { style: { backgroundColor: AppColors.white } } }}
             sx={{
-              '& .MuiTab-root': { color: alpha(AppColors.white, 0.7), textTransform: 'none' },
-              '& .MuiTab-root.Mui-selected': { color: AppColors.white },
+              // The unselected tab in a pale green that still reads on the bar; no transparency.
+              '& .MuiTab-root': { color: green[50], opacity: 1 },
+              '& .MuiTab-root.Mui-selected': { color: AppColors.white, fontWeight: 700 },
             }}
           >
             <Tab label="Active" />
@@ -432,7 +429,7 @@ export function DoctorListScreen() {
         >
           <LocationOnIcon sx={{ color: AppColors.brandGreen }} />
           <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontSize: s.sp(12), color: grey[600] }}>Your Territory</Typography>
+            <Typography sx={{ fontSize: s.sp(12), color: grey[700] }}>Your Territory</Typography>
             <Typography
               sx={{ fontSize: s.sp(14), fontWeight: 600 }}
             >{`${user.code} - ${user.name}`}</Typography>

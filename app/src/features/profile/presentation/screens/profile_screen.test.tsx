@@ -14,6 +14,7 @@ import {
 import { AuthState } from '@/features/auth/presentation/providers/auth_state';
 import { fakeNavigation } from '@/test/auth_screen_harness';
 import { ProfileScreen } from './profile_screen';
+import { labelled } from '@/test/labels';
 
 class FakeAuth extends StateNotifier<AuthState> {
   readonly changePassword = vi.fn<(o: string, n: string, c: string) => Promise<string>>();
@@ -95,7 +96,7 @@ describe('ProfileScreen', () => {
 
 describe('Change-password dialog', () => {
   const type = (label: string, text: string) =>
-    fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+    fireEvent.change(screen.getByLabelText(labelled(label)), { target: { value: text } });
   const open = () => fireEvent.click(screen.getByRole('button', { name: 'Change Password' }));
   const update = () => fireEvent.click(screen.getByRole('button', { name: 'Update' }));
 
@@ -130,7 +131,7 @@ describe('Change-password dialog', () => {
     expect(await screen.findByText('Password changed successfully. Please login again.')).toBeTruthy();
     await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/login'));
     expect(auth.logout).toHaveBeenCalledTimes(1);
-    expect(screen.queryByLabelText('Old Password')).toBeNull();
+    expect(screen.queryByLabelText(labelled('Old Password'))).toBeNull();
   });
 
   it('cannot be closed while the request runs, so its success still reaches the user', async () => {
@@ -184,7 +185,7 @@ describe('Change-password dialog', () => {
       await screen.findByText('Exception: Failed to change password: Exception: Wrong password'),
     ).toBeTruthy();
     const dialog = within(screen.getByRole('dialog'));
-    expect((dialog.getByLabelText('Old Password') as HTMLInputElement).value).toBe('old1');
+    expect((dialog.getByLabelText(labelled('Old Password')) as HTMLInputElement).value).toBe('old1');
     expect(dialog.getByRole('button', { name: 'Update' })).toBeTruthy();
     expect(auth.logout).not.toHaveBeenCalled();
     expect(navigation.go).not.toHaveBeenCalled();

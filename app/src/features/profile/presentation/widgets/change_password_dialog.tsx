@@ -127,7 +127,7 @@ export function ChangePasswordDialog({ onClose, changePassword, onChanged }: Cha
     <Dialog open onClose={dismiss} aria-labelledby="change-password-title" fullWidth maxWidth="xs">
       <DialogTitle id="change-password-title">Change Password</DialogTitle>
       <DialogContent>
-        <AppForm formKey={formKey}>
+        <AppForm formKey={formKey} id="change-password-form">
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
             <PasswordField
               label="Old Password"
@@ -152,7 +152,10 @@ export function ChangePasswordDialog({ onClose, changePassword, onChanged }: Cha
       </DialogContent>
       <DialogActions>
         <Button onClick={busy ? undefined : onClose}>Cancel</Button>
+        {/* The form's submit button: Enter in a field presses it. */}
         <Button
+          type="submit"
+          form="change-password-form"
           onClick={busy ? undefined : () => void update()}
           aria-busy={busy}
           sx={{ color: AppColors.brandGreen }}
