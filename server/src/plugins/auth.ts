@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { AppContext } from '../context.js';
-import { changeMarkOf, type Db } from '../db/database.js';
+import { CHANGE_MARK_SQL, changeMarkOf, preparedRows, type Db } from '../db/database.js';
 import { MarkedCache } from '../lib/marked_cache.js';
 import { fromFlag } from '../db/portable.js';
 import {
@@ -19,6 +19,8 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     employee: CurrentEmployee | null;
+    /** The database's change mark read with the caller (see `changeMarkOf`), for keeping replies. */
+    changeMark: string | null;
   }
 }
 
@@ -36,15 +38,36 @@ export function currentEmployee(request: FastifyRequest): CurrentEmployee {
   return request.employee;
 }
 
+const SIGNED_IN_COLUMNS = `id, code, hr_code, name, ff_type, supervisor_code, territory_code, depot_code, email,
+  mobile, is_active`;
+
+/** PostgreSQL: the employee and the change mark in one round trip, on a statement each connection prepares. */
+const SIGNED_IN_WITH_MARK = `select ${SIGNED_IN_COLUMNS}, ${CHANGE_MARK_SQL} as change_mark from employees
+  where id = $1`;
+
+interface SignedIn {
+  employee: CurrentEmployee | null;
+  mark: string | null;
+}
+
+const toSignedIn = (row: CurrentEmployeeRow | undefined): CurrentEmployee | null =>
+  row && fromFlag(row.is_active) ? toCurrentEmployee(row) : null;
+
 /**
  * The active employee a token names, with only what `CurrentEmployee` carries: one primary-key read, written
  * as SQL text since every protected request runs it.
  */
-async function findSignedIn(db: Db, id: number): Promise<CurrentEmployee | null> {
-  const { rows } = await sql<CurrentEmployeeRow>`select id, code, hr_code, name, ff_type, supervisor_code,
-    territory_code, depot_code, email, mobile, is_active from employees where id = ${id}`.execute(db);
-  const row = rows[0];
-  return row && fromFlag(row.is_active) ? toCurrentEmployee(row) : null;
+async function findSignedIn(db: Db, id: number): Promise<SignedIn> {
+  const marked = await preparedRows<CurrentEmployeeRow & { change_mark: string }>(
+    db,
+    'norv_signed_in',
+    SIGNED_IN_WITH_MARK,
+    [id],
+  );
+  if (marked) return { employee: toSignedIn(marked[0]), mark: marked[0]?.change_mark ?? null };
+  const { rows } = await sql<CurrentEmployeeRow>`select ${sql.raw(SIGNED_IN_COLUMNS)} from employees
+    where id = ${id}`.execute(db);
+  return { employee: toSignedIn(rows[0]), mark: null };
 }
 
 /**
@@ -52,23 +75,27 @@ async function findSignedIn(db: Db, id: number): Promise<CurrentEmployee | null>
  * never look at the Authorization header, so a stale or refresh token sent there does no harm.
  */
 export function registerAuth(app: FastifyInstance): void {
-  // Every protected request needs its employee: read once, again only after the database changed.
+  // Every protected request needs its employee. On SQLite it is kept until the database changes; on
+  // PostgreSQL the mark itself takes a round trip, which brings the employee along.
   const signedIn = new MarkedCache<CurrentEmployee | null>(1000);
-  const lookUp = async (id: number) => {
+  const lookUp = async (id: number): Promise<SignedIn> => {
     const mark = changeMarkOf(app.ctx.db);
-    const kept = mark === null ? undefined : signedIn.get(id, mark);
-    if (kept !== undefined) return kept;
-    const employee = await findSignedIn(app.ctx.db, id);
-    if (mark !== null) signedIn.set(id, mark, employee);
-    return employee;
+    if (mark === null) return findSignedIn(app.ctx.db, id);
+    const kept = signedIn.get(id, mark);
+    if (kept !== undefined) return { employee: kept, mark };
+    const { employee } = await findSignedIn(app.ctx.db, id);
+    signedIn.set(id, mark, employee);
+    return { employee, mark };
   };
   app.decorateRequest('employee', null);
+  app.decorateRequest('changeMark', null);
   app.decorate('authenticate', async (request: FastifyRequest) => {
     const token = bearerToken(request);
     if (!token) throw unauthorized('Authentication required');
     const id = app.ctx.accessTokens.verify(token);
-    const employee = id === null ? null : await lookUp(id);
-    if (!employee) throw unauthorized('Invalid or expired token');
-    request.employee = employee;
+    const found = id === null ? null : await lookUp(id);
+    if (!found?.employee) throw unauthorized('Invalid or expired token');
+    request.employee = found.employee;
+    request.changeMark = found.mark;
   });
 }
