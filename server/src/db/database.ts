@@ -173,7 +173,11 @@ export class SqliteFile implements SqliteDatabase {
     return this.statements.size;
   }
 
-  prepare(sql: string): SqliteStatement {
+  prepare(text: string): SqliteStatement {
+    // Kysely opens every transaction with a plain "begin", which takes the write lock only at the first
+    // write: when another process committed in between, SQLite refuses that write at once (busy_timeout
+    // cannot help). Taking the lock at the start makes the transaction wait its turn instead.
+    const sql = text === 'begin' ? 'begin immediate' : text;
     if (!ROWS_ONLY.test(sql)) {
       this.statements.clear();
       return new CachedStatement(this.file.prepare(sql));
