@@ -1,10 +1,10 @@
 import { createRoot } from 'react-dom/client';
-import { NORVApp } from './app/norv_app';
-import { getLogger } from './core/logging/logger';
-import { errorText } from './core/network/app_exception';
-import { createPlatform } from './core/platform/create_platform';
-import { setPlatform } from './core/platform/platform_provider';
-import { ProviderContainer, ProviderScope } from './core/providers';
+import { NORVApp } from '@/app/norv_app';
+import { getLogger } from '@/core/logging/logger';
+import { errorText } from '@/core/network/app_exception';
+import { createPlatform } from '@/core/platform/create_platform';
+import { setPlatform } from '@/core/platform/platform_provider';
+import { ProviderContainer, ProviderScope } from '@/core/providers';
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);

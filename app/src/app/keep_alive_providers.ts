@@ -1,5 +1,5 @@
-import type { ProviderBase } from '../core/providers';
-import { norvSyncOnLoginProvider } from '../features/norv/presentation/providers/norv_sync_on_login_provider';
+import type { ProviderBase } from '@/core/providers';
+import { norvSyncOnLoginProvider } from '@/features/norv/presentation/providers/norv_sync_on_login_provider';
 
 /**
  * The sign-in synchronisations the root view keeps alive after the router, in this order:

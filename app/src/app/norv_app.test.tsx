@@ -1,18 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { createMemoryPlatform } from '../core/platform/memory_platform';
-import { platformProvider } from '../core/platform/platform_provider';
-import { ProviderContainer, ProviderScope, StateNotifier, useContainer, useWatch } from '../core/providers';
-import { UserModel } from '../features/auth/data/models/user_model';
+import { createMemoryPlatform } from '@/core/platform/memory_platform';
+import { platformProvider } from '@/core/platform/platform_provider';
+import { ProviderContainer, ProviderScope, StateNotifier, useContainer, useWatch } from '@/core/providers';
+import { UserModel } from '@/features/auth/data/models/user_model';
 import {
   authNotifierProvider,
   type AuthNotifier,
-} from '../features/auth/presentation/providers/auth_notifier';
-import { AuthState } from '../features/auth/presentation/providers/auth_state';
+} from '@/features/auth/presentation/providers/auth_notifier';
+import { AuthState } from '@/features/auth/presentation/providers/auth_state';
 import { NORVApp } from './norv_app';
-import { initialLocationProvider, routerProvider, routeTableProvider } from './router/router_provider';
-import type { AppRoute } from './router/route_table';
-import { norvSyncOnLoginProvider } from '../features/norv/presentation/providers/norv_sync_on_login_provider';
+import { initialLocationProvider, routerProvider, routeTableProvider } from '@/app/router/router_provider';
+import type { AppRoute } from '@/app/router/route_table';
+import { norvSyncOnLoginProvider } from '@/features/norv/presentation/providers/norv_sync_on_login_provider';
 
 const user = UserModel.fromJson({ id: 7, code: 'T-101', hrCode: 'HR7', name: 'Rahim', ffType: 'MIO' });
 

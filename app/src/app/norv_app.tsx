@@ -4,15 +4,15 @@ import { ThemeProvider } from '@mui/material/styles';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { enUS } from 'date-fns/locale/en-US';
-import { useContainer, useWatch, type ProviderBase } from '../core/providers';
-import { platformProvider } from '../core/platform/platform_provider';
-import { ScreenScaleProvider } from '../shared/ui/screen_scale';
-import { UiHost } from '../shared/ui/ui_host';
+import { useContainer, useWatch, type ProviderBase } from '@/core/providers';
+import { platformProvider } from '@/core/platform/platform_provider';
+import { ScreenScaleProvider } from '@/shared/ui/screen_scale';
+import { UiHost } from '@/shared/ui/ui_host';
 import { signInSyncProviders } from './keep_alive_providers';
-import { bindBackButton, bindBrowserHistory } from './router/router_bindings';
-import { routerProvider } from './router/router_provider';
-import { RouterView } from './router/router_view';
-import { AppTheme } from './theme/app_theme';
+import { bindBackButton, bindBrowserHistory } from '@/app/router/router_bindings';
+import { routerProvider } from '@/app/router/router_provider';
+import { RouterView } from '@/app/router/router_view';
+import { AppTheme } from '@/app/theme/app_theme';
 
 export const appTitle = 'NORV App';
 

@@ -11,6 +11,7 @@ import { buildApp } from '../../src/app.js';
 import { isPostgresUrl, loadConfig, type Config } from '../../src/config.js';
 import { createDb, quoteIdent, type Db } from '../../src/db/database.js';
 import { migrate } from '../../src/db/migrator.js';
+import { isPostgres } from '../../src/db/portable.js';
 import type { BenchRequest } from './mix.js';
 
 export const BENCH_PASSWORD = 'Bench-pass-2026';
@@ -62,9 +63,12 @@ export async function openBenchDatabase(): Promise<BenchDatabase> {
   };
 }
 
-/** Refreshes the planner's statistics after a bulk seed, as a database that grew over time would have. */
+/**
+ * Refreshes the planner's statistics after a bulk seed, as a database that grew over time would have them; on
+ * PostgreSQL also the visibility map autovacuum would keep (index-only scans read no table rows then).
+ */
 export async function analyse(db: Db): Promise<void> {
-  await sql`analyze`.execute(db);
+  await sql`${sql.raw(isPostgres(db) ? 'vacuum analyze' : 'analyze')}`.execute(db);
 }
 
 export const BARE_PREFIX = '/bench/bare/';

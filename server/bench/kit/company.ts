@@ -2,9 +2,13 @@
 // and many doctors spread over those territories. Bulk inserts; the doctors' search terms are written by the
 // server's own code, so the search index is the real one.
 import type { FfType } from '../../src/db/seed.js';
-import { seedCatalogueWith } from '../../src/db/seed_catalogue.js';
-import { mobileDigits, nowIso } from '../../src/db/portable.js';
-import type { Insertable } from 'kysely';
+import {
+  FIRST_NAMES as DEMO_FIRST_NAMES,
+  LAST_NAMES as DEMO_LAST_NAMES,
+  seedCatalogueWith,
+} from '../../src/db/seed_catalogue.js';
+import { isPostgres, mobileDigits, nowIso } from '../../src/db/portable.js';
+import { sql, type Insertable } from 'kysely';
 import type { Db } from '../../src/db/database.js';
 import type { Database as Tables, DoctorClass } from '../../src/db/schema.js';
 import type { PasswordHasher } from '../../src/lib/passwords.js';
@@ -193,47 +197,9 @@ export async function insertInBatches<T extends keyof BenchTables>(
 
 type BenchTables = { [K in keyof Tables]: Insertable<Tables[K]> };
 
+/** The demo seed's names and more, so a large directory holds many people of the same name, as real ones do. */
 export const FIRST_NAMES = [
-  'Abdul',
-  'Mohammad',
-  'Rafiqul',
-  'Shahidul',
-  'Aminul',
-  'Kamrul',
-  'Mizanur',
-  'Habibur',
-  'Anisur',
-  'Mahbub',
-  'Tanvir',
-  'Sajjad',
-  'Imtiaz',
-  'Zahid',
-  'Faisal',
-  'Nazmul',
-  'Ashraful',
-  'Sharif',
-  'Jahangir',
-  'Mostafa',
-  'Fatema',
-  'Nasrin',
-  'Shirin',
-  'Rokeya',
-  'Tahmina',
-  'Sabina',
-  'Farzana',
-  'Nusrat',
-  'Sharmin',
-  'Ayesha',
-  'Rumana',
-  'Shamima',
-  'Dilruba',
-  'Laila',
-  'Mahmuda',
-  'Tasnim',
-  'Sadia',
-  'Jannatul',
-  'Afroza',
-  'Nahid',
+  ...DEMO_FIRST_NAMES,
   'Golam',
   'Enamul',
   'Monirul',
@@ -257,36 +223,7 @@ export const FIRST_NAMES = [
 ] as const;
 
 export const LAST_NAMES = [
-  'Rahman',
-  'Hossain',
-  'Ahmed',
-  'Islam',
-  'Chowdhury',
-  'Khan',
-  'Sarker',
-  'Mia',
-  'Uddin',
-  'Haque',
-  'Alam',
-  'Sultana',
-  'Akter',
-  'Kabir',
-  'Begum',
-  'Talukder',
-  'Bhuiyan',
-  'Siddique',
-  'Mollah',
-  'Karim',
-  'Mahmud',
-  'Hasan',
-  'Majumder',
-  'Patwary',
-  'Dewan',
-  'Biswas',
-  'Das',
-  'Roy',
-  'Saha',
-  'Barua',
+  ...DEMO_LAST_NAMES,
   'Sikder',
   'Howlader',
   'Mridha',
@@ -433,12 +370,47 @@ export async function seedDoctors(
     searchTerms(d).map((term) => ({ term, doctor_id: d.id, territory_code: d.territory_code, name: d.name })),
   );
   terms.sort((a, b) => (a.term < b.term ? -1 : a.term > b.term ? 1 : a.doctor_id - b.doctor_id));
-  await insertInBatches(db, 'doctor_search_terms', terms);
+  await withIndexesRebuilt(db, 'doctor_search_terms', () => insertTerms(db, terms));
   await assertTermsAsServerWrites(
     db,
     doctors.filter((_, i) => i % 997 === 0).map((d) => d.id),
   );
   return { byTerritory, mobiles, codes: doctors.map((d) => d.code ?? '').filter(Boolean) };
+}
+
+type TermRow = BenchTables['doctor_search_terms'];
+
+/**
+ * Runs a bulk load with the table's own indexes dropped, then creates them again from the definitions the
+ * database itself kept: building an index once is far faster than growing it row by row.
+ */
+export async function withIndexesRebuilt(db: Db, table: string, load: () => Promise<void>): Promise<void> {
+  const { rows } = isPostgres(db)
+    ? await sql<{ name: string; definition: string }>`select indexname as name, indexdef as definition
+        from pg_indexes where schemaname = current_schema() and tablename = ${table}
+        and indexname not in (select conname from pg_constraint)`.execute(db)
+    : await sql<{ name: string; definition: string }>`select name, sql as definition from sqlite_master
+        where type = 'index' and tbl_name = ${table} and sql is not null`.execute(db);
+  for (const r of rows) await sql`drop index ${sql.id(r.name)}`.execute(db);
+  // Room to sort an index in memory, for this transaction only.
+  if (isPostgres(db)) await sql`set local maintenance_work_mem = '512MB'`.execute(db);
+  await load();
+  // Definitions read back from the database's own catalogue, never from outside input.
+  for (const r of rows) await sql.raw(r.definition).execute(db);
+}
+
+/**
+ * Term rows by the hundred thousand: PostgreSQL takes them as four arrays in one statement (a statement of
+ * thousands of bound values is slow to plan there); SQLite in ordinary batches.
+ */
+async function insertTerms(db: Db, rows: TermRow[]): Promise<void> {
+  if (!isPostgres(db)) return insertInBatches(db, 'doctor_search_terms', rows);
+  for (let i = 0; i < rows.length; i += 100_000) {
+    const part = rows.slice(i, i + 100_000);
+    await sql`insert into doctor_search_terms (term, doctor_id, territory_code, name)
+      select * from unnest(${part.map((r) => r.term)}::text[], ${part.map((r) => r.doctor_id)}::int[],
+        ${part.map((r) => r.territory_code)}::text[], ${part.map((r) => r.name)}::text[])`.execute(db);
+  }
 }
 
 /** Rewrites some doctors' terms with the server's own writer and checks that nothing changed. */

@@ -14,19 +14,10 @@ export interface BenchRequest {
   template?: string;
 }
 
-export type Random = () => number;
+// The demo seed's fixed sequence: the same seed gives the same requests, run after run.
+import { randomSource, type Random } from '../../src/db/seed_catalogue.js';
 
-/** A fixed sequence from a seed, so a run can be repeated request for request. */
-export function randomSource(seed: number): Random {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { randomSource, type Random };
 
 export function pick<T>(rnd: Random, list: readonly T[]): T {
   if (list.length === 0) throw new Error('pick from an empty list');

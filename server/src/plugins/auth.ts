@@ -39,35 +39,50 @@ export function currentEmployee(request: FastifyRequest): CurrentEmployee {
 }
 
 const SIGNED_IN_COLUMNS = `id, code, hr_code, name, ff_type, supervisor_code, territory_code, depot_code, email,
-  mobile, is_active`;
+  mobile, is_active, password_changed_at`;
 
 /** PostgreSQL: the employee and the change mark in one round trip, on a statement each connection prepares. */
 const SIGNED_IN_WITH_MARK = `select ${SIGNED_IN_COLUMNS}, ${CHANGE_MARK_SQL} as change_mark from employees
   where id = $1`;
 
-interface SignedIn {
-  employee: CurrentEmployee | null;
-  mark: string | null;
+interface SignedInRow extends CurrentEmployeeRow {
+  password_changed_at: string | null;
 }
 
-const toSignedIn = (row: CurrentEmployeeRow | undefined): CurrentEmployee | null =>
-  row && fromFlag(row.is_active) ? toCurrentEmployee(row) : null;
+interface SignedIn {
+  employee: CurrentEmployee;
+  /** Milliseconds since the epoch; null when the password never changed. */
+  passwordChangedAt: number | null;
+}
+
+function toSignedIn(row: SignedInRow | undefined): SignedIn | null {
+  if (!row || !fromFlag(row.is_active)) return null;
+  const changed = row.password_changed_at === null ? null : Date.parse(row.password_changed_at);
+  return { employee: toCurrentEmployee(row), passwordChangedAt: changed };
+}
 
 /**
- * The active employee a token names, with only what `CurrentEmployee` carries: one primary-key read, written
- * as SQL text since every protected request runs it.
+ * The active employee a token names, with only what `CurrentEmployee` carries and the last password change:
+ * one primary-key read, written as SQL text since every protected request runs it. On PostgreSQL the
+ * database's change mark comes with it.
  */
-async function findSignedIn(db: Db, id: number): Promise<SignedIn> {
-  const marked = await preparedRows<CurrentEmployeeRow & { change_mark: string }>(
+async function findSignedIn(db: Db, id: number): Promise<{ signedIn: SignedIn | null; mark: string | null }> {
+  const marked = await preparedRows<SignedInRow & { change_mark: string }>(
     db,
     'norv_signed_in',
     SIGNED_IN_WITH_MARK,
     [id],
   );
-  if (marked) return { employee: toSignedIn(marked[0]), mark: marked[0]?.change_mark ?? null };
-  const { rows } = await sql<CurrentEmployeeRow>`select ${sql.raw(SIGNED_IN_COLUMNS)} from employees
+  if (marked) return { signedIn: toSignedIn(marked[0]), mark: marked[0]?.change_mark ?? null };
+  const { rows } = await sql<SignedInRow>`select ${sql.raw(SIGNED_IN_COLUMNS)} from employees
     where id = ${id}`.execute(db);
-  return { employee: toSignedIn(rows[0]), mark: null };
+  return { signedIn: toSignedIn(rows[0]), mark: null };
+}
+
+/** A token issued before the last password change (or reset) was handed out for the old password. */
+function predatesPasswordChange(issuedAtS: number | null, signedIn: SignedIn): boolean {
+  if (signedIn.passwordChangedAt === null) return false;
+  return issuedAtS === null || Math.round(issuedAtS * 1000) < signedIn.passwordChangedAt;
 }
 
 /**
@@ -77,25 +92,27 @@ async function findSignedIn(db: Db, id: number): Promise<SignedIn> {
 export function registerAuth(app: FastifyInstance): void {
   // Every protected request needs its employee. On SQLite it is kept until the database changes; on
   // PostgreSQL the mark itself takes a round trip, which brings the employee along.
-  const signedIn = new MarkedCache<CurrentEmployee | null>(1000);
-  const lookUp = async (id: number): Promise<SignedIn> => {
+  const kept = new MarkedCache<SignedIn | null>(1000);
+  const lookUp = async (id: number): Promise<{ signedIn: SignedIn | null; mark: string | null }> => {
     const mark = changeMarkOf(app.ctx.db);
     if (mark === null) return findSignedIn(app.ctx.db, id);
-    const kept = signedIn.get(id, mark);
-    if (kept !== undefined) return { employee: kept, mark };
-    const { employee } = await findSignedIn(app.ctx.db, id);
-    signedIn.set(id, mark, employee);
-    return { employee, mark };
+    const known = kept.get(id, mark);
+    if (known !== undefined) return { signedIn: known, mark };
+    const { signedIn } = await findSignedIn(app.ctx.db, id);
+    kept.set(id, mark, signedIn);
+    return { signedIn, mark };
   };
   app.decorateRequest('employee', null);
   app.decorateRequest('changeMark', null);
   app.decorate('authenticate', async (request: FastifyRequest) => {
     const token = bearerToken(request);
     if (!token) throw unauthorized('Authentication required');
-    const id = app.ctx.accessTokens.verify(token);
-    const found = id === null ? null : await lookUp(id);
-    if (!found?.employee) throw unauthorized('Invalid or expired token');
-    request.employee = found.employee;
+    const claims = app.ctx.accessTokens.verifyClaims(token);
+    const found = claims === null ? null : await lookUp(claims.employeeId);
+    if (!claims || !found?.signedIn || predatesPasswordChange(claims.issuedAtS, found.signedIn)) {
+      throw unauthorized('Invalid or expired token');
+    }
+    request.employee = found.signedIn.employee;
     request.changeMark = found.mark;
   });
 }

@@ -1,6 +1,12 @@
 import { createElement, type ReactNode } from 'react';
-import { getLogger } from '../../core/logging/logger';
-import type { Extra, NamedOptions, Navigation, NavigateOptions, PageState } from './navigation';
+import { getLogger } from '@/core/logging/logger';
+import type {
+  Extra,
+  NamedOptions,
+  Navigation,
+  NavigateOptions,
+  PageState,
+} from '@/core/navigation/navigation';
 import { fillPath, RouteTable, splitLocation, type AppRoute, type ResolvedRoute } from './route_table';
 
 /** One page on the stack; `render` builds its screen. */

@@ -1,4 +1,4 @@
-import { SplashScreen } from '../../features/splash/presentation/screens/splash_screen';
+import { SplashScreen } from '@/features/splash/presentation/screens/splash_screen';
 import { parseIntParam } from './route_params';
 import { lazyScreen, type AppRoute } from './route_table';
 
@@ -6,39 +6,39 @@ import { lazyScreen, type AppRoute } from './route_table';
 // route is one entry here (see `build` and `parseIntParam` for routes that take arguments).
 
 const LoginScreen = lazyScreen(
-  () => import('../../features/auth/presentation/screens/login_screen'),
+  () => import('@/features/auth/presentation/screens/login_screen'),
   'LoginScreen',
 );
 const EmployeeSignupScreen = lazyScreen(
-  () => import('../../features/auth/presentation/screens/employee_signup_screen'),
+  () => import('@/features/auth/presentation/screens/employee_signup_screen'),
   'EmployeeSignupScreen',
 );
 const DashboardScreen = lazyScreen(
-  () => import('../../features/dashboard/presentation/screens/dashboard_screen'),
+  () => import('@/features/dashboard/presentation/screens/dashboard_screen'),
   'DashboardScreen',
 );
 const ProfileScreen = lazyScreen(
-  () => import('../../features/profile/presentation/screens/profile_screen'),
+  () => import('@/features/profile/presentation/screens/profile_screen'),
   'ProfileScreen',
 );
 const DoctorListScreen = lazyScreen(
-  () => import('../../features/norv/presentation/screens/doctor_list_screen'),
+  () => import('@/features/norv/presentation/screens/doctor_list_screen'),
   'DoctorListScreen',
 );
 const DoctorDetailScreen = lazyScreen<'DoctorDetailScreen', { id: number }>(
-  () => import('../../features/norv/presentation/screens/doctor_detail_screen'),
+  () => import('@/features/norv/presentation/screens/doctor_detail_screen'),
   'DoctorDetailScreen',
 );
 const DoctorUpdateScreen = lazyScreen<'DoctorUpdateScreen', { id: number }>(
-  () => import('../../features/norv/presentation/screens/doctor_update_screen'),
+  () => import('@/features/norv/presentation/screens/doctor_update_screen'),
   'DoctorUpdateScreen',
 );
 const ProductListScreen = lazyScreen(
-  () => import('../../features/norv/presentation/screens/product_list_screen'),
+  () => import('@/features/norv/presentation/screens/product_list_screen'),
   'ProductListScreen',
 );
 const ProductDetailScreen = lazyScreen<'ProductDetailScreen', { productId: number }>(
-  () => import('../../features/norv/presentation/screens/product_detail_screen'),
+  () => import('@/features/norv/presentation/screens/product_detail_screen'),
   'ProductDetailScreen',
 );
 
@@ -72,7 +72,7 @@ export const featureRoutes: readonly AppRoute[] = [
     path: '/doctor/add',
     name: 'doctor-add',
     screen: lazyScreen(
-      () => import('../../features/doctor/presentation/screens/doctor_add_screen'),
+      () => import('@/features/doctor/presentation/screens/doctor_add_screen'),
       'DoctorAddScreen',
     ),
   },

@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import ErrorIcon from '@mui/icons-material/Error';
-import { AppColors } from '../../shared/ui/app_colors';
-import { useNavigation } from './navigation';
+import { AppColors } from '@/shared/ui/app_colors';
+import { useNavigation } from '@/core/navigation/navigation';
 
 /** Shown for a location that matches no route. */
 export function ErrorPage({ path }: { path: string }) {

@@ -1,6 +1,6 @@
 import { lazy, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import { matchPath } from 'react-router';
-import type { PageState } from './navigation';
+import type { PageState } from '@/core/navigation/navigation';
 
 /**
  * One entry of the route table. `screen` is the plain case (a component without props);

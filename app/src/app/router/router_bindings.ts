@@ -1,4 +1,4 @@
-import type { AppLifecycle } from '../../core/platform/platform';
+import type { AppLifecycle } from '@/core/platform/platform';
 import type { AppRouter } from './app_router';
 
 const marker = 'norvEntry';

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
-import { provider } from '../../core/providers';
-import { authNotifierProvider } from '../../features/auth/presentation/providers/auth_notifier';
+import { provider } from '@/core/providers';
+import { authNotifierProvider } from '@/features/auth/presentation/providers/auth_notifier';
 import { AppRouter } from './app_router';
 import { appRoutes } from './app_routes';
 import { ErrorPage } from './error_page';

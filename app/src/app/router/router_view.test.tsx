@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { FakeLifecycle } from '../../core/platform/memory_platform';
+import { FakeLifecycle } from '@/core/platform/memory_platform';
 import { AppRouter } from './app_router';
-import { useNavigation, usePageState } from './navigation';
+import { useNavigation, usePageState } from '@/core/navigation/navigation';
 import { bindBackButton, bindBrowserHistory } from './router_bindings';
 import { RouterView } from './router_view';
 import type { AppRoute } from './route_table';

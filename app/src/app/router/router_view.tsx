@@ -1,9 +1,9 @@
 import { memo, Suspense, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { AppColors } from '../../shared/ui/app_colors';
+import { AppColors } from '@/shared/ui/app_colors';
 import type { AppRouter, Page } from './app_router';
-import { NavigationContext, PageStateContext } from './navigation';
+import { NavigationContext, PageStateContext } from '@/core/navigation/navigation';
 
 function PageLoading() {
   return (

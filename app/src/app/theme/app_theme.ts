@@ -1,6 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { green } from '@mui/material/colors';
-import { AppColors } from '../../shared/ui/app_colors';
+import { AppColors } from '@/shared/ui/app_colors';
 
 const outlineRadius = 8;
 

@@ -1,9 +1,12 @@
 import { IsoDateTime } from './iso_date_time';
 
-// Readers for server JSON, in two families kept apart because the records that use them
+// Readers for server JSON, in three families kept apart because the records that use them
 // read integers differently:
 // - keyed readers (`readInt`, `readString`, …) take a map and its candidate keys; a value of
 //   the wrong JSON type fails with the key's name, and a decimal where an integer belongs fails;
+// - field readers (`intField`, `requiredStringField`, …, in json_field_reader.ts) take a map and
+//   one key; a value of the wrong kind fails with the key and the value, a missing required one
+//   with the key, and numbers are cut to integers toward zero;
 // - value converters (`truncatedIntOrNull`, `stringOrNull`, …) take one value; the strict ones
 //   fail with the kinds involved and cut numbers to integers toward zero, the lenient ones give
 //   null for anything they cannot use.

@@ -1,20 +1,15 @@
 import { delay, http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { apiBaseUrl } from '../constants/app_config';
-import type { Logger } from '../logging/logger';
-import { createMemoryPlatform, fakePickedFile } from '../platform/memory_platform';
-import { platformProvider } from '../platform/platform_provider';
-import { ProviderContainer } from '../providers';
-import { storageServiceProvider } from '../services/storage_service';
+import { describe, expect, it } from 'vitest';
+import { apiBaseUrl } from '@/core/constants/app_config';
+import type { Logger } from '@/core/logging/logger';
+import { createMemoryPlatform, fakePickedFile } from '@/core/platform/memory_platform';
+import { platformProvider } from '@/core/platform/platform_provider';
+import { ProviderContainer } from '@/core/providers';
+import { storageServiceProvider } from '@/core/services/storage_service';
 import { ApiClient, apiClientProvider, MultipartForm, TransportException } from './api_client';
+import { mockApiServer, api } from '@/test/msw';
 
-const api = (path: string) => `${apiBaseUrl}${path}`;
-const server = setupServer();
-
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = mockApiServer();
 
 function capturingLogger() {
   const lines: string[] = [];

@@ -1,8 +1,8 @@
 import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
-import { apiBaseUrl } from '../constants/app_config';
-import { getLogger, type Logger } from '../logging/logger';
-import { provider } from '../providers';
-import { storageServiceProvider, type StorageService } from '../services/storage_service';
+import { apiBaseUrl } from '@/core/constants/app_config';
+import { getLogger, type Logger } from '@/core/logging/logger';
+import { provider } from '@/core/providers';
+import { storageServiceProvider, type StorageService } from '@/core/services/storage_service';
 import { AuthInterceptor } from './auth_interceptor';
 import { baseConfig, defaultTimeoutMs, type QueryParameters } from './http_defaults';
 import { LoggingInterceptor } from './logging_interceptor';

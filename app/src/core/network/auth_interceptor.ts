@@ -4,8 +4,8 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { isJsonObject } from '../models/json_reader';
-import type { StorageService } from '../services/storage_service';
+import { isJsonObject } from '@/core/models/json_reader';
+import type { StorageService } from '@/core/services/storage_service';
 import { baseConfig, isSameOrigin } from './http_defaults';
 
 export interface AuthInterceptorSettings {

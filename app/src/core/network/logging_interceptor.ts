@@ -1,5 +1,5 @@
 import { isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import type { Logger } from '../logging/logger';
+import type { Logger } from '@/core/logging/logger';
 import { toTransportException } from './transport_exception';
 
 /**

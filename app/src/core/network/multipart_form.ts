@@ -1,4 +1,4 @@
-import type { PickedFile } from '../platform/platform';
+import type { PickedFile } from '@/core/platform/platform';
 
 export type MultipartScalar = string | number | boolean;
 export type MultipartValue =

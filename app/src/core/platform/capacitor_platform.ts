@@ -1,4 +1,4 @@
-import { getLogger } from '../logging/logger';
+import { getLogger } from '@/core/logging/logger';
 import { IdbBoxStore } from './idb_box_store';
 import {
   haversineDistance,

@@ -1,4 +1,4 @@
-import { provider } from '../providers';
+import { provider } from '@/core/providers';
 import type { Platform } from './platform';
 
 let current: Platform | null = null;

@@ -1,4 +1,4 @@
-import { getLogger } from '../logging/logger';
+import { getLogger } from '@/core/logging/logger';
 import type { ImagePicker, ImageSource, PickedFile } from './platform';
 
 const log = getLogger('WebImagePicker');

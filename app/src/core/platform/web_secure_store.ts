@@ -1,5 +1,5 @@
 import { clear, createStore, del, get, set, type UseStore } from 'idb-keyval';
-import { getLogger } from '../logging/logger';
+import { getLogger } from '@/core/logging/logger';
 import type { SecureStore } from './platform';
 
 const log = getLogger('WebSecureStore');

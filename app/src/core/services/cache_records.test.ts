@@ -1,13 +1,13 @@
-import { DoctorListModel } from '../../features/norv/data/models/doctor_list_model';
-import { DoctorModel } from '../../features/norv/data/models/doctor_model';
-import { GiftItemModel } from '../../features/norv/data/models/gift_item_model';
-import { NorvActualModel } from '../../features/norv/data/models/norv_actual_model';
+import { DoctorListModel } from '@/features/norv/data/models/doctor_list_model';
+import { DoctorModel } from '@/features/norv/data/models/doctor_model';
+import { GiftItemModel } from '@/features/norv/data/models/gift_item_model';
+import { NorvActualModel } from '@/features/norv/data/models/norv_actual_model';
 import {
   NorvPlanGiftModel,
   NorvPlanModel,
   NorvPlanProductModel,
-} from '../../features/norv/data/models/norv_plan_model';
-import { ItemModel, ProductModel } from '../../features/norv/data/models/product_model';
+} from '@/features/norv/data/models/norv_plan_model';
+import { ItemModel, ProductModel } from '@/features/norv/data/models/product_model';
 import {
   compactActualJson,
   compactDoctorDirectoryJson,

@@ -1,15 +1,15 @@
-import type { DoctorListModel } from '../../features/norv/data/models/doctor_list_model';
-import type { DoctorModel } from '../../features/norv/data/models/doctor_model';
-import type { GiftItemModel } from '../../features/norv/data/models/gift_item_model';
-import { timeText, type JsonMap } from '../models/json_reader';
-import type { NorvActualDateModel, NorvActualModel } from '../../features/norv/data/models/norv_actual_model';
+import type { DoctorListModel } from '@/features/norv/data/models/doctor_list_model';
+import type { DoctorModel } from '@/features/norv/data/models/doctor_model';
+import type { GiftItemModel } from '@/features/norv/data/models/gift_item_model';
+import { timeText, type JsonMap } from '@/core/models/json_reader';
+import type { NorvActualDateModel, NorvActualModel } from '@/features/norv/data/models/norv_actual_model';
 import type {
   NorvPlanDateModel,
   NorvPlanGiftModel,
   NorvPlanModel,
   NorvPlanProductModel,
-} from '../../features/norv/data/models/norv_plan_model';
-import type { ProductModel } from '../../features/norv/data/models/product_model';
+} from '@/features/norv/data/models/norv_plan_model';
+import type { ProductModel } from '@/features/norv/data/models/product_model';
 
 // The compact forms the offline cache stores: only what the screens use, under keys that the
 // records' own readers accept, so a cached list is read back with those readers.

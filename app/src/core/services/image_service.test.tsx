@@ -1,7 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { errorText } from '../network/app_exception';
-import { FakeImagePicker, FakeLifecycle, FakePermissions, fakePickedFile } from '../platform/memory_platform';
-import type { PermissionStatus } from '../platform/platform';
+import { errorText } from '@/core/network/app_exception';
+import {
+  FakeImagePicker,
+  FakeLifecycle,
+  FakePermissions,
+  fakePickedFile,
+} from '@/core/platform/memory_platform';
+import type { PermissionStatus } from '@/core/platform/platform';
 import { ImageService } from './image_service';
 import { ImageSourceSheetHost } from './image_source_sheet';
 

@@ -1,8 +1,14 @@
-import { getLogger } from '../logging/logger';
-import { AppException, errorText } from '../network/app_exception';
-import type { ImagePicker, ImageSource, PermissionKind, Permissions, PickedFile } from '../platform/platform';
-import { platformProvider } from '../platform/platform_provider';
-import { provider } from '../providers';
+import { getLogger } from '@/core/logging/logger';
+import { AppException, errorText } from '@/core/network/app_exception';
+import type {
+  ImagePicker,
+  ImageSource,
+  PermissionKind,
+  Permissions,
+  PickedFile,
+} from '@/core/platform/platform';
+import { platformProvider } from '@/core/platform/platform_provider';
+import { provider } from '@/core/providers';
 import { openImageSourceSheet } from './image_source_sheet';
 
 /** The same for camera and gallery; the picker scales larger photographs down, keeping proportions. */

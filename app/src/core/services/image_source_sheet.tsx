@@ -9,8 +9,8 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
-import { getLogger } from '../logging/logger';
-import type { AppLifecycle, PickedFile } from '../platform/platform';
+import { getLogger } from '@/core/logging/logger';
+import type { AppLifecycle, PickedFile } from '@/core/platform/platform';
 import type { ImageService } from './image_service';
 
 interface OpenSheet {

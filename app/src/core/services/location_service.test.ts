@@ -1,7 +1,7 @@
-import { errorText } from '../network/app_exception';
-import { FakeGeolocation } from '../platform/memory_platform';
-import type { LocationPermission } from '../platform/platform';
-import { PositionTimeoutError } from '../platform/position_timeout';
+import { errorText } from '@/core/network/app_exception';
+import { FakeGeolocation } from '@/core/platform/memory_platform';
+import type { LocationPermission } from '@/core/platform/platform';
+import { PositionTimeoutError } from '@/core/platform/position_timeout';
 import { LocationData, LocationService } from './location_service';
 
 const prefix = 'Failed to get current location: Exception: ';

@@ -1,9 +1,9 @@
-import { getLogger } from '../logging/logger';
-import { AppException, errorText } from '../network/app_exception';
-import type { Geolocation, Position } from '../platform/platform';
-import { platformProvider } from '../platform/platform_provider';
-import { isPositionTimeout } from '../platform/position_timeout';
-import { provider } from '../providers';
+import { getLogger } from '@/core/logging/logger';
+import { AppException, errorText } from '@/core/network/app_exception';
+import type { Geolocation, Position } from '@/core/platform/platform';
+import { platformProvider } from '@/core/platform/platform_provider';
+import { isPositionTimeout } from '@/core/platform/position_timeout';
+import { provider } from '@/core/providers';
 
 const positionTimeoutMs = 30000;
 

@@ -1,14 +1,14 @@
-import { UserModel } from '../../features/auth/data/models/user_model';
-import { DoctorListModel } from '../../features/norv/data/models/doctor_list_model';
-import { DoctorModel } from '../../features/norv/data/models/doctor_model';
-import { GiftItemModel } from '../../features/norv/data/models/gift_item_model';
-import { MarketModel } from '../../features/norv/data/models/market_model';
-import { NorvActualModel } from '../../features/norv/data/models/norv_actual_model';
-import { NorvPlanModel } from '../../features/norv/data/models/norv_plan_model';
-import { ProductModel } from '../../features/norv/data/models/product_model';
-import { createMemoryPlatform } from '../platform/memory_platform';
-import { ProviderContainer } from '../providers';
-import { platformProvider } from '../platform/platform_provider';
+import { UserModel } from '@/features/auth/data/models/user_model';
+import { DoctorListModel } from '@/features/norv/data/models/doctor_list_model';
+import { DoctorModel } from '@/features/norv/data/models/doctor_model';
+import { GiftItemModel } from '@/features/norv/data/models/gift_item_model';
+import { MarketModel } from '@/features/norv/data/models/market_model';
+import { NorvActualModel } from '@/features/norv/data/models/norv_actual_model';
+import { NorvPlanModel } from '@/features/norv/data/models/norv_plan_model';
+import { ProductModel } from '@/features/norv/data/models/product_model';
+import { createMemoryPlatform } from '@/core/platform/memory_platform';
+import { ProviderContainer } from '@/core/providers';
+import { platformProvider } from '@/core/platform/platform_provider';
 import { NorvCacheService, norvCacheServiceProvider } from './norv_cache_service';
 import { StorageService } from './storage_service';
 

@@ -1,14 +1,14 @@
-import { UserModel } from '../../features/auth/data/models/user_model';
-import { DoctorListModel } from '../../features/norv/data/models/doctor_list_model';
-import { DoctorModel } from '../../features/norv/data/models/doctor_model';
-import { GiftItemModel } from '../../features/norv/data/models/gift_item_model';
-import { IsoDateTime } from '../models/iso_date_time';
-import { isJsonObject, requiredMap, type JsonMap } from '../models/json_reader';
-import { MarketModel } from '../../features/norv/data/models/market_model';
-import { NorvActualModel } from '../../features/norv/data/models/norv_actual_model';
-import { NorvPlanModel } from '../../features/norv/data/models/norv_plan_model';
-import { ProductModel } from '../../features/norv/data/models/product_model';
-import { provider } from '../providers';
+import { UserModel } from '@/features/auth/data/models/user_model';
+import { DoctorListModel } from '@/features/norv/data/models/doctor_list_model';
+import { DoctorModel } from '@/features/norv/data/models/doctor_model';
+import { GiftItemModel } from '@/features/norv/data/models/gift_item_model';
+import { IsoDateTime } from '@/core/models/iso_date_time';
+import { isJsonObject, requiredMap, type JsonMap } from '@/core/models/json_reader';
+import { MarketModel } from '@/features/norv/data/models/market_model';
+import { NorvActualModel } from '@/features/norv/data/models/norv_actual_model';
+import { NorvPlanModel } from '@/features/norv/data/models/norv_plan_model';
+import { ProductModel } from '@/features/norv/data/models/product_model';
+import { provider } from '@/core/providers';
 import {
   compactActualJson,
   compactDoctorDirectoryJson,

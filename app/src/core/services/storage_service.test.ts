@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferencesStore, MemorySecureStore } from '../platform/memory_platform';
+import { MemoryPreferencesStore, MemorySecureStore } from '@/core/platform/memory_platform';
 import { StorageService } from './storage_service';
 
 function setup() {

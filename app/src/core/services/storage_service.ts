@@ -1,7 +1,7 @@
-import { getLogger } from '../logging/logger';
-import type { PreferencesStore, SecureStore } from '../platform/platform';
-import { platformProvider } from '../platform/platform_provider';
-import { provider } from '../providers';
+import { getLogger } from '@/core/logging/logger';
+import type { PreferencesStore, SecureStore } from '@/core/platform/platform';
+import { platformProvider } from '@/core/platform/platform_provider';
+import { provider } from '@/core/providers';
 
 export const StorageKeys = {
   authToken: 'auth_token',

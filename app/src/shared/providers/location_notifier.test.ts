@@ -1,9 +1,9 @@
-import { createMemoryPlatform } from '../../core/platform/memory_platform';
-import type { Position } from '../../core/platform/platform';
-import { platformProvider } from '../../core/platform/platform_provider';
-import { PositionTimeoutError } from '../../core/platform/position_timeout';
-import { ProviderContainer } from '../../core/providers';
-import { locationServiceProvider as sharedServiceProvider } from '../../core/services/location_service';
+import { createMemoryPlatform } from '@/core/platform/memory_platform';
+import type { Position } from '@/core/platform/platform';
+import { platformProvider } from '@/core/platform/platform_provider';
+import { PositionTimeoutError } from '@/core/platform/position_timeout';
+import { ProviderContainer } from '@/core/providers';
+import { locationServiceProvider as sharedServiceProvider } from '@/core/services/location_service';
 import { currentLocationProvider, locationServiceProvider } from './location_notifier';
 
 const fix: Position = {

@@ -1,8 +1,8 @@
-import { getLogger } from '../../core/logging/logger';
-import { errorText } from '../../core/network/app_exception';
-import { platformProvider } from '../../core/platform/platform_provider';
-import { notifierProvider, provider, StateNotifier } from '../../core/providers';
-import { LocationData, LocationService } from '../../core/services/location_service';
+import { getLogger } from '@/core/logging/logger';
+import { errorText } from '@/core/network/app_exception';
+import { platformProvider } from '@/core/platform/platform_provider';
+import { notifierProvider, provider, StateNotifier } from '@/core/providers';
+import { LocationData, LocationService } from '@/core/services/location_service';
 
 export class LocationState {
   constructor(

@@ -5,7 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import type { AppLifecycle } from '../../core/platform/platform';
+import type { AppLifecycle } from '@/core/platform/platform';
 
 export interface ConfirmDialogOptions {
   readonly title: string;

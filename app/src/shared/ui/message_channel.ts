@@ -1,4 +1,4 @@
-import { getLogger } from '../../core/logging/logger';
+import { getLogger } from '@/core/logging/logger';
 
 export type MessageShape = 'toast' | 'bar';
 

@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { designSize } from '../../core/constants/app_config';
+import { designSize } from '@/core/constants/app_config';
 
 /**
  * Sizes scale from the 375 × 812 design: widths by the width factor, heights by the larger

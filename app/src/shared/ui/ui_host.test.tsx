@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { FakeLifecycle } from '../../core/platform/memory_platform';
+import { FakeLifecycle } from '@/core/platform/memory_platform';
 import { showConfirmDialog } from './confirm_dialog';
 import { showSnackBar } from './snack_bar';
 import { showToast } from './toast';

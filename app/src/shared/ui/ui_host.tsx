@@ -1,8 +1,8 @@
 import { forwardRef, useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { SnackbarContent, SnackbarProvider, useSnackbar, type CustomContentProps } from 'notistack';
-import type { AppLifecycle } from '../../core/platform/platform';
-import { ImageSourceSheetHost } from '../../core/services/image_source_sheet';
+import type { AppLifecycle } from '@/core/platform/platform';
+import { ImageSourceSheetHost } from '@/core/services/image_source_sheet';
 import { ConfirmDialogHost } from './confirm_dialog';
 import { setMessageSink, type MessageShape } from './message_channel';
 

@@ -1,6 +1,6 @@
 import IconButton from '@mui/material/IconButton';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { useNavigation } from '../../app/router/navigation';
+import { useNavigation } from '@/core/navigation/navigation';
 
 /** The app bar's back arrow; absent on a page with nothing under it. */
 export function BackButton() {

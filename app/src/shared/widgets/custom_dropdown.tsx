@@ -8,8 +8,8 @@ import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
 import { useFormField, type Validator } from './app_form';
-import { AppColors } from '../ui/app_colors';
-import { useScale } from '../ui/screen_scale';
+import { AppColors } from '@/shared/ui/app_colors';
+import { useScale } from '@/shared/ui/screen_scale';
 
 export interface DropdownItem<T> {
   readonly value: T;

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { grey } from '@mui/material/colors';
-import { useScale } from '../ui/screen_scale';
+import { useScale } from '@/shared/ui/screen_scale';
 import { useFormField, type Validator } from './app_form';
 
 export type KeyboardType = 'text' | 'phone' | 'email' | 'number' | 'multiline';

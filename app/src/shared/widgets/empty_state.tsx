@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { grey } from '@mui/material/colors';
-import { useScale } from '../ui/screen_scale';
+import { useScale } from '@/shared/ui/screen_scale';
 
 export interface EmptyStateProps {
   title: string;

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { useScale } from '../ui/screen_scale';
+import { useScale } from '@/shared/ui/screen_scale';
 
 export interface LoadingWidgetProps {
   /** Without one the widget is a spinner; with one it shows the text (a failure's, usually). */

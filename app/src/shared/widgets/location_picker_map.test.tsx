@@ -1,11 +1,11 @@
 import { Suspense, type ReactNode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { NavigationContext, type Navigation } from '../../app/router/navigation';
-import type { MapPoint } from './map/location_picker_map_view';
+import { NavigationContext, type Navigation } from '@/core/navigation/navigation';
+import type { MapPoint } from '@/shared/widgets/map/location_picker_map_view';
 import { showLocationPickerMap, type LocationPickerResult } from './location_picker_map';
 
 // Leaflet needs a laid-out page; here the map only has to report taps.
-vi.mock('./map/location_picker_map_view', () => ({
+vi.mock('@/shared/widgets/map/location_picker_map_view', () => ({
   LocationPickerMapView: ({ onTap }: { onTap: (p: MapPoint) => void }) => (
     <>
       <button onClick={() => onTap({ latitude: 23.123456789, longitude: 90.987654321 })}>tap A</button>

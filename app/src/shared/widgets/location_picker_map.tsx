@@ -1,5 +1,5 @@
 import { lazy } from 'react';
-import type { Navigation } from '../../app/router/navigation';
+import type { Navigation } from '@/core/navigation/navigation';
 
 /** The point the user confirmed, in decimal degrees. */
 export interface LocationPickerResult {
@@ -8,7 +8,7 @@ export interface LocationPickerResult {
 }
 
 // Leaflet and its styles load with the picker, not with the app.
-const LocationPickerMapScreen = lazy(() => import('./map/location_picker_map_screen'));
+const LocationPickerMapScreen = lazy(() => import('@/shared/widgets/map/location_picker_map_screen'));
 
 /**
  * Opens the map picker as a full-screen page over the caller's; resolves with the

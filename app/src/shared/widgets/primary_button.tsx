@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { AppColors } from '../ui/app_colors';
-import { useScale } from '../ui/screen_scale';
+import { AppColors } from '@/shared/ui/app_colors';
+import { useScale } from '@/shared/ui/screen_scale';
 
 export interface PrimaryButtonProps {
   text: string;

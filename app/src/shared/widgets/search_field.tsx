@@ -3,7 +3,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
-import { AppColors } from '../ui/app_colors';
+import { AppColors } from '@/shared/ui/app_colors';
 
 export interface SearchFieldProps {
   placeholder: string;

@@ -1,13 +1,12 @@
 import { useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
-import { useNavigation } from '../../../app/router/navigation';
+import { useNavigation } from '@/core/navigation/navigation';
 import { LocationPickerMapView, type MapPoint } from './location_picker_map_view';
+import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 
 /** The footer shows 6 decimals; the result keeps the tapped value as it is. */
 export function formatPickedPoint(point: MapPoint): string {
@@ -30,16 +29,16 @@ export function LocationPickerMapScreen({
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
+      <ScreenAppBar
+        title={title}
+        titleSx={{ ml: 1 }}
+        position="static"
+        leading={
           <IconButton edge="start" color="inherit" aria-label="Close" onClick={() => navigation.pop()}>
             <CloseIcon />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <LocationPickerMapView initial={initial} selected={selectedPoint} onTap={setSelectedPoint} />
       </Box>

@@ -1,6 +1,6 @@
 import 'leaflet/dist/leaflet.css';
 import { TileLayer } from 'react-leaflet';
-import { mapTileAttribution, mapTileUrl } from '../../../core/constants/app_config';
+import { mapTileAttribution, mapTileUrl } from '@/core/constants/app_config';
 
 /** Shown behind tiles that have not loaded yet. */
 export const mapBackground = '#E0E0E0';

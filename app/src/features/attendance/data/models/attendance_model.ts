@@ -1,59 +1,20 @@
-import { asJsonObject, isJsonObject, jsonText, type JsonMap } from '../../../../core/models/json_reader';
-import { IsoDateTime } from '../../../../core/models/iso_date_time';
+import { asJsonObject, isJsonObject, jsonText, type JsonMap } from '@/core/models/json_reader';
+import {
+  boolField,
+  intField,
+  isPresent,
+  missingKey,
+  requiredIntField,
+  requiredStringField,
+  stringField,
+  timeField,
+  wrongKind,
+} from '@/core/models/json_field_reader';
+import { IsoDateTime } from '@/core/models/iso_date_time';
 import { SubordinateModel } from './subordinate_model';
 
 // The attendance server is known to vary in how it writes dates, coordinates and the
 // embedded employee; the reader takes those forms and is strict about everything else.
-
-function missing(key: string): TypeError {
-  return new TypeError(`Missing required key "${key}"`);
-}
-
-function wrongKind(key: string, expected: string, value: unknown): TypeError {
-  return new TypeError(`"${key}" must be ${expected}, got ${jsonText(value)}`);
-}
-
-function present(value: unknown): boolean {
-  return value !== null && value !== undefined;
-}
-
-function optionalInt(map: JsonMap, key: string): number | null {
-  const value = map[key];
-  if (!present(value)) return null;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw wrongKind(key, 'a number', value);
-  return Math.trunc(value);
-}
-
-function requiredInt(map: JsonMap, key: string): number {
-  const value = optionalInt(map, key);
-  if (value === null) throw missing(key);
-  return value;
-}
-
-function optionalString(map: JsonMap, key: string): string | null {
-  const value = map[key];
-  if (!present(value)) return null;
-  if (typeof value !== 'string') throw wrongKind(key, 'a string', value);
-  return value;
-}
-
-function requiredString(map: JsonMap, key: string): string {
-  const value = optionalString(map, key);
-  if (value === null) throw missing(key);
-  return value;
-}
-
-function optionalBool(map: JsonMap, key: string): boolean | null {
-  const value = map[key];
-  if (!present(value)) return null;
-  if (typeof value !== 'boolean') throw wrongKind(key, 'a boolean', value);
-  return value;
-}
-
-function optionalDateTime(map: JsonMap, key: string): IsoDateTime | null {
-  const value = optionalString(map, key);
-  return value === null ? null : IsoDateTime.parse(value);
-}
 
 function coordinate(map: JsonMap, key: string): number {
   const value = map[key];
@@ -63,7 +24,7 @@ function coordinate(map: JsonMap, key: string): number {
     if (Number.isNaN(parsed)) throw new TypeError(`Invalid number for "${key}": ${value}`);
     return parsed;
   }
-  if (!present(value)) throw missing(key);
+  if (!isPresent(value)) throw missingKey(key);
   throw wrongKind(key, 'a number', value);
 }
 
@@ -228,32 +189,32 @@ export class AttendanceModel {
     const time = readTime(rawTime);
     const workingArea = map.workingArea;
     if (typeof workingArea !== 'string') {
-      if (!present(workingArea)) throw missing('workingArea');
+      if (!isPresent(workingArea)) throw missingKey('workingArea');
       throw wrongKind('workingArea', 'a string', workingArea);
     }
     return new AttendanceModel({
-      id: optionalInt(map, 'id'),
-      employeeId: requiredInt(map, 'employeeId'),
+      id: intField(map, 'id'),
+      employeeId: requiredIntField(map, 'employeeId'),
       date,
       workingArea,
-      market: requiredString(map, 'market'),
-      type: requiredString(map, 'type'),
+      market: requiredStringField(map, 'market'),
+      type: requiredStringField(map, 'type'),
       time,
       timeRaw: typeof rawTime === 'string' ? rawTime : time.toIsoString(),
       latitude: coordinate(map, 'latitude'),
       longitude: coordinate(map, 'longitude'),
-      remarks: optionalString(map, 'remarks'),
-      workingWith: optionalString(map, 'workingWith'),
-      platform: optionalString(map, 'platform'),
-      selfieUrl: optionalString(map, 'selfieUrl'),
-      status: optionalString(map, 'status'),
-      createdAt: optionalDateTime(map, 'createdAt'),
-      updatedAt: optionalDateTime(map, 'updatedAt'),
-      approved: optionalBool(map, 'approved'),
-      approvedBy: optionalInt(map, 'approvedBy'),
-      approvedAt: optionalDateTime(map, 'approvedAt'),
-      employeeName: optionalString(map, 'employeeName'),
-      employeeHrCode: optionalString(map, 'employeeHrCode'),
+      remarks: stringField(map, 'remarks'),
+      workingWith: stringField(map, 'workingWith'),
+      platform: stringField(map, 'platform'),
+      selfieUrl: stringField(map, 'selfieUrl'),
+      status: stringField(map, 'status'),
+      createdAt: timeField(map, 'createdAt'),
+      updatedAt: timeField(map, 'updatedAt'),
+      approved: boolField(map, 'approved'),
+      approvedBy: intField(map, 'approvedBy'),
+      approvedAt: timeField(map, 'approvedAt'),
+      employeeName: stringField(map, 'employeeName'),
+      employeeHrCode: stringField(map, 'employeeHrCode'),
       employee: map.employee ?? null,
     });
   }
@@ -319,7 +280,7 @@ export class AttendanceModel {
     if (!isJsonObject(this.employee)) return null;
     for (const key of keys) {
       const value = this.employee[key];
-      if (!present(value)) continue;
+      if (!isPresent(value)) continue;
       const text = jsonText(value);
       if (text !== '') return text;
     }

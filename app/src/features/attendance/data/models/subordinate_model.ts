@@ -1,4 +1,4 @@
-import { asJsonObject, readInt, readString, type JsonMap } from '../../../../core/models/json_reader';
+import { asJsonObject, readInt, readString, type JsonMap } from '@/core/models/json_reader';
 
 /** One subordinate of a supervisor as the attendance server reports it. */
 export class SubordinateModel {

@@ -1,35 +1,16 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
-import { apiBaseUrl } from '../../../../core/constants/app_config';
-import { errorText } from '../../../../core/network/app_exception';
-import {
-  createMemoryPlatform,
-  fakePickedFile,
-  type MemoryPlatform,
-} from '../../../../core/platform/memory_platform';
-import { platformProvider } from '../../../../core/platform/platform_provider';
-import { ProviderContainer } from '../../../../core/providers';
-import { AttendanceRequest } from '../models/attendance_model';
+import { createMemoryPlatform, fakePickedFile, type MemoryPlatform } from '@/core/platform/memory_platform';
+import { platformProvider } from '@/core/platform/platform_provider';
+import { ProviderContainer } from '@/core/providers';
+import { AttendanceRequest } from '@/features/attendance/data/models/attendance_model';
 import { attendanceRepositoryProvider, todayText, type AttendanceRepository } from './attendance_repository';
+import { mockApiServer, api, failureText } from '@/test/msw';
 
-const api = (path: string) => `${apiBaseUrl}${path}`;
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = mockApiServer();
 
 function setup(platform: MemoryPlatform = createMemoryPlatform()): AttendanceRepository {
   const container = new ProviderContainer({ overrides: [platformProvider.overrideWithValue(platform)] });
   return container.read(attendanceRepositoryProvider);
-}
-
-async function failureText(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (e) {
-    return errorText(e);
-  }
-  throw new Error('expected a failure');
 }
 
 type Answer = () => Response;

@@ -1,16 +1,21 @@
 import { format } from 'date-fns';
-import { ApiConstants } from '../../../../core/constants/api_constants';
-import { asJsonObject, isJsonObject, type JsonMap } from '../../../../core/models/json_reader';
-import { PaginatedResponse } from '../../../../core/models/paginated_response';
-import { apiClientProvider, MultipartForm, type ApiClient } from '../../../../core/network/api_client';
-import { AppException, errorText } from '../../../../core/network/app_exception';
-import { TransportException } from '../../../../core/network/transport_exception';
-import type { PickedFile } from '../../../../core/platform/platform';
-import { provider } from '../../../../core/providers';
-import { storageServiceProvider, type StorageService } from '../../../../core/services/storage_service';
-import { AuthRepository } from '../../../auth/data/repositories/auth_repository';
-import { AttendanceModel, AttendanceResponse, type AttendanceRequest } from '../models/attendance_model';
-import { SubordinateModel } from '../models/subordinate_model';
+import { ApiConstants } from '@/core/constants/api_constants';
+import { asJsonObject, isJsonObject, type JsonMap } from '@/core/models/json_reader';
+import { PaginatedResponse } from '@/core/models/paginated_response';
+import { apiClientProvider, MultipartForm, type ApiClient } from '@/core/network/api_client';
+import { AppException, errorText } from '@/core/network/app_exception';
+import { guarded, networkErrorText } from '@/core/network/guarded';
+import { TransportException } from '@/core/network/transport_exception';
+import type { PickedFile } from '@/core/platform/platform';
+import { provider } from '@/core/providers';
+import { storageServiceProvider, type StorageService } from '@/core/services/storage_service';
+import { AuthRepository } from '@/features/auth/data/repositories/auth_repository';
+import {
+  AttendanceModel,
+  AttendanceResponse,
+  type AttendanceRequest,
+} from '@/features/attendance/data/models/attendance_model';
+import { SubordinateModel } from '@/features/attendance/data/models/subordinate_model';
 
 export const attendancePageLimit = 20;
 export const visibleEmployeesLimit = 100;
@@ -18,19 +23,6 @@ export const visibleEmployeesLimit = 100;
 /** Today's local calendar date as the server's filters take it. */
 export function todayText(now: Date = new Date()): string {
   return format(now, 'yyyy-MM-dd');
-}
-
-/**
- * Runs one request with its reply reading: transport failures become "Network error: ",
- * everything else (our own status refusals too) gets the operation's prefix.
- */
-async function guarded<T>(prefix: string, body: () => Promise<T>): Promise<T> {
-  try {
-    return await body();
-  } catch (e) {
-    if (e instanceof TransportException) throw new AppException(`Network error: ${e.message}`);
-    throw new AppException(`${prefix}${errorText(e)}`);
-  }
 }
 
 function expectStatus(statusCode: number, expected: number, ownText: string): void {
@@ -64,7 +56,7 @@ function submitFailureText(e: TransportException): string {
     case 409:
       return 'Attendance already submitted for this time.';
     default:
-      return `Network error: ${e.message}`;
+      return networkErrorText(e);
   }
 }
 
@@ -95,7 +87,7 @@ export class AttendanceRepository {
   ) {}
 
   getMyAttendance(from: string, to: string): Promise<AttendanceModel[]> {
-    return guarded('Failed to get attendance records: ', async () => {
+    return guarded('Failed to get attendance records: ', networkErrorText, async () => {
       const response = await this.api.get(ApiConstants.attendanceMy, { from, to });
       expectStatus(response.statusCode, 200, 'Failed to fetch attendance records');
       return listOf(response.data).map((item) => AttendanceModel.fromJson(item));
@@ -141,7 +133,7 @@ export class AttendanceRepository {
     selfie?: PickedFile | null,
   ): Promise<AttendanceResponse> {
     const prefix = 'Failed to submit attendance: ';
-    try {
+    return guarded(prefix, submitFailureText, async () => {
       const form = new MultipartForm()
         .addField('employeeId', String(request.employeeId))
         .addField('date', request.date)
@@ -164,14 +156,11 @@ export class AttendanceRepository {
       if (typeof body.message !== 'string') throw new TypeError('"message" must be a string');
       const data = body.data === null || body.data === undefined ? null : AttendanceModel.fromJson(body.data);
       return new AttendanceResponse(true, body.message, data);
-    } catch (e) {
-      if (e instanceof TransportException) throw new AppException(submitFailureText(e));
-      throw new AppException(`${prefix}${errorText(e)}`);
-    }
+    });
   }
 
   getSubordinates(): Promise<SubordinateModel[]> {
-    return guarded('Failed to get subordinates: ', async () => {
+    return guarded('Failed to get subordinates: ', networkErrorText, async () => {
       const response = await this.api.get(ApiConstants.attendanceSubordinates);
       expectStatus(response.statusCode, 200, 'Failed to fetch subordinates');
       return listOf(response.data).map((item) => SubordinateModel.fromJson(item));
@@ -179,7 +168,7 @@ export class AttendanceRepository {
   }
 
   getSubordinateAttendance(subordinateId: number, from: string, to: string): Promise<AttendanceModel[]> {
-    return guarded('Failed to get subordinate attendance: ', async () => {
+    return guarded('Failed to get subordinate attendance: ', networkErrorText, async () => {
       const response = await this.api.get(
         ApiConstants.attendanceSubordinateByIdWithParams(subordinateId, from, to),
       );
@@ -194,7 +183,7 @@ export class AttendanceRepository {
     page: number;
     to: string;
   }): Promise<PaginatedResponse<AttendanceModel>> {
-    return guarded('Failed to get attendance records: ', async () => {
+    return guarded('Failed to get attendance records: ', networkErrorText, async () => {
       const query: Record<string, string | number> = { from: args.from, to: args.to };
       if (args.employeeId != null) query.employeeId = args.employeeId;
       query.page = args.page;
@@ -207,7 +196,7 @@ export class AttendanceRepository {
 
   /** True for a 200 answer; the approver is the user stored on the device (0 when none). */
   approveAttendance(recordId: number): Promise<boolean> {
-    return guarded('Failed to approve attendance: ', async () => {
+    return guarded('Failed to approve attendance: ', networkErrorText, async () => {
       const approver = await new AuthRepository(this.api, this.storage).getCurrentUser();
       const response = await this.api.patch(ApiConstants.attendanceApproveById(recordId), {
         approvedBy: approver?.id ?? 0,
@@ -217,7 +206,7 @@ export class AttendanceRepository {
   }
 
   getVisibleEmployees(): Promise<JsonMap[]> {
-    return guarded('Failed to get visible employees: ', async () => {
+    return guarded('Failed to get visible employees: ', networkErrorText, async () => {
       const response = await this.api.get(ApiConstants.attendanceVisibleEmployees, {
         limit: visibleEmployeesLimit,
       });
@@ -231,7 +220,7 @@ export class AttendanceRepository {
   }
 
   getMarkets(code?: string | null): Promise<JsonMap[]> {
-    return guarded('Failed to get markets: ', async () => {
+    return guarded('Failed to get markets: ', networkErrorText, async () => {
       const trimmed = code?.trim() ?? '';
       const path = trimmed === '' ? ApiConstants.markets : ApiConstants.marketsFieldForce(trimmed);
       const response = await this.api.get(path);

@@ -1,6 +1,6 @@
-import { futureProvider } from '../../../../core/providers';
-import { currentUserProvider } from '../../../auth/presentation/providers/auth_notifier';
-import { attendanceRepositoryProvider } from '../../data/repositories/attendance_repository';
+import { futureProvider } from '@/core/providers';
+import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
+import { attendanceRepositoryProvider } from '@/features/attendance/data/repositories/attendance_repository';
 
 // Today's answers for the home dashboard. Each is computed once per signed-in user: a
 // check-in or check-out submission renews it (container.invalidate), and so does a change

@@ -1,4 +1,4 @@
-import { asJsonObject, readString, type JsonMap } from '../../../../core/models/json_reader';
+import { asJsonObject, readString, type JsonMap } from '@/core/models/json_reader';
 import { UserModel } from './user_model';
 
 /** The sign-in reply: a bare object with the tokens and the user. */

@@ -6,8 +6,8 @@ import {
   readInt,
   readString,
   type JsonMap,
-} from '../../../../core/models/json_reader';
-import { User } from '../../domain/user';
+} from '@/core/models/json_reader';
+import { User } from '@/features/auth/domain/user';
 
 function texts(values: unknown[] | undefined): string[] {
   return (values ?? []).map(jsonText);

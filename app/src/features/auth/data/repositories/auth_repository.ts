@@ -1,18 +1,19 @@
-import { ApiConstants } from '../../../../core/constants/api_constants';
-import { getLogger } from '../../../../core/logging/logger';
-import { isJsonObject, jsonText } from '../../../../core/models/json_reader';
-import { apiClientProvider, type ApiClient } from '../../../../core/network/api_client';
-import { AppException, errorText } from '../../../../core/network/app_exception';
-import { TransportException } from '../../../../core/network/transport_exception';
-import { provider } from '../../../../core/providers';
-import { storageServiceProvider, type StorageService } from '../../../../core/services/storage_service';
-import { AuthResponseModel } from '../models/auth_response_model';
+import { ApiConstants } from '@/core/constants/api_constants';
+import { getLogger } from '@/core/logging/logger';
+import { isJsonObject, jsonText } from '@/core/models/json_reader';
+import { apiClientProvider, type ApiClient } from '@/core/network/api_client';
+import { AppException, errorText } from '@/core/network/app_exception';
+import { guarded, networkErrorText } from '@/core/network/guarded';
+import type { TransportException } from '@/core/network/transport_exception';
+import { provider } from '@/core/providers';
+import { storageServiceProvider, type StorageService } from '@/core/services/storage_service';
+import { AuthResponseModel } from '@/features/auth/data/models/auth_response_model';
 import {
   EmployeeSignupRequestModel,
   type EmployeeSignupFields,
-} from '../models/employee_signup_request_model';
-import { LoginRequestModel } from '../models/login_request_model';
-import { UserModel } from '../models/user_model';
+} from '@/features/auth/data/models/employee_signup_request_model';
+import { LoginRequestModel } from '@/features/auth/data/models/login_request_model';
+import { UserModel } from '@/features/auth/data/models/user_model';
 
 const log = getLogger('AuthRepository');
 
@@ -39,20 +40,6 @@ function trimmedMessage(body: unknown): string | null {
   return message === '' ? null : message;
 }
 
-/** Runs one guarded request: transport failures worded by `onTransport`, anything else prefixed. */
-async function guarded<T>(
-  prefix: string,
-  onTransport: (failure: TransportException) => string,
-  body: () => Promise<T>,
-): Promise<T> {
-  try {
-    return await body();
-  } catch (e) {
-    if (e instanceof TransportException) throw new AppException(onTransport(e));
-    throw new AppException(`${prefix}${errorText(e)}`);
-  }
-}
-
 /** Sign-in, sign-up and password requests, and the sign-in kept on the device. */
 export class AuthRepository {
   constructor(
@@ -68,7 +55,7 @@ export class AuthRepository {
         if (message !== null) return message;
         if (e.statusCode === 401) return 'Invalid credentials';
         if (e.statusCode === 400) return 'Invalid request data';
-        return `Network error: ${e.message}`;
+        return networkErrorText(e);
       },
       async () => {
         const response = await this.api.post(
@@ -92,7 +79,7 @@ export class AuthRepository {
   signupEmployee(fields: EmployeeSignupFields): Promise<string> {
     return guarded(
       'Signup failed: ',
-      (e) => answerMessage(e) ?? `Network error: ${e.message}`,
+      (e) => answerMessage(e) ?? networkErrorText(e),
       async () => {
         const response = await this.api.post(
           ApiConstants.employeeSignup,
@@ -175,21 +162,17 @@ export class AuthRepository {
   }
 
   getSubordinates(): Promise<UserModel[]> {
-    return guarded(
-      'Failed to get subordinates: ',
-      (e) => `Network error: ${e.message}`,
-      async () => {
-        const response = await this.api.get(ApiConstants.employeesSubordinates);
-        if (response.statusCode !== 200) throw new AppException('Failed to fetch subordinates');
-        const body = response.data;
-        let list: unknown;
-        if (isJsonObject(body) && Object.hasOwn(body, 'data')) list = body.data;
-        else if (Array.isArray(body)) list = body;
-        else throw new AppException('Unexpected response format');
-        if (!Array.isArray(list)) throw new TypeError(`"data" must be an array, got ${jsonText(list)}`);
-        return list.map((item) => UserModel.fromJson(item));
-      },
-    );
+    return guarded('Failed to get subordinates: ', networkErrorText, async () => {
+      const response = await this.api.get(ApiConstants.employeesSubordinates);
+      if (response.statusCode !== 200) throw new AppException('Failed to fetch subordinates');
+      const body = response.data;
+      let list: unknown;
+      if (isJsonObject(body) && Object.hasOwn(body, 'data')) list = body.data;
+      else if (Array.isArray(body)) list = body;
+      else throw new AppException('Unexpected response format');
+      if (!Array.isArray(list)) throw new TypeError(`"data" must be an array, got ${jsonText(list)}`);
+      return list.map((item) => UserModel.fromJson(item));
+    });
   }
 
   /** A refusal's "message": a non-blank text, or the non-blank texts of a list joined by lines. */

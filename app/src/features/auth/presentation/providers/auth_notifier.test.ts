@@ -1,12 +1,10 @@
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { apiBaseUrl } from '../../../../core/constants/app_config';
-import { setLogLevel } from '../../../../core/logging/logger';
-import { createMemoryPlatform, type MemoryPlatform } from '../../../../core/platform/memory_platform';
-import { platformProvider } from '../../../../core/platform/platform_provider';
-import { ProviderContainer } from '../../../../core/providers';
-import { authRepositoryProvider } from '../../data/repositories/auth_repository';
+import { describe, expect, it, vi } from 'vitest';
+import { setLogLevel } from '@/core/logging/logger';
+import { createMemoryPlatform, type MemoryPlatform } from '@/core/platform/memory_platform';
+import { platformProvider } from '@/core/platform/platform_provider';
+import { ProviderContainer } from '@/core/providers';
+import { authRepositoryProvider } from '@/features/auth/data/repositories/auth_repository';
 import type { AuthState } from './auth_state';
 import {
   authNotifierProvider,
@@ -14,12 +12,9 @@ import {
   SupervisorStatus,
   supervisorStatusProvider,
 } from './auth_notifier';
+import { mockApiServer, api } from '@/test/msw';
 
-const api = (path: string) => `${apiBaseUrl}${path}`;
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = mockApiServer();
 
 const userJson = {
   id: 7,

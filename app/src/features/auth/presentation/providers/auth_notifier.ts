@@ -1,8 +1,11 @@
-import { getLogger, type Logger } from '../../../../core/logging/logger';
-import { errorText } from '../../../../core/network/app_exception';
-import { notifierProvider, provider, StateNotifier } from '../../../../core/providers';
-import type { UserModel } from '../../data/models/user_model';
-import { authRepositoryProvider, type AuthRepository } from '../../data/repositories/auth_repository';
+import { getLogger, type Logger } from '@/core/logging/logger';
+import { errorText } from '@/core/network/app_exception';
+import { notifierProvider, provider, StateNotifier } from '@/core/providers';
+import type { UserModel } from '@/features/auth/data/models/user_model';
+import {
+  authRepositoryProvider,
+  type AuthRepository,
+} from '@/features/auth/data/repositories/auth_repository';
 import { AuthState } from './auth_state';
 
 /** The signed-in user's role flags and identity. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UserModel } from '../../data/models/user_model';
+import { UserModel } from '@/features/auth/data/models/user_model';
 import { AuthState } from './auth_state';
 
 const user = UserModel.fromJson({ id: 7, name: 'Rahim' });

@@ -1,4 +1,4 @@
-import type { UserModel } from '../../data/models/user_model';
+import type { UserModel } from '@/features/auth/data/models/user_model';
 
 export type AuthStateKind = 'initial' | 'loading' | 'authenticated' | 'unauthenticated' | 'error';
 

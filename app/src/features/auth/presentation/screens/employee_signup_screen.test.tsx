@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { AppException } from '../../../../core/network/app_exception';
-import { renderAuthScreen } from './auth_screen_harness';
+import { AppException } from '@/core/network/app_exception';
+import { renderAuthScreen } from '@/test/auth_screen_harness';
 import { EmployeeSignupScreen } from './employee_signup_screen';
 
 const type = (label: string, text: string) =>

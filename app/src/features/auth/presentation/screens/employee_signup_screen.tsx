@@ -1,34 +1,33 @@
 import { useEffect, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import EmailIcon from '@mui/icons-material/Email';
 import MapIcon from '@mui/icons-material/Map';
 import PersonIcon from '@mui/icons-material/Person';
 import PhoneIcon from '@mui/icons-material/Phone';
-import { useNavigation } from '../../../../app/router/navigation';
-import { errorText } from '../../../../core/network/app_exception';
-import { useContainer, useWatch } from '../../../../core/providers';
-import { AppColors } from '../../../../shared/ui/app_colors';
-import { useScale } from '../../../../shared/ui/screen_scale';
-import { AppForm, useFormKey } from '../../../../shared/widgets/app_form';
-import { CustomTextField } from '../../../../shared/widgets/custom_text_field';
-import { PrimaryButton } from '../../../../shared/widgets/primary_button';
-import { authNotifierProvider } from '../providers/auth_notifier';
+import { useNavigation } from '@/core/navigation/navigation';
+import { errorText } from '@/core/network/app_exception';
+import { useContainer, useWatch } from '@/core/providers';
+import { AppColors } from '@/shared/ui/app_colors';
+import { useScale } from '@/shared/ui/screen_scale';
+import { AppForm, useFormKey } from '@/shared/widgets/app_form';
+import { CustomTextField } from '@/shared/widgets/custom_text_field';
+import { PrimaryButton } from '@/shared/widgets/primary_button';
+import { authNotifierProvider } from '@/features/auth/presentation/providers/auth_notifier';
 import {
   validateFullName,
   validateMobile,
   validateSignupEmail,
   validateSignupPassword,
   validateTerritoryCode,
-} from '../widgets/auth_validators';
-import { cleanMessage } from '../widgets/clean_message';
-import { buildInlineMessage } from '../widgets/inline_message';
-import { useMessageDialog } from '../widgets/message_dialog';
-import { PasswordField } from '../widgets/password_field';
-import { useMountedRef } from '../../../../shared/widgets/use_mounted_ref';
+} from '@/features/auth/presentation/widgets/auth_validators';
+import { cleanMessage } from '@/features/auth/presentation/widgets/clean_message';
+import { buildInlineMessage } from '@/features/auth/presentation/widgets/inline_message';
+import { useMessageDialog } from '@/features/auth/presentation/widgets/message_dialog';
+import { PasswordField } from '@/features/auth/presentation/widgets/password_field';
+import { useMountedRef } from '@/shared/widgets/use_mounted_ref';
+import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 
 interface Messages {
   readonly error: string | null;
@@ -95,13 +94,12 @@ export function EmployeeSignupScreen() {
     <Box
       sx={{ minHeight: '100vh', bgcolor: AppColors.pageBackground, display: 'flex', flexDirection: 'column' }}
     >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: AppColors.brandGreen }}>
-        <Toolbar sx={{ justifyContent: 'center' }}>
-          <Typography component="h1" sx={{ fontSize: s.sp(18), fontWeight: 600, color: AppColors.white }}>
-            Employee Signup
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar
+        title="Employee Signup"
+        titleSx={{ fontSize: s.sp(18) }}
+        leading={null}
+        position="static"
+      />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Box
           sx={{

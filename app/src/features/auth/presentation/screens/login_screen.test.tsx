@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { AppException } from '../../../../core/network/app_exception';
-import { renderAuthScreen, signedInReply } from './auth_screen_harness';
+import { AppException } from '@/core/network/app_exception';
+import { renderAuthScreen, signedInReply } from '@/test/auth_screen_harness';
 import { LoginScreen } from './login_screen';
 
 const type = (label: string, text: string) =>

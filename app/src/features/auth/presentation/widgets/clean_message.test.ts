@@ -1,4 +1,4 @@
-import { AppException } from '../../../../core/network/app_exception';
+import { AppException } from '@/core/network/app_exception';
 import { cleanError, cleanMessage } from './clean_message';
 
 describe('cleanMessage', () => {

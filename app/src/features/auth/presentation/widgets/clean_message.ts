@@ -1,4 +1,4 @@
-import { errorText } from '../../../../core/network/app_exception';
+import { errorText } from '@/core/network/app_exception';
 
 /** A failure text as the sign-in screens show it: trimmed, without its one leading "Exception: ". */
 export function cleanMessage(text: string): string {

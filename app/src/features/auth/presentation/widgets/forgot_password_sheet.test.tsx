@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { AppException } from '../../../../core/network/app_exception';
-import { renderAuthScreen } from '../screens/auth_screen_harness';
-import { LoginScreen } from '../screens/login_screen';
+import { AppException } from '@/core/network/app_exception';
+import { renderAuthScreen } from '@/test/auth_screen_harness';
+import { LoginScreen } from '@/features/auth/presentation/screens/login_screen';
 
 const type = (label: string, text: string) =>
   fireEvent.change(screen.getByLabelText(label), { target: { value: text } });

@@ -11,13 +11,13 @@ import LockIcon from '@mui/icons-material/Lock';
 import PinIcon from '@mui/icons-material/Pin';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { textFieldBorderSx } from '../../../../shared/widgets/custom_text_field';
-import { PrimaryButton } from '../../../../shared/widgets/primary_button';
-import { useScale } from '../../../../shared/ui/screen_scale';
+import { textFieldBorderSx } from '@/shared/widgets/custom_text_field';
+import { PrimaryButton } from '@/shared/widgets/primary_button';
+import { useScale } from '@/shared/ui/screen_scale';
 import { isSixDigitCode, isStrongPassword, isValidEmail } from './auth_validators';
 import { cleanError } from './clean_message';
 import { buildInlineMessage } from './inline_message';
-import { useMountedRef } from '../../../../shared/widgets/use_mounted_ref';
+import { useMountedRef } from '@/shared/widgets/use_mounted_ref';
 
 /** The three requests of the flow, each answering the server's confirmation text. */
 export interface ForgotPasswordActions {

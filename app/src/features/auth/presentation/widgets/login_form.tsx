@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import PersonIcon from '@mui/icons-material/Person';
-import { AppForm, type FormKey } from '../../../../shared/widgets/app_form';
-import { CustomTextField } from '../../../../shared/widgets/custom_text_field';
-import { PrimaryButton } from '../../../../shared/widgets/primary_button';
+import { AppForm, type FormKey } from '@/shared/widgets/app_form';
+import { CustomTextField } from '@/shared/widgets/custom_text_field';
+import { PrimaryButton } from '@/shared/widgets/primary_button';
 import { validateHrCode, validateLoginPassword } from './auth_validators';
 import { PasswordField } from './password_field';
 

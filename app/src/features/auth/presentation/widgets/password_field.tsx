@@ -2,8 +2,8 @@ import IconButton from '@mui/material/IconButton';
 import LockIcon from '@mui/icons-material/Lock';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import type { Validator } from '../../../../shared/widgets/app_form';
-import { CustomTextField } from '../../../../shared/widgets/custom_text_field';
+import type { Validator } from '@/shared/widgets/app_form';
+import { CustomTextField } from '@/shared/widgets/custom_text_field';
 
 export interface PasswordFieldProps {
   hint: string;

@@ -1,34 +1,32 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import type { Navigation } from '../../../../app/router/navigation';
-import { NavigationContext } from '../../../../app/router/navigation';
-import { apiBaseUrl } from '../../../../core/constants/app_config';
-import { createMemoryPlatform } from '../../../../core/platform/memory_platform';
-import { platformProvider } from '../../../../core/platform/platform_provider';
+import type { Navigation } from '@/core/navigation/navigation';
+import { NavigationContext } from '@/core/navigation/navigation';
+import { createMemoryPlatform } from '@/core/platform/memory_platform';
+import { platformProvider } from '@/core/platform/platform_provider';
 import {
   ProviderContainer,
   ProviderScope,
   StateNotifier,
   type AsyncValue,
   type Override,
-} from '../../../../core/providers';
-import { UiHost } from '../../../../shared/ui/ui_host';
+} from '@/core/providers';
+import { UiHost } from '@/shared/ui/ui_host';
 import {
   checkedInTodayProvider,
   checkedOutTodayProvider,
-} from '../../../attendance/presentation/providers/checked_in_today_provider';
-import { UserModel } from '../../../auth/data/models/user_model';
-import { authNotifierProvider, type AuthNotifier } from '../../../auth/presentation/providers/auth_notifier';
-import { AuthState } from '../../../auth/presentation/providers/auth_state';
-import { fakeNavigation } from '../../../auth/presentation/screens/auth_screen_harness';
+} from '@/features/attendance/presentation/providers/checked_in_today_provider';
+import { UserModel } from '@/features/auth/data/models/user_model';
+import {
+  authNotifierProvider,
+  type AuthNotifier,
+} from '@/features/auth/presentation/providers/auth_notifier';
+import { AuthState } from '@/features/auth/presentation/providers/auth_state';
+import { fakeNavigation } from '@/test/auth_screen_harness';
 import { DashboardScreen } from './dashboard_screen';
+import { mockApiServer, api } from '@/test/msw';
 
-const api = (path: string) => `${apiBaseUrl}${path}`;
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = mockApiServer();
 
 const rahim = UserModel.fromJson({ id: 7, code: 'E7', hrCode: 'HR7', name: 'Rahim', ffType: 'MIO' });
 const karim = UserModel.fromJson({ id: 8, code: 'E8', hrCode: 'HR8', name: 'Karim', ffType: 'TM' });

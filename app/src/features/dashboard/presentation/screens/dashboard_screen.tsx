@@ -1,34 +1,33 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import EventBusyIcon from '@mui/icons-material/EventBusy';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PersonIcon from '@mui/icons-material/Person';
-import { useNavigation } from '../../../../app/router/navigation';
-import { useContainer, useWatch, type AsyncValue } from '../../../../core/providers';
-import { AppColors } from '../../../../shared/ui/app_colors';
-import { useScale } from '../../../../shared/ui/screen_scale';
+import { useNavigation } from '@/core/navigation/navigation';
+import { useContainer, useWatch, type AsyncValue } from '@/core/providers';
+import { AppColors } from '@/shared/ui/app_colors';
+import { useScale } from '@/shared/ui/screen_scale';
 import {
   checkedInTodayProvider,
   checkedOutTodayProvider,
-} from '../../../attendance/presentation/providers/checked_in_today_provider';
+} from '@/features/attendance/presentation/providers/checked_in_today_provider';
 import {
   authNotifierProvider,
   currentUserProvider,
   supervisorStatusProvider,
-} from '../../../auth/presentation/providers/auth_notifier';
-import { leaveNotifierProvider } from '../../../leave/presentation/providers/leave_notifier';
-import { showLogoutDialog } from '../../../profile/presentation/widgets/logout_dialog';
-import { buildDashboardActions } from '../widgets/dashboard_actions';
-import { greetingFor } from '../widgets/greeting';
-import { QuickActionTile } from '../widgets/quick_action_tile';
-import { StatisticCard } from '../widgets/statistic_card';
+} from '@/features/auth/presentation/providers/auth_notifier';
+import { leaveNotifierProvider } from '@/features/leave/presentation/providers/leave_notifier';
+import { showLogoutDialog } from '@/features/auth/presentation/widgets/logout_dialog';
+import { buildDashboardActions } from '@/features/dashboard/presentation/widgets/dashboard_actions';
+import { greetingFor } from '@/shared/ui/greeting';
+import { QuickActionTile } from '@/features/dashboard/presentation/widgets/quick_action_tile';
+import { StatisticCard } from '@/shared/widgets/statistic_card';
+import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 
 function StatusText({ text, color }: { text: string; color: string }) {
   const s = useScale();
@@ -65,23 +64,25 @@ export function DashboardScreen() {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: AppColors.pageBackground }}>
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, fontSize: s.sp(18) }}>
-            Monthly Plan Dashboard
-          </Typography>
-          <IconButton color="inherit" aria-label="Profile" onClick={() => void navigation.push('/profile')}>
-            <PersonIcon />
-          </IconButton>
-          <IconButton
-            color="inherit"
-            aria-label="Logout"
-            onClick={() => void showLogoutDialog(container, navigation)}
-          >
-            <LogoutIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar
+        title="Monthly Plan Dashboard"
+        titleSx={{ flex: 1, fontSize: s.sp(18) }}
+        leading={null}
+        actions={
+          <>
+            <IconButton color="inherit" aria-label="Profile" onClick={() => void navigation.push('/profile')}>
+              <PersonIcon />
+            </IconButton>
+            <IconButton
+              color="inherit"
+              aria-label="Logout"
+              onClick={() => void showLogoutDialog(container, navigation)}
+            >
+              <LogoutIcon />
+            </IconButton>
+          </>
+        }
+      />
 
       <Box
         sx={{

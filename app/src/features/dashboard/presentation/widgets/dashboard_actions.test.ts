@@ -1,7 +1,7 @@
-import { UserModel } from '../../../auth/data/models/user_model';
-import { SupervisorStatus } from '../../../auth/presentation/providers/auth_notifier';
+import { UserModel } from '@/features/auth/data/models/user_model';
+import { SupervisorStatus } from '@/features/auth/presentation/providers/auth_notifier';
 import { buildDashboardActions } from './dashboard_actions';
-import { greetingFor } from './greeting';
+import { greetingFor } from '@/shared/ui/greeting';
 
 const common = [
   'Attendance /attendance',

@@ -10,8 +10,8 @@ import FileUploadIcon from '@mui/icons-material/FileUpload';
 import GroupsIcon from '@mui/icons-material/Groups';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
-import type { SupervisorStatus } from '../../../auth/presentation/providers/auth_notifier';
-import { AppColors } from '../../../../shared/ui/app_colors';
+import type { SupervisorStatus } from '@/features/auth/presentation/providers/auth_notifier';
+import { AppColors } from '@/shared/ui/app_colors';
 
 /** One quick-action tile of the home dashboard. */
 export interface DashboardAction {

@@ -1,4 +1,4 @@
-import { IsoDateTime } from '../../../../core/models/iso_date_time';
+import { IsoDateTime } from '@/core/models/iso_date_time';
 import {
   boolOrNull,
   requiredString,
@@ -8,7 +8,7 @@ import {
   timeText,
   truncatedIntOrNull,
   type JsonMap,
-} from '../../../../core/models/json_reader';
+} from '@/core/models/json_reader';
 
 export interface DoctorFields {
   readonly id: number;

@@ -1,18 +1,14 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
-import { apiBaseUrl } from '../../../../core/constants/app_config';
-import { errorText } from '../../../../core/network/app_exception';
-import { createMemoryPlatform, fakePickedFile } from '../../../../core/platform/memory_platform';
-import { platformProvider } from '../../../../core/platform/platform_provider';
-import { ProviderContainer } from '../../../../core/providers';
-import type { DoctorShift } from '../models/doctor_shift';
+import { apiBaseUrl } from '@/core/constants/app_config';
+import { createMemoryPlatform, fakePickedFile } from '@/core/platform/memory_platform';
+import { platformProvider } from '@/core/platform/platform_provider';
+import { ProviderContainer } from '@/core/providers';
+import type { DoctorShift } from '@/features/doctor/data/models/doctor_shift';
 import { doctorRepositoryProvider } from './doctor_repository';
+import { mockApiServer, failureText } from '@/test/msw';
 
 const url = `${apiBaseUrl}/doctors/full`;
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = mockApiServer();
 
 function repository() {
   const container = new ProviderContainer({
@@ -54,15 +50,6 @@ const shift: DoctorShift = {
   end_time: '13:00',
   isActive: true,
 };
-
-async function failureText(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (e) {
-    return errorText(e);
-  }
-  throw new Error('expected a failure');
-}
 
 describe('DoctorRepository.createDoctorWithImage request', () => {
   it('takes only listed keys with a value, in list order, as text except the patient count', async () => {

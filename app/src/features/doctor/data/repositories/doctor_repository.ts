@@ -1,20 +1,15 @@
-import { ApiConstants } from '../../../../core/constants/api_constants';
-import { getLogger, type Logger } from '../../../../core/logging/logger';
-import {
-  isJsonObject,
-  jsonText,
-  requiredMap,
-  typeError,
-  type JsonMap,
-} from '../../../../core/models/json_reader';
-import { apiClientProvider, MultipartForm, type ApiClient } from '../../../../core/network/api_client';
-import { AppException, errorText } from '../../../../core/network/app_exception';
-import { TransportException } from '../../../../core/network/transport_exception';
-import type { PickedFile } from '../../../../core/platform/platform';
-import { provider } from '../../../../core/providers';
-import { DoctorModel } from '../models/doctor_model';
-import type { DoctorShift } from '../models/doctor_shift';
-import { parseWholeNumber } from '../models/whole_number';
+import { ApiConstants } from '@/core/constants/api_constants';
+import { getLogger, type Logger } from '@/core/logging/logger';
+import { isJsonObject, jsonText, requiredMap, typeError, type JsonMap } from '@/core/models/json_reader';
+import { apiClientProvider, MultipartForm, type ApiClient } from '@/core/network/api_client';
+import { AppException, errorText } from '@/core/network/app_exception';
+import { guarded } from '@/core/network/guarded';
+import { TransportException } from '@/core/network/transport_exception';
+import type { PickedFile } from '@/core/platform/platform';
+import { provider } from '@/core/providers';
+import { DoctorModel } from '@/features/doctor/data/models/doctor_model';
+import type { DoctorShift } from '@/features/doctor/data/models/doctor_shift';
+import { parseWholeNumber } from '@/features/doctor/data/models/whole_number';
 
 /** The doctor object's keys, in the order the server expects them. */
 const doctorKeys = [
@@ -68,6 +63,11 @@ function replyMessage(body: unknown): string | null {
   return isJsonObject(body) && typeof body.message === 'string' ? body.message : null;
 }
 
+function creationFailureText(e: TransportException): string {
+  if (e.response === null) return 'Network error occurred';
+  return replyMessage(e.response.data) ?? 'Failed to create doctor';
+}
+
 /** Sends a new doctor with its signboard photograph, specialities and shifts in one request. */
 export class DoctorRepository {
   private readonly log: Logger;
@@ -90,33 +90,38 @@ export class DoctorRepository {
     signboard: PickedFile,
     specialityIds: readonly number[],
   ): Promise<DoctorModel | null> {
-    try {
-      const doctor = doctorRequestObject(fields);
-      const form = new MultipartForm().addField('doctor', JSON.stringify(doctor));
-      if (specialityIds.length > 0) form.addField('specialityIds', JSON.stringify(specialityIds));
-      if (shifts.length > 0) form.addField('shifts', JSON.stringify(shifts));
-      form.addFile('file', { ...signboard, name: `signboard_${Date.now()}.jpg` });
+    return guarded(
+      'Error creating doctor: ',
+      creationFailureText,
+      async () => {
+        const doctor = doctorRequestObject(fields);
+        const form = new MultipartForm().addField('doctor', JSON.stringify(doctor));
+        if (specialityIds.length > 0) form.addField('specialityIds', JSON.stringify(specialityIds));
+        if (shifts.length > 0) form.addField('shifts', JSON.stringify(shifts));
+        form.addFile('file', { ...signboard, name: `signboard_${Date.now()}.jpg` });
 
-      this.log.debug(`Doctor data: ${JSON.stringify(doctor)}`);
-      this.log.debug(`Speciality IDs: ${JSON.stringify(specialityIds)}`);
-      this.log.debug(`Shifts: ${JSON.stringify(shifts)}`);
+        this.log.debug(`Doctor data: ${JSON.stringify(doctor)}`);
+        this.log.debug(`Speciality IDs: ${JSON.stringify(specialityIds)}`);
+        this.log.debug(`Shifts: ${JSON.stringify(shifts)}`);
 
-      const response = await this.api.post(ApiConstants.doctorsFull, form, {
-        contentType: 'multipart/form-data',
-      });
-      const body = response.data;
-      if (!isJsonObject(body)) throw typeError(body, 'Map<String, dynamic>');
-      if (body.success !== true) throw new AppException(replyMessage(body) ?? 'Failed to create doctor');
-      return this.readCreated(body.data);
-    } catch (e) {
-      if (e instanceof TransportException) {
-        this.log.error(`Error creating doctor: ${e.message}`);
-        this.log.error(`Response data: ${jsonText(e.response?.data)}`);
-        if (e.response === null) throw new AppException('Network error occurred');
-        throw new AppException(replyMessage(e.response.data) ?? 'Failed to create doctor');
-      }
+        const response = await this.api.post(ApiConstants.doctorsFull, form, {
+          contentType: 'multipart/form-data',
+        });
+        const body = response.data;
+        if (!isJsonObject(body)) throw typeError(body, 'Map<String, dynamic>');
+        if (body.success !== true) throw new AppException(replyMessage(body) ?? 'Failed to create doctor');
+        return this.readCreated(body.data);
+      },
+      (e) => this.logFailure(e),
+    );
+  }
+
+  private logFailure(e: unknown): void {
+    if (e instanceof TransportException) {
+      this.log.error(`Error creating doctor: ${e.message}`);
+      this.log.error(`Response data: ${jsonText(e.response?.data)}`);
+    } else {
       this.log.error(`Unexpected error creating doctor: ${errorText(e)}`);
-      throw new AppException(`Error creating doctor: ${errorText(e)}`);
     }
   }
 

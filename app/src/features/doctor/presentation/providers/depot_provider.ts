@@ -1,8 +1,8 @@
-import { ApiConstants } from '../../../../core/constants/api_constants';
-import { isJsonObject, jsonText } from '../../../../core/models/json_reader';
-import { apiClientProvider } from '../../../../core/network/api_client';
-import { futureProvider } from '../../../../core/providers';
-import { distinctSortedTexts } from './lookup_order';
+import { ApiConstants } from '@/core/constants/api_constants';
+import { isJsonObject, jsonText } from '@/core/models/json_reader';
+import { apiClientProvider } from '@/core/network/api_client';
+import { futureProvider } from '@/core/providers';
+import { distinctSortedTexts } from '@/core/models/lookup_order';
 
 /** The codes of the depots not marked inactive; a reply without a list gives none. */
 export function depotCodesOf(body: unknown): string[] {

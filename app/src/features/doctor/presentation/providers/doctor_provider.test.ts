@@ -1,7 +1,7 @@
-import { AppException } from '../../../../core/network/app_exception';
-import { fakePickedFile } from '../../../../core/platform/memory_platform';
-import { DoctorModel } from '../../data/models/doctor_model';
-import type { DoctorRepository } from '../../data/repositories/doctor_repository';
+import { AppException } from '@/core/network/app_exception';
+import { fakePickedFile } from '@/core/platform/memory_platform';
+import { DoctorModel } from '@/features/doctor/data/models/doctor_model';
+import type { DoctorRepository } from '@/features/doctor/data/repositories/doctor_repository';
 import { DoctorNotifier, DoctorState } from './doctor_provider';
 
 function holder(create: () => Promise<DoctorModel | null>) {

@@ -1,10 +1,13 @@
-import { getLogger, type Logger } from '../../../../core/logging/logger';
-import { errorText } from '../../../../core/network/app_exception';
-import type { PickedFile } from '../../../../core/platform/platform';
-import { notifierProvider, StateNotifier } from '../../../../core/providers';
-import type { DoctorModel } from '../../data/models/doctor_model';
-import type { DoctorShift } from '../../data/models/doctor_shift';
-import { doctorRepositoryProvider, type DoctorRepository } from '../../data/repositories/doctor_repository';
+import { getLogger, type Logger } from '@/core/logging/logger';
+import { errorText } from '@/core/network/app_exception';
+import type { PickedFile } from '@/core/platform/platform';
+import { notifierProvider, StateNotifier } from '@/core/providers';
+import type { DoctorModel } from '@/features/doctor/data/models/doctor_model';
+import type { DoctorShift } from '@/features/doctor/data/models/doctor_shift';
+import {
+  doctorRepositoryProvider,
+  type DoctorRepository,
+} from '@/features/doctor/data/repositories/doctor_repository';
 
 export class DoctorState {
   static readonly initial = new DoctorState(false, null, []);

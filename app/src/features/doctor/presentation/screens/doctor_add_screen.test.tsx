@@ -1,22 +1,25 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigationContext, type Navigation } from '../../../../app/router/navigation';
-import { createMemoryPlatform, fakePickedFile } from '../../../../core/platform/memory_platform';
-import { platformProvider } from '../../../../core/platform/platform_provider';
-import { ProviderContainer, ProviderScope } from '../../../../core/providers';
-import { UserModel } from '../../../auth/data/models/user_model';
-import { currentUserProvider } from '../../../auth/presentation/providers/auth_notifier';
-import { HospitalModel, SpecialityModel } from '../../../norv/data/models/doctor_model';
-import { DoctorModel } from '../../data/models/doctor_model';
-import { doctorRepositoryProvider, type DoctorRepository } from '../../data/repositories/doctor_repository';
-import { categoryCodeListProvider } from '../providers/category_provider';
-import { depotCodeListProvider } from '../providers/depot_provider';
-import { hospitalListProvider } from '../providers/hospital_provider';
-import { specialityListProvider } from '../providers/speciality_provider';
+import { NavigationContext, type Navigation } from '@/core/navigation/navigation';
+import { createMemoryPlatform, fakePickedFile } from '@/core/platform/memory_platform';
+import { platformProvider } from '@/core/platform/platform_provider';
+import { ProviderContainer, ProviderScope } from '@/core/providers';
+import { UserModel } from '@/features/auth/data/models/user_model';
+import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
+import { HospitalModel, SpecialityModel } from '@/features/norv/data/models/doctor_model';
+import { DoctorModel } from '@/features/doctor/data/models/doctor_model';
+import {
+  doctorRepositoryProvider,
+  type DoctorRepository,
+} from '@/features/doctor/data/repositories/doctor_repository';
+import { categoryCodeListProvider } from '@/features/doctor/presentation/providers/category_provider';
+import { depotCodeListProvider } from '@/features/doctor/presentation/providers/depot_provider';
+import { hospitalListProvider } from '@/features/doctor/presentation/providers/hospital_provider';
+import { specialityListProvider } from '@/features/norv/presentation/providers/speciality_provider';
 import { DoctorAddScreen } from './doctor_add_screen';
 
 const toasts = vi.hoisted(() => [] as Array<[string, string | undefined]>);
-vi.mock('../../../../shared/ui/toast', () => ({
+vi.mock('@/shared/ui/toast', () => ({
   showToast: (text: string, colour?: string) => toasts.push([text, colour]),
 }));
 

@@ -1,4 +1,4 @@
-import { UserModel } from '../../../auth/data/models/user_model';
+import { UserModel } from '@/features/auth/data/models/user_model';
 import {
   canAddDoctor,
   doctorFieldsOf,

@@ -1,6 +1,6 @@
-import type { UserModel } from '../../../auth/data/models/user_model';
-import type { DoctorShift } from '../../data/models/doctor_shift';
-import { parseWholeNumber } from '../../data/models/whole_number';
+import type { UserModel } from '@/features/auth/data/models/user_model';
+import type { DoctorShift } from '@/features/doctor/data/models/doctor_shift';
+import { parseWholeNumber } from '@/features/doctor/data/models/whole_number';
 
 // The add-doctor form's rules and the decisions of its submission, kept apart from the page
 // so they can be checked on their own.

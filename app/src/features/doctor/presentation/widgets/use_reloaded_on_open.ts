@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useContainer, type ProviderBase } from '../../../../core/providers';
+import { useContainer, type ProviderBase } from '@/core/providers';
 
 /**
  * Drops what the providers computed for an earlier opening, so each opening of the page

@@ -1,58 +1,19 @@
-import { asJsonObject, jsonText, type JsonMap } from '../../../../core/models/json_reader';
-import { IsoDateTime } from '../../../../core/models/iso_date_time';
+import { asJsonObject, type JsonMap } from '@/core/models/json_reader';
+import {
+  boolField,
+  intField,
+  isPresent,
+  requiredIntField,
+  requiredStringField,
+  requiredTimeField,
+  stringField,
+  timeField,
+  wrongKind,
+} from '@/core/models/json_field_reader';
+import { IsoDateTime } from '@/core/models/iso_date_time';
 
 // Strict readers: a missing required key or a value of the wrong kind fails the whole
 // record (and with it the list it came in). Reals are cut to integers toward zero.
-
-function present(value: unknown): boolean {
-  return value !== null && value !== undefined;
-}
-
-function wrongKind(key: string, expected: string, value: unknown): TypeError {
-  return new TypeError(`"${key}" must be ${expected}, got ${jsonText(value)}`);
-}
-
-function optionalInt(map: JsonMap, key: string): number | null {
-  const value = map[key];
-  if (!present(value)) return null;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw wrongKind(key, 'a number', value);
-  return Math.trunc(value);
-}
-
-function requiredInt(map: JsonMap, key: string): number {
-  const value = optionalInt(map, key);
-  if (value === null) throw new TypeError(`Missing required key "${key}"`);
-  return value;
-}
-
-function optionalString(map: JsonMap, key: string): string | null {
-  const value = map[key];
-  if (!present(value)) return null;
-  if (typeof value !== 'string') throw wrongKind(key, 'a string', value);
-  return value;
-}
-
-function requiredString(map: JsonMap, key: string): string {
-  const value = optionalString(map, key);
-  if (value === null) throw new TypeError(`Missing required key "${key}"`);
-  return value;
-}
-
-function optionalBool(map: JsonMap, key: string): boolean | null {
-  const value = map[key];
-  if (!present(value)) return null;
-  if (typeof value !== 'boolean') throw wrongKind(key, 'a boolean', value);
-  return value;
-}
-
-function optionalDateTime(map: JsonMap, key: string): IsoDateTime | null {
-  const value = optionalString(map, key);
-  return value === null ? null : IsoDateTime.parse(value);
-}
-
-function requiredDateTime(map: JsonMap, key: string): IsoDateTime {
-  return IsoDateTime.parse(requiredString(map, key));
-}
 
 const dayMs = 24 * 60 * 60 * 1000;
 
@@ -105,9 +66,9 @@ export class LeaveEmployee {
   static fromJson(json: unknown): LeaveEmployee {
     const map = asJsonObject(json, 'employee');
     return new LeaveEmployee(
-      requiredInt(map, 'id'),
-      optionalString(map, 'hrCode'),
-      optionalString(map, 'name'),
+      requiredIntField(map, 'id'),
+      stringField(map, 'hrCode'),
+      stringField(map, 'name'),
     );
   }
 
@@ -165,18 +126,18 @@ export class LeaveModel {
   static fromJson(json: unknown): LeaveModel {
     const map = asJsonObject(json, 'leave');
     return new LeaveModel({
-      id: optionalInt(map, 'id'),
-      employeeId: requiredInt(map, 'employeeId'),
-      employee: present(map.employee) ? LeaveEmployee.fromJson(map.employee) : null,
-      type: requiredString(map, 'type'),
-      fromDate: requiredDateTime(map, 'fromDate'),
-      toDate: requiredDateTime(map, 'toDate'),
-      reason: optionalString(map, 'reason'),
-      approved: optionalBool(map, 'approved'),
-      approvedBy: optionalInt(map, 'approvedBy'),
-      rawStatus: optionalString(map, 'status'),
-      createdAt: optionalDateTime(map, 'createdAt'),
-      updatedAt: optionalDateTime(map, 'updatedAt'),
+      id: intField(map, 'id'),
+      employeeId: requiredIntField(map, 'employeeId'),
+      employee: isPresent(map.employee) ? LeaveEmployee.fromJson(map.employee) : null,
+      type: requiredStringField(map, 'type'),
+      fromDate: requiredTimeField(map, 'fromDate'),
+      toDate: requiredTimeField(map, 'toDate'),
+      reason: stringField(map, 'reason'),
+      approved: boolField(map, 'approved'),
+      approvedBy: intField(map, 'approvedBy'),
+      rawStatus: stringField(map, 'status'),
+      createdAt: timeField(map, 'createdAt'),
+      updatedAt: timeField(map, 'updatedAt'),
     });
   }
 
@@ -244,10 +205,10 @@ export class LeaveBalance {
   static fromJson(json: unknown): LeaveBalance {
     const map = asJsonObject(json, 'balance');
     return new LeaveBalance(
-      requiredString(map, 'leaveType'),
-      requiredInt(map, 'totalLeaves'),
-      requiredInt(map, 'usedLeaves'),
-      requiredInt(map, 'remainingLeaves'),
+      requiredStringField(map, 'leaveType'),
+      requiredIntField(map, 'totalLeaves'),
+      requiredIntField(map, 'usedLeaves'),
+      requiredIntField(map, 'remainingLeaves'),
     );
   }
 
@@ -311,8 +272,8 @@ export class LeaveResponse {
     if (typeof success !== 'boolean') throw wrongKind('success', 'a boolean', success);
     return new LeaveResponse(
       success,
-      requiredString(map, 'message'),
-      present(map.data) ? LeaveModel.fromJson(map.data) : null,
+      requiredStringField(map, 'message'),
+      isPresent(map.data) ? LeaveModel.fromJson(map.data) : null,
     );
   }
 

@@ -1,18 +1,12 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
-import { apiBaseUrl } from '../../../../core/constants/app_config';
-import { errorText } from '../../../../core/network/app_exception';
-import { createMemoryPlatform, type MemoryPlatform } from '../../../../core/platform/memory_platform';
-import { platformProvider } from '../../../../core/platform/platform_provider';
-import { ProviderContainer } from '../../../../core/providers';
-import { LeaveRequest } from '../models/leave_model';
+import { createMemoryPlatform, type MemoryPlatform } from '@/core/platform/memory_platform';
+import { platformProvider } from '@/core/platform/platform_provider';
+import { ProviderContainer } from '@/core/providers';
+import { LeaveRequest } from '@/features/leave/data/models/leave_model';
 import { leaveRepositoryProvider, type LeaveRepository } from './leave_repository';
+import { mockApiServer, api, failureText } from '@/test/msw';
 
-const api = (path: string) => `${apiBaseUrl}${path}`;
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = mockApiServer();
 
 function setup(platform: MemoryPlatform = createMemoryPlatform()): {
   repo: LeaveRepository;
@@ -20,15 +14,6 @@ function setup(platform: MemoryPlatform = createMemoryPlatform()): {
 } {
   const container = new ProviderContainer({ overrides: [platformProvider.overrideWithValue(platform)] });
   return { repo: container.read(leaveRepositoryProvider), platform };
-}
-
-async function failureText(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (e) {
-    return errorText(e);
-  }
-  throw new Error('expected a failure');
 }
 
 type Answer = () => Response;

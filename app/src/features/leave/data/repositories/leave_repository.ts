@@ -1,18 +1,19 @@
 import { format } from 'date-fns';
-import { ApiConstants } from '../../../../core/constants/api_constants';
-import { isJsonObject, jsonText, type JsonMap } from '../../../../core/models/json_reader';
-import { apiClientProvider, type ApiClient } from '../../../../core/network/api_client';
-import { AppException, errorText } from '../../../../core/network/app_exception';
-import { TransportException } from '../../../../core/network/transport_exception';
-import { provider } from '../../../../core/providers';
-import { storageServiceProvider, type StorageService } from '../../../../core/services/storage_service';
+import { ApiConstants } from '@/core/constants/api_constants';
+import { isJsonObject, jsonText, type JsonMap } from '@/core/models/json_reader';
+import { apiClientProvider, type ApiClient } from '@/core/network/api_client';
+import { AppException } from '@/core/network/app_exception';
+import { guarded, networkErrorText } from '@/core/network/guarded';
+import { TransportException } from '@/core/network/transport_exception';
+import { provider } from '@/core/providers';
+import { storageServiceProvider, type StorageService } from '@/core/services/storage_service';
 import {
   LeaveApprovalRequest,
   LeaveBalance,
   LeaveModel,
   LeaveResponse,
   type LeaveRequest,
-} from '../models/leave_model';
+} from '@/features/leave/data/models/leave_model';
 
 export const LeaveCacheKeys = {
   leaveData: 'leave_data',
@@ -34,16 +35,6 @@ const dayMs = 24 * 60 * 60 * 1000;
 
 function dayText(date: Date): string {
   return format(date, 'yyyy-MM-dd');
-}
-
-/** Transport failures become "Network error: "; everything else, our own refusals too, the prefix. */
-async function guarded<T>(prefix: string, body: () => Promise<T>): Promise<T> {
-  try {
-    return await body();
-  } catch (e) {
-    if (e instanceof TransportException) throw new AppException(`Network error: ${e.message}`);
-    throw new AppException(`${prefix}${errorText(e)}`);
-  }
 }
 
 function leaveList(reply: unknown): LeaveModel[] {
@@ -74,7 +65,7 @@ function applyFailureText(e: TransportException): string {
     case 409:
       return 'Leave already applied for the selected dates.';
     default:
-      return `Network error: ${e.message}`;
+      return networkErrorText(e);
   }
 }
 
@@ -86,7 +77,7 @@ export class LeaveRepository {
   ) {}
 
   getMyLeaves(from?: string | null, to?: string | null, status?: string | null): Promise<LeaveModel[]> {
-    return guarded('Failed to get leave records: ', async () => {
+    return guarded('Failed to get leave records: ', networkErrorText, async () => {
       const query: Record<string, string> = {};
       if (from != null) query.from = from;
       if (to != null) query.to = to;
@@ -101,7 +92,7 @@ export class LeaveRepository {
   }
 
   getPendingLeaveApprovals(): Promise<LeaveModel[]> {
-    return guarded('Failed to get pending leave approvals: ', async () => {
+    return guarded('Failed to get pending leave approvals: ', networkErrorText, async () => {
       const response = await this.api.get(ApiConstants.leavePending);
       if (response.statusCode !== 200) throw new AppException('Failed to fetch pending leave approvals');
       return leaveList(response.data);
@@ -110,20 +101,17 @@ export class LeaveRepository {
 
   async applyLeave(request: LeaveRequest): Promise<LeaveResponse> {
     const prefix = 'Failed to apply for leave: ';
-    try {
+    return guarded(prefix, applyFailureText, async () => {
       const response = await this.api.post(ApiConstants.leaveUpload, request.toJson());
       if (response.statusCode !== 200 && response.statusCode !== 201) {
         throw new AppException(`${prefix}${response.statusCode}`);
       }
       return responseOf(response.data, 'Leave applied successfully');
-    } catch (e) {
-      if (e instanceof TransportException) throw new AppException(applyFailureText(e));
-      throw new AppException(`${prefix}${errorText(e)}`);
-    }
+    });
   }
 
   approveLeave(leaveId: number, remarks?: string | null): Promise<LeaveResponse> {
-    return guarded('Failed to approve leave: ', async () => {
+    return guarded('Failed to approve leave: ', networkErrorText, async () => {
       const body = new LeaveApprovalRequest('Approved', remarks ?? null).toJson();
       const response = await this.api.patch(ApiConstants.leaveApprove(leaveId), body);
       if (response.statusCode !== 200) throw new AppException('Failed to approve leave');
@@ -132,7 +120,7 @@ export class LeaveRepository {
   }
 
   rejectLeave(leaveId: number, remarks?: string | null): Promise<LeaveResponse> {
-    return guarded('Failed to reject leave: ', async () => {
+    return guarded('Failed to reject leave: ', networkErrorText, async () => {
       const body = new LeaveApprovalRequest('Rejected', remarks ?? null).toJson();
       const response = await this.api.patch(ApiConstants.leaveReject(leaveId), body);
       if (response.statusCode !== 200) throw new AppException('Failed to reject leave');

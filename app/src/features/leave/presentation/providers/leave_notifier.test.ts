@@ -1,26 +1,21 @@
 import { addDays, format, startOfDay } from 'date-fns';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
-import { apiBaseUrl } from '../../../../core/constants/app_config';
-import { createMemoryPlatform, type MemoryPlatform } from '../../../../core/platform/memory_platform';
-import { platformProvider } from '../../../../core/platform/platform_provider';
-import { ProviderContainer, StateNotifier } from '../../../../core/providers';
-import { UserModel } from '../../../auth/data/models/user_model';
+import { createMemoryPlatform, type MemoryPlatform } from '@/core/platform/memory_platform';
+import { platformProvider } from '@/core/platform/platform_provider';
+import { ProviderContainer, StateNotifier } from '@/core/providers';
+import { UserModel } from '@/features/auth/data/models/user_model';
 import {
   authNotifierProvider,
   currentUserProvider,
   type AuthNotifier,
-} from '../../../auth/presentation/providers/auth_notifier';
-import { AuthState } from '../../../auth/presentation/providers/auth_state';
-import { LeaveModel, LeaveType } from '../../data/models/leave_model';
+} from '@/features/auth/presentation/providers/auth_notifier';
+import { AuthState } from '@/features/auth/presentation/providers/auth_state';
+import { LeaveModel, LeaveType } from '@/features/leave/data/models/leave_model';
 import { leaveNotifierProvider } from './leave_notifier';
 import { LeaveState } from './leave_state';
+import { mockApiServer, api } from '@/test/msw';
 
-const api = (path: string) => `${apiBaseUrl}${path}`;
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = mockApiServer();
 
 const user = UserModel.fromJson({ id: 7, code: 'E7', hrCode: 'HR7', name: 'Rahim', ffType: 'MIO' });
 const day = (offset: number) => startOfDay(addDays(new Date(), offset));

@@ -1,16 +1,19 @@
 import { format } from 'date-fns';
-import { getLogger, type Logger } from '../../../../core/logging/logger';
-import { AppException, errorText } from '../../../../core/network/app_exception';
-import { futureProvider, notifierProvider, StateNotifier } from '../../../../core/providers';
-import type { UserModel } from '../../../auth/data/models/user_model';
-import { currentUserProvider } from '../../../auth/presentation/providers/auth_notifier';
+import { getLogger, type Logger } from '@/core/logging/logger';
+import { AppException, errorText } from '@/core/network/app_exception';
+import { futureProvider, notifierProvider, StateNotifier } from '@/core/providers';
+import type { UserModel } from '@/features/auth/data/models/user_model';
+import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
 import {
   LeaveRequest,
   type LeaveBalance,
   type LeaveModel,
   type LeaveType,
-} from '../../data/models/leave_model';
-import { leaveRepositoryProvider, type LeaveRepository } from '../../data/repositories/leave_repository';
+} from '@/features/leave/data/models/leave_model';
+import {
+  leaveRepositoryProvider,
+  type LeaveRepository,
+} from '@/features/leave/data/repositories/leave_repository';
 import { LeaveState } from './leave_state';
 
 export { LeaveState } from './leave_state';

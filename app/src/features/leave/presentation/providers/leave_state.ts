@@ -1,4 +1,4 @@
-import type { LeaveBalance, LeaveModel } from '../../data/models/leave_model';
+import type { LeaveBalance, LeaveModel } from '@/features/leave/data/models/leave_model';
 
 export interface LeaveStateChanges {
   readonly leaveList?: readonly LeaveModel[];

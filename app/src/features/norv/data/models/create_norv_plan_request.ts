@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../../core/models/json_reader';
+import type { JsonMap } from '@/core/models/json_reader';
 
 export class CreateNorvPlanDateRequest {
   constructor(

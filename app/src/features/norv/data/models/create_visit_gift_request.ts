@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../../core/models/json_reader';
+import type { JsonMap } from '@/core/models/json_reader';
 
 /** A gift or sample line of a visit; a line made without a type is "ppm". */
 export class CreateVisitGiftRequest {

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../../core/models/json_reader';
+import type { JsonMap } from '@/core/models/json_reader';
 
 /** A product line of a visit: the product and the units detailed or handed over. */
 export class CreateVisitProductRequest {

@@ -1,4 +1,4 @@
-import { IsoDateTime } from '../../../../core/models/iso_date_time';
+import { IsoDateTime } from '@/core/models/iso_date_time';
 import {
   isJsonObject,
   lenientBool,
@@ -7,7 +7,7 @@ import {
   timeText,
   trimmedTextOrNull,
   type JsonMap,
-} from '../../../../core/models/json_reader';
+} from '@/core/models/json_reader';
 
 export interface DoctorListFields {
   readonly id: number;

@@ -4,7 +4,7 @@ import {
   requiredTruncatedInt,
   stringOrNull,
   type JsonMap,
-} from '../../../../core/models/json_reader';
+} from '@/core/models/json_reader';
 
 export interface GiftItemFields {
   readonly id: number;

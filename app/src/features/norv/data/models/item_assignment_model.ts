@@ -4,7 +4,7 @@ import {
   stringOrNull,
   truncatedIntOrNull,
   type JsonMap,
-} from '../../../../core/models/json_reader';
+} from '@/core/models/json_reader';
 import { GiftItemModel } from './gift_item_model';
 
 function textOrEmpty(value: unknown): string {

@@ -1,4 +1,4 @@
-import type { IsoDateTime } from '../../../../core/models/iso_date_time';
+import type { IsoDateTime } from '@/core/models/iso_date_time';
 import {
   jsonText,
   lenientBool,
@@ -8,7 +8,7 @@ import {
   timeText,
   trimmedTextOrNull,
   type JsonMap,
-} from '../../../../core/models/json_reader';
+} from '@/core/models/json_reader';
 
 export interface MarketFields {
   readonly id: number;

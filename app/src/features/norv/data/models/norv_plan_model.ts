@@ -1,4 +1,4 @@
-import type { IsoDateTime } from '../../../../core/models/iso_date_time';
+import type { IsoDateTime } from '@/core/models/iso_date_time';
 import {
   isJsonObject,
   lenientTimeOrNull,
@@ -9,8 +9,8 @@ import {
   timeText,
   truncatedIntOrNull,
   type JsonMap,
-} from '../../../../core/models/json_reader';
-import { AppException } from '../../../../core/network/app_exception';
+} from '@/core/models/json_reader';
+import { AppException } from '@/core/network/app_exception';
 import { DoctorModel } from './doctor_model';
 import { MarketModel } from './market_model';
 import { ItemModel, ProductModel } from './product_model';

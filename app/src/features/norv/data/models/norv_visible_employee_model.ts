@@ -4,7 +4,7 @@ import {
   stringOrNull,
   truncatedIntOrNull,
   type JsonMap,
-} from '../../../../core/models/json_reader';
+} from '@/core/models/json_reader';
 
 /** An employee to whom the signed-in user may transfer items. */
 export class NorvVisibleEmployeeModel {

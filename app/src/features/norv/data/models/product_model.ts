@@ -1,4 +1,4 @@
-import type { IsoDateTime } from '../../../../core/models/iso_date_time';
+import type { IsoDateTime } from '@/core/models/iso_date_time';
 import {
   boolOrNull,
   lenientDouble,
@@ -12,7 +12,7 @@ import {
   timeText,
   truncatedIntOrNull,
   type JsonMap,
-} from '../../../../core/models/json_reader';
+} from '@/core/models/json_reader';
 
 export interface ProductFields {
   readonly id: number;

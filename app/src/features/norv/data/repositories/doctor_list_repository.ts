@@ -1,22 +1,16 @@
-import { ApiConstants } from '../../../../core/constants/api_constants';
-import {
-  isJsonObject,
-  jsonText,
-  requiredMap,
-  typeError,
-  type JsonMap,
-} from '../../../../core/models/json_reader';
+import { ApiConstants } from '@/core/constants/api_constants';
+import { isJsonObject, jsonText, requiredMap, typeError, type JsonMap } from '@/core/models/json_reader';
 import {
   apiClientProvider,
   MultipartForm,
-  TransportException,
   type ApiClient,
   type QueryParameters,
-} from '../../../../core/network/api_client';
-import { AppException, errorText } from '../../../../core/network/app_exception';
-import type { PickedFile } from '../../../../core/platform/platform';
-import { provider } from '../../../../core/providers';
-import { DoctorListModel } from '../models/doctor_list_model';
+} from '@/core/network/api_client';
+import { AppException } from '@/core/network/app_exception';
+import { guarded, networkErrorText } from '@/core/network/guarded';
+import type { PickedFile } from '@/core/platform/platform';
+import { provider } from '@/core/providers';
+import { DoctorListModel } from '@/features/norv/data/models/doctor_list_model';
 
 export const doctorPageSize = 20;
 
@@ -83,25 +77,12 @@ function doctorOf(reply: unknown, fallback: string): DoctorListModel {
   return DoctorListModel.fromJson(requiredMap(map.data));
 }
 
-/**
- * Transport failures become "Network error: …"; everything else, the server's own refusal
- * included, is wrapped once more in the operation's text.
- */
-async function guarded<T>(prefix: string, run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (e) {
-    if (e instanceof TransportException) throw new AppException(`Network error: ${e.message}`);
-    throw new AppException(`${prefix}${errorText(e)}`);
-  }
-}
-
 /** The doctor directory's requests. Stateless; never touches the offline cache. */
 export class DoctorListRepository {
   constructor(private readonly api: ApiClient) {}
 
   getVisibleDoctors(query: VisibleDoctorsQuery): Promise<PaginatedResponse> {
-    return guarded('Error loading doctors: ', async () => {
+    return guarded('Error loading doctors: ', networkErrorText, async () => {
       const params: Record<string, string | number> = { page: query.page, limit: doctorPageSize };
       if (query.search !== undefined && query.search !== '') params.search = query.search;
       if (query.categoryCode !== undefined) params.categoryCode = query.categoryCode;
@@ -112,7 +93,7 @@ export class DoctorListRepository {
   }
 
   getMioDoctors(query: MioDoctorsQuery): Promise<PaginatedResponse> {
-    return guarded('Error loading MIO doctors: ', async () => {
+    return guarded('Error loading MIO doctors: ', networkErrorText, async () => {
       const params: Record<string, string | number | boolean> = { page: query.page, limit: doctorPageSize };
       const optional: ReadonlyArray<[string, string | undefined]> = [
         ['mioCode', query.mioCode],
@@ -130,7 +111,7 @@ export class DoctorListRepository {
   }
 
   getDoctorById(id: number): Promise<DoctorListModel> {
-    return guarded('Error loading doctor: ', async () => {
+    return guarded('Error loading doctor: ', networkErrorText, async () => {
       const reply = await this.api.get(ApiConstants.doctorById(id));
       return doctorOf(reply.data, 'Doctor not found');
     });
@@ -138,7 +119,7 @@ export class DoctorListRepository {
 
   /** Uploads the photograph as the single part "file", named by the device clock. */
   uploadDoctorSignboard(id: number, file: PickedFile): Promise<DoctorListModel> {
-    return guarded('Error uploading signboard image: ', async () => {
+    return guarded('Error uploading signboard image: ', networkErrorText, async () => {
       const form = new MultipartForm().addFile('file', { ...file, name: `signboard_${Date.now()}.jpg` });
       const reply = await this.api.postMultipart(ApiConstants.doctorSignboard(id), form);
       return doctorOf(reply.data, 'Failed to upload signboard image');
@@ -151,7 +132,7 @@ export class DoctorListRepository {
     id: number,
     specialityIds: readonly number[],
   ): Promise<DoctorListModel> {
-    return guarded('Error updating doctor info: ', async () => {
+    return guarded('Error updating doctor info: ', networkErrorText, async () => {
       const body = { doctor, specialityIds: [...specialityIds], shifts: [] };
       const reply = await this.api.patch(ApiConstants.doctorFullUpdate(id), body);
       return doctorOf(reply.data, 'Failed to update doctor info');

@@ -1,34 +1,19 @@
 import { delay, http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { apiBaseUrl } from '../../../../core/constants/app_config';
-import { ApiClient } from '../../../../core/network/api_client';
-import { createMemoryPlatform } from '../../../../core/platform/memory_platform';
-import { platformProvider } from '../../../../core/platform/platform_provider';
-import { ProviderContainer } from '../../../../core/providers';
-import { storageServiceProvider } from '../../../../core/services/storage_service';
+import { ApiClient } from '@/core/network/api_client';
+import { createMemoryPlatform } from '@/core/platform/memory_platform';
+import { platformProvider } from '@/core/platform/platform_provider';
+import { ProviderContainer } from '@/core/providers';
+import { storageServiceProvider } from '@/core/services/storage_service';
 import { DoctorRepository } from './doctor_repository';
+import { mockApiServer, api, failureText } from '@/test/msw';
 
-const api = (path: string) => `${apiBaseUrl}${path}`;
-const server = setupServer();
-
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = mockApiServer();
 
 function repository(timeoutMs?: number) {
   const container = new ProviderContainer({
     overrides: [platformProvider.overrideWithValue(createMemoryPlatform())],
   });
   return new DoctorRepository(new ApiClient(container.read(storageServiceProvider), { timeoutMs }));
-}
-
-async function failureText(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (e) {
-    return String(e);
-  }
-  throw new Error('expected a failure');
 }
 
 const hospital = { id: 1, name: 'Dhaka Medical' };

@@ -1,22 +1,16 @@
-import { ApiConstants } from '../../../../core/constants/api_constants';
-import {
-  isJsonObject,
-  listOrNull,
-  requiredMap,
-  typeError,
-  type JsonMap,
-} from '../../../../core/models/json_reader';
-import { apiClientProvider, type ApiClient, type QueryParameters } from '../../../../core/network/api_client';
-import { AppException, errorText } from '../../../../core/network/app_exception';
-import { TransportException } from '../../../../core/network/transport_exception';
-import { provider } from '../../../../core/providers';
+import { ApiConstants } from '@/core/constants/api_constants';
+import { isJsonObject, listOrNull, requiredMap, typeError, type JsonMap } from '@/core/models/json_reader';
+import { apiClientProvider, type ApiClient, type QueryParameters } from '@/core/network/api_client';
+import { AppException } from '@/core/network/app_exception';
+import { guarded, type TransportWording } from '@/core/network/guarded';
+import { provider } from '@/core/providers';
 import {
   BrandModel,
   CategoryModel,
   GenericModel,
   ProductListResponse,
   ProductModel,
-} from '../models/product_model';
+} from '@/features/norv/data/models/product_model';
 
 function answerMessage(body: unknown): string | null {
   return isJsonObject(body) && typeof body.message === 'string' ? body.message : null;
@@ -26,53 +20,38 @@ function answerMessage(body: unknown): string | null {
  * The catalogue's wording of a transport failure; only the 404 text differs between the
  * product and the doctor look-ups.
  */
-export function catalogueFailureText(failure: TransportException, notFound: string): string {
-  const response = failure.response;
-  if (response === null) {
-    switch (failure.kind) {
-      case 'connectionTimeout':
-      case 'receiveTimeout':
-        return 'Connection timeout - Please check your internet';
-      case 'connectionError':
-        return 'No internet connection';
-      default:
-        return 'An error occurred';
+export const catalogueWording =
+  (notFound: string): TransportWording =>
+  (failure) => {
+    const response = failure.response;
+    if (response === null) {
+      switch (failure.kind) {
+        case 'connectionTimeout':
+        case 'receiveTimeout':
+          return 'Connection timeout - Please check your internet';
+        case 'connectionError':
+          return 'No internet connection';
+        default:
+          return 'An error occurred';
+      }
     }
-  }
-  switch (response.statusCode) {
-    case 400:
-      return answerMessage(response.data) ?? 'Bad request';
-    case 401:
-      return 'Unauthorized - Please login again';
-    case 403:
-      return 'Access denied';
-    case 404:
-      return notFound;
-    case 500:
-      return 'Server error - Please try again later';
-    default:
-      return answerMessage(response.data) ?? 'Request failed';
-  }
-}
+    switch (response.statusCode) {
+      case 400:
+        return answerMessage(response.data) ?? 'Bad request';
+      case 401:
+        return 'Unauthorized - Please login again';
+      case 403:
+        return 'Access denied';
+      case 404:
+        return notFound;
+      case 500:
+        return 'Server error - Please try again later';
+      default:
+        return answerMessage(response.data) ?? 'Request failed';
+    }
+  };
 
-/**
- * Runs a whole request, reply reading included, in one guarded block: transport failures
- * get the catalogue's texts, everything else (our own refusals too) the operation's prefix.
- */
-export async function guardedCatalogueCall<T>(
-  prefix: string,
-  notFound: string,
-  body: () => Promise<T>,
-): Promise<T> {
-  try {
-    return await body();
-  } catch (e) {
-    if (e instanceof TransportException) throw new AppException(catalogueFailureText(e, notFound));
-    throw new AppException(`${prefix}${errorText(e)}`);
-  }
-}
-
-const productsNotFound = 'Products not found';
+const productsFailureText = catalogueWording('Products not found');
 
 /** The rows of a look-up reply: its "data", or the reply itself when it is a list. */
 function lookupRows(reply: unknown): unknown[] {
@@ -115,7 +94,7 @@ export class ProductRepository {
 
   getProducts(options: { page?: number; limit?: number } = {}): Promise<ProductListResponse> {
     const { page, limit } = options;
-    return guardedCatalogueCall('Failed to fetch products: ', productsNotFound, async () => {
+    return guarded('Failed to fetch products: ', productsFailureText, async () => {
       const query: Record<string, number | boolean> = { is_active: true };
       if (page !== undefined) query.page = page;
       if (limit !== undefined) query.limit = limit;
@@ -125,13 +104,13 @@ export class ProductRepository {
   }
 
   getActiveProducts(): Promise<ProductModel[]> {
-    return guardedCatalogueCall('Failed to fetch active products: ', productsNotFound, async () => {
+    return guarded('Failed to fetch active products: ', productsFailureText, async () => {
       return (await this.fetchProductPage({ is_active: true })).rows;
     });
   }
 
   getProductById(id: number): Promise<ProductModel> {
-    return guardedCatalogueCall('Failed to fetch product: ', productsNotFound, async () => {
+    return guarded('Failed to fetch product: ', productsFailureText, async () => {
       const reply = (await this.api.get(ApiConstants.productById(id))).data;
       if (!isJsonObject(reply)) throw new AppException('Unexpected product detail response format');
       const row = reply.success === true && isJsonObject(reply.data) ? reply.data : reply;
@@ -167,7 +146,7 @@ export class ProductRepository {
   }
 
   private lookup<T>(prefix: string, path: string, read: (json: JsonMap) => T): Promise<T[]> {
-    return guardedCatalogueCall(prefix, productsNotFound, async () => {
+    return guarded(prefix, productsFailureText, async () => {
       const rows = lookupRows((await this.api.get(path)).data);
       return rows.map((row) => read(requiredMap(row)));
     });

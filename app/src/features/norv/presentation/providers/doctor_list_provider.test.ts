@@ -1,19 +1,14 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
-import { apiBaseUrl } from '../../../../core/constants/app_config';
-import { createMemoryPlatform, fakePickedFile } from '../../../../core/platform/memory_platform';
-import { platformProvider } from '../../../../core/platform/platform_provider';
-import { ProviderContainer } from '../../../../core/providers';
-import { UserModel } from '../../../auth/data/models/user_model';
-import { currentUserProvider } from '../../../auth/presentation/providers/auth_notifier';
-import { DoctorListModel } from '../../data/models/doctor_list_model';
+import { createMemoryPlatform, fakePickedFile } from '@/core/platform/memory_platform';
+import { platformProvider } from '@/core/platform/platform_provider';
+import { ProviderContainer } from '@/core/providers';
+import { UserModel } from '@/features/auth/data/models/user_model';
+import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
+import { DoctorListModel } from '@/features/norv/data/models/doctor_list_model';
 import { doctorListProvider, searchToCode, searchToMobile, searchToName } from './doctor_list_provider';
+import { mockApiServer, api } from '@/test/msw';
 
-const api = (path: string) => `${apiBaseUrl}${path}`;
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = mockApiServer();
 
 const user = (fields: Record<string, unknown>) =>
   UserModel.fromJson({ id: 7, name: 'Rahim', code: 'M7', hrCode: 'HR7', ffType: 'MIO', ...fields });

@@ -1,15 +1,15 @@
-import { getLogger } from '../../../../core/logging/logger';
-import { errorText } from '../../../../core/network/app_exception';
-import type { PickedFile } from '../../../../core/platform/platform';
-import { notifierProvider, StateNotifier } from '../../../../core/providers';
-import type { User } from '../../../auth/domain/user';
-import { currentUserProvider } from '../../../auth/presentation/providers/auth_notifier';
-import type { DoctorListModel } from '../../data/models/doctor_list_model';
+import { getLogger } from '@/core/logging/logger';
+import { errorText } from '@/core/network/app_exception';
+import type { PickedFile } from '@/core/platform/platform';
+import { notifierProvider, StateNotifier } from '@/core/providers';
+import type { User } from '@/features/auth/domain/user';
+import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
+import type { DoctorListModel } from '@/features/norv/data/models/doctor_list_model';
 import {
   doctorListRepositoryProvider,
   doctorPageSize,
   type DoctorListRepository,
-} from '../../data/repositories/doctor_list_repository';
+} from '@/features/norv/data/repositories/doctor_list_repository';
 
 /** Representatives, and users without a field-force type, see their territory's list. */
 export function isTerritoryScoped(user: User | null | undefined): user is User {

@@ -1,7 +1,10 @@
-import { AppException } from '../../../../core/network/app_exception';
-import { ProviderContainer } from '../../../../core/providers';
-import { HospitalModel } from '../../data/models/doctor_model';
-import { doctorRepositoryProvider, type DoctorRepository } from '../../data/repositories/doctor_repository';
+import { AppException } from '@/core/network/app_exception';
+import { ProviderContainer } from '@/core/providers';
+import { HospitalModel } from '@/features/norv/data/models/doctor_model';
+import {
+  doctorRepositoryProvider,
+  type DoctorRepository,
+} from '@/features/norv/data/repositories/doctor_repository';
 import { doctorProvider } from './doctor_provider';
 
 describe('doctorProvider', () => {

@@ -1,8 +1,11 @@
-import { getLogger, type Logger } from '../../../../core/logging/logger';
-import { errorText } from '../../../../core/network/app_exception';
-import { notifierProvider, StateNotifier } from '../../../../core/providers';
-import type { DoctorModel, HospitalModel, SpecialityModel } from '../../data/models/doctor_model';
-import { doctorRepositoryProvider, type DoctorRepository } from '../../data/repositories/doctor_repository';
+import { getLogger, type Logger } from '@/core/logging/logger';
+import { errorText } from '@/core/network/app_exception';
+import { notifierProvider, StateNotifier } from '@/core/providers';
+import type { DoctorModel, HospitalModel, SpecialityModel } from '@/features/norv/data/models/doctor_model';
+import {
+  doctorRepositoryProvider,
+  type DoctorRepository,
+} from '@/features/norv/data/repositories/doctor_repository';
 
 /** The catalogue's speciality and hospital look-ups, loaded once per run. */
 export class DoctorState {

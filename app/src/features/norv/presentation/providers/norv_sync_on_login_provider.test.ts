@@ -1,24 +1,21 @@
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import log from 'loglevel';
-import { apiBaseUrl } from '../../../../core/constants/app_config';
-import { createMemoryPlatform } from '../../../../core/platform/memory_platform';
-import { platformProvider } from '../../../../core/platform/platform_provider';
-import { ProviderContainer } from '../../../../core/providers';
-import { norvCacheServiceProvider } from '../../../../core/services/norv_cache_service';
-import { AuthResponseModel } from '../../../auth/data/models/auth_response_model';
-import { UserModel } from '../../../auth/data/models/user_model';
-import { authRepositoryProvider, type AuthRepository } from '../../../auth/data/repositories/auth_repository';
-import { authNotifierProvider } from '../../../auth/presentation/providers/auth_notifier';
-import { AuthState } from '../../../auth/presentation/providers/auth_state';
+import { createMemoryPlatform } from '@/core/platform/memory_platform';
+import { platformProvider } from '@/core/platform/platform_provider';
+import { ProviderContainer } from '@/core/providers';
+import { norvCacheServiceProvider } from '@/core/services/norv_cache_service';
+import { AuthResponseModel } from '@/features/auth/data/models/auth_response_model';
+import { UserModel } from '@/features/auth/data/models/user_model';
+import {
+  authRepositoryProvider,
+  type AuthRepository,
+} from '@/features/auth/data/repositories/auth_repository';
+import { authNotifierProvider } from '@/features/auth/presentation/providers/auth_notifier';
+import { AuthState } from '@/features/auth/presentation/providers/auth_state';
 import { norvSyncOnLoginProvider } from './norv_sync_on_login_provider';
+import { mockApiServer, api } from '@/test/msw';
 
-const api = (path: string) => `${apiBaseUrl}${path}`;
-const server = setupServer();
-
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = mockApiServer();
 
 const user = UserModel.fromJson({ id: 7, name: 'Ann Rahman', hrCode: 'HR007', ffType: 'MIO' });
 

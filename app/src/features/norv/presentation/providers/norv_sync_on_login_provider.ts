@@ -1,14 +1,14 @@
-import { ApiConstants } from '../../../../core/constants/api_constants';
-import { getLogger } from '../../../../core/logging/logger';
-import { isJsonObject, listOrNull, requiredMap } from '../../../../core/models/json_reader';
-import { apiClientProvider, type ApiClient } from '../../../../core/network/api_client';
-import { AppException, errorText } from '../../../../core/network/app_exception';
-import { TransportException } from '../../../../core/network/transport_exception';
-import { provider, type Ref } from '../../../../core/providers';
-import { norvCacheServiceProvider } from '../../../../core/services/norv_cache_service';
-import { authNotifierProvider } from '../../../auth/presentation/providers/auth_notifier';
-import { GiftItemModel } from '../../data/models/gift_item_model';
-import { productRepositoryProvider } from '../../data/repositories/product_repository';
+import { ApiConstants } from '@/core/constants/api_constants';
+import { getLogger } from '@/core/logging/logger';
+import { isJsonObject, listOrNull, requiredMap } from '@/core/models/json_reader';
+import { apiClientProvider, type ApiClient } from '@/core/network/api_client';
+import { AppException, errorText } from '@/core/network/app_exception';
+import { TransportException } from '@/core/network/transport_exception';
+import { provider, type Ref } from '@/core/providers';
+import { norvCacheServiceProvider } from '@/core/services/norv_cache_service';
+import { authNotifierProvider } from '@/features/auth/presentation/providers/auth_notifier';
+import { GiftItemModel } from '@/features/norv/data/models/gift_item_model';
+import { productRepositoryProvider } from '@/features/norv/data/repositories/product_repository';
 
 /** Products asked for at sign-in: the first page of this size. */
 export const loginSyncProductLimit = 500;

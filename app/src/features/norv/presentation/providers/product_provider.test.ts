@@ -1,6 +1,6 @@
-import { AppException } from '../../../../core/network/app_exception';
-import { ProductModel } from '../../data/models/product_model';
-import type { ProductRepository } from '../../data/repositories/product_repository';
+import { AppException } from '@/core/network/app_exception';
+import { ProductModel } from '@/features/norv/data/models/product_model';
+import type { ProductRepository } from '@/features/norv/data/repositories/product_repository';
 import { ProductNotifier } from './product_provider';
 
 const products = [

@@ -1,11 +1,16 @@
-import { getLogger, type Logger } from '../../../../core/logging/logger';
-import { errorText } from '../../../../core/network/app_exception';
-import { notifierProvider, StateNotifier } from '../../../../core/providers';
-import type { BrandModel, CategoryModel, GenericModel, ProductModel } from '../../data/models/product_model';
+import { getLogger, type Logger } from '@/core/logging/logger';
+import { errorText } from '@/core/network/app_exception';
+import { notifierProvider, StateNotifier } from '@/core/providers';
+import type {
+  BrandModel,
+  CategoryModel,
+  GenericModel,
+  ProductModel,
+} from '@/features/norv/data/models/product_model';
 import {
   productRepositoryProvider,
   type ProductRepository,
-} from '../../data/repositories/product_repository';
+} from '@/features/norv/data/repositories/product_repository';
 
 export interface ProductStateFields {
   readonly products: readonly ProductModel[];

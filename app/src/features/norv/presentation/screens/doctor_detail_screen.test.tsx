@@ -1,20 +1,15 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
-import { appRoutes } from '../../../../app/router/app_routes';
-import { NavigationContext, type Navigation, type PageState } from '../../../../app/router/navigation';
-import { RouteTable } from '../../../../app/router/route_table';
-import { apiBaseUrl } from '../../../../core/constants/app_config';
-import { createMemoryPlatform } from '../../../../core/platform/memory_platform';
-import { platformProvider } from '../../../../core/platform/platform_provider';
-import { ProviderContainer, ProviderScope } from '../../../../core/providers';
+import { appRoutes } from '@/app/router/app_routes';
+import { NavigationContext, type Navigation, type PageState } from '@/core/navigation/navigation';
+import { RouteTable } from '@/app/router/route_table';
+import { createMemoryPlatform } from '@/core/platform/memory_platform';
+import { platformProvider } from '@/core/platform/platform_provider';
+import { ProviderContainer, ProviderScope } from '@/core/providers';
 import { DoctorDetailScreen, initials } from './doctor_detail_screen';
+import { mockApiServer, api } from '@/test/msw';
 
-const api = (path: string) => `${apiBaseUrl}${path}`;
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = mockApiServer();
 
 function renderDetail(id: number) {
   const container = new ProviderContainer({

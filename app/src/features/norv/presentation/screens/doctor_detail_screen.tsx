@@ -1,25 +1,23 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { green, grey, red } from '@mui/material/colors';
-import { parseDoubleText } from '../../../../core/models/json_reader';
-import { errorText } from '../../../../core/network/app_exception';
-import { useContainer } from '../../../../core/providers';
-import { AppColors } from '../../../../shared/ui/app_colors';
-import { useScale } from '../../../../shared/ui/screen_scale';
-import { BackButton } from '../../../../shared/widgets/back_button';
-import type { DoctorListModel } from '../../data/models/doctor_list_model';
+import { parseDoubleText } from '@/core/models/json_reader';
+import { errorText } from '@/core/network/app_exception';
+import { useContainer } from '@/core/providers';
+import { AppColors } from '@/shared/ui/app_colors';
+import { useScale } from '@/shared/ui/screen_scale';
+import type { DoctorListModel } from '@/features/norv/data/models/doctor_list_model';
 import {
   doctorListRepositoryProvider,
   type DoctorListRepository,
-} from '../../data/repositories/doctor_list_repository';
-import { ErrorPanel, LoadingPanel } from '../widgets/error_panel';
+} from '@/features/norv/data/repositories/doctor_list_repository';
+import { ErrorPanel, LoadingPanel } from '@/features/norv/presentation/widgets/error_panel';
+import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 
 // Leaflet and its styles load with the first map shown, not with the app.
-const DoctorLocationMap = lazy(() => import('../widgets/doctor_location_map'));
+const DoctorLocationMap = lazy(() => import('@/features/norv/presentation/widgets/doctor_location_map'));
 
 const emDash = '—';
 
@@ -112,14 +110,7 @@ export function DoctorDetailScreen({ id }: { id: number }) {
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: grey[100] }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <BackButton />
-          <Typography variant="h6" component="h1">
-            Doctor Details
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title="Doctor Details" />
       {body}
     </Box>
   );

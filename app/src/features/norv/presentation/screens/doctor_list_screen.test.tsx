@@ -1,24 +1,19 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
-import { NavigationContext, type Navigation } from '../../../../app/router/navigation';
-import { apiBaseUrl } from '../../../../core/constants/app_config';
-import { createMemoryPlatform } from '../../../../core/platform/memory_platform';
-import { platformProvider } from '../../../../core/platform/platform_provider';
-import { ProviderContainer, ProviderScope } from '../../../../core/providers';
-import { norvCacheServiceProvider } from '../../../../core/services/norv_cache_service';
-import { UiHost } from '../../../../shared/ui/ui_host';
-import { UserModel } from '../../../auth/data/models/user_model';
-import { currentUserProvider } from '../../../auth/presentation/providers/auth_notifier';
-import { DoctorListModel } from '../../data/models/doctor_list_model';
-import { doctorListProvider } from '../providers/doctor_list_provider';
+import { NavigationContext, type Navigation } from '@/core/navigation/navigation';
+import { createMemoryPlatform } from '@/core/platform/memory_platform';
+import { platformProvider } from '@/core/platform/platform_provider';
+import { ProviderContainer, ProviderScope } from '@/core/providers';
+import { norvCacheServiceProvider } from '@/core/services/norv_cache_service';
+import { UiHost } from '@/shared/ui/ui_host';
+import { UserModel } from '@/features/auth/data/models/user_model';
+import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
+import { DoctorListModel } from '@/features/norv/data/models/doctor_list_model';
+import { doctorListProvider } from '@/features/norv/presentation/providers/doctor_list_provider';
 import { DoctorListScreen, pagerWindow } from './doctor_list_screen';
+import { mockApiServer, api } from '@/test/msw';
 
-const api = (path: string) => `${apiBaseUrl}${path}`;
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = mockApiServer();
 
 const user = (ffType: string) =>
   UserModel.fromJson({ id: 7, name: 'Rahim', code: 'M7', hrCode: 'HR7', ffType });

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
@@ -13,20 +12,24 @@ import { grey } from '@mui/material/colors';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlineOutlined';
-import { useNavigation } from '../../../../app/router/navigation';
-import { useContainer, useWatch } from '../../../../core/providers';
-import { norvCacheServiceProvider } from '../../../../core/services/norv_cache_service';
-import { AppColors } from '../../../../shared/ui/app_colors';
-import { useScale } from '../../../../shared/ui/screen_scale';
-import { showSnackBar } from '../../../../shared/ui/snack_bar';
-import { EmptyState } from '../../../../shared/widgets/empty_state';
-import { LoadingWidget } from '../../../../shared/widgets/loading_widget';
-import { PullToRefresh } from '../../../../shared/widgets/pull_to_refresh';
-import { SearchField } from '../../../../shared/widgets/search_field';
-import { currentUserProvider } from '../../../auth/presentation/providers/auth_notifier';
-import { doctorListProvider, isTerritoryScoped } from '../providers/doctor_list_provider';
-import { DoctorListCard } from '../widgets/doctor_list_card';
-import { ListToolbar } from '../widgets/list_toolbar';
+import { useNavigation } from '@/core/navigation/navigation';
+import { useContainer, useWatch } from '@/core/providers';
+import { norvCacheServiceProvider } from '@/core/services/norv_cache_service';
+import { AppColors } from '@/shared/ui/app_colors';
+import { useScale } from '@/shared/ui/screen_scale';
+import { showSnackBar } from '@/shared/ui/snack_bar';
+import { EmptyState } from '@/shared/widgets/empty_state';
+import { LoadingWidget } from '@/shared/widgets/loading_widget';
+import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
+import { SearchField } from '@/shared/widgets/search_field';
+import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
+import {
+  doctorListProvider,
+  isTerritoryScoped,
+} from '@/features/norv/presentation/providers/doctor_list_provider';
+import { DoctorListCard } from '@/features/norv/presentation/widgets/doctor_list_card';
+import { ListActions } from '@/features/norv/presentation/widgets/list_actions';
+import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 
 const classOptions = ['All', 'A', 'B', 'C'] as const;
 const categoryOptions = ['All', 'RES', 'GP', 'SPC'] as const;
@@ -271,14 +274,18 @@ export function DoctorListScreen() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.pageBackground }}>
-      <AppBar position="static">
-        <ListToolbar
-          title="Doctor Directory"
-          titleWeight={700}
-          filtersShown={filtersShown}
-          onToggleFilters={() => setFiltersShown((shown) => !shown)}
-          onRefresh={() => void reloadDoctorsFromServer()}
-        />
+      <ScreenAppBar
+        title="Doctor Directory"
+        titleSx={{ fontWeight: 700 }}
+        position="static"
+        actions={
+          <ListActions
+            filtersShown={filtersShown}
+            onToggleFilters={() => setFiltersShown((shown) => !shown)}
+            onRefresh={() => void reloadDoctorsFromServer()}
+          />
+        }
+      >
         {scoped && (
           <Tabs
             value={choices.tab}
@@ -295,7 +302,7 @@ export function DoctorListScreen() {
             <Tab label="Inactive" />
           </Tabs>
         )}
-      </AppBar>
+      </ScreenAppBar>
 
       <Box sx={{ px: `${s.w(16)}px`, pt: `${s.h(12)}px`, pb: `${s.h(8)}px` }}>
         <SearchField

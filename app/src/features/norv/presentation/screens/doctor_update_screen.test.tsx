@@ -1,33 +1,29 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
-import { appRoutes } from '../../../../app/router/app_routes';
-import { NavigationContext, type Navigation, type PageState } from '../../../../app/router/navigation';
-import { RouteTable } from '../../../../app/router/route_table';
-import { apiBaseUrl } from '../../../../core/constants/app_config';
-import { createMemoryPlatform, fakePickedFile } from '../../../../core/platform/memory_platform';
-import { platformProvider } from '../../../../core/platform/platform_provider';
-import { ProviderContainer, ProviderScope } from '../../../../core/providers';
-import { AppColors } from '../../../../shared/ui/app_colors';
-import { specialityListProvider } from '../../../doctor/presentation/providers/speciality_provider';
-import { DoctorListModel } from '../../data/models/doctor_list_model';
-import { SpecialityModel } from '../../data/models/doctor_model';
-import { doctorListProvider } from '../providers/doctor_list_provider';
+import { appRoutes } from '@/app/router/app_routes';
+import { NavigationContext, type Navigation, type PageState } from '@/core/navigation/navigation';
+import { RouteTable } from '@/app/router/route_table';
+import { apiBaseUrl } from '@/core/constants/app_config';
+import { createMemoryPlatform, fakePickedFile } from '@/core/platform/memory_platform';
+import { platformProvider } from '@/core/platform/platform_provider';
+import { ProviderContainer, ProviderScope } from '@/core/providers';
+import { AppColors } from '@/shared/ui/app_colors';
+import { specialityListProvider } from '@/features/norv/presentation/providers/speciality_provider';
+import { DoctorListModel } from '@/features/norv/data/models/doctor_list_model';
+import { SpecialityModel } from '@/features/norv/data/models/doctor_model';
+import { doctorListProvider } from '@/features/norv/presentation/providers/doctor_list_provider';
 import { DoctorUpdateScreen, doctorUpdateFields, formOf } from './doctor_update_screen';
+import { mockApiServer, api } from '@/test/msw';
 
 const snacks = vi.hoisted(() => [] as Array<[string, string | undefined, number | undefined]>);
-vi.mock('../../../../shared/ui/snack_bar', () => ({
+vi.mock('@/shared/ui/snack_bar', () => ({
   showSnackBar: (text: string, options?: { backgroundColor?: string; durationMs?: number }) =>
     snacks.push([text, options?.backgroundColor, options?.durationMs]),
   clearSnackBars: () => undefined,
 }));
 
-const api = (path: string) => `${apiBaseUrl}${path}`;
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = mockApiServer();
 
 const storedDoctor = {
   id: 5,

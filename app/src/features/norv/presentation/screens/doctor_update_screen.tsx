@@ -1,41 +1,35 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
 import MapIcon from '@mui/icons-material/Map';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
-import { useNavigation } from '../../../../app/router/navigation';
-import { apiBaseUrl } from '../../../../core/constants/app_config';
-import { parseIntText } from '../../../../core/models/json_reader';
-import { errorText } from '../../../../core/network/app_exception';
-import { platformProvider } from '../../../../core/platform/platform_provider';
-import { useContainer, useWatch } from '../../../../core/providers';
-import { locationServiceProvider } from '../../../../core/services/location_service';
-import { AppColors } from '../../../../shared/ui/app_colors';
-import { useScale } from '../../../../shared/ui/screen_scale';
-import { showSnackBar } from '../../../../shared/ui/snack_bar';
-import { AppForm, useFormKey, type Validator } from '../../../../shared/widgets/app_form';
-import { BackButton } from '../../../../shared/widgets/back_button';
-import { CustomTextField, type KeyboardType } from '../../../../shared/widgets/custom_text_field';
-import { showLocationPickerMap } from '../../../../shared/widgets/location_picker_map';
-import { PrimaryButton } from '../../../../shared/widgets/primary_button';
-import { useMountedRef } from '../../../../shared/widgets/use_mounted_ref';
-import { specialityListProvider } from '../../../doctor/presentation/providers/speciality_provider';
-import {
-  dayText,
-  familyDateRequest,
-  usePickerDialogs,
-} from '../../../doctor/presentation/widgets/picker_dialogs';
-import { SpecialityChips, toggledId } from '../../../doctor/presentation/widgets/speciality_chips';
-import type { DoctorListModel } from '../../data/models/doctor_list_model';
-import { doctorListProvider } from '../providers/doctor_list_provider';
-import { DoctorUpdateSignboardSection } from '../widgets/doctor_update_signboard_section';
-import { ErrorPanel, LoadingPanel } from '../widgets/error_panel';
+import { useNavigation } from '@/core/navigation/navigation';
+import { apiBaseUrl } from '@/core/constants/app_config';
+import { parseIntText } from '@/core/models/json_reader';
+import { errorText } from '@/core/network/app_exception';
+import { platformProvider } from '@/core/platform/platform_provider';
+import { useContainer, useWatch } from '@/core/providers';
+import { locationServiceProvider } from '@/core/services/location_service';
+import { AppColors } from '@/shared/ui/app_colors';
+import { useScale } from '@/shared/ui/screen_scale';
+import { showSnackBar } from '@/shared/ui/snack_bar';
+import { AppForm, useFormKey, type Validator } from '@/shared/widgets/app_form';
+import { CustomTextField, type KeyboardType } from '@/shared/widgets/custom_text_field';
+import { showLocationPickerMap } from '@/shared/widgets/location_picker_map';
+import { PrimaryButton } from '@/shared/widgets/primary_button';
+import { useMountedRef } from '@/shared/widgets/use_mounted_ref';
+import { specialityListProvider } from '@/features/norv/presentation/providers/speciality_provider';
+import { dayText, familyDateRequest, usePickerDialogs } from '@/shared/widgets/picker_dialogs';
+import { SpecialityChips, toggledId } from '@/shared/widgets/speciality_chips';
+import type { DoctorListModel } from '@/features/norv/data/models/doctor_list_model';
+import { doctorListProvider } from '@/features/norv/presentation/providers/doctor_list_provider';
+import { DoctorUpdateSignboardSection } from '@/features/norv/presentation/widgets/doctor_update_signboard_section';
+import { ErrorPanel, LoadingPanel } from '@/features/norv/presentation/widgets/error_panel';
 import { tryParseDouble, useDoctorLoad } from './doctor_detail_screen';
+import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 
 /** The form's texts; the signboard address has no field of its own but drives the preview. */
 export interface DoctorUpdateForm {
@@ -382,14 +376,7 @@ export function DoctorUpdateScreen({ id }: { id: number }) {
 
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', bgcolor: grey[100] }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: AppColors.brandGreen }}>
-        <Toolbar>
-          <BackButton />
-          <Typography variant="h6" component="h1">
-            Update Doctor
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title="Update Doctor" />
       {body}
       {pickers.dialogs}
     </Box>

@@ -1,27 +1,25 @@
 import { useCallback, useEffect, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import type { IsoDateTime } from '../../../../core/models/iso_date_time';
-import { errorText } from '../../../../core/network/app_exception';
-import { useContainer } from '../../../../core/providers';
-import { norvCacheServiceProvider } from '../../../../core/services/norv_cache_service';
-import { AppColors } from '../../../../shared/ui/app_colors';
-import { useScale } from '../../../../shared/ui/screen_scale';
-import { BackButton } from '../../../../shared/widgets/back_button';
-import { currentUserProvider } from '../../../auth/presentation/providers/auth_notifier';
-import type { ProductModel } from '../../data/models/product_model';
-import { productProvider } from '../providers/product_provider';
-import { LoadingPanel } from '../widgets/error_panel';
-import { formatPrice } from '../widgets/product_list_card';
-import { useMountedRef } from '../../../../shared/widgets/use_mounted_ref';
+import type { IsoDateTime } from '@/core/models/iso_date_time';
+import { errorText } from '@/core/network/app_exception';
+import { useContainer } from '@/core/providers';
+import { norvCacheServiceProvider } from '@/core/services/norv_cache_service';
+import { AppColors } from '@/shared/ui/app_colors';
+import { useScale } from '@/shared/ui/screen_scale';
+import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
+import type { ProductModel } from '@/features/norv/data/models/product_model';
+import { productProvider } from '@/features/norv/presentation/providers/product_provider';
+import { LoadingPanel } from '@/features/norv/presentation/widgets/error_panel';
+import { formatPrice } from '@/features/norv/presentation/widgets/product_list_card';
+import { useMountedRef } from '@/shared/widgets/use_mounted_ref';
+import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 
 const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -186,17 +184,15 @@ export function ProductDetailScreen({ productId }: { productId: number }) {
     <Box
       sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', bgcolor: AppColors.pageBackground }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          <BackButton />
-          <Typography variant="h6" component="h1">
-            Product Details
-          </Typography>
+      <ScreenAppBar
+        title="Product Details"
+        position="static"
+        actions={
           <IconButton color="inherit" aria-label="Refresh" onClick={() => void reloadFromServer()}>
             <RefreshIcon />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       {body}
     </Box>
   );

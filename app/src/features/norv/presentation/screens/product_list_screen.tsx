@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
@@ -8,20 +7,21 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { blue, grey } from '@mui/material/colors';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
-import { useNavigation } from '../../../../app/router/navigation';
-import { useContainer, useWatch } from '../../../../core/providers';
-import { norvCacheServiceProvider } from '../../../../core/services/norv_cache_service';
-import { AppColors } from '../../../../shared/ui/app_colors';
-import { useScale } from '../../../../shared/ui/screen_scale';
-import { EmptyState } from '../../../../shared/widgets/empty_state';
-import { LoadingWidget } from '../../../../shared/widgets/loading_widget';
-import { PullToRefresh } from '../../../../shared/widgets/pull_to_refresh';
-import { SearchField } from '../../../../shared/widgets/search_field';
-import { currentUserProvider } from '../../../auth/presentation/providers/auth_notifier';
-import { productProvider } from '../providers/product_provider';
-import { ListToolbar } from '../widgets/list_toolbar';
-import { ProductListCard } from '../widgets/product_list_card';
-import { useMountedRef } from '../../../../shared/widgets/use_mounted_ref';
+import { useNavigation } from '@/core/navigation/navigation';
+import { useContainer, useWatch } from '@/core/providers';
+import { norvCacheServiceProvider } from '@/core/services/norv_cache_service';
+import { AppColors } from '@/shared/ui/app_colors';
+import { useScale } from '@/shared/ui/screen_scale';
+import { EmptyState } from '@/shared/widgets/empty_state';
+import { LoadingWidget } from '@/shared/widgets/loading_widget';
+import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
+import { SearchField } from '@/shared/widgets/search_field';
+import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
+import { productProvider } from '@/features/norv/presentation/providers/product_provider';
+import { ListActions } from '@/features/norv/presentation/widgets/list_actions';
+import { ProductListCard } from '@/features/norv/presentation/widgets/product_list_card';
+import { useMountedRef } from '@/shared/widgets/use_mounted_ref';
+import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 
 interface Selections {
   readonly search: string;
@@ -192,14 +192,17 @@ export function ProductListScreen() {
         bgcolor: AppColors.pageBackground,
       }}
     >
-      <AppBar position="static">
-        <ListToolbar
-          title="Products"
-          filtersShown={filtersOpen}
-          onToggleFilters={() => setFiltersOpen((open) => !open)}
-          onRefresh={() => void reloadProductsFromServer()}
-        />
-      </AppBar>
+      <ScreenAppBar
+        title="Products"
+        position="static"
+        actions={
+          <ListActions
+            filtersShown={filtersOpen}
+            onToggleFilters={() => setFiltersOpen((open) => !open)}
+            onRefresh={() => void reloadProductsFromServer()}
+          />
+        }
+      />
 
       <Box sx={{ px: `${s.w(16)}px`, pt: `${s.h(16)}px`, pb: `${s.h(8)}px` }}>
         <SearchField

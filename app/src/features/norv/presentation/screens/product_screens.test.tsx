@@ -1,22 +1,25 @@
 import type { ReactElement } from 'react';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { appRoutes } from '../../../../app/router/app_routes';
-import { NavigationContext, type Navigation } from '../../../../app/router/navigation';
-import { RouteTable } from '../../../../app/router/route_table';
-import { createMemoryPlatform } from '../../../../core/platform/memory_platform';
-import { platformProvider } from '../../../../core/platform/platform_provider';
-import { ProviderContainer, ProviderScope } from '../../../../core/providers';
-import { norvCacheServiceProvider } from '../../../../core/services/norv_cache_service';
-import { UserModel } from '../../../auth/data/models/user_model';
-import { authRepositoryProvider, type AuthRepository } from '../../../auth/data/repositories/auth_repository';
-import { authNotifierProvider } from '../../../auth/presentation/providers/auth_notifier';
-import { ProductModel } from '../../data/models/product_model';
+import { appRoutes } from '@/app/router/app_routes';
+import { NavigationContext, type Navigation } from '@/core/navigation/navigation';
+import { RouteTable } from '@/app/router/route_table';
+import { createMemoryPlatform } from '@/core/platform/memory_platform';
+import { platformProvider } from '@/core/platform/platform_provider';
+import { ProviderContainer, ProviderScope } from '@/core/providers';
+import { norvCacheServiceProvider } from '@/core/services/norv_cache_service';
+import { UserModel } from '@/features/auth/data/models/user_model';
+import {
+  authRepositoryProvider,
+  type AuthRepository,
+} from '@/features/auth/data/repositories/auth_repository';
+import { authNotifierProvider } from '@/features/auth/presentation/providers/auth_notifier';
+import { ProductModel } from '@/features/norv/data/models/product_model';
 import {
   productRepositoryProvider,
   type ProductRepository,
-} from '../../data/repositories/product_repository';
-import { productProvider } from '../providers/product_provider';
+} from '@/features/norv/data/repositories/product_repository';
+import { productProvider } from '@/features/norv/presentation/providers/product_provider';
 import { ProductDetailScreen } from './product_detail_screen';
 import { ProductListScreen } from './product_list_screen';
 

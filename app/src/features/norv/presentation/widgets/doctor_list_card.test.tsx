@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { DoctorListModel } from '../../data/models/doctor_list_model';
+import { DoctorListModel } from '@/features/norv/data/models/doctor_list_model';
 import { DoctorListCard, getInitials } from './doctor_list_card';
 
 describe('DoctorListCard', () => {

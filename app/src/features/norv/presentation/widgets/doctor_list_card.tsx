@@ -15,9 +15,9 @@ import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PeopleIcon from '@mui/icons-material/People';
 import PhoneIcon from '@mui/icons-material/Phone';
 import SchoolIcon from '@mui/icons-material/School';
-import { AppColors } from '../../../../shared/ui/app_colors';
-import { useScale } from '../../../../shared/ui/screen_scale';
-import type { DoctorListModel } from '../../data/models/doctor_list_model';
+import { AppColors } from '@/shared/ui/app_colors';
+import { useScale } from '@/shared/ui/screen_scale';
+import type { DoctorListModel } from '@/features/norv/data/models/doctor_list_model';
 
 const classLabels: Readonly<Record<string, string>> = { A: 'Class A', B: 'Class B', C: 'Class C' };
 const categoryLabels: Readonly<Record<string, string>> = {

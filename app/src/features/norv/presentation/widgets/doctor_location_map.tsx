@@ -1,6 +1,6 @@
 import { MapContainer, Marker } from 'react-leaflet';
-import { pinMarkerIcon } from '../../../../shared/widgets/map/map_marker_icons';
-import { MapTileLayer, mapBackground } from '../../../../shared/widgets/map/map_tile_layer';
+import { pinMarkerIcon } from '@/shared/widgets/map/map_marker_icons';
+import { MapTileLayer, mapBackground } from '@/shared/widgets/map/map_tile_layer';
 
 const pinIcon = pinMarkerIcon('#F44336', 36);
 

@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
-import { useScale } from '../../../../shared/ui/screen_scale';
+import { useScale } from '@/shared/ui/screen_scale';
 
 export interface DoctorUpdateSignboardSectionProps {
   /** Where the preview loads from; none shows no picture and the "Upload" label. */

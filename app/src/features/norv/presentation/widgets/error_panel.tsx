@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import { AppColors } from '../../../../shared/ui/app_colors';
+import { AppColors } from '@/shared/ui/app_colors';
 
 /** A failed load of a page's record: the failure's text and a Retry button. */
 export function ErrorPanel({ text, onRetry }: { text: string; onRetry: () => void }) {

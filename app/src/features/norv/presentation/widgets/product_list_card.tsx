@@ -10,9 +10,9 @@ import Inventory2Icon from '@mui/icons-material/Inventory2';
 import LocalOfferIcon from '@mui/icons-material/LocalOffer';
 import MedicationIcon from '@mui/icons-material/Medication';
 import ScienceIcon from '@mui/icons-material/Science';
-import { AppColors } from '../../../../shared/ui/app_colors';
-import { useScale } from '../../../../shared/ui/screen_scale';
-import type { ProductModel } from '../../data/models/product_model';
+import { AppColors } from '@/shared/ui/app_colors';
+import { useScale } from '@/shared/ui/screen_scale';
+import type { ProductModel } from '@/features/norv/data/models/product_model';
 
 /** Prices carry exactly two decimals and no thousands grouping. */
 export function formatPrice(value: number): string {

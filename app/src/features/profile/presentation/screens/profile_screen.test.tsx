@@ -1,15 +1,18 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import type { Navigation } from '../../../../app/router/navigation';
-import { NavigationContext } from '../../../../app/router/navigation';
-import { AppException } from '../../../../core/network/app_exception';
-import { createMemoryPlatform } from '../../../../core/platform/memory_platform';
-import { platformProvider } from '../../../../core/platform/platform_provider';
-import { ProviderContainer, ProviderScope, StateNotifier } from '../../../../core/providers';
-import { UiHost } from '../../../../shared/ui/ui_host';
-import { UserModel } from '../../../auth/data/models/user_model';
-import { authNotifierProvider, type AuthNotifier } from '../../../auth/presentation/providers/auth_notifier';
-import { AuthState } from '../../../auth/presentation/providers/auth_state';
-import { fakeNavigation } from '../../../auth/presentation/screens/auth_screen_harness';
+import type { Navigation } from '@/core/navigation/navigation';
+import { NavigationContext } from '@/core/navigation/navigation';
+import { AppException } from '@/core/network/app_exception';
+import { createMemoryPlatform } from '@/core/platform/memory_platform';
+import { platformProvider } from '@/core/platform/platform_provider';
+import { ProviderContainer, ProviderScope, StateNotifier } from '@/core/providers';
+import { UiHost } from '@/shared/ui/ui_host';
+import { UserModel } from '@/features/auth/data/models/user_model';
+import {
+  authNotifierProvider,
+  type AuthNotifier,
+} from '@/features/auth/presentation/providers/auth_notifier';
+import { AuthState } from '@/features/auth/presentation/providers/auth_state';
+import { fakeNavigation } from '@/test/auth_screen_harness';
 import { ProfileScreen } from './profile_screen';
 
 class FakeAuth extends StateNotifier<AuthState> {

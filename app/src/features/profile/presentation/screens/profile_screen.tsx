@@ -1,10 +1,8 @@
 import { useCallback, useState, type ElementType, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { alpha } from '@mui/material/styles';
@@ -29,19 +27,20 @@ import SupervisorAccountIcon from '@mui/icons-material/SupervisorAccount';
 import TagIcon from '@mui/icons-material/Tag';
 import WorkIcon from '@mui/icons-material/Work';
 import { grey } from '@mui/material/colors';
-import { useNavigation } from '../../../../app/router/navigation';
-import { useContainer, useWatch } from '../../../../core/providers';
-import { AppColors } from '../../../../shared/ui/app_colors';
-import { useScale } from '../../../../shared/ui/screen_scale';
-import { showSnackBar } from '../../../../shared/ui/snack_bar';
-import type { UserModel } from '../../../auth/data/models/user_model';
+import { useNavigation } from '@/core/navigation/navigation';
+import { useContainer, useWatch } from '@/core/providers';
+import { AppColors } from '@/shared/ui/app_colors';
+import { useScale } from '@/shared/ui/screen_scale';
+import { showSnackBar } from '@/shared/ui/snack_bar';
+import type { UserModel } from '@/features/auth/data/models/user_model';
 import {
   authNotifierProvider,
   currentUserProvider,
-} from '../../../auth/presentation/providers/auth_notifier';
-import { greetingFor } from '../../../dashboard/presentation/widgets/greeting';
-import { ChangePasswordDialog } from '../widgets/change_password_dialog';
-import { showLogoutDialog } from '../widgets/logout_dialog';
+} from '@/features/auth/presentation/providers/auth_notifier';
+import { greetingFor } from '@/shared/ui/greeting';
+import { ChangePasswordDialog } from '@/features/profile/presentation/widgets/change_password_dialog';
+import { showLogoutDialog } from '@/features/auth/presentation/widgets/logout_dialog';
+import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 
 type Icon = ElementType<SvgIconProps>;
 
@@ -214,19 +213,20 @@ export function ProfileScreen() {
     <Box
       sx={{ minHeight: '100%', bgcolor: AppColors.pageBackground, display: 'flex', flexDirection: 'column' }}
     >
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: AppColors.brandGreen, color: AppColors.white }}>
-        <Toolbar>
+      <ScreenAppBar
+        title="Profile"
+        titleSx={{ flex: 1 }}
+        leading={
           <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => navigation.pop()}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Profile
-          </Typography>
+        }
+        actions={
           <IconButton color="inherit" aria-label="Logout" onClick={logout}>
             <LogoutIcon />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       {user === null ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
           <Typography>No user information available</Typography>

@@ -9,14 +9,14 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { errorText } from '../../../../core/network/app_exception';
-import { platformProvider } from '../../../../core/platform/platform_provider';
-import { useRead } from '../../../../core/providers';
-import { AppColors } from '../../../../shared/ui/app_colors';
-import { showSnackBar } from '../../../../shared/ui/snack_bar';
-import { AppForm, useFormKey, type Validator } from '../../../../shared/widgets/app_form';
-import { CustomTextField } from '../../../../shared/widgets/custom_text_field';
-import { useMountedRef } from '../../../../shared/widgets/use_mounted_ref';
+import { errorText } from '@/core/network/app_exception';
+import { platformProvider } from '@/core/platform/platform_provider';
+import { useRead } from '@/core/providers';
+import { AppColors } from '@/shared/ui/app_colors';
+import { showSnackBar } from '@/shared/ui/snack_bar';
+import { AppForm, useFormKey, type Validator } from '@/shared/widgets/app_form';
+import { CustomTextField } from '@/shared/widgets/custom_text_field';
+import { useMountedRef } from '@/shared/widgets/use_mounted_ref';
 
 export const minimumNewPasswordLength = 6;
 

@@ -1,22 +1,21 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NORVApp } from '../../../../app/norv_app';
-import type { AppRouter } from '../../../../app/router/app_router';
-import { useNavigation } from '../../../../app/router/navigation';
+import { NORVApp } from '@/app/norv_app';
+import type { AppRouter } from '@/app/router/app_router';
+import { useNavigation } from '@/core/navigation/navigation';
+import { initialLocationProvider, routerProvider, routeTableProvider } from '@/app/router/router_provider';
+import type { AppRoute } from '@/app/router/route_table';
+import { createMemoryPlatform } from '@/core/platform/memory_platform';
+import { platformProvider } from '@/core/platform/platform_provider';
+import { ProviderContainer, ProviderScope, StateNotifier } from '@/core/providers';
+import { UserModel } from '@/features/auth/data/models/user_model';
 import {
-  initialLocationProvider,
-  routerProvider,
-  routeTableProvider,
-} from '../../../../app/router/router_provider';
-import type { AppRoute } from '../../../../app/router/route_table';
-import { createMemoryPlatform } from '../../../../core/platform/memory_platform';
-import { platformProvider } from '../../../../core/platform/platform_provider';
-import { ProviderContainer, ProviderScope, StateNotifier } from '../../../../core/providers';
-import { UserModel } from '../../../auth/data/models/user_model';
-import { authNotifierProvider, type AuthNotifier } from '../../../auth/presentation/providers/auth_notifier';
-import { AuthState } from '../../../auth/presentation/providers/auth_state';
+  authNotifierProvider,
+  type AuthNotifier,
+} from '@/features/auth/presentation/providers/auth_notifier';
+import { AuthState } from '@/features/auth/presentation/providers/auth_state';
 import { SplashScreen } from './splash_screen';
-import { norvSyncOnLoginProvider } from '../../../norv/presentation/providers/norv_sync_on_login_provider';
+import { norvSyncOnLoginProvider } from '@/features/norv/presentation/providers/norv_sync_on_login_provider';
 
 // A sign-in holder whose stored-sign-in check the test finishes by hand.
 class ManualAuth extends StateNotifier<AuthState> {

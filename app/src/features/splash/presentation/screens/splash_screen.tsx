@@ -4,11 +4,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
 import MedicalServicesIcon from '@mui/icons-material/MedicalServices';
-import { useNavigation } from '../../../../app/router/navigation';
-import { useContainer } from '../../../../core/providers';
-import { AppColors } from '../../../../shared/ui/app_colors';
-import { useScale } from '../../../../shared/ui/screen_scale';
-import { authNotifierProvider } from '../../../auth/presentation/providers/auth_notifier';
+import { useNavigation } from '@/core/navigation/navigation';
+import { useContainer } from '@/core/providers';
+import { AppColors } from '@/shared/ui/app_colors';
+import { useScale } from '@/shared/ui/screen_scale';
+import { authNotifierProvider } from '@/features/auth/presentation/providers/auth_notifier';
 
 /** How long the splash stays before it moves on, whatever the stored-sign-in check is doing. */
 export const splashDurationMs = 3000;

@@ -1,7 +1,7 @@
-import type { Navigation } from '../../../../app/router/navigation';
-import type { ProviderContainer } from '../../../../core/providers';
-import { showConfirmDialog } from '../../../../shared/ui/confirm_dialog';
-import { authNotifierProvider } from '../../../auth/presentation/providers/auth_notifier';
+import type { Navigation } from '@/core/navigation/navigation';
+import type { ProviderContainer } from '@/core/providers';
+import { showConfirmDialog } from '@/shared/ui/confirm_dialog';
+import { authNotifierProvider } from '@/features/auth/presentation/providers/auth_notifier';
 
 /**
  * Asks before signing out; on "Logout" signs out and then replaces the page stack with

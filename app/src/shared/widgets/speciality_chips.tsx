@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import { useScale } from '../../../../shared/ui/screen_scale';
-import type { SpecialityModel } from '../../../norv/data/models/doctor_model';
+import { useScale } from '@/shared/ui/screen_scale';
 
 /** The ids with `id` added, or taken out when it is there already. */
 export function toggledId(ids: readonly number[], id: number): readonly number[] {
@@ -14,7 +13,7 @@ export function SpecialityChips({
   selectedIds,
   onToggle,
 }: {
-  specialities: readonly SpecialityModel[];
+  specialities: readonly { readonly id: number; readonly name: string }[];
   selectedIds: readonly number[];
   onToggle: (id: number) => void;
 }) {

@@ -1,11 +1,14 @@
 import type { ReactElement } from 'react';
 import { act, render } from '@testing-library/react';
-import { NavigationContext, type Navigation } from '../../../../app/router/navigation';
-import { ProviderContainer, ProviderScope } from '../../../../core/providers';
-import { AuthResponseModel } from '../../data/models/auth_response_model';
-import { UserModel } from '../../data/models/user_model';
-import { authRepositoryProvider, type AuthRepository } from '../../data/repositories/auth_repository';
-import { authNotifierProvider } from '../providers/auth_notifier';
+import { NavigationContext, type Navigation } from '@/core/navigation/navigation';
+import { ProviderContainer, ProviderScope } from '@/core/providers';
+import { AuthResponseModel } from '@/features/auth/data/models/auth_response_model';
+import { UserModel } from '@/features/auth/data/models/user_model';
+import {
+  authRepositoryProvider,
+  type AuthRepository,
+} from '@/features/auth/data/repositories/auth_repository';
+import { authNotifierProvider } from '@/features/auth/presentation/providers/auth_notifier';
 
 // Screens under test run the real holder over a fake repository, so the state changes
 // (loading, error, authenticated) are the ones the app makes.

@@ -3,10 +3,10 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { grey } from '@mui/material/colors';
-import { AppColors } from '../../../../shared/ui/app_colors';
-import { useScale } from '../../../../shared/ui/screen_scale';
+import { AppColors } from '@/shared/ui/app_colors';
+import { useScale } from '@/shared/ui/screen_scale';
 
-/** A statistic tile whose value may be a spinner while its answer loads. */
+/** A statistic tile, without a tap action; its value may be a spinner while its answer loads. */
 export function StatisticCard({
   title,
   value,
