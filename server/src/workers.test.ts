@@ -14,6 +14,7 @@ import { multipart, TEST_PASSWORD } from './test/test_app.js';
 // read through the other, though each keeps pages and signed-in employees of its own.
 
 const WORKERS = 2;
+const FAILED_SIGN_INS = 3;
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
 /** A doctor as the add-doctor screen sends it for the first representative. */
 const DOCTOR = {
@@ -93,6 +94,7 @@ beforeAll(async () => {
       NORV_WORKERS: String(WORKERS),
       NORV_DEMO_PASSWORD: TEST_PASSWORD,
       NORV_LOG_LEVEL: 'info',
+      NORV_LOGIN_RATE_LIMIT: String(FAILED_SIGN_INS),
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -177,4 +179,18 @@ describe(`${WORKERS} server processes`, () => {
     expect(new Set(pids.slice(0, WORKERS * 2)).size).toBe(WORKERS);
     expect(new Set(pids.slice(WORKERS * 2)).size).toBe(WORKERS);
   }, 30_000);
+
+  it('count failed sign-ins together, whichever worker each one reached', async () => {
+    const signIn = (password: string) =>
+      call(
+        'POST',
+        '/auth/login',
+        { 'content-type': 'application/json' },
+        Buffer.from(JSON.stringify({ hrCode: 'MIO002', password })),
+      );
+    const before = answeredBy('/auth/login').length;
+    for (let i = 0; i < FAILED_SIGN_INS; i++) expect((await signIn('Wrong-pass-1')).status).toBe(401);
+    expect((await signIn(TEST_PASSWORD)).status).toBe(429);
+    expect(new Set(answeredBy('/auth/login').slice(before)).size).toBe(WORKERS);
+  });
 });
