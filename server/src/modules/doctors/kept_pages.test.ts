@@ -37,10 +37,12 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
+let lastKept = false;
 const firstName = async () => {
   const res = await t.as(token, { method: 'GET', url: '/doctors/visible?page=1&limit=5' });
   expect(res.statusCode).toBe(200);
   expect(res.headers['content-type']).toMatch(/^application\/json/);
+  lastKept = res.headers['x-cache'] === 'hit';
   return res.json<{ data: Array<{ id: number; name: string }> }>().data[0];
 };
 
@@ -48,8 +50,11 @@ describe('kept directory pages', () => {
   it('show a change made through this server', async () => {
     const before = await firstName();
     expect(await firstName()).toEqual(before);
+    // Kept on either engine while nothing changes.
+    expect(lastKept).toBe(true);
     await t.db.updateTable('doctors').set({ name: 'Aaa Changed Here' }).where('id', '=', before.id).execute();
     expect((await firstName()).name).toBe('Aaa Changed Here');
+    expect(lastKept).toBe(false);
   });
 
   it('show a change committed by another connection', async () => {
