@@ -1,6 +1,7 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { green } from '@mui/material/colors';
 import { AppColors } from '@/shared/ui/app_colors';
+import { takaFontFamily } from './taka_font';
 
 const outlineRadius = 8;
 
@@ -16,7 +17,7 @@ function lightTheme(): Theme {
       background: { default: AppColors.pageBackground, paper: '#FFFFFF' },
       text: { primary: '#000000' },
     },
-    typography: { fontFamily: 'Roboto, "Helvetica Neue", Arial, sans-serif' },
+    typography: { fontFamily: `${takaFontFamily}, Roboto, "Helvetica Neue", Arial, sans-serif` },
     components: {
       MuiCssBaseline: {
         styleOverrides: { body: { backgroundColor: AppColors.pageBackground } },

@@ -1,6 +1,7 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppColors } from '@/shared/ui/app_colors';
+import { primaryActionProps } from '@/shared/ui/message_lift';
 import { useScale } from '@/shared/ui/screen_scale';
 
 export interface PrimaryButtonProps {
@@ -12,7 +13,7 @@ export interface PrimaryButtonProps {
   backgroundColor?: string;
 }
 
-/** A filled action button as wide as its parent. */
+/** A filled action button as wide as its parent; messages never cover it. */
 export function PrimaryButton({
   text,
   onPressed,
@@ -29,6 +30,7 @@ export function PrimaryButton({
       disableElevation
       disabled={!active}
       aria-busy={isLoading}
+      {...primaryActionProps}
       onClick={active ? onPressed : undefined}
       sx={{
         height: s.h(48),

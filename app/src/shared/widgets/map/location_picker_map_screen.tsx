@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import { useNavigation } from '@/core/navigation/navigation';
+import { primaryActionProps } from '@/shared/ui/message_lift';
 import { LocationPickerMapView, type MapPoint } from './location_picker_map_view';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 
@@ -47,6 +48,7 @@ export function LocationPickerMapScreen({
         <Button
           fullWidth
           variant="contained"
+          {...primaryActionProps}
           onClick={() =>
             navigation.pop({ latitude: selectedPoint.latitude, longitude: selectedPoint.longitude })
           }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import Tab from '@mui/material/Tab';
@@ -163,6 +164,9 @@ export function DoctorListScreen() {
     setChoicesState(next);
   }, []);
   const [filtersShown, setFiltersShown] = useState(false);
+  // The page the pager asked for, while it loads.
+  const [pageLoading, setPageLoading] = useState<number | null>(null);
+  const listScroller = useRef<HTMLDivElement>(null);
 
   const loadDoctorsPage = useCallback(
     async (page: number) => {
@@ -179,8 +183,8 @@ export function DoctorListScreen() {
         classFilter: c.classFilter ?? undefined,
         isActive: isTerritoryScoped(current) ? c.tab === activeTab : undefined,
       });
-      // Page 1 is kept for the next opening. Not after a failure: the list still shown may
-      // be one an earlier user of this run loaded, which must not land in this user's cache.
+      // Page 1 is kept for the next opening. Not after a failure: the list still shown is then
+      // the cached one, not this load's answer.
       const { allDoctors: shown, error } = notifier.state;
       if (page === 1 && error === null && shown.length > 0) {
         await container.read(norvCacheServiceProvider).cacheDoctorDirectory(current.id, shown);
@@ -215,6 +219,20 @@ export function DoctorListScreen() {
     if (state.error) showMessage(state.error);
   });
 
+  // A new page starts at its top, not where the pager left the previous one.
+  useEffect(() => {
+    if (listScroller.current) listScroller.current.scrollTop = 0;
+  }, [state.currentPage]);
+
+  const goToPage = async (page: number) => {
+    setPageLoading(page);
+    try {
+      await loadDoctorsPage(page);
+    } finally {
+      setPageLoading(null);
+    }
+  };
+
   const onTabChange = (tab: number) => {
     setChoices({ ...latest.current, tab });
     if (isTerritoryScoped(container.read(currentUserProvider))) void loadDoctorsPage(1);
@@ -243,7 +261,7 @@ export function DoctorListScreen() {
     );
   } else {
     listArea = (
-      <PullToRefresh testId="doctor-list" onRefresh={loadDoctorsFromCache}>
+      <PullToRefresh testId="doctor-list" onRefresh={loadDoctorsFromCache} ref={listScroller}>
         <Box sx={{ px: `${s.w(16)}px`, pt: `${s.h(8)}px` }}>
           {shownDoctors.map((doctor) => (
             // Off-screen cards are laid out and painted only as they scroll into view.
@@ -264,7 +282,7 @@ export function DoctorListScreen() {
               currentPage={state.currentPage}
               totalPages={state.totalPages}
               busy={state.isLoading}
-              onPage={(page) => void loadDoctorsPage(page)}
+              onPage={(page) => void goToPage(page)}
             />
           )}
         </Box>
@@ -422,7 +440,15 @@ export function DoctorListScreen() {
         </Box>
       )}
 
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{listArea}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+        {pageLoading !== null && (
+          <LinearProgress
+            aria-label={`Loading page ${pageLoading}`}
+            sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 }}
+          />
+        )}
+        {listArea}
+      </Box>
     </Box>
   );
 }
