@@ -36,6 +36,8 @@ let server: ChildProcess;
 let dataDir: string;
 let base: URL;
 let logged = '';
+/** MIO001's, signed in once the server listens. */
+let auth: Record<string, string>;
 let dropSchema: (() => Promise<void>) | undefined;
 
 interface Reply {
@@ -114,6 +116,14 @@ beforeAll(async () => {
     }, 50);
   });
   base = new URL(address);
+  const login = await call(
+    'POST',
+    '/auth/login',
+    { 'content-type': 'application/json' },
+    Buffer.from(JSON.stringify({ hrCode: 'MIO001', password: TEST_PASSWORD })),
+  );
+  expect(login.status, login.body).toBe(200);
+  auth = { authorization: `Bearer ${(JSON.parse(login.body) as { access_token: string }).access_token}` };
 }, 90_000);
 
 afterAll(async () => {
@@ -126,30 +136,27 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** Which process answered each request to `path` so far, from the request log, in order. */
-function answeredBy(path: string): number[] {
-  const pids: number[] = [];
-  for (const line of logged.split('\n')) {
-    if (!line.startsWith('{')) continue;
-    const entry = JSON.parse(line) as { pid: number; msg: string; req?: { url?: string } };
-    if (entry.msg === 'incoming request' && entry.req?.url === path) pids.push(entry.pid);
+/**
+ * Which process answered each of the first `count` requests to `path`, from the request log, in order. The log
+ * reaches this process after the replies, so it waits for the lines.
+ */
+async function answeredBy(path: string, count: number): Promise<number[]> {
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    const pids: number[] = [];
+    // Only whole lines: the last one may still be on its way.
+    for (const line of logged.split('\n').slice(0, -1)) {
+      if (!line.startsWith('{')) continue;
+      const entry = JSON.parse(line) as { pid: number; msg: string; req?: { url?: string } };
+      if (entry.msg === 'incoming request' && entry.req?.url === path) pids.push(entry.pid);
+    }
+    if (pids.length >= count || Date.now() > deadline) return pids.slice(0, count);
+    await new Promise((resolve) => setTimeout(resolve, 20));
   }
-  return pids;
 }
 
 describe(`${WORKERS} server processes`, () => {
   it('serve one port, and a write through one is read through every other at once', async () => {
-    const login = await call(
-      'POST',
-      '/auth/login',
-      { 'content-type': 'application/json' },
-      Buffer.from(JSON.stringify({ hrCode: 'MIO001', password: TEST_PASSWORD })),
-    );
-    expect(login.status, login.body).toBe(200);
-    const auth = {
-      authorization: `Bearer ${(JSON.parse(login.body) as { access_token: string }).access_token}`,
-    };
-
     const page = '/doctors/mio-wise?page=1&limit=500';
     const names = async () => {
       const res = await call('GET', page, auth);
@@ -174,7 +181,7 @@ describe(`${WORKERS} server processes`, () => {
 
     for (let i = 0; i < WORKERS * 2; i++) expect(await names()).toContain(name);
 
-    const pids = answeredBy(page);
+    const pids = await answeredBy(page, WORKERS * 4);
     expect(pids).toHaveLength(WORKERS * 4);
     expect(new Set(pids.slice(0, WORKERS * 2)).size).toBe(WORKERS);
     expect(new Set(pids.slice(WORKERS * 2)).size).toBe(WORKERS);
@@ -188,9 +195,11 @@ describe(`${WORKERS} server processes`, () => {
         { 'content-type': 'application/json' },
         Buffer.from(JSON.stringify({ hrCode: 'MIO002', password })),
       );
-    const before = answeredBy('/auth/login').length;
+    // MIO001's sign-in went first.
+    const before = 1;
     for (let i = 0; i < FAILED_SIGN_INS; i++) expect((await signIn('Wrong-pass-1')).status).toBe(401);
     expect((await signIn(TEST_PASSWORD)).status).toBe(429);
-    expect(new Set(answeredBy('/auth/login').slice(before)).size).toBe(WORKERS);
+    const pids = await answeredBy('/auth/login', before + FAILED_SIGN_INS + 1);
+    expect(new Set(pids.slice(before)).size).toBe(WORKERS);
   });
 });
