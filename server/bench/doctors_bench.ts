@@ -6,6 +6,7 @@
 //   BENCH_DOCTORS=5000,50000  BENCH_SECONDS=4 (measured, per route and connection count)  BENCH_CONNECTIONS=10,50
 //   BENCH_CLIENTS=4  BENCH_DOCTORS_PER_TERRITORY=100  PORT=3140  BENCH_NO_FAIL=1 (report only)
 //   BENCH_CPU_PROFILE=/tmp/directory (an extra run of the mix with the server's CPU profiled)
+//   BENCH_WORKERS=4 (the server in that many processes on one port, as NORV_WORKERS runs it; default 1)
 import type { AddressInfo } from 'node:net';
 import { analyse, buildBenchApp, openBenchDatabase, sampleReplies, signIn } from './kit/bench_app.js';
 import { seedCompany, seedDoctors } from './kit/company.js';
@@ -20,6 +21,7 @@ import {
 import { buildMix } from './kit/mix.js';
 import { directoryTemplates, type MixWorld } from './doctors_mix.js';
 import { cpuProfiled } from './kit/profile.js';
+import { startBenchWorkers, type BenchWorkers } from './kit/workers.js';
 import { applyChecks, atLeast, below, printTable, type Check, type SizeResult } from './kit/report.js';
 import { PasswordHasher } from '../src/lib/passwords.js';
 
@@ -33,6 +35,7 @@ const ROUNDS = 2;
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 4);
 const PER_TERRITORY = Number(process.env.BENCH_DOCTORS_PER_TERRITORY ?? 100);
 const PORT = Number(process.env.PORT ?? 3140);
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 1);
 /** A file name start: after each size's runs, one more run of the mix alone, profiled (its top is printed). */
 const PROFILE = process.env.BENCH_CPU_PROFILE;
 /** Requests in the mix; a client goes round it when a run needs more. */
@@ -69,6 +72,7 @@ async function measureSize(
     );
 
     const { app, fillBare, bareRequests } = await buildBenchApp(bench);
+    let workers: BenchWorkers | null = null;
     try {
       const signInStarted = Date.now();
       const users = company.employees;
@@ -97,8 +101,16 @@ async function measureSize(
           `bare route: ${bodies.length} directory replies of the mix, mean ${mean.toFixed(0)} bytes`,
       );
 
-      await app.listen({ host: '127.0.0.1', port: PORT });
-      const { port } = app.server.address() as AddressInfo;
+      let port = PORT;
+      if (WORKERS > 1) {
+        workers = await startBenchWorkers(
+          { config: bench.config, schema: bench.schema, bodies, port },
+          WORKERS,
+        );
+      } else {
+        await app.listen({ host: '127.0.0.1', port: PORT });
+        port = (app.server.address() as AddressInfo).port;
+      }
       await loadList(clients, 'route', tokens, mix);
       await loadList(clients, 'bare', [], bareRequests(bodies.length));
       const comparisons = await compareWithBare({
@@ -111,7 +123,7 @@ async function measureSize(
         rounds: ROUNDS,
         warmUpSeconds: 1,
       });
-      if (PROFILE) {
+      if (PROFILE && !workers) {
         const connections = Math.max(...CONNECTIONS);
         await cpuProfiled(`${PROFILE}-${doctors}.cpuprofile`, () =>
           runList(clients, { list: 'route', port, connections, seconds: SECONDS }),
@@ -119,6 +131,7 @@ async function measureSize(
       }
       return { engine: bench.engine, result: { label: `${doctors} doctors`, comparisons } };
     } finally {
+      await workers?.stop();
       await app.close();
     }
   } finally {
@@ -141,7 +154,7 @@ async function main(): Promise<void> {
   }
   printTable(engine, 'Doctor directory (realistic mix)', sizes, 'read');
   console.log(
-    `${CLIENTS} client processes; ${SECONDS} s measured per route and connection count in ${ROUNDS} rounds; ` +
+    `${WORKERS} server process${WORKERS > 1 ? 'es' : ''}; ${CLIENTS} client processes; ${SECONDS} s measured per route and connection count in ${ROUNDS} rounds; ` +
       `"cached" = directory replies the kept-page cache answered`,
   );
 

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -31,6 +32,9 @@ export interface BuildOptions {
   /** Where log lines go (default stdout). */
   logStream?: { write(line: string): void };
 }
+
+/** Smaller replies go out as they are: the saving does not pay for the work. */
+export const COMPRESS_ABOVE_BYTES = 1024;
 
 // Never let credentials reach the log, whatever a handler logs.
 const REDACTED = [
@@ -89,6 +93,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   // Uploaded photos are shown by the client from another origin.
   await app.register(helmet, { crossOriginResourcePolicy: { policy: 'cross-origin' } });
+  // JSON replies above 1 KB go out as brotli or gzip when the client takes them (photographs are
+  // compressed already); bodies sent to the server are read as they come.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_ABOVE_BYTES,
+    customTypes: /^application\/json(?:;|$)/,
+    globalDecompression: false,
+  });
   await registerUploads(app, config.uploadsDir);
 
   // Public: reached without an access token (the stored photographs above are public too).

@@ -50,6 +50,8 @@ export interface Config {
   trustProxy: boolean;
   logLevel: string;
   passwordHashCost: PasswordHashCost;
+  /** Server processes sharing the port (node:cluster); 1 serves from this process alone. */
+  workers: number;
 }
 
 export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -173,5 +175,6 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: flag(env, 'NORV_TRUST_PROXY', false),
     logLevel: text(env, 'NORV_LOG_LEVEL') ?? 'info',
     passwordHashCost: STANDARD_HASH_COST,
+    workers: int(env, 'NORV_WORKERS', 1),
   };
 }

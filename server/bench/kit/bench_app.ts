@@ -20,6 +20,8 @@ export interface BenchDatabase {
   config: Config;
   db: Db;
   engine: 'SQLite' | 'PostgreSQL';
+  /** PostgreSQL: the schema of this run. */
+  schema?: string;
   /** Drops the schema (PostgreSQL) and removes the data folder; call after the app is closed. */
   dispose(): Promise<void>;
 }
@@ -50,6 +52,7 @@ export async function openBenchDatabase(): Promise<BenchDatabase> {
     config,
     db,
     engine: config.databaseUrl ? 'PostgreSQL' : 'SQLite',
+    schema,
     async dispose() {
       if (admin && schema) {
         await sql`drop schema ${sql.raw(quoteIdent(schema))} cascade`.execute(admin);

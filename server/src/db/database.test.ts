@@ -163,4 +163,26 @@ describe('SQLite statement cache', () => {
       await kdb.destroy();
     }
   });
+
+  it("holds the write lock from a transaction's start, so a commit from another process cannot fail its write", async () => {
+    const file = join(dir, 'two_processes.sqlite');
+    const kdb = createDb({ databaseUrl: null, sqliteFile: file });
+    const other = new Sqlite(file, { timeout: 0 });
+    try {
+      await migrate(kdb);
+      await kdb
+        .insertInto('depots')
+        .values({ code: 'D1', name: 'One', created_at: nowIso(), updated_at: nowIso() })
+        .execute();
+      await kdb.transaction().execute(async (trx) => {
+        await trx.selectFrom('depots').select('name').execute();
+        expect(() => other.prepare("update depots set name = 'Elsewhere'").run()).toThrow(/locked|busy/i);
+        await trx.updateTable('depots').set({ name: 'Here' }).execute();
+      });
+      expect(other.prepare('select name from depots').pluck().get()).toBe('Here');
+    } finally {
+      other.close();
+      await kdb.destroy();
+    }
+  });
 });

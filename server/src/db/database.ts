@@ -21,7 +21,9 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>, opt
       max: 10,
       ...(options.schema ? { options: `-c search_path=${quoteIdent(options.schema)}` } : {}),
     });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pools.set(db, pool);
+    return db;
   }
   const file = new Sqlite(config.sqliteFile);
   file.pragma('journal_mode = WAL');
@@ -38,14 +40,40 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>, opt
 }
 
 const changeMarks = new WeakMap<Db, () => string>();
+const pools = new WeakMap<Db, pg.Pool>();
 
 /**
- * A text that changes whenever any row of the database may have changed (SQLite only; null on
- * PostgreSQL, where no such cheap mark exists). Replies built from the database can be kept
- * while it stays the same.
+ * A text that changes whenever any row of the database may have changed, read without a query (SQLite;
+ * null on PostgreSQL, whose mark comes with a query: see `CHANGE_MARK_SQL`). Replies built from the
+ * database can be kept while it stays the same.
  */
 export function changeMarkOf(db: Db): string | null {
   return changeMarks.get(db)?.() ?? null;
+}
+
+/**
+ * PostgreSQL's change mark, as a column of any select: the statement's snapshot, which names exactly
+ * the transactions it sees. Another commit anywhere on the server gives the next statement another
+ * text, so a reply built after reading the mark is never kept under a mark older than its data. It
+ * costs no write (a counter bumped by triggers would make every writer queue on one row) and no extra
+ * round trip when read with the query a request runs anyway.
+ */
+export const CHANGE_MARK_SQL = 'pg_current_snapshot()::text';
+
+/**
+ * PostgreSQL only (null on SQLite, whose statements SqliteFile already keeps): runs a statement that
+ * each pooled connection prepares once under `name`, for the hottest fixed texts.
+ */
+export async function preparedRows<R>(
+  db: Db,
+  name: string,
+  text: string,
+  values: unknown[],
+): Promise<R[] | null> {
+  const pool = pools.get(db);
+  if (!pool) return null;
+  const result = await pool.query<R & pg.QueryResultRow>({ name, text, values });
+  return result.rows;
 }
 
 export function quoteIdent(name: string): string {
@@ -150,7 +178,11 @@ export class SqliteFile implements SqliteDatabase {
     return this.statements.size;
   }
 
-  prepare(sql: string): SqliteStatement {
+  prepare(text: string): SqliteStatement {
+    // Kysely opens every transaction with a plain "begin", which takes the write lock only at the first
+    // write: when another process committed in between, SQLite refuses that write at once (busy_timeout
+    // cannot help). Taking the lock at the start makes the transaction wait its turn instead.
+    const sql = text === 'begin' ? 'begin immediate' : text;
     if (!ROWS_ONLY.test(sql)) {
       this.statements.clear();
       return new CachedStatement(this.file.prepare(sql));

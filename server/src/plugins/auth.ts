@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { AppContext } from '../context.js';
-import { changeMarkOf, type Db } from '../db/database.js';
+import { CHANGE_MARK_SQL, changeMarkOf, preparedRows, type Db } from '../db/database.js';
 import { MarkedCache } from '../lib/marked_cache.js';
 import { fromFlag } from '../db/portable.js';
 import {
@@ -19,6 +19,8 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     employee: CurrentEmployee | null;
+    /** The database's change mark read with the caller (see `changeMarkOf`), for keeping replies. */
+    changeMark: string | null;
   }
 }
 
@@ -36,6 +38,13 @@ export function currentEmployee(request: FastifyRequest): CurrentEmployee {
   return request.employee;
 }
 
+const SIGNED_IN_COLUMNS = `id, code, hr_code, name, ff_type, supervisor_code, territory_code, depot_code, email,
+  mobile, is_active, password_changed_at`;
+
+/** PostgreSQL: the employee and the change mark in one round trip, on a statement each connection prepares. */
+const SIGNED_IN_WITH_MARK = `select ${SIGNED_IN_COLUMNS}, ${CHANGE_MARK_SQL} as change_mark from employees
+  where id = $1`;
+
 interface SignedInRow extends CurrentEmployeeRow {
   password_changed_at: string | null;
 }
@@ -46,19 +55,28 @@ interface SignedIn {
   passwordChangedAt: number | null;
 }
 
-/**
- * The active employee a token names, with only what `CurrentEmployee` carries and the last password change:
- * one primary-key read, written as SQL text since every protected request runs it.
- */
-async function findSignedIn(db: Db, id: number): Promise<SignedIn | null> {
-  const { rows } = await sql<SignedInRow>`select id, code, hr_code, name, ff_type, supervisor_code,
-    territory_code, depot_code, email, mobile, is_active, password_changed_at from employees where id = ${id}`.execute(
-    db,
-  );
-  const row = rows[0];
+function toSignedIn(row: SignedInRow | undefined): SignedIn | null {
   if (!row || !fromFlag(row.is_active)) return null;
   const changed = row.password_changed_at === null ? null : Date.parse(row.password_changed_at);
   return { employee: toCurrentEmployee(row), passwordChangedAt: changed };
+}
+
+/**
+ * The active employee a token names, with only what `CurrentEmployee` carries and the last password change:
+ * one primary-key read, written as SQL text since every protected request runs it. On PostgreSQL the
+ * database's change mark comes with it.
+ */
+async function findSignedIn(db: Db, id: number): Promise<{ signedIn: SignedIn | null; mark: string | null }> {
+  const marked = await preparedRows<SignedInRow & { change_mark: string }>(
+    db,
+    'norv_signed_in',
+    SIGNED_IN_WITH_MARK,
+    [id],
+  );
+  if (marked) return { signedIn: toSignedIn(marked[0]), mark: marked[0]?.change_mark ?? null };
+  const { rows } = await sql<SignedInRow>`select ${sql.raw(SIGNED_IN_COLUMNS)} from employees
+    where id = ${id}`.execute(db);
+  return { signedIn: toSignedIn(rows[0]), mark: null };
 }
 
 /** A token issued before the last password change (or reset) was handed out for the old password. */
@@ -72,25 +90,29 @@ function predatesPasswordChange(issuedAtS: number | null, signedIn: SignedIn): b
  * never look at the Authorization header, so a stale or refresh token sent there does no harm.
  */
 export function registerAuth(app: FastifyInstance): void {
-  // Every protected request needs its employee: read once, again only after the database changed.
-  const signedIn = new MarkedCache<SignedIn | null>(1000);
-  const lookUp = async (id: number) => {
+  // Every protected request needs its employee. On SQLite it is kept until the database changes; on
+  // PostgreSQL the mark itself takes a round trip, which brings the employee along.
+  const kept = new MarkedCache<SignedIn | null>(1000);
+  const lookUp = async (id: number): Promise<{ signedIn: SignedIn | null; mark: string | null }> => {
     const mark = changeMarkOf(app.ctx.db);
-    const kept = mark === null ? undefined : signedIn.get(id, mark);
-    if (kept !== undefined) return kept;
-    const employee = await findSignedIn(app.ctx.db, id);
-    if (mark !== null) signedIn.set(id, mark, employee);
-    return employee;
+    if (mark === null) return findSignedIn(app.ctx.db, id);
+    const known = kept.get(id, mark);
+    if (known !== undefined) return { signedIn: known, mark };
+    const { signedIn } = await findSignedIn(app.ctx.db, id);
+    kept.set(id, mark, signedIn);
+    return { signedIn, mark };
   };
   app.decorateRequest('employee', null);
+  app.decorateRequest('changeMark', null);
   app.decorate('authenticate', async (request: FastifyRequest) => {
     const token = bearerToken(request);
     if (!token) throw unauthorized('Authentication required');
     const claims = app.ctx.accessTokens.verifyClaims(token);
     const found = claims === null ? null : await lookUp(claims.employeeId);
-    if (!claims || !found || predatesPasswordChange(claims.issuedAtS, found)) {
+    if (!claims || !found?.signedIn || predatesPasswordChange(claims.issuedAtS, found.signedIn)) {
       throw unauthorized('Invalid or expired token');
     }
-    request.employee = found.employee;
+    request.employee = found.signedIn.employee;
+    request.changeMark = found.mark;
   });
 }

@@ -1,11 +1,35 @@
 import Sqlite from 'better-sqlite3';
+import { sql } from 'kysely';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { quoteIdent } from '../../db/database.js';
 import { createTestApp, type TestApp } from '../../test/test_app.js';
 
 // Directory pages and signed-in employees are kept between requests; every change must still show.
 let t: TestApp;
 let token: string;
-const onSqlite = !process.env.DATABASE_URL;
+
+/** One statement on a connection of its own, as another server process would run it. */
+async function updateElsewhere(text: string, values: unknown[]): Promise<void> {
+  if (!t.config.databaseUrl) {
+    const other = new Sqlite(t.config.sqliteFile);
+    try {
+      other.prepare(text.replace(/\$\d+/g, '?')).run(...values);
+    } finally {
+      other.close();
+    }
+    return;
+  }
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(t.db);
+  const other = new pg.Client({ connectionString: t.config.databaseUrl });
+  await other.connect();
+  try {
+    await other.query(`set search_path = ${quoteIdent(rows[0].schema)}`);
+    await other.query(text, values);
+  } finally {
+    await other.end();
+  }
+}
 
 beforeAll(async () => {
   t = await createTestApp();
@@ -13,10 +37,12 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
+let lastKept = false;
 const firstName = async () => {
   const res = await t.as(token, { method: 'GET', url: '/doctors/visible?page=1&limit=5' });
   expect(res.statusCode).toBe(200);
   expect(res.headers['content-type']).toMatch(/^application\/json/);
+  lastKept = res.headers['x-cache'] === 'hit';
   return res.json<{ data: Array<{ id: number; name: string }> }>().data[0];
 };
 
@@ -24,24 +50,22 @@ describe('kept directory pages', () => {
   it('show a change made through this server', async () => {
     const before = await firstName();
     expect(await firstName()).toEqual(before);
+    // Kept on either engine while nothing changes.
+    expect(lastKept).toBe(true);
     await t.db.updateTable('doctors').set({ name: 'Aaa Changed Here' }).where('id', '=', before.id).execute();
     expect((await firstName()).name).toBe('Aaa Changed Here');
+    expect(lastKept).toBe(false);
   });
 
-  it.runIf(onSqlite)('show a change committed by another connection', async () => {
+  it('show a change committed by another connection', async () => {
     const before = await firstName();
-    const other = new Sqlite(t.config.sqliteFile);
-    try {
-      other.prepare('update doctors set name = ? where id = ?').run('Aaa Changed Elsewhere', before.id);
-    } finally {
-      other.close();
-    }
+    await updateElsewhere('update doctors set name = $1 where id = $2', ['Aaa Changed Elsewhere', before.id]);
     expect((await firstName()).name).toBe('Aaa Changed Elsewhere');
   });
 
   it('refuse a kept employee as soon as they are deactivated', async () => {
     await firstName();
-    await t.db.updateTable('employees').set({ is_active: 0 }).where('hr_code', '=', 'MIO001').execute();
+    await updateElsewhere('update employees set is_active = 0 where hr_code = $1', ['MIO001']);
     const res = await t.as(token, { method: 'GET', url: '/doctors/visible?page=1&limit=5' });
     expect(res.statusCode).toBe(401);
   });

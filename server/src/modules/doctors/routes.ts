@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { changeMarkOf } from '../../db/database.js';
 import { MarkedCache } from '../../lib/marked_cache.js';
 import { currentEmployee } from '../../plugins/auth.js';
 import { REFUSALS_AS_SUCCESS, forbidden, notFound } from '../../plugins/errors.js';
@@ -91,14 +90,14 @@ const doctorsRoutes: FastifyPluginAsync = async (app) => {
   }
 
   // Directory pages are read far more often than doctors change: a page is served again, per caller
-  // and address, until any row of the database changes (SQLite; PostgreSQL always reads afresh).
+  // and address, until any row of the database changes (the change mark read with the caller).
   const pages = new MarkedCache<string>();
   const cachedPage = async (
     request: FastifyRequest,
     reply: FastifyReply,
     build: () => Promise<unknown>,
   ): Promise<string> => {
-    const mark = changeMarkOf(db);
+    const mark = request.changeMark;
     const key = `${currentEmployee(request).id} ${request.url}`;
     const kept = mark === null ? undefined : pages.get(key, mark);
     const body = kept ?? JSON.stringify(await build());
