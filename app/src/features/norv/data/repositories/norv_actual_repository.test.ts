@@ -7,6 +7,12 @@ import { createMemoryPlatform } from '@/core/platform/memory_platform';
 import { platformProvider } from '@/core/platform/platform_provider';
 import { ProviderContainer } from '@/core/providers';
 import { storageServiceProvider } from '@/core/services/storage_service';
+import {
+  getActualByIdBundleWithDetails,
+  getActualByIdWithDetails,
+  getServerVisitForPlanDate,
+  visitOf,
+} from './norv_actual_lookups';
 import { NorvActualRepository } from './norv_actual_repository';
 import { transformApiResponse, transformDateResponse } from './norv_actual_reply_reading';
 import { mockApiServer, api, failureText } from '@/test/msw';
@@ -452,5 +458,79 @@ describe('NorvActualRepository plan-date details', () => {
     expect(await failureText(actualRepository().getPlanDateDetails(5, '2025-03-04'))).toBe(
       'Exception: Failed to fetch plan-date details',
     );
+  });
+});
+
+describe('report look-ups', () => {
+  const planDateRow = (planId: number | null, visitDate: string) => ({
+    ...day({ visit_date: visitDate }),
+    actual: { id: 20, plan_id: planId, ...header() },
+  });
+
+  function answerPlanDate(reply: () => Response, seen: string[] = []) {
+    server.use(
+      http.get(api('/norv-actuals/plan-date-details'), ({ request }) => {
+        seen.push(new URL(request.url).searchParams.get('visitDate') ?? '');
+        return reply();
+      }),
+    );
+    return seen;
+  }
+
+  it('asks for the date part of a date-time and matches a day whose date has a time part', async () => {
+    const seen = answerPlanDate(() => HttpResponse.json([planDateRow(5, '2025-03-04T00:00:00')]));
+    const answer = await getServerVisitForPlanDate(
+      actualRepository(),
+      5,
+      '2025-03-04T10:15:00',
+      recordingLog().log,
+    );
+    expect(seen).toEqual(['2025-03-04']);
+    expect(visitOf(answer)?.id).toBe(20);
+  });
+
+  it.each<[string, JsonMap]>([
+    ['another plan', planDateRow(6, '2025-03-04')],
+    ['no plan', planDateRow(null, '2025-03-04')],
+    ['another date', planDateRow(5, '2025-03-05')],
+  ])('answers none for a report of %s', async (_, row) => {
+    answerPlanDate(() => HttpResponse.json([row]));
+    expect(await getServerVisitForPlanDate(actualRepository(), 5, '2025-03-04', recordingLog().log)).toEqual({
+      kind: 'none',
+    });
+  });
+
+  it('tells a 404 ("no report") apart from a failed look-up', async () => {
+    answerPlanDate(() => HttpResponse.json({ message: 'Not found' }, { status: 404 }));
+    expect(await getServerVisitForPlanDate(actualRepository(), 5, '2025-03-04', recordingLog().log)).toEqual({
+      kind: 'none',
+    });
+    answerPlanDate(() => HttpResponse.error());
+    const { log, errors } = recordingLog();
+    const failed = await getServerVisitForPlanDate(actualRepository(log), 5, '2025-03-04T08:00', log);
+    expect(failed).toEqual({ kind: 'failed', error: 'Exception: Network error occurred' });
+    expect(visitOf(failed)).toBeNull();
+    expect(errors.at(-1)).toBe(
+      'Error loading existing visit for 5/2025-03-04T08:00: Exception: Network error occurred',
+    );
+  });
+
+  it('answers a look-up by id, or its failure text without raising', async () => {
+    answer('/norv-actuals/20/with-details', { data: nestedReport(20) });
+    const { log } = recordingLog();
+    expect((await getActualByIdWithDetails(actualRepository(), 20, log)).actual?.id).toBe(20);
+    const bundle = await getActualByIdBundleWithDetails(actualRepository(), 20, log);
+    expect([bundle.actual?.id, bundle.raw?.id, bundle.error]).toEqual([20, 20, null]);
+    answer('/norv-actuals/20/with-details', {}, 500);
+    const failed = 'Exception: Failed to fetch NORV actual details';
+    expect(await getActualByIdWithDetails(actualRepository(), 20, log)).toEqual({
+      actual: null,
+      error: failed,
+    });
+    expect(await getActualByIdBundleWithDetails(actualRepository(), 20, log)).toEqual({
+      actual: null,
+      raw: null,
+      error: failed,
+    });
   });
 });
