@@ -3,10 +3,17 @@ import type { Logger } from '@/core/logging/logger';
 import type { JsonMap } from '@/core/models/json_reader';
 import { ApiClient } from '@/core/network/api_client';
 import { errorText } from '@/core/network/app_exception';
-import { createMemoryPlatform } from '@/core/platform/memory_platform';
+import { createMemoryPlatform, fakePickedFile } from '@/core/platform/memory_platform';
 import { platformProvider } from '@/core/platform/platform_provider';
 import { ProviderContainer } from '@/core/providers';
 import { storageServiceProvider } from '@/core/services/storage_service';
+import {
+  CreateNorvActualDateRequest,
+  CreateNorvActualRequest,
+} from '@/features/norv/data/models/create_norv_actual_request';
+import { CreateVisitGiftRequest } from '@/features/norv/data/models/create_visit_gift_request';
+import { CreateVisitProductRequest } from '@/features/norv/data/models/create_visit_product_request';
+import { RxProductModel } from '@/features/norv/data/models/norv_actual_model';
 import {
   getActualByIdBundleWithDetails,
   getActualByIdWithDetails,
@@ -532,5 +539,247 @@ describe('report look-ups', () => {
       raw: null,
       error: failed,
     });
+  });
+});
+
+describe('NorvActualRepository writes', () => {
+  interface Sent {
+    method: string;
+    path: string;
+    body: unknown;
+  }
+
+  /** Records every write and answers it by `reply` (a path and method to a status and body). */
+  function answerWrites(reply: (sent: Sent) => [number, JsonBodyType] = () => [200, { success: true }]) {
+    const sent: Sent[] = [];
+    server.use(
+      http.all(api('/norv-actuals/*'), async ({ request }) => {
+        if (request.method === 'GET') return undefined;
+        const type = request.headers.get('content-type') ?? '';
+        let body: unknown = await request.text();
+        if (type.includes('json')) body = JSON.parse(body as string);
+        const entry = { method: request.method, path: new URL(request.url).pathname, body };
+        sent.push(entry);
+        const [status, json] = reply(entry);
+        return HttpResponse.json(json, { status });
+      }),
+    );
+    return sent;
+  }
+
+  const visitDay = new CreateNorvActualDateRequest({
+    visitDate: '2025-03-04',
+    shift: 'Morning',
+    location: 'HQ',
+    workedWith: ['MIO'],
+    geoLat: 23.8,
+    geoLng: 90.4,
+    deviationMeter: 12.5,
+    deviationStatus: 'OK',
+    products: [new CreateVisitProductRequest(40, 1)],
+    gifts: [new CreateVisitGiftRequest(60, 2)],
+  });
+  const request = new CreateNorvActualRequest({
+    planId: 5,
+    employeeId: 7,
+    doctorId: 9,
+    marketId: 3,
+    dates: [visitDay],
+  });
+
+  it.each<[string, string]>([
+    ['APPROVED', 'Approved'],
+    ['rejected', 'Rejected'],
+    ['Submitted', 'Submitted'],
+    ['Pending', 'Pending'],
+    [' draft', ' draft'],
+  ])('sends the day status %j as %j', async (status, word) => {
+    const sent = answerWrites();
+    await actualRepository().updateVisitStatus(11, status);
+    expect(sent).toEqual([
+      { method: 'PATCH', path: '/norv-actuals/dates/11/status', body: { status: word } },
+    ]);
+  });
+
+  it('submits without a body and sends the day writes with their keys', async () => {
+    const sent = answerWrites();
+    const repo = actualRepository();
+    await repo.submitActual(20);
+    await repo.createActualDate(20, visitDay);
+    await repo.updateActualDate(11, visitDay);
+    await repo.updateActualHeader({ actualId: 20, employeeId: 7, doctorId: 9 });
+    await repo.updateActualHeader({ actualId: 20, employeeId: 7, doctorId: 9, marketId: 3, planId: 5 });
+    expect(sent.map((s) => [s.method, s.path])).toEqual([
+      ['PATCH', '/norv-actuals/20/submit'],
+      ['POST', '/norv-actuals/20/dates'],
+      ['PATCH', '/norv-actuals/dates/11'],
+      ['PATCH', '/norv-actuals/20/full'],
+      ['PATCH', '/norv-actuals/20/full'],
+    ]);
+    expect(sent[0].body).toBe('');
+    expect(JSON.stringify(sent[1].body)).toBe(JSON.stringify(visitDay.toJson()));
+    expect(Object.keys(sent[2].body as JsonMap)).toEqual([
+      'visit_date',
+      'shift',
+      'location',
+      'worked_with',
+      'comment',
+      'geo_lat',
+      'geo_lng',
+      'deviation_meter',
+      'deviation_status',
+      'additional_visit',
+    ]);
+    expect(JSON.stringify(sent[3].body)).toBe('{"employee_id":7,"doctor_id":9}');
+    expect(JSON.stringify(sent[4].body)).toBe('{"plan_id":5,"employee_id":7,"doctor_id":9,"market_id":3}');
+  });
+
+  it.each<[string, JsonBodyType]>([
+    ['"id"', { id: 57 }],
+    ['"data"."id"', { success: true, data: { id: 57 } }],
+  ])('creates a report, takes the new id from %s and reads the report back', async (_, reply) => {
+    const sent = answerWrites(() => [201, reply]);
+    answer('/norv-actuals/57/with-details', { success: true, data: nestedReport(57) });
+    const saved = await actualRepository().createFullActual(request);
+    expect(sent).toEqual([{ method: 'POST', path: '/norv-actuals/full', body: request.toJson() }]);
+    expect([saved.id, saved.actual?.id, saved.readBackError]).toEqual([57, 57, null]);
+  });
+
+  it.each<[string, JsonBodyType]>([
+    ['no id', { success: true }],
+    ['a null "id" beside "data"', { id: null, data: { id: 57 } }],
+    ['a text reply', 'created'],
+  ])('fails a create whose reply has %s', async (_, reply) => {
+    answerWrites(() => [200, reply]);
+    expect(await failureText(actualRepository().createFullActual(request))).toBe(
+      'Exception: Failed to create NORV actual: Exception: Failed to get NORV actual ID from response',
+    );
+  });
+
+  it('answers a stored create or replace whose read-back fails as saved, with the read-back failure', async () => {
+    const sent = answerWrites(() => [200, { data: { id: 57 } }]);
+    server.use(http.get(api('/norv-actuals/57/with-details'), () => HttpResponse.error()));
+    const repo = actualRepository();
+    const expected = { id: 57, actual: null, readBackError: 'Exception: Network error occurred' };
+    expect(await repo.createFullActual(request)).toEqual(expected);
+    expect(await repo.updateFullActual(57, request)).toEqual(expected);
+    expect(sent.map((s) => [s.method, s.path])).toEqual([
+      ['POST', '/norv-actuals/full'],
+      ['PATCH', '/norv-actuals/57/full'],
+    ]);
+  });
+
+  it('tries the second gift path only after a 404 on the first', async () => {
+    const sent = answerWrites((s) =>
+      s.path.includes('/gift/') || s.path.endsWith('/gift') ? [404, {}] : [200, {}],
+    );
+    const repo = actualRepository();
+    await repo.addGift(11, new CreateVisitGiftRequest(60, 2, 'sample'));
+    await repo.deleteGift(8);
+    expect(sent).toEqual([
+      {
+        method: 'POST',
+        path: '/norv-actuals/dates/11/gift',
+        body: { item_id: 60, qty: 2, gift_type: 'sample' },
+      },
+      {
+        method: 'POST',
+        path: '/norv-actuals/dates/11/gifts',
+        body: { item_id: 60, qty: 2, gift_type: 'sample' },
+      },
+      { method: 'DELETE', path: '/norv-actuals/gift/8', body: '' },
+      { method: 'DELETE', path: '/norv-actuals/gifts/8', body: '' },
+    ]);
+  });
+
+  it('fails a gift write at once on another status, and on a 404 from both paths', async () => {
+    const sent = answerWrites(() => [500, {}]);
+    expect(await failureText(actualRepository().addGift(11, new CreateVisitGiftRequest(60, 2)))).toBe(
+      'Exception: Failed to add gift',
+    );
+    expect(sent.length).toBe(1);
+    answerWrites(() => [404, { message: 'Gift not found' }]);
+    expect(await failureText(actualRepository().deleteGift(8))).toBe('Exception: Gift not found');
+  });
+
+  it('uploads a prescription as a form with the products as JSON text and the file by its name', async () => {
+    const forms: Array<[string, string][]> = [];
+    const names: string[] = [];
+    server.use(
+      http.post(api('/norv-actuals/dates/11/rx/upload'), async ({ request }) => {
+        const form = await request.formData();
+        forms.push([...form.entries()].map(([k, v]) => [k, typeof v === 'string' ? v : 'file']));
+        names.push((form.get('file') as File).name);
+        return HttpResponse.json({ success: true });
+      }),
+    );
+    const lines = [new RxProductModel(null, 40, 2), new RxProductModel(3, 41, 1)];
+    await actualRepository().uploadRxImage(11, 'Dr R', fakePickedFile('rx_1.jpg'), lines);
+    expect(forms).toEqual([
+      [
+        ['doctor_name', 'Dr R'],
+        ['products', '[{"product_id":40,"qty":2},{"product_id":41,"qty":1}]'],
+        ['file', 'file'],
+      ],
+    ]);
+    expect(names).toEqual(['rx_1.jpg']);
+  });
+
+  it('updates a prescription as JSON without a photograph and as a form with one, and deletes it', async () => {
+    const sent = answerWrites();
+    const repo = actualRepository();
+    const lines = [new RxProductModel(null, 40, 2)];
+    await repo.updateRx('Dr R', null, lines, 4);
+    await repo.updateRx('Dr S', fakePickedFile('rx_2.jpg'), lines, 4);
+    await repo.deleteRx(11, 4);
+    expect(sent[0]).toEqual({
+      method: 'PATCH',
+      path: '/norv-actuals/rx/4',
+      body: { doctor_name: 'Dr R', products: '[{"product_id":40,"qty":2}]' },
+    });
+    expect([sent[1].method, sent[1].path]).toEqual(['PATCH', '/norv-actuals/rx/4']);
+    expect(sent[1].body).toMatch(/name="doctor_name"\r\n\r\nDr S\r\n[\s\S]*filename="rx_2.jpg"/);
+    expect(sent[2]).toEqual({ method: 'DELETE', path: '/norv-actuals/dates/11/rx/4', body: '' });
+  });
+
+  type Write = [string, (repo: NorvActualRepository) => Promise<unknown>, string];
+  const everyWrite: Write[] = [
+    ['updateVisitStatus', (r) => r.updateVisitStatus(11, 'Approved'), 'Failed to update visit status'],
+    ['submitActual', (r) => r.submitActual(20), 'Failed to submit NORV actual'],
+    ['createFullActual', (r) => r.createFullActual(request), 'Failed to create NORV actual'],
+    ['updateFullActual', (r) => r.updateFullActual(20, request), 'Failed to update NORV actual'],
+    [
+      'updateActualHeader',
+      (r) => r.updateActualHeader({ actualId: 20, employeeId: 7, doctorId: 9 }),
+      'Failed to update actual header',
+    ],
+    ['createActualDate', (r) => r.createActualDate(20, visitDay), 'Failed to create actual date'],
+    ['updateActualDate', (r) => r.updateActualDate(11, visitDay), 'Failed to update actual date'],
+    ['addGift', (r) => r.addGift(11, new CreateVisitGiftRequest(60, 1)), 'Failed to add gift'],
+    ['deleteGift', (r) => r.deleteGift(8), 'Failed to delete gift'],
+    ['uploadRxImage', (r) => r.uploadRxImage(11, 'Dr R', fakePickedFile(), []), 'Failed to upload RX image'],
+    ['updateRx', (r) => r.updateRx('Dr R', null, [], 4), 'Failed to update RX'],
+    ['deleteRx', (r) => r.deleteRx(11, 4), 'Failed to delete RX'],
+  ];
+
+  it.each(everyWrite)('words the failures of %s', async (_, write, fixed) => {
+    const repo = actualRepository();
+    const texts: string[] = [];
+    for (const [status, body] of [
+      [500, { message: 'This actual is closed' }],
+      [409, { message: null }],
+      [500, 'plain text'],
+    ] as Array<[number, JsonBodyType]>) {
+      answerWrites(() => [status, body]);
+      texts.push(await failureText(write(repo)));
+    }
+    server.use(http.all(api('/norv-actuals/*'), () => HttpResponse.error()));
+    texts.push(await failureText(write(repo)));
+    expect(texts).toEqual([
+      'Exception: This actual is closed',
+      `Exception: ${fixed}`,
+      `Exception: ${fixed}`,
+      'Exception: Network error occurred',
+    ]);
   });
 });
