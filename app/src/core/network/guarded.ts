@@ -1,3 +1,4 @@
+import { isJsonObject, jsonText } from '@/core/models/json_reader';
 import { AppException, errorText } from './app_exception';
 import { TransportException } from './transport_exception';
 
@@ -9,6 +10,17 @@ export type TransportWording = (failure: TransportException) => string | AppExce
 
 /** The plain style: "Network error: " and the transport's own message. */
 export const networkErrorText = (failure: TransportException): string => `Network error: ${failure.message}`;
+
+export const NO_ANSWER = 'Network error occurred';
+
+/** The server's-message style: its "message", else the operation's `fixed` text; no answer is `NO_ANSWER`. */
+export function serverMessageOr(fixed: string): TransportWording {
+  return (failure) => {
+    if (failure.response === null) return NO_ANSWER;
+    const body = failure.response.data;
+    return isJsonObject(body) && body.message != null ? jsonText(body.message) : fixed;
+  };
+}
 
 /**
  * Runs one request, reply reading included, as one guarded block: a transport failure becomes

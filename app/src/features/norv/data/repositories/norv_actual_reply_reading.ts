@@ -1,7 +1,7 @@
 import type { Logger } from '@/core/logging/logger';
-import { isJsonObject, jsonText, typeError, type JsonMap } from '@/core/models/json_reader';
+import { isJsonObject, typeError, type JsonMap } from '@/core/models/json_reader';
 import { AppException, DisplayTextException, errorText } from '@/core/network/app_exception';
-import { guarded, type TransportWording } from '@/core/network/guarded';
+import { guarded, serverMessageOr } from '@/core/network/guarded';
 import { TransportException } from '@/core/network/transport_exception';
 import { NorvActualModel } from '@/features/norv/data/models/norv_actual_model';
 
@@ -218,14 +218,6 @@ export function readPlanDateReport(body: unknown): NorvActualModel | null {
  * How the report client words a failed request: no answer is "Network error occurred", an
  * answer whose body has a "message" is that message, any other answer the operation's text.
  */
-export function actualWording(fixed: string): TransportWording {
-  return (failure) => {
-    if (failure.response === null) return 'Network error occurred';
-    const body = failure.response.data;
-    return isJsonObject(body) && body.message != null ? jsonText(body.message) : fixed;
-  };
-}
-
 /** One report operation's failure texts and log lines. */
 export interface ActualOperation {
   /** The text of a refused request without "message". */
@@ -240,7 +232,7 @@ export interface ActualOperation {
 
 /** Runs one report operation: a failed request is worded by the table, any other failure by `op`. */
 export function actualRequest<T>(log: Logger, op: ActualOperation, body: () => Promise<T>): Promise<T> {
-  return guarded(op.composed ? `${op.fixed}: ` : '', actualWording(op.fixed), async () => {
+  return guarded(op.composed ? `${op.fixed}: ` : '', serverMessageOr(op.fixed), async () => {
     try {
       return await body();
     } catch (e) {
