@@ -41,6 +41,7 @@ interface List {
 }
 
 const lists = new Map<string, List>();
+const agents = new Map<string, http.Agent>();
 // The API answers a refused read with 200 and this start (see the directory's refusal replies).
 const REFUSED = Buffer.from('{"success":false');
 
@@ -86,7 +87,14 @@ function once(agent: http.Agent, port: number, list: List, r: BenchRequest): Pro
 async function run(job: LoadJob): Promise<LoadResult> {
   const list = lists.get(job.list);
   if (!list) throw new Error(`No request list "${job.list}"`);
-  const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
+  // One agent per port and connection count for the client's life: the warm-up opens the connections
+  // and the measured rounds reuse them, so no measured request pays for a TCP connect to a busy server.
+  const key = `${job.port}:${job.connections}`;
+  let agent = agents.get(key);
+  if (!agent) {
+    agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
+    agents.set(key, agent);
+  }
   const result: LoadResult = {
     requests: 0,
     errors: 0,
@@ -116,12 +124,12 @@ async function run(job: LoadJob): Promise<LoadResult> {
   };
   await Promise.all(Array.from({ length: job.connections }, loop));
   result.seconds = Number(process.hrtime.bigint() - started) / 1e9;
-  agent.destroy();
   return result;
 }
 
 process.on('message', (message: ClientMessage) => {
   if ('stop' in message) {
+    for (const agent of agents.values()) agent.destroy();
     process.disconnect();
     return;
   }
