@@ -745,3 +745,34 @@ describe('lists', () => {
     expect(none.body.data).toEqual([]);
   });
 });
+
+describe('the demo seed', () => {
+  it('has reports of the demo reps with days in every status, gifts, products and a stored photo', async () => {
+    const days = await t.db
+      .selectFrom('norv_actual_dates')
+      .select(['status', 'visit_date'])
+      .where('employee_id', '=', s.ids.mio1)
+      .where('visit_date', '<', '2031-01-01')
+      .execute();
+    expect(new Set(days.map((d) => d.status))).toEqual(
+      new Set(['Draft', 'Submitted', 'Approved', 'Rejected']),
+    );
+    const rx = await t.db
+      .selectFrom('norv_actual_rxs as x')
+      .innerJoin('norv_actual_dates as d', 'd.id', 'x.actual_date_id')
+      .select('x.image_path')
+      .where('d.employee_id', '=', s.ids.mio1)
+      .executeTakeFirstOrThrow();
+    expect(existsSync(join(t.config.uploadsDir, rx.image_path.replace('/uploads/', '')))).toBe(true);
+    const seededMonth = days[0].visit_date.slice(0, 7);
+    const month = await call(
+      'mio1',
+      'GET',
+      `/norv-actuals/report/employee/${s.ids.mio1}/month/${seededMonth}`,
+    );
+    const reports = month.body.data as { actual_dates: { products: unknown[]; gifts: unknown[] }[] }[];
+    expect(reports.length).toBeGreaterThan(0);
+    expect(reports[0].actual_dates[0].products.length).toBeGreaterThan(0);
+    expect(reports[0].actual_dates[0].gifts.length).toBeGreaterThan(0);
+  });
+});

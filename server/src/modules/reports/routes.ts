@@ -398,7 +398,15 @@ const reportsRoutes: FastifyPluginAsync = async (app) => {
       await assertOwnerWrites(db, me, day.employee_id, GIFT_NOT_FOUND, THING);
       if (isClosed(day.reportStatus)) throw conflict(CLOSED);
       if (day.status !== 'Draft') throw conflict(DRAFT_ONLY);
-      await db.deleteFrom('norv_actual_gifts').where('id', '=', Number(gift.id)).execute();
+      // Only while the day is still Draft: a submit in between has already taken this gift's stock.
+      const res = await db
+        .deleteFrom('norv_actual_gifts')
+        .where('id', '=', Number(gift.id))
+        .where('actual_date_id', 'in', (qb) =>
+          qb.selectFrom('norv_actual_dates').select('id').where('status', '=', 'Draft'),
+        )
+        .executeTakeFirst();
+      if (Number(res.numDeletedRows) !== 1) throw conflict(DRAFT_ONLY);
       return { success: true, message: 'Gift deleted successfully', data: { id: Number(gift.id) } };
     });
   }
