@@ -7,6 +7,7 @@ import {
   PAGE_WEIGHTS,
   between,
   pick,
+  pool,
   queryString,
   weighted,
   type BenchRequest,
@@ -22,12 +23,6 @@ export interface PlansWorld {
   /** Employee id by code. */
   idOf: Map<string, number>;
   today: string;
-}
-
-/** Requests that change a plan's state can be sent once only: each takes the next plan of its pool. */
-function pool(plans: SeededPlan[]) {
-  let next = 0;
-  return () => (next < plans.length ? plans[next++] : undefined);
 }
 
 export function plansTemplates(world: PlansWorld): MixTemplate[] {
