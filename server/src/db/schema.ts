@@ -517,6 +517,7 @@ export interface NorvActualsTable {
   doctor_id: number;
   market_id: number;
   status: Defaulted<'Open' | 'Closed'>;
+  revision: Defaulted<number>;
   created_at: string;
   updated_at: string;
 }

@@ -19,6 +19,8 @@ export async function up(db: Kysely<any>): Promise<void> {
         .defaultTo('Open')
         .check(sql`status in ('Open', 'Closed')`),
     )
+    // Moves with every change of the report, its days or their lines: what a kept reply is checked against.
+    .addColumn('revision', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute();

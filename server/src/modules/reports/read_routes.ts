@@ -17,7 +17,7 @@ import {
 import { currentEmployee } from '../../plugins/auth.js';
 import { badRequest, forbidden, notFound } from '../../plugins/errors.js';
 import { assertCanRead, assertCanReadFor, assertSupervisor, relation } from '../employees/rights.js';
-import { loadPlanDateRows, loadReports } from './report_json.js';
+import { loadPlanDateRows, loadReports, reportTexts } from './report_json.js';
 import { REPORT_NOT_FOUND, findReport, listReportIds, planDateDayIds, reportsInRange } from './store.js';
 
 // Visit report reads: the owner and anyone above read; team lists are for supervisors and show only the
@@ -44,6 +44,13 @@ const monthParams = {
 
 function pageOf(q: PagingQuery, fallback: number, max: number) {
   return { page: positiveIntValue(q.page) ?? 1, limit: Math.min(positiveIntValue(q.limit) ?? fallback, max) };
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** A page of kept report texts in the list envelope. */
+function pageText(texts: string[], page: number, limit: number, total: number): string {
+  return `{"success":true,"message":"NORV actuals retrieved successfully","data":[${texts.join(',')}],"page":${page},"limit":${limit},"total":${total}}`;
 }
 
 /** The last day of a month "yyyy-MM". */
@@ -108,21 +115,22 @@ const readRoutes: FastifyPluginAsync = async (app) => {
         ),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const me = currentEmployee(request);
       const from = request.query.from.trim();
       const to = request.query.to.trim();
       if (from > to) throw badRequest('from must not be after to');
       if (inclusiveDays(from, to) > MAX_RANGE_DAYS)
         throw badRequest(`The range must be at most ${MAX_RANGE_DAYS} days`);
-      return loadReports(db, await reportsInRange(db, me.id, from, to));
+      const texts = await reportTexts(db, await reportsInRange(db, me.id, from, to));
+      return reply.type(JSON_TYPE).send(`[${texts.join(',')}]`);
     },
   );
 
   app.get<{ Params: { employeeId: string; month: string }; Querystring: PagingQuery }>(
     '/norv-actuals/report/employee/:employeeId/month/:month',
     { schema: { params: monthParams, querystring: querySchema(pagingProperties) } },
-    async (request) => {
+    async (request, reply) => {
       const me = currentEmployee(request);
       const employeeId = Number(request.params.employeeId.trim());
       await assertCanReadFor(db, me, employeeId, THINGS);
@@ -134,14 +142,7 @@ const readRoutes: FastifyPluginAsync = async (app) => {
         page,
         limit,
       );
-      return {
-        success: true,
-        message: 'NORV actuals retrieved successfully',
-        data: await loadReports(db, hits.ids),
-        page,
-        limit,
-        total: hits.total,
-      };
+      return reply.type(JSON_TYPE).send(pageText(await reportTexts(db, hits.ids), page, limit, hits.total));
     },
   );
 
@@ -160,7 +161,7 @@ const readRoutes: FastifyPluginAsync = async (app) => {
         }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const me = currentEmployee(request);
       assertSupervisor(me, THINGS);
       const q = request.query;
@@ -183,14 +184,9 @@ const readRoutes: FastifyPluginAsync = async (app) => {
         page,
         limit,
       );
-      return {
-        success: true,
-        message: 'NORV actuals retrieved successfully',
-        data: await loadReports(db, hits.ids, days),
-        page,
-        limit,
-        total: hits.total,
-      };
+      return reply
+        .type(JSON_TYPE)
+        .send(pageText(await reportTexts(db, hits.ids, days), page, limit, hits.total));
     },
   );
 };

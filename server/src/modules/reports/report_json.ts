@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { fromFlag } from '../../db/portable.js';
+import { MarkedCache } from '../../lib/marked_cache.js';
 import type { DayStatus } from '../../db/schema.js';
 import { toMarketJson } from '../markets/market_json.js';
 
@@ -314,4 +315,52 @@ export async function loadPlanDateRows(db: Db, dayIds: readonly number[]) {
   return days
     .sort((a, b) => (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0))
     .map((d) => ({ ...d, actual: headOf.get(d.actual_id) }));
+}
+
+/** Rendered reports, each kept until its mark moves (per database: tests open many). */
+const rendered = new WeakMap<Db, MarkedCache<string>>();
+/** About a month of a large company's reports, in a few filters. */
+const KEPT_REPORTS = 20_000;
+
+const filterKey = (f: DayFilter | undefined) =>
+  f ? `${f.from ?? ''}|${f.to ?? ''}|${(f.statuses ?? []).join(',')}` : '';
+
+/**
+ * Reports as their reply texts, in the order of `ids`. Writing a report's reply costs far more than
+ * reading its mark (its revision and the times of the people and places it embeds), so replies are
+ * kept per report and filter and written again only when the mark moved.
+ */
+export async function reportTexts(db: Db, ids: readonly number[], filter?: DayFilter): Promise<string[]> {
+  if (ids.length === 0) return [];
+  let kept = rendered.get(db);
+  if (!kept) {
+    kept = new MarkedCache<string>(KEPT_REPORTS);
+    rendered.set(db, kept);
+  }
+  const marks = await sql<{ id: number; mark: string }>`select a.id, cast(a.revision as text) || '|' ||
+      e.updated_at || '|' || d.updated_at || '|' || m.updated_at || '|' || coalesce(p.month, '') as mark
+    from norv_actuals a join employees e on e.id = a.employee_id join doctors d on d.id = a.doctor_id
+    join markets m on m.id = a.market_id left join norv_plans p on p.id = a.plan_id
+    where a.id in (${idList(ids)})`.execute(db);
+  const markOf = new Map(marks.rows.map((r) => [Number(r.id), r.mark]));
+  const suffix = filterKey(filter);
+  const keyOf = (id: number) => (suffix ? `${id}|${suffix}` : id);
+  const texts = ids.map((id) => {
+    const mark = markOf.get(id);
+    return mark === undefined ? undefined : kept.get(keyOf(id), mark);
+  });
+  const missing = ids.filter((id, i) => texts[i] === undefined && markOf.has(id));
+  if (missing.length > 0) {
+    // Read after its mark: at worst newer than it, which only costs a second writing.
+    const fresh = await loadReports(db, missing, filter);
+    const byId = new Map(fresh.map((r) => [Number(r.id), JSON.stringify(r)]));
+    ids.forEach((id, i) => {
+      const text = byId.get(id);
+      if (texts[i] === undefined && text !== undefined) {
+        kept.set(keyOf(id), markOf.get(id) as string, text);
+        texts[i] = text;
+      }
+    });
+  }
+  return texts.filter((t): t is string => t !== undefined);
 }

@@ -776,3 +776,39 @@ describe('the demo seed', () => {
     expect(reports[0].actual_dates[0].gifts.length).toBeGreaterThan(0);
   });
 });
+
+describe('kept replies', () => {
+  it('a list shows every change of a report: a gift added or removed, a photo, a status', async () => {
+    const { id, dayId } = await newReport({ gifts: [] });
+    const month = (
+      await t.db
+        .selectFrom('norv_actual_dates')
+        .select('visit_date')
+        .where('id', '=', dayId)
+        .executeTakeFirstOrThrow()
+    ).visit_date.slice(0, 7);
+    const listed = async () => {
+      const res = await call('mio1', 'GET', `/norv-actuals/report/employee/${s.ids.mio1}/month/${month}`);
+      const report = (res.body.data as { id: number; actual_dates: Json[] }[]).find((r) => r.id === id);
+      return report?.actual_dates[0] as { gifts: { id: number }[]; rxs: unknown[]; status: string };
+    };
+    expect((await listed()).gifts).toEqual([]);
+    const added = await call('mio1', 'POST', `/norv-actuals/dates/${dayId}/gift`, {
+      item_id: itemId,
+      qty: 1,
+      gift_type: 'gift',
+    });
+    expect((await listed()).gifts).toHaveLength(1);
+    await call('mio1', 'DELETE', `/norv-actuals/gift/${(added.body.data as { id: number }).id}`);
+    expect((await listed()).gifts).toEqual([]);
+    const form = multipart([
+      { name: 'doctor_name', data: 'Dr. Rahim' },
+      { name: 'products', data: JSON.stringify([{ product_id: productId, qty: 1 }]) },
+      { name: 'file', data: ticketPng(5), filename: 'rx.png' },
+    ]);
+    await t.as(s.tokens.mio1, { method: 'POST', url: `/norv-actuals/dates/${dayId}/rx/upload`, ...form });
+    expect((await listed()).rxs).toHaveLength(1);
+    await call('mio1', 'PATCH', `/norv-actuals/${id}/submit`);
+    expect((await listed()).status).toBe('Submitted');
+  });
+});

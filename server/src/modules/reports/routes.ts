@@ -193,10 +193,10 @@ const reportsRoutes: FastifyPluginAsync = async (app) => {
             plan_id: next.plan_id,
             doctor_id: next.doctor_id,
             market_id: next.market_id,
-            updated_at: now,
           })
           .where('id', '=', head.id)
           .execute();
+        await touchReport(trx, head.id, now);
         if (next.plan_id !== head.plan_id) {
           const stored = await trx
             .selectFrom('norv_actual_dates')
@@ -370,11 +370,15 @@ const reportsRoutes: FastifyPluginAsync = async (app) => {
         const [unknown] = await missingIds(db, 'items', [gift.item_id]);
         if (unknown !== undefined) throw badRequest(`Item ${unknown} not found`);
         const now = nowIso();
-        const row = await db
-          .insertInto('norv_actual_gifts')
-          .values({ actual_date_id: day.id, ...gift, created_at: now, updated_at: now })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+        const row = await db.transaction().execute(async (trx) => {
+          const added = await trx
+            .insertInto('norv_actual_gifts')
+            .values({ actual_date_id: day.id, ...gift, created_at: now, updated_at: now })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          await touchReport(trx, day.actual_id, now);
+          return added;
+        });
         return {
           success: true,
           message: 'Gift added successfully',
@@ -399,14 +403,17 @@ const reportsRoutes: FastifyPluginAsync = async (app) => {
       if (isClosed(day.reportStatus)) throw conflict(CLOSED);
       if (day.status !== 'Draft') throw conflict(DRAFT_ONLY);
       // Only while the day is still Draft: a submit in between has already taken this gift's stock.
-      const res = await db
-        .deleteFrom('norv_actual_gifts')
-        .where('id', '=', Number(gift.id))
-        .where('actual_date_id', 'in', (qb) =>
-          qb.selectFrom('norv_actual_dates').select('id').where('status', '=', 'Draft'),
-        )
-        .executeTakeFirst();
-      if (Number(res.numDeletedRows) !== 1) throw conflict(DRAFT_ONLY);
+      await db.transaction().execute(async (trx) => {
+        const res = await trx
+          .deleteFrom('norv_actual_gifts')
+          .where('id', '=', Number(gift.id))
+          .where('actual_date_id', 'in', (qb) =>
+            qb.selectFrom('norv_actual_dates').select('id').where('status', '=', 'Draft'),
+          )
+          .executeTakeFirst();
+        if (Number(res.numDeletedRows) !== 1) throw conflict(DRAFT_ONLY);
+        await touchReport(trx, day.actual_id, nowIso());
+      });
       return { success: true, message: 'Gift deleted successfully', data: { id: Number(gift.id) } };
     });
   }

@@ -17,7 +17,7 @@ import { missingIds } from '../plans/store.js';
 import { pathIds, rxProductsOf } from './input.js';
 import { loadDays } from './report_json.js';
 import { DRAFT_ONLY, draftDay } from './guards.js';
-import { findRx } from './store.js';
+import { findRx, touchReport } from './store.js';
 
 // Prescription photographs of a Draft visit day: the image is checked and stored under a generated name
 // before the rows, and removed again when their transaction fails; a replaced or deleted image goes
@@ -97,6 +97,7 @@ const rxRoutes: FastifyPluginAsync = async (app) => {
         db.transaction().execute(async (trx) => {
           const now = nowIso();
           if (!(await stillDraft(trx, day.id))) throw conflict(DRAFT_ONLY);
+          await touchReport(trx, day.actual_id, nowIso());
           const row = await trx
             .insertInto('norv_actual_rxs')
             .values({
@@ -134,6 +135,7 @@ const rxRoutes: FastifyPluginAsync = async (app) => {
       await withImage(input.file, (image) =>
         db.transaction().execute(async (trx) => {
           if (!(await stillDraft(trx, day.id))) throw conflict(DRAFT_ONLY);
+          await touchReport(trx, day.actual_id, nowIso());
           await trx
             .updateTable('norv_actual_rxs')
             .set({
@@ -169,6 +171,7 @@ const rxRoutes: FastifyPluginAsync = async (app) => {
       const day = await draftDay(db, me, rx.dayId);
       await db.transaction().execute(async (trx) => {
         if (!(await stillDraft(trx, day.id))) throw conflict(DRAFT_ONLY);
+        await touchReport(trx, day.actual_id, nowIso());
         await trx.deleteFrom('norv_actual_rx_products').where('rx_id', '=', rx.id).execute();
         await trx.deleteFrom('norv_actual_rxs').where('id', '=', rx.id).execute();
         await trx.deleteFrom('uploads').where('path', '=', rx.imagePath).execute();

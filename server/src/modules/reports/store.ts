@@ -333,8 +333,13 @@ export async function decideDay(
   return true;
 }
 
+/** Every change of a report, its days or their lines moves its revision (kept replies go stale). */
 export async function touchReport(db: Db, id: number, now: string): Promise<void> {
-  await db.updateTable('norv_actuals').set({ updated_at: now }).where('id', '=', id).execute();
+  await db
+    .updateTable('norv_actuals')
+    .set({ updated_at: now, revision: sql`revision + 1` })
+    .where('id', '=', id)
+    .execute();
 }
 
 // Reads. Each answers report ids, newest visit first.
