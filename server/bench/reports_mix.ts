@@ -4,6 +4,7 @@
 // some new reports, day edits, submissions and decisions.
 import { shiftMonth } from '../src/db/seed_planning.js';
 import type { BenchEmployee } from './kit/company.js';
+import type { MixWorld } from './kit/mix_bench.js';
 import {
   PAGE_WEIGHTS,
   between,
@@ -17,14 +18,7 @@ import {
 } from './kit/mix.js';
 import type { ReportsCompany, SeededDay } from './reports_company.js';
 
-export interface ReportsWorld {
-  seeded: ReportsCompany;
-  /** Token index of each employee, by code. */
-  tokenOf: Map<string, number>;
-  /** Employee id by code. */
-  idOf: Map<string, number>;
-  today: string;
-}
+export type ReportsWorld = MixWorld<ReportsCompany>;
 
 function monthEnd(month: string): string {
   const [y, m] = month.split('-').map(Number);
