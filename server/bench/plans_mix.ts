@@ -3,10 +3,12 @@
 // master data of the plan editor; and between the reads some creates, updates, submissions and decisions.
 import { shiftMonth } from '../src/db/seed_planning.js';
 import type { BenchEmployee } from './kit/company.js';
+import type { MixWorld } from './kit/mix_bench.js';
 import {
   PAGE_WEIGHTS,
   between,
   pick,
+  pool,
   queryString,
   weighted,
   type BenchRequest,
@@ -15,20 +17,7 @@ import {
 } from './kit/mix.js';
 import type { PlansCompany, SeededPlan } from './plans_company.js';
 
-export interface PlansWorld {
-  seeded: PlansCompany;
-  /** Token index of each employee, by code. */
-  tokenOf: Map<string, number>;
-  /** Employee id by code. */
-  idOf: Map<string, number>;
-  today: string;
-}
-
-/** Requests that change a plan's state can be sent once only: each takes the next plan of its pool. */
-function pool(plans: SeededPlan[]) {
-  let next = 0;
-  return () => (next < plans.length ? plans[next++] : undefined);
-}
+export type PlansWorld = MixWorld<PlansCompany>;
 
 export function plansTemplates(world: PlansWorld): MixTemplate[] {
   const { company, plans } = world.seeded;

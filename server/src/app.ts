@@ -20,6 +20,7 @@ import leaveRoutes from './modules/leave/routes.js';
 import marketsRoutes from './modules/markets/routes.js';
 import itemTransferRoutes from './modules/item_transfer/routes.js';
 import plansRoutes from './modules/plans/routes.js';
+import reportsRoutes from './modules/reports/routes.js';
 import expenseRoutes from './modules/expenses/routes.js';
 import { registerAuth } from './plugins/auth.js';
 import { registerErrorReplies } from './plugins/errors.js';
@@ -123,6 +124,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await signedIn.register(itemTransferRoutes);
     await signedIn.register(plansRoutes);
     await signedIn.register(expenseRoutes);
+    // Visit reports.
+    await signedIn.register(reportsRoutes);
   });
 
   return app;

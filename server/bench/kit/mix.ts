@@ -72,3 +72,9 @@ export function queryString(values: Record<string, string | number | boolean | u
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
   return parts.length > 0 ? `?${parts.join('&')}` : '';
 }
+
+/** Requests that change a record's state can be sent once only: each takes the next of its pool. */
+export function pool<T>(list: readonly T[]): () => T | undefined {
+  let next = 0;
+  return () => (next < list.length ? list[next++] : undefined);
+}

@@ -505,6 +505,84 @@ export interface NorvPlanGiftsTable {
   updated_at: string;
 }
 
+export const DAY_STATUSES = ['Draft', 'Submitted', 'Approved', 'Rejected'] as const;
+export type DayStatus = (typeof DAY_STATUSES)[number];
+export const DEVIATION_STATUSES = ['OK', 'WARNING', 'CRITICAL'] as const;
+export type DeviationStatus = (typeof DEVIATION_STATUSES)[number];
+
+export interface NorvActualsTable {
+  id: Generated<number>;
+  plan_id: number | null;
+  employee_id: number;
+  doctor_id: number;
+  market_id: number;
+  status: Defaulted<'Open' | 'Closed'>;
+  revision: Defaulted<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface NorvActualDatesTable {
+  id: Generated<number>;
+  actual_id: number;
+  plan_id: number | null;
+  employee_id: number;
+  /** "yyyy-MM-dd" */
+  visit_date: string;
+  shift: string;
+  location: string;
+  /** JSON text of a list of names. */
+  worked_with: Defaulted<string>;
+  comment: string | null;
+  geo_lat: Defaulted<number>;
+  geo_lng: Defaulted<number>;
+  deviation_meter: Defaulted<number>;
+  deviation_status: Defaulted<DeviationStatus>;
+  server_deviation_meter: number | null;
+  additional_visit: Defaulted<number>;
+  status: Defaulted<DayStatus>;
+  submitted_at: string | null;
+  decided_by: number | null;
+  decided_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface NorvActualProductsTable {
+  id: Generated<number>;
+  actual_date_id: number;
+  product_id: number;
+  qty: Defaulted<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface NorvActualGiftsTable {
+  id: Generated<number>;
+  actual_date_id: number;
+  item_id: number;
+  qty: number;
+  gift_type: ItemType;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface NorvActualRxsTable {
+  id: Generated<number>;
+  actual_date_id: number;
+  doctor_name: string;
+  image_path: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface NorvActualRxProductsTable {
+  id: Generated<number>;
+  rx_id: number;
+  product_id: number;
+  qty: number;
+}
+
 /** One throttle counter: `hits` within the window that ends at `expires_at`. */
 export interface ThrottlesTable {
   key: string;
@@ -542,6 +620,12 @@ export interface Database {
   norv_plan_dates: NorvPlanDatesTable;
   norv_plan_products: NorvPlanProductsTable;
   norv_plan_gifts: NorvPlanGiftsTable;
+  norv_actuals: NorvActualsTable;
+  norv_actual_dates: NorvActualDatesTable;
+  norv_actual_products: NorvActualProductsTable;
+  norv_actual_gifts: NorvActualGiftsTable;
+  norv_actual_rxs: NorvActualRxsTable;
+  norv_actual_rx_products: NorvActualRxProductsTable;
   throttles: ThrottlesTable;
   expense_rates: ExpenseRatesTable;
   expense_plans: ExpensePlansTable;

@@ -6,6 +6,7 @@ import { seedAttendance, seedLeave } from './seed_attendance_leave.js';
 import { seedCatalogue } from './seed_catalogue.js';
 import { seedPlanning } from './seed_planning.js';
 import { seedExpenses } from './seed_expenses.js';
+import { seedReports } from './seed_reports.js';
 
 // The demo company. Each area seeds itself in one step; later areas append their step to `seedSteps`.
 
@@ -139,6 +140,7 @@ export const seedSteps: SeedStep[] = [
   seedLeave,
   seedPlanning,
   seedExpenses,
+  seedReports,
 ];
 
 export async function isEmpty(db: Db): Promise<boolean> {

@@ -105,3 +105,28 @@ export async function canReadTerritory(db: Db, me: MeWithRole, territoryCode: st
 export function canChangeTerritory(me: Me, territoryCode: string): boolean {
   return territoryCode === me.code;
 }
+
+/**
+ * A body's `employee_id` on a record created or rewritten by its owner: it must name the caller. Someone
+ * below is refused as well (their records are written by them), a stranger with the same words as a read.
+ */
+export function assertNamesSelf(caller: Me, employeeId: number, things: string): void {
+  if (employeeId !== caller.id) {
+    throw forbidden(`Access denied. You can only write your own ${things}`);
+  }
+}
+
+/**
+ * Change one record by its id: only its owner. Someone above sees it and is refused (403); to everyone
+ * else it does not exist (404 with `notFoundText`).
+ */
+export async function assertOwnerWrites(
+  db: Db,
+  caller: Me,
+  ownerId: number,
+  notFoundText: string,
+  thing: string,
+): Promise<void> {
+  const rel = await assertCanRead(db, caller, ownerId, notFoundText);
+  if (rel !== 'self') throw forbidden(`Access denied. Only the owner can change this ${thing}`);
+}

@@ -1,0 +1,194 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { DAY_STATUSES, type DayStatus } from '../../db/schema.js';
+import { inclusiveDays } from '../../lib/dates.js';
+import {
+  dateText,
+  filterValue,
+  idParams,
+  monthText,
+  pagingProperties,
+  positiveIntText,
+  positiveIntValue,
+  querySchema,
+  statusFilterText,
+  statusFilterValue,
+  type IdParams,
+} from '../../lib/schemas.js';
+import { currentEmployee } from '../../plugins/auth.js';
+import { badRequest, forbidden, notFound } from '../../plugins/errors.js';
+import { assertCanRead, assertCanReadFor, assertSupervisor, relation } from '../employees/rights.js';
+import { loadPlanDateRows, loadReports, reportTexts } from './report_json.js';
+import { REPORT_NOT_FOUND, findReport, listReportIds, planDateDayIds, reportsInRange } from './store.js';
+
+// Visit report reads: the owner and anyone above read; team lists are for supervisors and show only the
+// days that match their filter (so a team's drafts stay out of sight).
+
+const THINGS = 'visit reports';
+const MONTH_LIMIT = 1000;
+const TEAM_LIMIT = 20;
+const MAX_TEAM_LIMIT = 100;
+const DECIDABLE: DayStatus[] = ['Submitted', 'Approved', 'Rejected'];
+/** The longest range the own-date-range list reads. */
+const MAX_RANGE_DAYS = 366;
+
+interface PagingQuery {
+  page?: string;
+  limit?: string;
+}
+
+const monthParams = {
+  type: 'object',
+  required: ['employeeId', 'month'],
+  properties: { employeeId: positiveIntText('employeeId'), month: monthText('month') },
+} as const;
+
+function pageOf(q: PagingQuery, fallback: number, max: number) {
+  return { page: positiveIntValue(q.page) ?? 1, limit: Math.min(positiveIntValue(q.limit) ?? fallback, max) };
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** A page of kept report texts in the list envelope. */
+function pageText(texts: string[], page: number, limit: number, total: number): string {
+  return `{"success":true,"message":"NORV actuals retrieved successfully","data":[${texts.join(',')}],"page":${page},"limit":${limit},"total":${total}}`;
+}
+
+/** The last day of a month "yyyy-MM". */
+function monthEnd(month: string): string {
+  const [y, m] = month.split('-').map(Number);
+  const last = new Date(Date.UTC(y, m, 0)).getUTCDate();
+  return `${month}-${String(last).padStart(2, '0')}`;
+}
+
+const readRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app.ctx;
+
+  app.get<{ Params: IdParams }>(
+    '/norv-actuals/:id/with-details',
+    { schema: { params: idParams } },
+    async (request) => {
+      const me = currentEmployee(request);
+      const head = await findReport(db, Number(request.params.id));
+      if (!head) throw notFound(REPORT_NOT_FOUND);
+      await assertCanRead(db, me, head.employee_id, REPORT_NOT_FOUND);
+      const [data] = await loadReports(db, [head.id]);
+      return { success: true, message: 'NORV actual retrieved successfully', data };
+    },
+  );
+
+  app.get<{ Querystring: { planId: string; visitDate: string } }>(
+    '/norv-actuals/plan-date-details',
+    {
+      schema: {
+        querystring: querySchema(
+          { planId: positiveIntText('planId'), visitDate: dateText('visitDate', { once: true }) },
+          ['planId', 'visitDate'],
+        ),
+      },
+    },
+    async (request) => {
+      const me = currentEmployee(request);
+      const planId = Number(request.query.planId.trim());
+      const plan = await db
+        .selectFrom('norv_plans')
+        .select('employee_id')
+        .where('id', '=', planId)
+        .executeTakeFirst();
+      if (!plan) throw notFound('Plan not found');
+      await assertCanRead(db, me, Number(plan.employee_id), 'Plan not found');
+      const rows = await loadPlanDateRows(
+        db,
+        await planDateDayIds(db, planId, request.query.visitDate.trim()),
+      );
+      return { success: true, message: 'Plan date details retrieved successfully', data: rows };
+    },
+  );
+
+  // A bare list: the app's reader takes nothing else here.
+  app.get<{ Querystring: { from: string; to: string } }>(
+    '/norv-actuals/report/date-range',
+    {
+      schema: {
+        querystring: querySchema(
+          { from: dateText('from', { once: true }), to: dateText('to', { once: true }) },
+          ['from', 'to'],
+        ),
+      },
+    },
+    async (request, reply) => {
+      const me = currentEmployee(request);
+      const from = request.query.from.trim();
+      const to = request.query.to.trim();
+      if (from > to) throw badRequest('from must not be after to');
+      if (inclusiveDays(from, to) > MAX_RANGE_DAYS)
+        throw badRequest(`The range must be at most ${MAX_RANGE_DAYS} days`);
+      const texts = await reportTexts(db, await reportsInRange(db, me.id, from, to));
+      return reply.type(JSON_TYPE).send(`[${texts.join(',')}]`);
+    },
+  );
+
+  app.get<{ Params: { employeeId: string; month: string }; Querystring: PagingQuery }>(
+    '/norv-actuals/report/employee/:employeeId/month/:month',
+    { schema: { params: monthParams, querystring: querySchema(pagingProperties) } },
+    async (request, reply) => {
+      const me = currentEmployee(request);
+      const employeeId = Number(request.params.employeeId.trim());
+      await assertCanReadFor(db, me, employeeId, THINGS);
+      const month = request.params.month.trim();
+      const { page, limit } = pageOf(request.query, MONTH_LIMIT, MONTH_LIMIT);
+      const hits = await listReportIds(
+        db,
+        { scope: { kind: 'employee', employeeId }, from: `${month}-01`, to: monthEnd(month) },
+        page,
+        limit,
+      );
+      return reply.type(JSON_TYPE).send(pageText(await reportTexts(db, hits.ids), page, limit, hits.total));
+    },
+  );
+
+  app.get<{
+    Querystring: PagingQuery & { employeeId?: string; from?: string; to?: string; status?: string };
+  }>(
+    '/norv-actuals/report/supervisor/filter',
+    {
+      schema: {
+        querystring: querySchema({
+          employeeId: positiveIntText('employeeId'),
+          from: dateText('from', { blank: true, once: true }),
+          to: dateText('to', { blank: true, once: true }),
+          status: statusFilterText('status', DAY_STATUSES),
+          ...pagingProperties,
+        }),
+      },
+    },
+    async (request, reply) => {
+      const me = currentEmployee(request);
+      assertSupervisor(me, THINGS);
+      const q = request.query;
+      const employeeId = positiveIntValue(q.employeeId);
+      if (employeeId !== undefined && (await relation(db, me, employeeId)) !== 'below') {
+        throw forbidden(`Access denied. You can only view your team's ${THINGS}`);
+      }
+      const days = {
+        from: filterValue(q.from),
+        to: filterValue(q.to),
+        statuses: statusFilterValue(q.status, DAY_STATUSES) ?? DECIDABLE,
+      };
+      const { page, limit } = pageOf(q, TEAM_LIMIT, MAX_TEAM_LIMIT);
+      const hits = await listReportIds(
+        db,
+        {
+          scope: employeeId === undefined ? { kind: 'below', me } : { kind: 'employee', employeeId },
+          ...days,
+        },
+        page,
+        limit,
+      );
+      return reply
+        .type(JSON_TYPE)
+        .send(pageText(await reportTexts(db, hits.ids, days), page, limit, hits.total));
+    },
+  );
+};
+
+export default readRoutes;

@@ -1,0 +1,366 @@
+import { sql } from 'kysely';
+import type { Db } from '../../db/database.js';
+import { fromFlag } from '../../db/portable.js';
+import { MarkedCache } from '../../lib/marked_cache.js';
+import type { DayStatus } from '../../db/schema.js';
+import { toMarketJson } from '../markets/market_json.js';
+
+// The one place where report columns become wire keys. Reports are read as a few statements per page
+// (headers, days, then each kind of day line by day ids) and joined here; flat ids sit beside the nested
+// employee, plan, doctor, market, product and item objects.
+
+const idList = (ids: readonly number[]) => sql.join(ids.map((id) => sql`${id}`));
+
+interface Named {
+  id: number;
+  code: string;
+  name: string;
+}
+
+export interface DayLines {
+  products: { id: number; product_id: number; product: Named; qty: number }[];
+  gifts: { id: number; item_id: number; item: Named; qty: number; gift_type: string }[];
+  rxs: RxJson[];
+}
+
+export interface RxJson {
+  id: number;
+  rx_image_url: string;
+  doctor_name: string;
+  created_at: string;
+  updated_at: string;
+  products: { id: number; product_id: number; product: Named; qty: number }[];
+}
+
+export interface DayJson extends DayLines {
+  id: number;
+  actual_id: number;
+  visit_date: string;
+  shift: string;
+  location: string;
+  worked_with: string[];
+  comment: string | null;
+  geo_lat: number;
+  geo_lng: number;
+  deviation_meter: number;
+  deviation_status: string;
+  server_deviation_meter: number | null;
+  additional_visit: boolean;
+  status: DayStatus;
+  submitted_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** Which days of the chosen reports a reply carries. */
+export interface DayFilter {
+  from?: string;
+  to?: string;
+  statuses?: readonly DayStatus[];
+}
+
+function workedWith(text: string): string[] {
+  try {
+    const list = JSON.parse(text) as unknown;
+    return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+const named = (id: unknown, code: unknown, name: unknown): Named => ({
+  id: Number(id),
+  code: String(code),
+  name: String(name),
+});
+
+/** Days (by id or of reports) with every line, in visit order. */
+export async function loadDays(
+  db: Db,
+  where: { dayIds?: readonly number[]; actualIds?: readonly number[]; filter?: DayFilter },
+): Promise<DayJson[]> {
+  const q = db
+    .selectFrom('norv_actual_dates')
+    .selectAll()
+    .$if(where.dayIds !== undefined, (b) => b.where('id', 'in', where.dayIds as number[]))
+    .$if(where.actualIds !== undefined, (b) => b.where('actual_id', 'in', where.actualIds as number[]))
+    .$if(where.filter?.from !== undefined, (b) => b.where('visit_date', '>=', where.filter?.from as string))
+    .$if(where.filter?.to !== undefined, (b) => b.where('visit_date', '<=', where.filter?.to as string))
+    .$if(where.filter?.statuses !== undefined, (b) =>
+      b.where('status', 'in', where.filter?.statuses as DayStatus[]),
+    )
+    .orderBy('visit_date')
+    .orderBy('id');
+  if ((where.dayIds ?? where.actualIds)?.length === 0) return [];
+  const rows = await q.execute();
+  if (rows.length === 0) return [];
+  const ids = rows.map((r) => Number(r.id));
+  const lines = await loadLines(db, ids);
+  return rows.map((r) => ({
+    id: Number(r.id),
+    actual_id: Number(r.actual_id),
+    visit_date: r.visit_date,
+    shift: r.shift,
+    location: r.location,
+    worked_with: workedWith(r.worked_with),
+    comment: r.comment,
+    geo_lat: Number(r.geo_lat),
+    geo_lng: Number(r.geo_lng),
+    deviation_meter: Number(r.deviation_meter),
+    deviation_status: r.deviation_status,
+    server_deviation_meter: r.server_deviation_meter === null ? null : Number(r.server_deviation_meter),
+    additional_visit: fromFlag(r.additional_visit),
+    status: r.status,
+    submitted_at: r.submitted_at,
+    created_at: r.created_at,
+    updated_at: r.updated_at,
+    ...(lines.get(Number(r.id)) ?? { products: [], gifts: [], rxs: [] }),
+  }));
+}
+
+async function loadLines(db: Db, dayIds: number[]): Promise<Map<number, DayLines>> {
+  const [products, gifts, rxs] = await Promise.all([
+    sql<Record<string, unknown>>`select l.id, l.actual_date_id, l.product_id, l.qty, p.code, p.name
+      from norv_actual_products l join products p on p.id = l.product_id
+      where l.actual_date_id in (${idList(dayIds)}) order by l.id`.execute(db),
+    sql<Record<string, unknown>>`select l.id, l.actual_date_id, l.item_id, l.qty, l.gift_type, i.code, i.name
+      from norv_actual_gifts l join items i on i.id = l.item_id
+      where l.actual_date_id in (${idList(dayIds)}) order by l.id`.execute(db),
+    sql<Record<string, unknown>>`select id, actual_date_id, doctor_name, image_path, created_at, updated_at
+      from norv_actual_rxs where actual_date_id in (${idList(dayIds)}) order by id`.execute(db),
+  ]);
+  const rxIds = rxs.rows.map((r) => Number(r.id));
+  const rxProducts =
+    rxIds.length === 0
+      ? []
+      : (
+          await sql<Record<string, unknown>>`select l.id, l.rx_id, l.product_id, l.qty, p.code, p.name
+            from norv_actual_rx_products l join products p on p.id = l.product_id
+            where l.rx_id in (${idList(rxIds)}) order by l.id`.execute(db)
+        ).rows;
+
+  const byDay = new Map<number, DayLines>();
+  const of = (dayId: unknown) => {
+    const id = Number(dayId);
+    let entry = byDay.get(id);
+    if (!entry) {
+      entry = { products: [], gifts: [], rxs: [] };
+      byDay.set(id, entry);
+    }
+    return entry;
+  };
+  for (const r of products.rows) {
+    of(r.actual_date_id).products.push({
+      id: Number(r.id),
+      product_id: Number(r.product_id),
+      product: named(r.product_id, r.code, r.name),
+      qty: Number(r.qty),
+    });
+  }
+  for (const r of gifts.rows) {
+    of(r.actual_date_id).gifts.push({
+      id: Number(r.id),
+      item_id: Number(r.item_id),
+      item: named(r.item_id, r.code, r.name),
+      qty: Number(r.qty),
+      gift_type: String(r.gift_type),
+    });
+  }
+  const rxById = new Map<number, RxJson>();
+  for (const r of rxs.rows) {
+    const rx: RxJson = {
+      id: Number(r.id),
+      rx_image_url: String(r.image_path),
+      doctor_name: String(r.doctor_name),
+      created_at: String(r.created_at),
+      updated_at: String(r.updated_at),
+      products: [],
+    };
+    rxById.set(rx.id, rx);
+    of(r.actual_date_id).rxs.push(rx);
+  }
+  for (const r of rxProducts) {
+    rxById.get(Number(r.rx_id))?.products.push({
+      id: Number(r.id),
+      product_id: Number(r.product_id),
+      product: named(r.product_id, r.code, r.name),
+      qty: Number(r.qty),
+    });
+  }
+  return byDay;
+}
+
+/** Decimal text or null: the doctor readers refuse numbers here. */
+const coordinate = (v: unknown) => (v === null || v === undefined ? null : String(v));
+
+/**
+ * Whole reports in the order of `ids`, each with its days (all of them, or those `filter` keeps).
+ * Reports whose ids are unknown are left out.
+ */
+export async function loadReports(
+  db: Db,
+  ids: readonly number[],
+  filter?: DayFilter,
+): Promise<Record<string, unknown>[]> {
+  if (ids.length === 0) return [];
+  const [heads, days] = await Promise.all([
+    db
+      .selectFrom('norv_actuals as a')
+      .innerJoin('employees as e', 'e.id', 'a.employee_id')
+      .innerJoin('doctors as d', 'd.id', 'a.doctor_id')
+      .innerJoin('markets as m', 'm.id', 'a.market_id')
+      .leftJoin('norv_plans as p', 'p.id', 'a.plan_id')
+      .selectAll('m')
+      .select([
+        'a.id as a_id',
+        'a.plan_id',
+        'a.employee_id',
+        'a.doctor_id',
+        'a.market_id',
+        'a.status as a_status',
+        'a.created_at as a_created_at',
+        'a.updated_at as a_updated_at',
+        'p.month as plan_month',
+        'e.name as e_name',
+        'e.hr_code as e_hr_code',
+        'e.code as e_code',
+        'd.code as d_code',
+        'd.group_code as d_group_code',
+        'd.name as d_name',
+        'd.mobile as d_mobile',
+        'd.territory_code as d_territory_code',
+        'd.is_active as d_is_active',
+        'd.latitude as d_latitude',
+        'd.longitude as d_longitude',
+      ])
+      .where('a.id', 'in', ids as number[])
+      .execute(),
+    loadDays(db, { actualIds: ids, filter }),
+  ]);
+  const daysOf = new Map<number, DayJson[]>();
+  for (const day of days) {
+    const list = daysOf.get(day.actual_id) ?? [];
+    list.push(day);
+    daysOf.set(day.actual_id, list);
+  }
+  const byId = new Map(
+    heads.map((h) => {
+      const id = Number(h.a_id);
+      const planId = h.plan_id === null ? null : Number(h.plan_id);
+      return [
+        id,
+        {
+          id,
+          plan_id: planId,
+          plan: planId === null ? null : { id: planId, month: h.plan_month },
+          employee_id: Number(h.employee_id),
+          employee: {
+            id: Number(h.employee_id),
+            name: h.e_name,
+            hrCode: h.e_hr_code,
+            hr_code: h.e_hr_code,
+            code: h.e_code,
+          },
+          doctor_id: Number(h.doctor_id),
+          doctor: {
+            id: Number(h.doctor_id),
+            code: h.d_code,
+            groupCode: h.d_group_code,
+            name: h.d_name,
+            mobile: h.d_mobile,
+            territoryCode: h.d_territory_code,
+            isActive: fromFlag(h.d_is_active),
+            latitude: coordinate(h.d_latitude),
+            longitude: coordinate(h.d_longitude),
+          },
+          market_id: Number(h.market_id),
+          market: toMarketJson({ ...h, id: Number(h.market_id) }),
+          status: h.a_status,
+          created_at: h.a_created_at,
+          updated_at: h.a_updated_at,
+          actual_dates: daysOf.get(id) ?? [],
+        },
+      ];
+    }),
+  );
+  return ids.flatMap((id) => {
+    const report = byId.get(id);
+    return report ? [report] : [];
+  });
+}
+
+/** Plan-date rows: flat days with their report's ids. */
+export async function loadPlanDateRows(db: Db, dayIds: readonly number[]) {
+  const days = await loadDays(db, { dayIds });
+  if (days.length === 0) return [];
+  const heads = await db
+    .selectFrom('norv_actuals')
+    .select(['id', 'plan_id', 'employee_id', 'doctor_id', 'market_id', 'status'])
+    .where('id', 'in', [...new Set(days.map((d) => d.actual_id))])
+    .execute();
+  const headOf = new Map(
+    heads.map((h) => [
+      Number(h.id),
+      {
+        id: Number(h.id),
+        plan_id: h.plan_id === null ? null : Number(h.plan_id),
+        employee_id: Number(h.employee_id),
+        doctor_id: Number(h.doctor_id),
+        market_id: Number(h.market_id),
+        status: h.status,
+      },
+    ]),
+  );
+  const order = new Map(dayIds.map((id, i) => [id, i]));
+  return days
+    .sort((a, b) => (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0))
+    .map((d) => ({ ...d, actual: headOf.get(d.actual_id) }));
+}
+
+/** Rendered reports, each kept until its mark moves (per database: tests open many). */
+const rendered = new WeakMap<Db, MarkedCache<string>>();
+/** About a month of a large company's reports, in a few filters. */
+const KEPT_REPORTS = 20_000;
+
+const filterKey = (f: DayFilter | undefined) =>
+  f ? `${f.from ?? ''}|${f.to ?? ''}|${(f.statuses ?? []).join(',')}` : '';
+
+/**
+ * Reports as their reply texts, in the order of `ids`. Writing a report's reply costs far more than
+ * reading its mark (its revision and the times of the people and places it embeds), so replies are
+ * kept per report and filter and written again only when the mark moved.
+ */
+export async function reportTexts(db: Db, ids: readonly number[], filter?: DayFilter): Promise<string[]> {
+  if (ids.length === 0) return [];
+  let kept = rendered.get(db);
+  if (!kept) {
+    kept = new MarkedCache<string>(KEPT_REPORTS);
+    rendered.set(db, kept);
+  }
+  const marks = await sql<{ id: number; mark: string }>`select a.id, cast(a.revision as text) || '|' ||
+      e.updated_at || '|' || d.updated_at || '|' || m.updated_at || '|' || coalesce(p.month, '') as mark
+    from norv_actuals a join employees e on e.id = a.employee_id join doctors d on d.id = a.doctor_id
+    join markets m on m.id = a.market_id left join norv_plans p on p.id = a.plan_id
+    where a.id in (${idList(ids)})`.execute(db);
+  const markOf = new Map(marks.rows.map((r) => [Number(r.id), r.mark]));
+  const suffix = filterKey(filter);
+  const keyOf = (id: number) => (suffix ? `${id}|${suffix}` : id);
+  const texts = ids.map((id) => {
+    const mark = markOf.get(id);
+    return mark === undefined ? undefined : kept.get(keyOf(id), mark);
+  });
+  const missing = ids.filter((id, i) => texts[i] === undefined && markOf.has(id));
+  if (missing.length > 0) {
+    // Read after its mark: at worst newer than it, which only costs a second writing.
+    const fresh = await loadReports(db, missing, filter);
+    const byId = new Map(fresh.map((r) => [Number(r.id), JSON.stringify(r)]));
+    ids.forEach((id, i) => {
+      const text = byId.get(id);
+      if (texts[i] === undefined && text !== undefined) {
+        kept.set(keyOf(id), markOf.get(id) as string, text);
+        texts[i] = text;
+      }
+    });
+  }
+  return texts.filter((t): t is string => t !== undefined);
+}
