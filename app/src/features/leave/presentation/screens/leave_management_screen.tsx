@@ -18,7 +18,7 @@ import FilterListIcon from '@mui/icons-material/FilterList';
 import HistoryIcon from '@mui/icons-material/History';
 import PendingActionsIcon from '@mui/icons-material/PendingActions';
 import { useNavigation } from '@/core/navigation/navigation';
-import { useContainer, useWatch } from '@/core/providers';
+import { useContainer, useWatch, type AsyncValue } from '@/core/providers';
 import { AppColors } from '@/shared/ui/app_colors';
 import { useScale } from '@/shared/ui/screen_scale';
 import { dayText, usePickerDialogs } from '@/shared/widgets/picker_dialogs';
@@ -85,6 +85,7 @@ function LeaveManagement() {
   const container = useContainer();
   const navigation = useNavigation();
   const state = useWatch(leaveNotifierProvider);
+  const balances = useWatch(leaveBalanceProvider);
   const holder = () => container.read(leaveNotifierProvider.notifier);
   // The tab set follows the role the user had when the screen opened.
   const [tabKeys] = useState<TabKey[]>(() =>
@@ -161,7 +162,7 @@ function LeaveManagement() {
   } else if (key === 'approvals') {
     page = <ApprovalsTab state={state} list={list} onRefresh={() => holder().loadPendingApprovals()} />;
   } else if (key === 'balance') {
-    page = <BalanceTab recent={holder().getRecentLeaves()} list={list} />;
+    page = <BalanceTab balances={balances} recent={holder().getRecentLeaves()} list={list} />;
   } else {
     page = (
       <TabPage
@@ -414,14 +415,15 @@ function BalanceCard({ balance }: { balance: LeaveBalance }) {
 }
 
 function BalanceTab({
+  balances,
   recent,
   list,
 }: {
+  balances: AsyncValue<LeaveBalance[]>;
   recent: LeaveModel[];
   list: (leaves: readonly LeaveModel[]) => ReactNode;
 }) {
   const container = useContainer();
-  const balances = useWatch(leaveBalanceProvider);
   const renew = () => container.invalidate(leaveBalanceProvider);
 
   if (balances.status === 'loading') {

@@ -117,11 +117,11 @@ export async function pickDay(field: RegExp, day: number): Promise<void> {
   const dialog = await screen.findByRole('dialog');
   fireEvent.click(within(dialog).getByRole('gridcell', { name: String(day) }));
   fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
-  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  await waitFor(() => expect(dialog.isConnected).toBe(false));
 }
 
 /** The toast showing `text`, with its background colour. */
-export async function toast(text: string): Promise<HTMLElement> {
+export async function toast(text: string | RegExp): Promise<HTMLElement> {
   const alert = await screen.findByText(text, { selector: '[role="alert"] *' });
   return alert;
 }
