@@ -30,7 +30,7 @@ import {
   countOf,
   getLeaveTypeCountSummary,
 } from '@/features/leave/presentation/widgets/leave_type_count_summary';
-import { LeaveDateField, startOfToday, WithDatePickers } from './leave_date_field';
+import { LeaveDateField, multilineFieldSx, startOfToday, WithDatePickers } from './leave_date_field';
 import { useLeaveMessages } from './leave_messages';
 
 const dayMs = 24 * 60 * 60 * 1000;
@@ -215,6 +215,7 @@ function LeaveApplicationForm() {
             fullWidth
             required
             multiline
+            sx={multilineFieldSx}
             minRows={4}
             maxRows={4}
             label="Reason"

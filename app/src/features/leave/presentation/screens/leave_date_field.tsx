@@ -16,6 +16,9 @@ export function WithDatePickers({ children }: { children: ReactNode }) {
   );
 }
 
+/** The theme pads the text itself; a text area needs no second padding around it. */
+export const multilineFieldSx = { '& .MuiInputBase-multiline': { p: 0 } } as const;
+
 export function shortDay(date: Date): string {
   return format(date, 'dd/MM/yyyy', { locale: enUS });
 }
@@ -62,7 +65,13 @@ export function LeaveDateField({
           ),
         },
       }}
-      sx={{ '& input::placeholder': { color: '#616161', opacity: 1 } }}
+      // Narrow side-by-side fields: the whole day must fit beside the calendar mark.
+      sx={{
+        '& input::placeholder': { color: '#616161', opacity: 1 },
+        '& .MuiOutlinedInput-root': { pr: 1 },
+        '& .MuiOutlinedInput-input': { pl: 1.5, pr: 0 },
+        '& .MuiInputAdornment-positionEnd': { ml: 0.5 },
+      }}
     />
   );
 }

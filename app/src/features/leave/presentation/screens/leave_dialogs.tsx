@@ -15,7 +15,7 @@ import { showToast } from '@/shared/ui/toast';
 import type { DateRequest } from '@/shared/widgets/picker_dialogs';
 import type { LeaveModel } from '@/features/leave/data/models/leave_model';
 import { mutedText, toastColors } from '@/features/leave/presentation/widgets/leave_tones';
-import { LeaveDateField, startOfToday } from './leave_date_field';
+import { LeaveDateField, multilineFieldSx, startOfToday } from './leave_date_field';
 
 const buttonSx = { minHeight: 48, minWidth: 64, textTransform: 'none' } as const;
 
@@ -153,7 +153,7 @@ export function DecisionDialog({
             e.preventDefault();
             confirm();
           }}
-          sx={{ mt: 1 }}
+          sx={{ mt: 1, ...multilineFieldSx }}
         />
       </DialogContent>
       <DialogActions>
