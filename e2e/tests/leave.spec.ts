@@ -116,6 +116,7 @@ test('the MIO applies for two days of casual leave, the TM rejects it with a rea
   const details = page.getByRole('dialog', { name: 'Leave Details' });
   await expect(details).toContainText('rejected');
   await expect(details).toContainText('Rejected On:');
+  await expect(details).toContainText('Product launch week');
   await expect(details).toContainText(reason);
   await details.getByRole('button', { name: 'Close' }).click();
   await expect(details).toHaveCount(0);

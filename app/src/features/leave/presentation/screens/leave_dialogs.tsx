@@ -56,6 +56,7 @@ export function LeaveDetailsDialog({ leave, onClose }: { leave: LeaveModel | nul
     if (leave.updatedAt && !leave.isPending) {
       rows.push([leave.isApproved ? 'Approved On' : 'Rejected On', stamp(leave.updatedAt.toDate())]);
     }
+    if (leave.remarks && !leave.isPending) rows.push(['Remarks', leave.remarks]);
   }
   return (
     <Dialog open={leave !== null} onClose={onClose} aria-labelledby="leave-details-title">

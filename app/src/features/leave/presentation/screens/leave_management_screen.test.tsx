@@ -169,7 +169,14 @@ describe('LeaveManagementScreen', () => {
 
   it('opens the details of a leave, and pushes the application page', async () => {
     serveLeave(server, {
-      history: () => [leaveJson({ employee: null, status: 'rejected', updatedAt: '2026-03-05T14:30:00' })],
+      history: () => [
+        leaveJson({
+          employee: null,
+          status: 'rejected',
+          updatedAt: '2026-03-05T14:30:00',
+          remarks: 'Launch week',
+        }),
+      ],
     });
     const { navigation } = renderLeaveScreen(<LeaveManagementScreen />);
     fireEvent.click(await screen.findByText('Family wedding in Sylhet'));
