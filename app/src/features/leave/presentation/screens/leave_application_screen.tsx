@@ -7,7 +7,6 @@ import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
 import { useNavigation } from '@/core/navigation/navigation';
-import { useContainer, useWatch } from '@/core/providers';
 import { AppColors } from '@/shared/ui/app_colors';
 import { useScale } from '@/shared/ui/screen_scale';
 import { showToast } from '@/shared/ui/toast';
@@ -15,10 +14,6 @@ import { usePickerDialogs } from '@/shared/widgets/picker_dialogs';
 import { PrimaryButton } from '@/shared/widgets/primary_button';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { LeaveType } from '@/features/leave/data/models/leave_model';
-import {
-  leaveBalanceProvider,
-  leaveNotifierProvider,
-} from '@/features/leave/presentation/providers/leave_notifier';
 import {
   CardStrip,
   LeaveAppliedCard,
@@ -31,7 +26,7 @@ import {
   getLeaveTypeCountSummary,
 } from '@/features/leave/presentation/widgets/leave_type_count_summary';
 import { LeaveDateField, multilineFieldSx, startOfToday, WithDatePickers } from './leave_date_field';
-import { useLeaveMessages } from './leave_messages';
+import { useLeaveHolder, useLeaveMessages } from './leave_messages';
 
 const dayMs = 24 * 60 * 60 * 1000;
 const minReasonLength = 10;
@@ -69,11 +64,8 @@ export function LeaveApplicationScreen() {
 
 function LeaveApplicationForm() {
   const s = useScale();
-  const container = useContainer();
   const navigation = useNavigation();
-  const state = useWatch(leaveNotifierProvider);
-  const balances = useWatch(leaveBalanceProvider);
-  const holder = () => container.read(leaveNotifierProvider.notifier);
+  const { state, balances, holder } = useLeaveHolder();
   const { pickDate, dialogs } = usePickerDialogs();
 
   const [type, setType] = useState(LeaveType.casual);
@@ -83,8 +75,8 @@ function LeaveApplicationForm() {
   const [reasonError, setReasonError] = useState<string | null>(null);
 
   useEffect(() => {
-    void container.read(leaveNotifierProvider.notifier).loadLeaveBalance();
-  }, [container]);
+    void holder().loadLeaveBalance();
+  }, [holder]);
 
   useLeaveMessages(() => {
     setType(LeaveType.casual);

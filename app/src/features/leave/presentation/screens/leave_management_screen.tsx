@@ -1,8 +1,6 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
@@ -12,16 +10,16 @@ import AddIcon from '@mui/icons-material/Add';
 import ApprovalIcon from '@mui/icons-material/Approval';
 import BalanceIcon from '@mui/icons-material/Balance';
 import BarChartIcon from '@mui/icons-material/BarChart';
-import ErrorIcon from '@mui/icons-material/Error';
 import EventBusyIcon from '@mui/icons-material/EventBusy';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import HistoryIcon from '@mui/icons-material/History';
 import PendingActionsIcon from '@mui/icons-material/PendingActions';
 import { useNavigation } from '@/core/navigation/navigation';
-import { useContainer, useWatch, type AsyncValue } from '@/core/providers';
+import { useContainer, type AsyncValue } from '@/core/providers';
 import { AppColors } from '@/shared/ui/app_colors';
 import { useScale } from '@/shared/ui/screen_scale';
 import { dayText, usePickerDialogs } from '@/shared/widgets/picker_dialogs';
+import { LoadingWidget } from '@/shared/widgets/loading_widget';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { supervisorStatusProvider } from '@/features/auth/presentation/providers/auth_notifier';
@@ -47,7 +45,7 @@ import {
   type Decision,
   type LeaveFilter,
 } from './leave_dialogs';
-import { useLeaveMessages } from './leave_messages';
+import { useLeaveHolder, useLeaveMessages } from './leave_messages';
 
 type TabKey = 'mine' | 'approvals' | 'balance' | 'summary';
 
@@ -82,11 +80,8 @@ export function LeaveManagementScreen() {
 
 function LeaveManagement() {
   const s = useScale();
-  const container = useContainer();
   const navigation = useNavigation();
-  const state = useWatch(leaveNotifierProvider);
-  const balances = useWatch(leaveBalanceProvider);
-  const holder = () => container.read(leaveNotifierProvider.notifier);
+  const { container, state, balances, holder } = useLeaveHolder();
   // The tab set follows the role the user had when the screen opened.
   const [tabKeys] = useState<TabKey[]>(() =>
     container.read(supervisorStatusProvider).isSupervisor
@@ -101,10 +96,9 @@ function LeaveManagement() {
   const { pickDate, dialogs } = usePickerDialogs();
 
   useEffect(() => {
-    const leave = container.read(leaveNotifierProvider.notifier);
-    void leave.loadLeaveHistory();
-    void leave.loadLeaveBalance();
-  }, [container]);
+    void holder().loadLeaveHistory();
+    void holder().loadLeaveBalance();
+  }, [holder]);
 
   useLeaveMessages();
 
@@ -426,37 +420,9 @@ function BalanceTab({
   const container = useContainer();
   const renew = () => container.invalidate(leaveBalanceProvider);
 
-  if (balances.status === 'loading') {
-    return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading leave balance" />
-      </Box>
-    );
-  }
-  if (balances.status === 'error') {
-    return (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <ErrorIcon sx={{ fontSize: 64, color: AppColors.error }} aria-hidden />
-        <Typography sx={{ my: 2 }}>Failed to load leave balance</Typography>
-        <Button
-          variant="contained"
-          disableElevation
-          onClick={renew}
-          sx={{ minHeight: 48, textTransform: 'none' }}
-        >
-          Retry
-        </Button>
-      </Box>
-    );
-  }
+  if (balances.status === 'loading') return <LoadingWidget />;
+  if (balances.status === 'error')
+    return <LoadingWidget message="Failed to load leave balance" onRetry={renew} />;
   return (
     <TabPage
       onRefresh={async () => {

@@ -1,7 +1,8 @@
-import { useEffect, useRef } from 'react';
-import { useContainer } from '@/core/providers';
+import { useCallback, useEffect, useRef } from 'react';
+import { useContainer, useWatch } from '@/core/providers';
 import { showToast } from '@/shared/ui/toast';
 import {
+  leaveBalanceProvider,
   leaveNotifierProvider,
   type LeaveState,
 } from '@/features/leave/presentation/providers/leave_notifier';
@@ -38,4 +39,16 @@ export function useLeaveMessages(onSuccess?: () => void): void {
       }),
     [container],
   );
+}
+
+/** What both leave screens watch: the holder's state and the balances, and the holder itself. */
+export function useLeaveHolder() {
+  const container = useContainer();
+  const holder = useCallback(() => container.read(leaveNotifierProvider.notifier), [container]);
+  return {
+    container,
+    state: useWatch(leaveNotifierProvider),
+    balances: useWatch(leaveBalanceProvider),
+    holder,
+  };
 }

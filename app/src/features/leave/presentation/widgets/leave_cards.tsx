@@ -399,41 +399,24 @@ function StatItem({
   );
 }
 
+const statTiles = (state: LeaveState): [string, number, ElementType<SvgIconProps>, Tone][] => [
+  ['Total Applications', state.leaveList.length, EventNoteIcon, leaveTones.brand],
+  ['Pending', state.totalPendingLeaves, PendingIcon, leaveTones.pending],
+  ['Approved', state.totalApprovedLeaves, CheckCircleIcon, leaveTones.approved],
+  ['Rejected', state.totalRejectedLeaves, CancelIcon, leaveTones.rejected],
+];
+
 export function LeaveStatsCard({ state }: { state: LeaveState }) {
   const s = useScale();
-  const row = { display: 'flex', gap: `${s.w(12)}px`, mt: `${s.h(12)}px` };
   return (
     <Card sx={{ p: `${s.w(16)}px`, mb: `${s.h(16)}px` }} role="region" aria-label="Leave Statistics">
       <Typography component="h2" sx={{ fontSize: s.sp(16), fontWeight: 700, color: AppColors.brandGreen }}>
         Leave Statistics
       </Typography>
-      <Box sx={row}>
-        <StatItem
-          label="Total Applications"
-          value={state.leaveList.length}
-          icon={EventNoteIcon}
-          tone={leaveTones.brand}
-        />
-        <StatItem
-          label="Pending"
-          value={state.totalPendingLeaves}
-          icon={PendingIcon}
-          tone={leaveTones.pending}
-        />
-      </Box>
-      <Box sx={row}>
-        <StatItem
-          label="Approved"
-          value={state.totalApprovedLeaves}
-          icon={CheckCircleIcon}
-          tone={leaveTones.approved}
-        />
-        <StatItem
-          label="Rejected"
-          value={state.totalRejectedLeaves}
-          icon={CancelIcon}
-          tone={leaveTones.rejected}
-        />
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: `${s.w(12)}px`, mt: `${s.h(12)}px` }}>
+        {statTiles(state).map(([label, value, icon, tone]) => (
+          <StatItem key={label} label={label} value={value} icon={icon} tone={tone} />
+        ))}
       </Box>
     </Card>
   );
