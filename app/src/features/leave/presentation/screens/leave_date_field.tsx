@@ -27,19 +27,24 @@ export function startOfToday(now: Date = new Date()): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());
 }
 
-/** A read-only field that shows a day and opens the picker on a tap, Enter or Space. */
+/**
+ * A read-only field that shows a day and opens the picker on a tap or Space, and on Enter unless
+ * it is a form's last field, where Enter runs `onEnter`, the form's action.
+ */
 export function LeaveDateField({
   label,
   value,
   onOpen,
   required = false,
   placeholder,
+  onEnter,
 }: {
   label: string;
   value: Date | null;
   onOpen: () => void;
   required?: boolean;
   placeholder?: string;
+  onEnter?: () => void;
 }) {
   return (
     <TextField
@@ -52,7 +57,8 @@ export function LeaveDateField({
       onKeyDown={(e) => {
         if (e.key !== 'Enter' && e.key !== ' ') return;
         e.preventDefault();
-        onOpen();
+        if (e.key === 'Enter' && onEnter) onEnter();
+        else onOpen();
       }}
       slotProps={{
         inputLabel: { shrink: true },

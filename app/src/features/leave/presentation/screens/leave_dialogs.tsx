@@ -233,7 +233,12 @@ export function FilterDialog({
         </TextField>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, '& > *': { flex: '1 1 120px' } }}>
           <LeaveDateField label="From Date" value={filter.from} onOpen={() => void pick(true)} />
-          <LeaveDateField label="To Date" value={filter.to} onOpen={() => void pick(false)} />
+          <LeaveDateField
+            label="To Date"
+            value={filter.to}
+            onOpen={() => void pick(false)}
+            onEnter={() => onApply(filter)}
+          />
         </Box>
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap' }}>

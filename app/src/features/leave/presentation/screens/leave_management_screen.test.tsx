@@ -134,6 +134,12 @@ describe('LeaveManagementScreen', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Clear' }));
     await waitFor(() => expect(history(log).at(-1)).toBe('GET /leave/my'));
     expect(history(log).length).toBe(sent + 2);
+
+    // Enter in the dialog's last field applies it.
+    dialog = await openFilter();
+    await chooseStatus(dialog, 'Pending');
+    fireEvent.keyDown(within(dialog).getByRole('textbox', { name: 'To Date' }), { key: 'Enter' });
+    await waitFor(() => expect(history(log).at(-1)).toBe('GET /leave/my?status=pending'));
   });
 
   it.each([
