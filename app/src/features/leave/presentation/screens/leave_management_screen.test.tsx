@@ -38,6 +38,12 @@ describe('LeaveManagementScreen', () => {
     fireEvent.click(screen.getByRole('tab', { name: second }));
     await new Promise((r) => setTimeout(r, 50));
     expect(log.requests.slice(before)).toEqual(loads);
+
+    // A sideways swipe turns back to My Leaves, which reloads the history and balances.
+    const area = screen.getAllByRole('tab')[0].closest('header')!.nextElementSibling!;
+    fireEvent.touchStart(area, { touches: [{ clientX: 40, clientY: 300 }] });
+    fireEvent.touchEnd(area, { changedTouches: [{ clientX: 200, clientY: 310 }] });
+    expect(screen.getAllByRole('tab')[0].getAttribute('aria-selected')).toBe('true');
   });
 
   it('approves with trimmed remarks or none, rejects only with a reason; each shows the server message and reloads', async () => {

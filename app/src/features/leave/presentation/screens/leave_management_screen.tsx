@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Fab from '@mui/material/Fab';
@@ -47,6 +47,8 @@ import {
 } from './leave_dialogs';
 import { useLeaveHolder, useLeaveMessages } from './leave_messages';
 
+const swipeDistance = 60;
+
 type TabKey = 'mine' | 'approvals' | 'balance' | 'summary';
 
 const tabs: Record<TabKey, { label: string; icon: ReactElement }> = {
@@ -94,6 +96,7 @@ function LeaveManagement() {
   const [details, setDetails] = useState<LeaveModel | null>(null);
   const [deciding, setDeciding] = useState<{ leave: LeaveModel; decision: Decision } | null>(null);
   const { pickDate, dialogs } = usePickerDialogs();
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
 
   useEffect(() => {
     void holder().loadLeaveHistory();
@@ -213,7 +216,23 @@ function LeaveManagement() {
         </Tabs>
       </ScreenAppBar>
 
-      {page}
+      <Box
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+        onTouchStart={(e) => (swipeStart.current = { x: e.touches[0].clientX, y: e.touches[0].clientY })}
+        onTouchEnd={(e) => {
+          const start = swipeStart.current;
+          swipeStart.current = null;
+          if (!start) return;
+          const dx = e.changedTouches[0].clientX - start.x;
+          const dy = e.changedTouches[0].clientY - start.y;
+          // A clearly sideways swipe turns the page; a pull or a scroll does not.
+          if (Math.abs(dx) < swipeDistance || Math.abs(dx) < 2 * Math.abs(dy)) return;
+          const next = tab + (dx < 0 ? 1 : -1);
+          if (next >= 0 && next < tabKeys.length) onTab(next);
+        }}
+      >
+        {page}
+      </Box>
 
       <Fab
         variant="extended"
