@@ -1,7 +1,7 @@
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode, type RefObject } from 'react';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { grey } from '@mui/material/colors';
+import { AppColors } from '@/shared/ui/app_colors';
 import { useScale } from '@/shared/ui/screen_scale';
 import { useFormField, type Validator } from './app_form';
 
@@ -34,6 +34,10 @@ export interface CustomTextFieldProps {
   maxLines?: number;
   readOnly?: boolean;
   onTap?: () => void;
+  /** Also handed the input element (to focus it). */
+  inputRef?: RefObject<HTMLInputElement | null>;
+  /** Marked required (asterisk, aria-required); by default when the validator refuses an empty text. */
+  required?: boolean;
 }
 
 export function CustomTextField({
@@ -51,10 +55,20 @@ export function CustomTextField({
   maxLines = 1,
   readOnly = false,
   onTap,
+  inputRef,
+  required,
 }: CustomTextFieldProps) {
   const [ownText, setOwnText] = useState('');
   const text = value ?? ownText;
-  const { error, didChange } = useFormField(text, validator);
+  const field = useFormField(text, validator, '');
+  const { error, didChange, focusRef } = field;
+  const attachInput = useCallback(
+    (input: HTMLInputElement | null) => {
+      focusRef.current = input;
+      if (inputRef) inputRef.current = input;
+    },
+    [focusRef, inputRef],
+  );
   const s = useScale();
   const multiline = maxLines > 1;
 
@@ -68,6 +82,8 @@ export function CustomTextField({
       type={obscureText ? 'password' : 'text'}
       multiline={multiline}
       maxRows={multiline ? maxLines : undefined}
+      required={required ?? field.required}
+      inputRef={attachInput}
       error={error !== null}
       helperText={error ?? undefined}
       onClick={onTap}
@@ -78,6 +94,9 @@ export function CustomTextField({
         onChanged?.(e.target.value);
       }}
       slotProps={{
+        // Always above the field, where it has the room of the whole width: a label inside a
+        // narrow field is cut off once the system text is large.
+        inputLabel: { shrink: true },
         htmlInput: { readOnly, inputMode: inputModes[keyboardType] },
         input: {
           startAdornment: prefixIcon ? (
@@ -95,9 +114,9 @@ export function CustomTextField({
 export const textFieldBorderSx = (radius: number) => ({
   '& .MuiOutlinedInput-root': {
     borderRadius: `${radius}px`,
-    '& .MuiOutlinedInput-notchedOutline': { borderColor: grey[300] },
+    '& .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.outline },
     '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: 'primary.main' },
     '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: 'error.main' },
-    '&.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: grey[300] },
+    '&.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.outline },
   },
 });

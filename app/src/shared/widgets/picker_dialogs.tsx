@@ -4,6 +4,9 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { enUS } from 'date-fns/locale/en-US';
 
 export interface DateRequest {
   readonly initial: Date;
@@ -67,24 +70,27 @@ export function usePickerDialogs(): {
   const pickTime = useCallback((initial: Date) => ask({ kind: 'time', initial }), [ask]);
 
   const dialogs = (
+    // The date library and its locale belong here, not in the root: only screens that pick dates load them.
     <Dialog open={open !== null} onClose={() => finish(null)}>
-      {open?.kind === 'date' && (
-        <StaticDatePicker
-          defaultValue={open.request.initial}
-          minDate={open.request.first}
-          maxDate={open.request.last}
-          onChange={(value) => (chosen.current = value)}
-          slotProps={{ actionBar: noActions }}
-        />
-      )}
-      {open?.kind === 'time' && (
-        <StaticTimePicker
-          defaultValue={open.initial}
-          ampm={false}
-          onChange={(value) => (chosen.current = value)}
-          slotProps={{ actionBar: noActions }}
-        />
-      )}
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+        {open?.kind === 'date' && (
+          <StaticDatePicker
+            defaultValue={open.request.initial}
+            minDate={open.request.first}
+            maxDate={open.request.last}
+            onChange={(value) => (chosen.current = value)}
+            slotProps={{ actionBar: noActions }}
+          />
+        )}
+        {open?.kind === 'time' && (
+          <StaticTimePicker
+            defaultValue={open.initial}
+            ampm={false}
+            onChange={(value) => (chosen.current = value)}
+            slotProps={{ actionBar: noActions }}
+          />
+        )}
+      </LocalizationProvider>
       <DialogActions>
         <Button onClick={() => finish(null)} sx={buttonSx}>
           Cancel

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse } from 'msw';
 import { leaveNotifierProvider } from '@/features/leave/presentation/providers/leave_notifier';
+import { leaveTones } from '@/features/leave/presentation/widgets/leave_tones';
 import { mockApiServer } from '@/test/msw';
 import { LeaveApplicationScreen } from './leave_application_screen';
 import { leaveJson, pickDay, renderLeaveScreen, serveLeave, toast } from './leave_screen_harness';
@@ -120,7 +121,7 @@ describe('LeaveApplicationScreen', () => {
     fireEvent.click(await screen.findByRole('button', { name: /^Sick: 2 of 15 remaining/ }));
     await fillForm(12, 14);
     const check = screen.getByText('Insufficient leave balance');
-    expect(getComputedStyle(check).color.toUpperCase()).toBe('#B71C1C');
+    expect(getComputedStyle(check).color.toUpperCase()).toBe(leaveTones.rejected.text);
     expect(screen.getByText('Available Sick Leave: 2 days')).toBeTruthy();
     expect(screen.getByText('Requested: 3 days')).toBeTruthy();
     fireEvent.click(submit());

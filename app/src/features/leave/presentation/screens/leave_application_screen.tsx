@@ -25,7 +25,7 @@ import {
   countOf,
   getLeaveTypeCountSummary,
 } from '@/features/leave/presentation/widgets/leave_type_count_summary';
-import { LeaveDateField, multilineFieldSx, startOfToday, WithDatePickers } from './leave_date_field';
+import { LeaveDateField, multilineFieldSx, startOfToday } from './leave_date_field';
 import { useLeaveHolder, useLeaveMessages } from './leave_messages';
 
 const dayMs = 24 * 60 * 60 * 1000;
@@ -55,14 +55,6 @@ function Heading({ children }: { children: string }) {
 
 /** The form for one application: type, first and last day, reason. */
 export function LeaveApplicationScreen() {
-  return (
-    <WithDatePickers>
-      <LeaveApplicationForm />
-    </WithDatePickers>
-  );
-}
-
-function LeaveApplicationForm() {
   const s = useScale();
   const navigation = useNavigation();
   const { state, balances, holder } = useLeaveHolder();

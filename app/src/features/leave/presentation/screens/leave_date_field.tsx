@@ -1,20 +1,8 @@
-import type { ReactNode } from 'react';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-
-/** The date pickers' locale, kept with the screens that pick dates. */
-export function WithDatePickers({ children }: { children: ReactNode }) {
-  return (
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-      {children}
-    </LocalizationProvider>
-  );
-}
 
 /** The theme pads the text itself; a text area needs no second padding around it. */
 export const multilineFieldSx = { '& .MuiInputBase-multiline': { p: 0 } } as const;

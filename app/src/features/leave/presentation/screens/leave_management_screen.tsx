@@ -36,7 +36,6 @@ import {
   getLeaveTypeCountSummary,
 } from '@/features/leave/presentation/widgets/leave_type_count_summary';
 import { LeaveApplicationScreen } from './leave_application_screen';
-import { WithDatePickers } from './leave_date_field';
 import {
   DecisionDialog,
   FilterDialog,
@@ -73,14 +72,6 @@ function filterArgs(f: LeaveFilter): [string | null, string | null, string | nul
 
 /** The leave feature's home: history, approvals (supervisors), balances and a summary by type. */
 export function LeaveManagementScreen() {
-  return (
-    <WithDatePickers>
-      <LeaveManagement />
-    </WithDatePickers>
-  );
-}
-
-function LeaveManagement() {
   const s = useScale();
   const navigation = useNavigation();
   const { container, state, balances, holder } = useLeaveHolder();

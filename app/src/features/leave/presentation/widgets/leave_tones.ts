@@ -1,8 +1,8 @@
 import { AppColors } from '@/shared/ui/app_colors';
+import { StatusTints, type Tint } from '@/shared/ui/status_tints';
 
-// Each meaning as a text colour that keeps 4.5:1 on its own tint and on white, a solid tint
-// for chips and tiles, and a fill for icons and bars (3:1 on white). The brighter brand
-// oranges and greens stay for borders only.
+// Each meaning as the app's status tint: text (and icons) in its ink, chips and tiles on its
+// soft ground, bars and marks filled with the ink.
 
 export interface Tone {
   readonly text: string;
@@ -10,15 +10,17 @@ export interface Tone {
   readonly fill: string;
 }
 
+const tone = (t: Tint): Tone => ({ text: t.ink, tint: t.soft, fill: t.ink });
+
 export const leaveTones = {
-  brand: { text: '#1B5E20', tint: '#E8F5E9', fill: AppColors.brandGreen },
-  approved: { text: '#1B5E20', tint: '#E8F5E9', fill: '#388E3C' },
-  pending: { text: '#9A4B00', tint: '#FFF3E0', fill: '#E65100' },
-  rejected: { text: '#B71C1C', tint: '#FFEBEE', fill: AppColors.error },
+  brand: tone(StatusTints.brand),
+  approved: tone(StatusTints.green),
+  pending: tone(StatusTints.orange),
+  rejected: tone(StatusTints.red),
 } as const satisfies Record<string, Tone>;
 
 /** Toast backgrounds under white text. */
-export const toastColors = { error: AppColors.error, success: AppColors.brandGreen } as const;
+export const toastColors = { error: AppColors.error, success: StatusTints.green.ink } as const;
 
 /** Small grey labels on white or the page grey. */
-export const mutedText = '#616161';
+export const mutedText = StatusTints.grey.ink;
