@@ -30,7 +30,12 @@ import {
   type LeaveState,
 } from '@/features/leave/presentation/providers/leave_notifier';
 import { CardStrip, LeaveCard, LeaveStatsCard } from '@/features/leave/presentation/widgets/leave_cards';
-import { leaveTones, mutedText, type Tone } from '@/features/leave/presentation/widgets/leave_tones';
+import {
+  leaveTones,
+  mutedText,
+  wrapText,
+  type Tone,
+} from '@/features/leave/presentation/widgets/leave_tones';
 import {
   countOf,
   getLeaveTypeCountSummary,
@@ -471,9 +476,7 @@ function SummaryTab({ state }: { state: LeaveState }) {
               borderRadius: `${s.r(8)}px`,
             }}
           >
-            <Typography sx={{ fontWeight: 700, fontSize: s.sp(14), overflowWrap: 'anywhere' }}>
-              {type.label}
-            </Typography>
+            <Typography sx={{ fontWeight: 700, fontSize: s.sp(14), ...wrapText }}>{type.label}</Typography>
             <Typography sx={{ fontSize: s.sp(12), color: leaveTones.pending.text }}>
               {`Applied: ${countOf(summary.appliedByType, type.value)}`}
             </Typography>

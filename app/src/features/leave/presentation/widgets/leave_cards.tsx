@@ -24,11 +24,10 @@ import { useScale } from '@/shared/ui/screen_scale';
 import { LeaveType, type LeaveBalance, type LeaveModel } from '@/features/leave/data/models/leave_model';
 import type { LeaveState } from '@/features/leave/presentation/providers/leave_state';
 import { countOf } from './leave_type_count_summary';
-import { leaveTones, mutedText, type Tone } from './leave_tones';
+import { leaveTones, mutedText, wrapText, type Tone } from './leave_tones';
 
 const nearBlack = '#212121';
-/** Long words and doubled text wrap inside the narrow cards instead of widening them. */
-const wrap = { overflowWrap: 'anywhere' } as const;
+const wrap = wrapText;
 
 export function getStatusText(leave: LeaveModel): string {
   if (leave.isPending) return 'PENDING';
@@ -359,7 +358,8 @@ export function CardStrip({ children, label }: { children: ReactNode; label: str
       aria-label={label}
       sx={{
         display: 'grid',
-        gridTemplateColumns: `repeat(auto-fill, minmax(${s.w(140)}px, 1fr))`,
+        // In em as well: with large text the cards take a row each rather than breaking words.
+        gridTemplateColumns: `repeat(auto-fill, minmax(max(${s.w(140)}px, 9em), 1fr))`,
         gap: `${s.w(12)}px`,
       }}
     >
@@ -413,7 +413,14 @@ export function LeaveStatsCard({ state }: { state: LeaveState }) {
       <Typography component="h2" sx={{ fontSize: s.sp(16), fontWeight: 700, color: AppColors.brandGreen }}>
         Leave Statistics
       </Typography>
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: `${s.w(12)}px`, mt: `${s.h(12)}px` }}>
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(auto-fit, minmax(max(120px, 8em), 1fr))',
+          gap: `${s.w(12)}px`,
+          mt: `${s.h(12)}px`,
+        }}
+      >
         {statTiles(state).map(([label, value, icon, tone]) => (
           <StatItem key={label} label={label} value={value} icon={icon} tone={tone} />
         ))}

@@ -24,3 +24,6 @@ export const toastColors = { error: AppColors.error, success: StatusTints.green.
 
 /** Small grey labels on white or the page grey. */
 export const mutedText = StatusTints.grey.ink;
+
+/** Long words and doubled text wrap, hyphenated, inside narrow cards instead of widening them. */
+export const wrapText = { overflowWrap: 'break-word', hyphens: 'auto' } as const;
