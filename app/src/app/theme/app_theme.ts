@@ -11,7 +11,8 @@ function lightTheme(): Theme {
     palette: {
       mode: 'light',
       primary: { main: AppColors.brandGreen, contrastText: '#FFFFFF', light: green[400], dark: green[900] },
-      secondary: { main: AppColors.success, contrastText: '#000000' },
+      // The light green as named: black text on it reads well (7.5:1).
+      secondary: { main: '#4CAF50', contrastText: '#000000' },
       error: { main: AppColors.error, contrastText: '#FFFFFF' },
       warning: { main: AppColors.warning },
       success: { main: AppColors.success },
