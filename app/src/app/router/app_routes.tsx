@@ -69,6 +69,24 @@ export const shellRoutes: readonly AppRoute[] = [
 
 export const featureRoutes: readonly AppRoute[] = [
   {
+    path: '/leave',
+    name: 'leave',
+    screen: lazyScreen<'LeaveManagementScreen', object>(
+      () => import('@/features/leave/presentation/screens/leave_management_screen'),
+      'LeaveManagementScreen',
+    ),
+    children: [
+      {
+        path: 'apply',
+        name: 'leave-apply',
+        screen: lazyScreen<'LeaveApplicationScreen', object>(
+          () => import('@/features/leave/presentation/screens/leave_application_screen'),
+          'LeaveApplicationScreen',
+        ),
+      },
+    ],
+  },
+  {
     path: '/doctor/add',
     name: 'doctor-add',
     screen: lazyScreen(

@@ -1,5 +1,7 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
@@ -31,7 +33,10 @@ type Open =
   | { readonly kind: 'date'; readonly request: DateRequest }
   | { readonly kind: 'time'; readonly initial: Date };
 
-const actions = { actions: ['cancel', 'accept'] as ('cancel' | 'accept')[] };
+// The dialog's own Cancel and OK: the pickers' OK does not answer when the day tapped is the
+// one it opened on, so the choice is followed through onChange instead.
+const noActions = { actions: [] as 'accept'[] };
+const buttonSx = { minHeight: 48, minWidth: 64, textTransform: 'none' } as const;
 
 /**
  * Date and time pickers opened as dialogs; each call resolves with the chosen value, or
@@ -44,9 +49,11 @@ export function usePickerDialogs(): {
 } {
   const [open, setOpen] = useState<Open | null>(null);
   const resolver = useRef<((value: Date | null) => void) | null>(null);
+  const chosen = useRef<Date | null>(null);
 
   const ask = useCallback((next: Open) => {
     resolver.current?.(null);
+    chosen.current = next.kind === 'date' ? next.request.initial : next.initial;
     setOpen(next);
     return new Promise<Date | null>((resolve) => {
       resolver.current = resolve;
@@ -71,21 +78,27 @@ export function usePickerDialogs(): {
             defaultValue={open.request.initial}
             minDate={open.request.first}
             maxDate={open.request.last}
-            onAccept={(value) => finish(value)}
-            onCancel={() => finish(null)}
-            slotProps={{ actionBar: actions }}
+            onChange={(value) => (chosen.current = value)}
+            slotProps={{ actionBar: noActions }}
           />
         )}
         {open?.kind === 'time' && (
           <StaticTimePicker
             defaultValue={open.initial}
             ampm={false}
-            onAccept={(value) => finish(value)}
-            onCancel={() => finish(null)}
-            slotProps={{ actionBar: actions }}
+            onChange={(value) => (chosen.current = value)}
+            slotProps={{ actionBar: noActions }}
           />
         )}
       </LocalizationProvider>
+      <DialogActions>
+        <Button onClick={() => finish(null)} sx={buttonSx}>
+          Cancel
+        </Button>
+        <Button onClick={() => finish(chosen.current)} sx={buttonSx}>
+          OK
+        </Button>
+      </DialogActions>
     </Dialog>
   );
 

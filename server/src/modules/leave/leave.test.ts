@@ -93,9 +93,14 @@ describe('GET /leave/my', () => {
       status: 'pending',
       createdAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T.*Z$/),
       updatedAt: expect.stringMatching(/Z$/),
+      remarks: null,
     });
     expect(list[1]).toMatchObject({ approved: true, approvedBy: ids.tm1 });
-    expect(list[3]).toMatchObject({ approved: false, approvedBy: ids.tm1 });
+    expect(list[3]).toMatchObject({
+      approved: false,
+      approvedBy: ids.tm1,
+      remarks: 'Product launch week, please choose other dates',
+    });
   });
 
   // Day offsets from today; "to" and "from" as the app sends them.

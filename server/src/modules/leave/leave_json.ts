@@ -14,6 +14,8 @@ export interface LeaveJson {
   status: string;
   createdAt: string;
   updatedAt: string;
+  /** The approver's or rejecter's remarks, so the applicant learns why. */
+  remarks: string | null;
 }
 
 export function toLeaveJson(row: LeaveWithEmployee): LeaveJson {
@@ -30,5 +32,6 @@ export function toLeaveJson(row: LeaveWithEmployee): LeaveJson {
     status: row.status,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
+    remarks: row.decision_remarks,
   };
 }

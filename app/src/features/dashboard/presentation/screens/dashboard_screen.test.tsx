@@ -108,7 +108,7 @@ describe('DashboardScreen', () => {
       attendance: [attendance('checkin')],
       leaves: [pendingLeave, pendingLeave, { ...pendingLeave, status: 'Approved' }],
     });
-    renderDashboard(rahim);
+    const { navigation } = renderDashboard(rahim);
     expect(screen.getByText('Monthly Plan Dashboard')).toBeTruthy();
     expect(screen.getByText('Rahim')).toBeTruthy();
     expect(screen.getByText('MIO • HR7')).toBeTruthy();
@@ -116,6 +116,8 @@ describe('DashboardScreen', () => {
     expect(screen.getByText(/^[A-Z][a-z]+day, [A-Z][a-z]+ \d\d, \d{4}$/)).toBeTruthy();
     expect(await card('Pending Leaves').findByText('2')).toBeTruthy();
     expect(await card("Today's Status").findByText('Checked In')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Pending Leaves: 2' }));
+    expect(navigation.push).toHaveBeenCalledWith('/leave');
   });
 
   it('stands in "User", "Employee" and "N/A" without a user, and asks the server nothing', async () => {

@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -115,12 +116,24 @@ export function DashboardScreen() {
             icon={AccessTimeIcon}
             color={AppColors.brandGreen}
           />
-          <StatisticCard
-            title="Pending Leaves"
-            value={<StatusText text={String(leave.totalPendingLeaves)} color={AppColors.warning} />}
-            icon={EventBusyIcon}
-            color={AppColors.warning}
-          />
+          <ButtonBase
+            aria-label={`Pending Leaves: ${leave.totalPendingLeaves}`}
+            onClick={() => void navigation.push('/leave')}
+            sx={{
+              flex: 1,
+              display: 'flex',
+              alignItems: 'stretch',
+              textAlign: 'left',
+              borderRadius: `${s.r(12)}px`,
+            }}
+          >
+            <StatisticCard
+              title="Pending Leaves"
+              value={<StatusText text={String(leave.totalPendingLeaves)} color={AppColors.warning} />}
+              icon={EventBusyIcon}
+              color={AppColors.warning}
+            />
+          </ButtonBase>
         </Box>
 
         <Typography

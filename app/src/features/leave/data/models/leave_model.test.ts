@@ -52,6 +52,7 @@ describe('LeaveModel reading', () => {
       status: 'Approved',
       createdAt: '2024-03-01T10:00:00Z',
       updatedAt: '2024-03-02T08:30:00.123',
+      remarks: 'Enjoy',
     });
     const json = leave.toJson();
     expect(Object.keys(json)).toEqual([
@@ -67,7 +68,9 @@ describe('LeaveModel reading', () => {
       'status',
       'createdAt',
       'updatedAt',
+      'remarks',
     ]);
+    expect(json.remarks).toBe('Enjoy');
     expect(json.createdAt).toBe('2024-03-01T10:00:00.000Z');
     expect(LeaveModel.fromJson(JSON.parse(JSON.stringify(json))).toJson()).toEqual(json);
   });

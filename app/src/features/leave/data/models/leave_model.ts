@@ -91,6 +91,8 @@ export interface LeaveFields {
   readonly rawStatus?: string | null;
   readonly createdAt?: IsoDateTime | null;
   readonly updatedAt?: IsoDateTime | null;
+  /** The decider's remarks: why a leave was rejected, say. */
+  readonly remarks?: string | null;
 }
 
 /** One leave application. */
@@ -107,6 +109,7 @@ export class LeaveModel {
   readonly rawStatus: string | null;
   readonly createdAt: IsoDateTime | null;
   readonly updatedAt: IsoDateTime | null;
+  readonly remarks: string | null;
 
   constructor(fields: LeaveFields) {
     this.id = fields.id ?? null;
@@ -121,6 +124,7 @@ export class LeaveModel {
     this.rawStatus = fields.rawStatus ?? null;
     this.createdAt = fields.createdAt ?? null;
     this.updatedAt = fields.updatedAt ?? null;
+    this.remarks = fields.remarks ?? null;
   }
 
   static fromJson(json: unknown): LeaveModel {
@@ -138,6 +142,7 @@ export class LeaveModel {
       rawStatus: stringField(map, 'status'),
       createdAt: timeField(map, 'createdAt'),
       updatedAt: timeField(map, 'updatedAt'),
+      remarks: stringField(map, 'remarks'),
     });
   }
 
@@ -155,6 +160,7 @@ export class LeaveModel {
       status: this.rawStatus,
       createdAt: this.createdAt?.toIsoString() ?? null,
       updatedAt: this.updatedAt?.toIsoString() ?? null,
+      remarks: this.remarks,
     };
   }
 
