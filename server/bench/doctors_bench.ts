@@ -1,197 +1,179 @@
-// Throughput of the doctor directory against a bare route of the same server sending the same bytes.
-// Seeds a fresh SQLite database with 5,000 doctors, listens on loopback only, drives the routes from separate
-// client processes with keep-alive connections for a fixed time each, and stops by itself.
+// The doctor directory under a realistic mix, against a bare route of the same server sending replies of the
+// same sizes. For each size (5,000 and 50,000 doctors by default) it seeds a fresh database — SQLite, or the
+// PostgreSQL of DATABASE_URL in a schema of its own, dropped afterwards — signs in every employee, and drives
+// the server from separate client processes on loopback at 10 and 50 connections; it stops by itself.
 //   npm run bench:doctors -w server
-//   (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_CLIENTS, BENCH_DOCTORS to change)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fork, type ChildProcess } from 'node:child_process';
+//   BENCH_DOCTORS=5000,50000  BENCH_SECONDS=4 (measured, per route and connection count)  BENCH_CONNECTIONS=10,50
+//   BENCH_CLIENTS=4  BENCH_DOCTORS_PER_TERRITORY=100  PORT=3140  BENCH_NO_FAIL=1 (report only)
+//   BENCH_CPU_PROFILE=/tmp/directory (an extra run of the mix with the server's CPU profiled)
 import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
-import { buildApp } from '../src/app.js';
-import { loadConfig, type Config } from '../src/config.js';
-import { createDb } from '../src/db/database.js';
-import { migrate } from '../src/db/migrator.js';
-import { DEMO, seedIdentity } from '../src/db/seed.js';
-import { seedCatalogueWith } from '../src/db/seed_catalogue.js';
+import { analyse, buildBenchApp, openBenchDatabase, sampleReplies, signIn } from './kit/bench_app.js';
+import { seedCompany, seedDoctors } from './kit/company.js';
+import {
+  compareWithBare,
+  loadList,
+  runList,
+  startClients,
+  stopClients,
+  type LoadClients,
+} from './kit/load.js';
+import { buildMix } from './kit/mix.js';
+import { directoryTemplates, type MixWorld } from './doctors_mix.js';
+import { cpuProfiled } from './kit/profile.js';
+import { applyChecks, atLeast, below, printTable, type Check, type SizeResult } from './kit/report.js';
 import { PasswordHasher } from '../src/lib/passwords.js';
-import type { ClientMessage, LoadJob, LoadResult } from './load_client.js';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
-const DOCTORS = Number(process.env.BENCH_DOCTORS ?? 5000);
+const list = (text: string | undefined, fallback: number[]) =>
+  text ? text.split(',').map((s) => Number(s.trim())) : fallback;
+
+const SIZES = list(process.env.BENCH_DOCTORS, [5000, 50_000]);
+const CONNECTIONS = list(process.env.BENCH_CONNECTIONS, [10, 50]);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const ROUNDS = 2;
-const WANTED_RATIO = 0.5;
-/** A territory manager (three territories below) looking a surname up, first page of 20. */
-const CALLER = DEMO.tm1;
-const DIRECTORY_URL = '/doctors/visible?page=1&limit=20&search=rahman';
-const BARE_URL = '/bench/bare';
-/** The same bytes behind the sign-in check only: the share of a request the token check takes. */
-const SIGNED_IN_BARE_URL = '/bench/signed-in-bare';
-/**
- * The same page as an object kept in memory, behind the sign-in check and turned into JSON on each request:
- * what any handler of this page pays, however it finds the doctors.
- */
-const SIGNED_IN_JSON_URL = '/bench/signed-in-json';
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 4);
+const PER_TERRITORY = Number(process.env.BENCH_DOCTORS_PER_TERRITORY ?? 100);
+const PORT = Number(process.env.PORT ?? 3140);
+/** A file name start: after each size's runs, one more run of the mix alone, profiled (its top is printed). */
+const PROFILE = process.env.BENCH_CPU_PROFILE;
+/** Requests in the mix; a client goes round it when a run needs more. */
+const MIX_LENGTH = 40_000;
+/** Directory replies the bare route serves in turn. */
+const BARE_BODIES = 150;
 
-/** Client processes: the load never shares the server's CPU, and three keep the bare route server-bound. */
-const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 3);
+/** "Done when", per engine. */
+const WANTED = {
+  SQLite: { ratio: 0.25, p99: 20, sizeSlowdown: 1.5 },
+  PostgreSQL: { ratio: 0.2, p99: 30, sizeSlowdown: null },
+} as const;
 
-interface Client {
-  process: ChildProcess;
-  connections: number;
-}
-
-/** Forks the load clients and waits until each one is listening for jobs. */
-async function startClients(): Promise<Client[]> {
-  const count = Math.max(1, Math.min(CLIENTS, CONNECTIONS));
-  return Promise.all(
-    Array.from({ length: count }, (_, i) => {
-      // The connections are shared out as evenly as they go: 10 over 3 clients is 4, 3, 3.
-      const connections = Math.floor(CONNECTIONS / count) + (i < CONNECTIONS % count ? 1 : 0);
-      const child = fork(fileURLToPath(new URL('./load_client.ts', import.meta.url)));
-      return new Promise<Client>((resolve, reject) => {
-        child.once('message', () => resolve({ process: child, connections }));
-        child.once('error', reject);
-      });
-    }),
-  );
-}
-
-function runOn(client: Client, job: Omit<LoadJob, 'connections'>): Promise<LoadResult> {
-  return new Promise<LoadResult>((resolve, reject) => {
-    const onResult = (result: LoadResult) => {
-      client.process.off('exit', onExit);
-      resolve(result);
-    };
-    const onExit = (code: number | null) => {
-      client.process.off('message', onResult);
-      reject(new Error(`A load client stopped in the middle of a run (exit code ${code})`));
-    };
-    client.process.once('message', onResult);
-    client.process.once('exit', onExit);
-    const message: ClientMessage = { job: { ...job, connections: client.connections } };
-    client.process.send(message);
-  });
-}
-
-/** All clients at once on one route; the rate counts every client's requests over the longest run. */
-async function drive(clients: Client[], job: Omit<LoadJob, 'connections'>): Promise<LoadResult> {
-  const results = await Promise.all(clients.map((client) => runOn(client, job)));
-  return {
-    requests: results.reduce((sum, r) => sum + r.requests, 0),
-    errors: results.reduce((sum, r) => sum + r.errors, 0),
-    seconds: Math.max(...results.map((r) => r.seconds)),
-  };
-}
-
-function stopClients(clients: Client[]): void {
-  const message: ClientMessage = { stop: true };
-  for (const client of clients) if (client.process.connected) client.process.send(message);
-}
-
-async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'norv-bench-'));
-  const password = 'Bench-pass-2026';
-  const config: Config = {
-    ...loadConfig({ NORV_DATA_DIR: dataDir, NORV_DEMO_PASSWORD: password }),
-    host: '127.0.0.1',
-    logLevel: 'silent',
-    // Sign-in speed is not what is measured here.
-    passwordHashCost: { memoryCost: 256, timeCost: 1, parallelism: 1 },
-  };
-  const db = createDb(config);
+async function measureSize(
+  clients: LoadClients,
+  doctors: number,
+): Promise<{ engine: string; result: SizeResult }> {
+  const bench = await openBenchDatabase();
   try {
-    await migrate(db);
-    const passwords = new PasswordHasher(config.passwordHashCost);
-    const seedStarted = Date.now();
-    await db.transaction().execute(async (trx) => {
-      await seedIdentity(trx, { config, passwords });
-      await seedCatalogueWith(trx, { config, passwords }, { doctors: DOCTORS });
+    const passwords = new PasswordHasher(bench.config.passwordHashCost);
+    const started = Date.now();
+    const territories = Math.max(1, Math.round(doctors / PER_TERRITORY));
+    const { company, seeded } = await bench.db.transaction().execute(async (trx) => {
+      const company = await seedCompany(trx, passwords, territories);
+      const seeded = await seedDoctors(trx, { config: bench.config, passwords }, company, doctors);
+      return { company, seeded };
     });
-    console.log(`Seeded ${DOCTORS} doctors in ${((Date.now() - seedStarted) / 1000).toFixed(1)} s`);
-
-    const app = await buildApp(config, { db });
-    // Only in this bench's app: the same reply bytes straight from memory, no token, no database.
-    let bare: Buffer = Buffer.alloc(0);
-    let pageObject: unknown = null;
-    app.get(BARE_URL, async (_request, reply) => reply.type('application/json; charset=utf-8').send(bare));
-    app.get(SIGNED_IN_BARE_URL, { onRequest: [app.authenticate] }, async (_request, reply) =>
-      reply.type('application/json; charset=utf-8').send(bare),
-    );
-    app.get(SIGNED_IN_JSON_URL, { onRequest: [app.authenticate] }, async () => pageObject);
-
-    const login = await app.inject({
-      method: 'POST',
-      url: '/auth/login',
-      payload: { hrCode: CALLER.hrCode, password },
-    });
-    const token = login.json<{ access_token: string }>().access_token;
-    const sample = await app.inject({
-      method: 'GET',
-      url: DIRECTORY_URL,
-      headers: { authorization: `Bearer ${token}` },
-    });
-    const page = sample.json<{ success: boolean; total: number; data: unknown[] }>();
-    if (sample.statusCode !== 200 || !page.success || page.data.length === 0) {
-      throw new Error(`The directory page did not load: ${sample.statusCode} ${sample.body.slice(0, 200)}`);
-    }
-    bare = sample.rawPayload;
-    pageObject = page;
+    await analyse(bench.db);
+    const counts = Object.entries(company.byType)
+      .map(([t, l]) => `${l.length} ${t}`)
+      .join(', ');
     console.log(
-      `${CALLER.hrCode} (${CALLER.ffType}) GET ${DIRECTORY_URL}: ${page.total} matches, ` +
-        `${page.data.length} on the page, ${bare.length} bytes`,
+      `\n${bench.engine}: seeded ${doctors} doctors over ${territories} territories (${counts}) in ${((Date.now() - started) / 1000).toFixed(1)} s`,
     );
 
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const { port } = app.server.address() as AddressInfo;
-    const clients = await startClients();
+    const { app, fillBare, bareRequests } = await buildBenchApp(bench);
     try {
-      const routes = [
-        ['directory page', DIRECTORY_URL, token],
-        ['signed-in JSON', SIGNED_IN_JSON_URL, token],
-        ['signed-in bare', SIGNED_IN_BARE_URL, token],
-        ['bare route', BARE_URL, null],
-      ] as const;
-      const bareIndex = routes.length - 1;
-      const job = (path: string, token: string | null, seconds: number) =>
-        drive(clients, { port, path, token, seconds, bytes: bare.length });
-      for (const [, url, auth] of routes) await job(url, auth, 1);
-      const totals = routes.map(() => ({ requests: 0, errors: 0, seconds: 0, roundRates: [] as number[] }));
-      // Alternate the routes, so a drift of the machine's speed weighs on all alike.
-      for (let round = 0; round < ROUNDS; round++) {
-        for (const [i, [, url, auth]] of routes.entries()) {
-          const r = await job(url, auth, SECONDS / ROUNDS);
-          totals[i].requests += r.requests;
-          totals[i].errors += r.errors;
-          totals[i].seconds += r.seconds;
-          totals[i].roundRates.push(r.requests / r.seconds);
-        }
-      }
-      const rates = totals.map((r) => r.requests / r.seconds);
-      const bareRate = rates[bareIndex];
-      console.log(
-        `${CONNECTIONS} keep-alive connections from ${clients.length} client processes, ${SECONDS} s per route`,
+      const signInStarted = Date.now();
+      const users = company.employees;
+      const tokens = await signIn(
+        app,
+        users.map((u) => u.hrCode),
       );
-      for (const [i, [name]] of routes.entries()) {
-        console.log(
-          `${name.padEnd(15)} ${rates[i].toFixed(0).padStart(6)} requests/s  ` +
-            `${(rates[i] / bareRate).toFixed(2)} of bare  ` +
-            `(rounds ${totals[i].roundRates.map((r) => r.toFixed(0)).join(', ')}; ${totals[i].errors} failed)`,
+      console.log(
+        `signed in ${tokens.length} employees in ${((Date.now() - signInStarted) / 1000).toFixed(1)} s`,
+      );
+      const world: MixWorld = {
+        users,
+        tokenOf: new Map(users.map((u, i) => [u.code, i])),
+        doctorsOf: seeded.byTerritory,
+        mobiles: seeded.mobiles,
+        codes: seeded.codes,
+      };
+      const mix = buildMix(directoryTemplates(world), MIX_LENGTH, 20260601 + doctors);
+      const bodies = await sampleReplies(app, tokens, mix, 'read', BARE_BODIES);
+      await sampleReplies(app, tokens, mix, 'write', 1);
+      fillBare(bodies);
+      const mean = bodies.reduce((s, b) => s + b.length, 0) / bodies.length;
+      const writes = mix.filter((r) => r.kind === 'write').length;
+      console.log(
+        `mix: ${mix.length} requests, ${((writes / mix.length) * 100).toFixed(1)}% writes; ` +
+          `bare route: ${bodies.length} directory replies of the mix, mean ${mean.toFixed(0)} bytes`,
+      );
+
+      await app.listen({ host: '127.0.0.1', port: PORT });
+      const { port } = app.server.address() as AddressInfo;
+      await loadList(clients, 'route', tokens, mix);
+      await loadList(clients, 'bare', [], bareRequests(bodies.length));
+      const comparisons = await compareWithBare({
+        clients,
+        port,
+        routeList: 'route',
+        bareList: 'bare',
+        connections: CONNECTIONS,
+        seconds: SECONDS,
+        rounds: ROUNDS,
+        warmUpSeconds: 1,
+      });
+      if (PROFILE) {
+        const connections = Math.max(...CONNECTIONS);
+        await cpuProfiled(`${PROFILE}-${doctors}.cpuprofile`, () =>
+          runList(clients, { list: 'route', port, connections, seconds: SECONDS }),
         );
       }
-      const ratio = rates[0] / bareRate;
-      console.log(`ratio directory / bare: ${ratio.toFixed(2)} (wanted at least ${WANTED_RATIO})`);
-      const failed = totals.some((r) => r.errors > 0);
-      if (ratio < WANTED_RATIO || failed) process.exitCode = 1;
+      return { engine: bench.engine, result: { label: `${doctors} doctors`, comparisons } };
     } finally {
-      stopClients(clients);
       await app.close();
     }
   } finally {
-    rmSync(dataDir, { recursive: true, force: true });
+    await bench.dispose();
   }
+}
+
+async function main(): Promise<void> {
+  const clients = await startClients(CLIENTS);
+  const sizes: SizeResult[] = [];
+  let engine = 'SQLite';
+  try {
+    for (const doctors of SIZES) {
+      const measured = await measureSize(clients, doctors);
+      engine = measured.engine;
+      sizes.push(measured.result);
+    }
+  } finally {
+    stopClients(clients);
+  }
+  printTable(engine, 'Doctor directory (realistic mix)', sizes, 'read');
+  console.log(
+    `${CLIENTS} client processes; ${SECONDS} s measured per route and connection count in ${ROUNDS} rounds; ` +
+      `"cached" = directory replies the kept-page cache answered`,
+  );
+
+  const wanted = WANTED[engine as keyof typeof WANTED];
+  const checks: Check[] = [];
+  const most = Math.max(...CONNECTIONS);
+  for (const s of sizes) {
+    for (const c of s.comparisons)
+      checks.push(atLeast(`${s.label}, ${c.connections} connections: ratio to bare`, c.ratio, wanted.ratio));
+    const busiest = s.comparisons.find((c) => c.connections === most);
+    if (busiest) checks.push(below(`${s.label}, ${most} connections: p99 ms`, busiest.route.p99, wanted.p99));
+  }
+  if (wanted.sizeSlowdown !== null && sizes.length >= 2) {
+    const [small, large] = [sizes[0], sizes[sizes.length - 1]];
+    for (const c of large.comparisons) {
+      const before = small.comparisons.find((x) => x.connections === c.connections);
+      if (before) {
+        checks.push(
+          atLeast(
+            `${c.connections} connections: rate at ${large.label} / at ${small.label}`,
+            c.route.rate / before.route.rate,
+            1 / wanted.sizeSlowdown,
+          ),
+        );
+      }
+    }
+  }
+  const failed = sizes.reduce(
+    (n, s) => n + s.comparisons.reduce((m, c) => m + c.route.errors + c.bare.errors, 0),
+    0,
+  );
+  applyChecks(checks, failed);
 }
 
 await main();

@@ -32,16 +32,21 @@ export interface Config {
   smtpUrl: string | null;
   mailFrom: string;
   businessTz: string;
-  /** Failed sign-ins allowed per HR code within the window. */
+  /** Failed sign-ins allowed per HR code and address pair within the window; beyond it the HR code is slowed. */
   loginRateLimit: number;
-  /** Failed sign-ins allowed per client address within the window. */
+  /** Failed sign-ins allowed per client address within the window (a whole office may share one). */
   loginRateLimitPerAddress: number;
   loginRateWindowS: number;
+  /** The pause before answering a sign-in for an HR code that failed too often. */
+  loginSlowdownMs: number;
+  /** Sign-ups allowed per client address within the login window. */
+  signupRateLimit: number;
   resetCodeTtlS: number;
   resetCodeMaxAttempts: number;
   /** Code requests allowed per e-mail within the login window. */
   resetCodeMaxRequests: number;
   seed: boolean;
+  /** Behind a reverse proxy: the client address is the one the nearest proxy reports. */
   trustProxy: boolean;
   logLevel: string;
   passwordHashCost: PasswordHashCost;
@@ -157,8 +162,10 @@ export function loadConfig(env: Env = process.env): Config {
     mailFrom: text(env, 'NORV_MAIL_FROM') ?? 'NORV <no-reply@norv.example>',
     businessTz,
     loginRateLimit,
-    loginRateLimitPerAddress: int(env, 'NORV_LOGIN_RATE_LIMIT_PER_ADDRESS', loginRateLimit * 4),
+    loginRateLimitPerAddress: int(env, 'NORV_LOGIN_RATE_LIMIT_PER_ADDRESS', loginRateLimit * 20),
     loginRateWindowS: int(env, 'NORV_LOGIN_RATE_WINDOW', 900),
+    loginSlowdownMs: int(env, 'NORV_LOGIN_SLOWDOWN_MS', 1000, 0),
+    signupRateLimit: int(env, 'NORV_SIGNUP_RATE_LIMIT', 10),
     resetCodeTtlS: 600,
     resetCodeMaxAttempts: 5,
     resetCodeMaxRequests: int(env, 'NORV_RESET_CODE_RATE_LIMIT', 3),

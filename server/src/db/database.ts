@@ -11,6 +11,9 @@ export interface DbOptions {
   schema?: string;
 }
 
+/** Bytes of WAL file kept after a checkpoint. */
+export const WAL_SIZE_LIMIT = 64 * 1024 * 1024;
+
 export function createDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>, options: DbOptions = {}): Db {
   if (config.databaseUrl) {
     const pool = new pg.Pool({
@@ -24,6 +27,8 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>, opt
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
+  // A checkpoint after a huge transaction (or its rollback) shrinks the WAL file back to this size.
+  file.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SqliteFile(file) }) });
   const dataVersion = file.prepare('pragma data_version').pluck();
   const ownChanges = file.prepare('select total_changes()').pluck();

@@ -21,6 +21,8 @@ export interface EmployeesTable {
   roles: Defaulted<string>;
   /** JSON array of texts. */
   permissions: Defaulted<string>;
+  /** Access tokens issued before it are refused; null when never changed. */
+  password_changed_at: Defaulted<string | null>;
   created_at: string;
   updated_at: string;
 }
@@ -308,6 +310,13 @@ export interface LeaveApplicationsTable {
 }
 
 /** Every table. */
+/** One throttle counter: `hits` within the window that ends at `expires_at`. */
+export interface ThrottlesTable {
+  key: string;
+  hits: number;
+  expires_at: string;
+}
+
 export interface Database {
   employees: EmployeesTable;
   territories: TerritoriesTable;
@@ -331,6 +340,7 @@ export interface Database {
   attendance_records: AttendanceRecordsTable;
   leave_types: LeaveTypesTable;
   leave_applications: LeaveApplicationsTable;
+  throttles: ThrottlesTable;
 }
 
 export type EmployeeRow = Selectable<EmployeesTable>;

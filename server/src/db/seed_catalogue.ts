@@ -49,10 +49,10 @@ export async function seedCatalogueWith(
   await seedItems(db, now);
 }
 
-type Random = () => number;
+export type Random = () => number;
 
 /** A fixed sequence, so every fresh database holds the same demo data. */
-function randomSource(seed: number): Random {
+export function randomSource(seed: number): Random {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -280,7 +280,7 @@ const DOCTOR_TERRITORIES = [
   { code: 'DHK104', depot: 'DHK', lat: 23.7925, lng: 90.4078, creator: 'HOS01', approver: 'HOS01' },
 ] as const;
 
-const FIRST_NAMES = [
+export const FIRST_NAMES = [
   'Abdul',
   'Mohammad',
   'Rafiqul',
@@ -323,7 +323,7 @@ const FIRST_NAMES = [
   'Nahid',
 ] as const;
 
-const LAST_NAMES = [
+export const LAST_NAMES = [
   'Rahman',
   'Hossain',
   'Ahmed',

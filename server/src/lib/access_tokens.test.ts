@@ -31,7 +31,7 @@ describe('access tokens', () => {
     const { payload, protectedHeader } = await jwtVerify(ours, key, { algorithms: ['HS256'] });
     expect(protectedHeader).toEqual(OUR_HEADER);
     expect(payload).toMatchObject({ typ: 'access', sub: '5' });
-    expect(payload.exp! - payload.iat!).toBe(900);
+    expect(payload.exp! - payload.iat!).toBeCloseTo(900, 6);
 
     const theirs = await new SignJWT({ typ: 'access' })
       .setProtectedHeader(OUR_HEADER)

@@ -11,6 +11,11 @@ const SIGNATURE_LENGTH = 43;
 
 const isNumericDate = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
+export interface VerifiedToken {
+  employeeId: number;
+  issuedAtS: number | null;
+}
+
 /**
  * Short-lived HS256 JWTs; `sub` is the employee id, the claim `typ` marks them as access tokens.
  * Verified with node:crypto directly: every authenticated request passes through here.
@@ -21,8 +26,11 @@ export class AccessTokens {
   constructor(
     secret: string,
     private readonly ttlS: number,
-    /** Seconds since the epoch; tests move the clock. */
-    private readonly now: () => number = () => Math.floor(Date.now() / 1000),
+    /**
+     * Seconds since the epoch; tests move the clock. Milliseconds are kept as a fraction (which a
+     * NumericDate may carry), so a token can be told from a password change in the same second.
+     */
+    private readonly now: () => number = () => Date.now() / 1000,
   ) {
     this.key = createSecretKey(Buffer.from(secret, 'utf8'));
   }
@@ -40,6 +48,11 @@ export class AccessTokens {
 
   /** The employee id of a valid access token, or null for anything else. */
   verify(token: string): number | null {
+    return this.verifyClaims(token)?.employeeId ?? null;
+  }
+
+  /** The employee id and issue time (seconds, null when the token has none) of a valid access token. */
+  verifyClaims(token: string): VerifiedToken | null {
     const [header, payload, signature, extra] = token.split('.', 4);
     if (header !== HEADER || payload === undefined || signature === undefined || extra !== undefined) {
       return null;
@@ -58,7 +71,7 @@ export class AccessTokens {
   }
 
   /** The claims of a correctly signed token: an object, of our type, current, with an employee id. */
-  private subject(payload: string): number | null {
+  private subject(payload: string): VerifiedToken | null {
     let claims: unknown;
     try {
       claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
@@ -73,6 +86,6 @@ export class AccessTokens {
     if (iat !== undefined && !isNumericDate(iat)) return null;
     if (typeof sub !== 'string' || !EMPLOYEE_ID.test(sub)) return null;
     const id = Number(sub);
-    return Number.isSafeInteger(id) ? id : null;
+    return Number.isSafeInteger(id) ? { employeeId: id, issuedAtS: isNumericDate(iat) ? iat : null } : null;
   }
 }

@@ -1,28 +1,35 @@
 import { badRequest } from '../plugins/errors.js';
 import { isCalendarDate } from './dates.js';
-import { choiceMessage, dateMessage } from './schemas.js';
+import { LONG_TEXT, SHORT_TEXT, choiceMessage, dateMessage, plainTextProblem } from './schemas.js';
 
-// Multipart forms cannot use body schemas: their text fields are read through these, with the schemas'
-// rules and wording. A field that is absent reads as blank.
+// Multipart forms and hand-read JSON cannot use body schemas: their text fields are read through these,
+// with the schemas' rules and wording. A field that is absent reads as blank.
 
 export type FormFields = Record<string, string>;
 
-/** Trimmed text; null when blank. */
-export function optionalField(fields: FormFields, key: string): string | null {
-  const v = (fields[key] ?? '').trim();
+/** The text unchanged when it keeps the length and character rule of every text; else a 400. */
+export function plainText(value: string, key: string, maxLength: number = LONG_TEXT): string {
+  const problem = plainTextProblem(value, key, maxLength);
+  if (problem) throw badRequest(problem);
+  return value;
+}
+
+/** Trimmed text of at most `maxLength` characters; null when blank. */
+export function optionalField(fields: FormFields, key: string, maxLength: number = LONG_TEXT): string | null {
+  const v = plainText((fields[key] ?? '').trim(), key, maxLength);
   return v ? v : null;
 }
 
 /** Trimmed text that is not blank. */
-export function requiredField(fields: FormFields, key: string): string {
-  const v = optionalField(fields, key);
+export function requiredField(fields: FormFields, key: string, maxLength: number = LONG_TEXT): string {
+  const v = optionalField(fields, key, maxLength);
   if (v === null) throw badRequest(`${key} is required`);
   return v;
 }
 
 /** A required calendar day "yyyy-MM-dd". */
 export function dateField(fields: FormFields, key: string): string {
-  const v = requiredField(fields, key);
+  const v = requiredField(fields, key, SHORT_TEXT);
   if (!isCalendarDate(v)) throw badRequest(dateMessage(key));
   return v;
 }
@@ -35,7 +42,7 @@ export function choiceField<T extends string>(value: string, key: string, values
 
 /** A required number within ±limit. */
 export function coordinateField(fields: FormFields, key: string, limit: number): number {
-  const n = Number(requiredField(fields, key));
+  const n = Number(requiredField(fields, key, SHORT_TEXT));
   if (!Number.isFinite(n) || Math.abs(n) > limit) {
     throw badRequest(`${key} must be a number between -${limit} and ${limit}`);
   }

@@ -20,21 +20,53 @@ export const VALIDATOR_OPTIONS = {
 
 export type Messages = string | Partial<Record<string, string>>;
 
+/** Longest name, code, number or other one-line text. */
+export const SHORT_TEXT = 100;
+/** Longest address, reason, remark or other free text. */
+export const LONG_TEXT = 1000;
+
+/** Control characters other than tab and line breaks: never part of a text anyone typed. */
+export const CONTROL_CHARACTERS = '[\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F]';
+const CONTROL = new RegExp(CONTROL_CHARACTERS, 'u');
+
+export const tooLongMessage = (key: string, maxLength: number) =>
+  `${key} must be at most ${maxLength} characters`;
+export const controlMessage = (key: string) => `${key} must not contain control characters`;
+
+/** The refusal of a text that breaks the length or character rule of every text, or null when it keeps it. */
+export function plainTextProblem(value: string, key: string, maxLength: number): string | null {
+  if (value.length > maxLength) return tooLongMessage(key, maxLength);
+  if (CONTROL.test(value)) return controlMessage(key);
+  return null;
+}
+
 export interface TextSchema {
   type: 'string';
+  maxLength: number;
+  not: { pattern: string };
   pattern?: string;
   format?: keyof typeof FORMATS;
   errorMessage?: Messages;
 }
 
-/** Any text. Every free-text field of a body or query is built from this. */
-export function text(options: { pattern?: string; errorMessage?: Messages } = {}): TextSchema {
-  return { type: 'string', ...options };
+interface TextOptions {
+  pattern?: string;
+  errorMessage?: Messages;
+  /** Default `LONG_TEXT`. */
+  maxLength?: number;
+}
+
+/**
+ * Any text, at most `maxLength` characters and without control characters (refused as
+ * `tooLongMessage` and `controlMessage`). Every free-text field of a body or query is built from this.
+ */
+export function text({ maxLength = LONG_TEXT, ...options }: TextOptions = {}): TextSchema {
+  return { type: 'string', maxLength, not: { pattern: CONTROL_CHARACTERS }, ...options };
 }
 
 /** Text that is not blank; a blank one answers "<key> is required". */
-export function requiredText(key: string): TextSchema {
-  return text({ pattern: '\\S', errorMessage: { pattern: `${key} is required` } });
+export function requiredText(key: string, maxLength = LONG_TEXT): TextSchema {
+  return text({ pattern: '\\S', maxLength, errorMessage: { pattern: `${key} is required` } });
 }
 
 /** The wording of a date refusal in bodies, queries and forms. */
@@ -43,7 +75,7 @@ export const dateMessage = (key: string) => `${key} must be a date (yyyy-MM-dd)`
 /** A calendar day "yyyy-MM-dd" (trimmed by the reader); `blank` lets an empty filter through. */
 export function dateText(key: string, options: { blank?: boolean; once?: boolean } = {}): TextSchema {
   return {
-    type: 'string',
+    ...text({ maxLength: SHORT_TEXT }),
     format: options.blank ? 'calendar-date-or-blank' : 'calendar-date',
     errorMessage: { format: dateMessage(key), ...(options.once ? { type: onceMessage(key) } : {}) },
   };
@@ -66,6 +98,7 @@ export function choiceText(
 ): TextSchema {
   const alternatives = values.map((v) => anyCase(escaped(v))).join('|');
   return text({
+    maxLength: SHORT_TEXT,
     pattern: `^\\s*(?:${alternatives})${options.blank ? '?' : ''}\\s*$`,
     errorMessage: { pattern: choiceMessage(key, values) },
   });
@@ -74,14 +107,15 @@ export function choiceText(
 /** The refusal of a query key given more than once (a repeated key arrives as a list). */
 const onceMessage = (key: string) => `${key} must be given once`;
 
-/** A query text given at most once. */
-export function queryText(key: string): TextSchema {
-  return text({ errorMessage: { type: onceMessage(key) } });
+/** A query text given at most once: a filter, a code or a name. */
+export function queryText(key: string, maxLength = SHORT_TEXT): TextSchema {
+  return text({ maxLength, errorMessage: { type: onceMessage(key) } });
 }
 
 /** "true" or "false" in any letter case, or blank; read with `flagValue`. */
 export function flagText(key: string): TextSchema {
   return text({
+    maxLength: SHORT_TEXT,
     pattern: '^\\s*(?:[tT][rR][uU][eE]|[fF][aA][lL][sS][eE])?\\s*$',
     errorMessage: { type: onceMessage(key), pattern: `${key} must be true or false` },
   });
@@ -90,6 +124,7 @@ export function flagText(key: string): TextSchema {
 /** A positive integer of at most nine digits; read with `positiveIntValue`. */
 export function positiveIntText(key: string): TextSchema {
   return text({
+    maxLength: SHORT_TEXT,
     pattern: '^\\s*(?=\\d{1,9}\\s*$)0*[1-9]\\d*\\s*$',
     errorMessage: { type: onceMessage(key), pattern: `${key} must be a positive integer` },
   });
@@ -114,12 +149,12 @@ export function querySchema(properties: Record<string, TextSchema>, required: st
   return { type: 'object', required, properties } as const;
 }
 
-/** A JSON body of text fields, all required. */
+/** A JSON body of short text fields (codes, names, contacts, passwords), all required. */
 export function textBody(...keys: string[]) {
   return {
     type: 'object',
     required: keys,
-    properties: Object.fromEntries(keys.map((k) => [k, text()])),
+    properties: Object.fromEntries(keys.map((k) => [k, text({ maxLength: SHORT_TEXT })])),
   } as const;
 }
 

@@ -36,15 +36,35 @@ export function currentEmployee(request: FastifyRequest): CurrentEmployee {
   return request.employee;
 }
 
+interface SignedInRow extends CurrentEmployeeRow {
+  password_changed_at: string | null;
+}
+
+interface SignedIn {
+  employee: CurrentEmployee;
+  /** Milliseconds since the epoch; null when the password never changed. */
+  passwordChangedAt: number | null;
+}
+
 /**
- * The active employee a token names, with only what `CurrentEmployee` carries: one primary-key read, written
- * as SQL text since every protected request runs it.
+ * The active employee a token names, with only what `CurrentEmployee` carries and the last password change:
+ * one primary-key read, written as SQL text since every protected request runs it.
  */
-async function findSignedIn(db: Db, id: number): Promise<CurrentEmployee | null> {
-  const { rows } = await sql<CurrentEmployeeRow>`select id, code, hr_code, name, ff_type, supervisor_code,
-    territory_code, depot_code, email, mobile, is_active from employees where id = ${id}`.execute(db);
+async function findSignedIn(db: Db, id: number): Promise<SignedIn | null> {
+  const { rows } = await sql<SignedInRow>`select id, code, hr_code, name, ff_type, supervisor_code,
+    territory_code, depot_code, email, mobile, is_active, password_changed_at from employees where id = ${id}`.execute(
+    db,
+  );
   const row = rows[0];
-  return row && fromFlag(row.is_active) ? toCurrentEmployee(row) : null;
+  if (!row || !fromFlag(row.is_active)) return null;
+  const changed = row.password_changed_at === null ? null : Date.parse(row.password_changed_at);
+  return { employee: toCurrentEmployee(row), passwordChangedAt: changed };
+}
+
+/** A token issued before the last password change (or reset) was handed out for the old password. */
+function predatesPasswordChange(issuedAtS: number | null, signedIn: SignedIn): boolean {
+  if (signedIn.passwordChangedAt === null) return false;
+  return issuedAtS === null || Math.round(issuedAtS * 1000) < signedIn.passwordChangedAt;
 }
 
 /**
@@ -53,7 +73,7 @@ async function findSignedIn(db: Db, id: number): Promise<CurrentEmployee | null>
  */
 export function registerAuth(app: FastifyInstance): void {
   // Every protected request needs its employee: read once, again only after the database changed.
-  const signedIn = new MarkedCache<CurrentEmployee | null>(1000);
+  const signedIn = new MarkedCache<SignedIn | null>(1000);
   const lookUp = async (id: number) => {
     const mark = changeMarkOf(app.ctx.db);
     const kept = mark === null ? undefined : signedIn.get(id, mark);
@@ -66,9 +86,11 @@ export function registerAuth(app: FastifyInstance): void {
   app.decorate('authenticate', async (request: FastifyRequest) => {
     const token = bearerToken(request);
     if (!token) throw unauthorized('Authentication required');
-    const id = app.ctx.accessTokens.verify(token);
-    const employee = id === null ? null : await lookUp(id);
-    if (!employee) throw unauthorized('Invalid or expired token');
-    request.employee = employee;
+    const claims = app.ctx.accessTokens.verifyClaims(token);
+    const found = claims === null ? null : await lookUp(claims.employeeId);
+    if (!claims || !found || predatesPasswordChange(claims.issuedAtS, found)) {
+      throw unauthorized('Invalid or expired token');
+    }
+    request.employee = found.employee;
   });
 }

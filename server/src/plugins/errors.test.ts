@@ -53,6 +53,18 @@ describe('error replies', () => {
       'Request body is too large',
     ],
     ['missing key', () => post('/auth/login', '{"hrCode": "TM001"}'), 400, 'password is required'],
+    [
+      'a text over its length',
+      () => post('/auth/login', JSON.stringify({ hrCode: 'T'.repeat(101), password: 'x' })),
+      400,
+      'hrCode must be at most 100 characters',
+    ],
+    [
+      'a control character',
+      () => post('/auth/login', JSON.stringify({ hrCode: 'TM\u0000001', password: 'x' })),
+      400,
+      'hrCode must not contain control characters',
+    ],
     ['wrong type', () => post('/test/typed', '{"page": "two"}'), 400, 'page must be an integer'],
     ['body not an object', () => post('/auth/login', '[1, 2]'), 400, 'Request body must be a JSON object'],
     [
@@ -78,6 +90,8 @@ describe('error replies', () => {
     ['/test/shared/7?day=2026-02-29', 400, 'day must be a date (yyyy-MM-dd)'],
     ['/test/shared/7?kind=weekly', 400, 'kind must be one of: casual, sick'],
     ['/test/shared/7?active=yes', 400, 'active must be true or false'],
+    [`/test/shared/7?kind=${'s'.repeat(101)}`, 400, 'kind must be at most 100 characters'],
+    ['/test/shared/7?day=%1B', 400, 'day must not contain control characters'],
   ])('the shared schema pieces answer %s with %s', async (url, status, message) => {
     const res = await t.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(status);

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { controlMessage, tooLongMessage } from '../lib/schemas.js';
 
 /** A refusal with the status and "message" the client shows; thrown from handlers and hooks. */
 export class HttpError extends Error {
@@ -69,6 +70,9 @@ export function validationMessage(errors: AjvError[], context: string | undefine
     const type = String(e.params.type).split(',')[0];
     return `${base} must be ${TYPE_WORDS[type] ?? type}`;
   }
+  if (e.keyword === 'maxLength') return tooLongMessage(base, Number(e.params.limit));
+  // The only `not` the schema pieces use is the control-character rule.
+  if (e.keyword === 'not') return controlMessage(base);
   if (e.keyword === 'enum' && Array.isArray(e.params.allowedValues)) {
     return `${base} must be one of: ${e.params.allowedValues.join(', ')}`;
   }

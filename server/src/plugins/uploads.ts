@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -12,6 +12,7 @@ import { HttpError, badRequest } from './errors.js';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const UPLOADS_PREFIX = '/uploads/';
 export const IMAGE_TYPE_REFUSAL = 'Only JPEG, PNG or WebP images are accepted';
+export const MALFORMED_MULTIPART = 'Malformed multipart/form-data request';
 
 /** The folder under uploads/ for each kind of photograph. */
 export const UPLOAD_FOLDERS: Record<UploadKind, string> = {
@@ -94,6 +95,7 @@ export async function readMultipart(
       }
     }
   } catch (err) {
+    if (err instanceof HttpError) throw err;
     const code = (err as { code?: string }).code;
     if (code === 'FST_FILES_LIMIT') throw badRequest(`Too many files (at most ${limits.maxFiles})`);
     if (code === 'FST_REQ_FILE_TOO_LARGE') {
@@ -101,7 +103,9 @@ export async function readMultipart(
     }
     if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE')
       throw badRequest('Request must be multipart/form-data');
-    throw err;
+    // Everything else here is the parser failing on what the client sent: no boundary, a part that
+    // never closes, a broken header, a field or part limit.
+    throw badRequest(MALFORMED_MULTIPART);
   }
   return body;
 }
@@ -114,6 +118,7 @@ export interface SavedImage {
   bytes: number;
 }
 
+const STORED_NAME = /^[0-9a-f]{32}\.(?:jpg|png|webp)$/;
 const UPLOAD_PATH = /^\/uploads\/([a-z-]+)\/([0-9a-f]{32}\.(?:jpg|png|webp))$/;
 
 /** Writes an image under a generated name; refuses anything that is not JPEG, PNG or WebP. */
@@ -159,8 +164,51 @@ export async function recordUpload(db: Db, image: SavedImage, record: UploadReco
   return row.id;
 }
 
-/** Multipart parsing and the public, listing-free static route for stored images. */
+/** A file younger than this may still be waiting for its row's transaction. */
+export const ORPHAN_MIN_AGE_MS = 10 * 60 * 1000;
+const PATHS_PER_QUERY = 500;
+
+/**
+ * Deletes stored images that no uploads row names and that are older than `minAgeMs`. A file is written
+ * before the transaction that records it; a server killed in between leaves it behind. Answers the
+ * paths deleted.
+ */
+export async function sweepOrphanUploads(
+  db: Db,
+  uploadsDir: string,
+  minAgeMs = ORPHAN_MIN_AGE_MS,
+  now = Date.now(),
+): Promise<string[]> {
+  const candidates: string[] = [];
+  for (const folder of new Set(Object.values(UPLOAD_FOLDERS))) {
+    const names = await readdir(join(uploadsDir, folder)).catch(() => [] as string[]);
+    for (const name of names) {
+      if (!STORED_NAME.test(name)) continue;
+      const info = await stat(join(uploadsDir, folder, name)).catch(() => null);
+      if (info?.isFile() && now - info.mtimeMs > minAgeMs)
+        candidates.push(`${UPLOADS_PREFIX}${folder}/${name}`);
+    }
+  }
+  const orphans: string[] = [];
+  for (let i = 0; i < candidates.length; i += PATHS_PER_QUERY) {
+    const batch = candidates.slice(i, i + PATHS_PER_QUERY);
+    const rows = await db.selectFrom('uploads').select('path').where('path', 'in', batch).execute();
+    const known = new Set(rows.map((r) => r.path));
+    orphans.push(...batch.filter((path) => !known.has(path)));
+  }
+  for (const path of orphans) await deleteUpload(uploadsDir, path);
+  return orphans;
+}
+
+/**
+ * Multipart parsing, the public, listing-free static route for stored images, and the start-up sweep of
+ * images a crash left without their row.
+ */
 export async function registerUploads(app: FastifyInstance, uploadsDir: string): Promise<void> {
+  app.addHook('onReady', async () => {
+    const removed = await sweepOrphanUploads(app.ctx.db, uploadsDir);
+    if (removed.length > 0) app.log.info({ removed: removed.length }, 'removed uploads without a row');
+  });
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 50, fieldSize: 1024 * 1024, parts: 60 },
   });

@@ -10,6 +10,16 @@ export class AppException extends Error {
   }
 }
 
+/**
+ * A failure whose text form is its display text alone, without the "Exception: " prefix:
+ * for repositories that raise a failed request as the bare text of their table.
+ */
+export class DisplayTextException extends AppException {
+  override toString(): string {
+    return this.message;
+  }
+}
+
 /** The text form of any thrown value, as holders put it into `error`. */
 export function errorText(error: unknown): string {
   if (error instanceof AppException) return error.toString();

@@ -4,6 +4,7 @@ import * as catalogue from './0002_catalogue.js';
 import * as planning from './0003_planning.js';
 import * as attendance from './0006_attendance.js';
 import * as leave from './0008_leave.js';
+import * as hardening from './0009_hardening.js';
 
 // A static list, so migrations load the same under tsx, vitest and a bundler. Add one line per migration.
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0003_planning': planning,
   '0006_attendance': attendance,
   '0008_leave': leave,
+  '0009_hardening': hardening,
 };

@@ -12,6 +12,7 @@ import {
   type TestApp,
 } from '../../test/test_app.js';
 import { addDays } from '../../lib/dates.js';
+import { assertAttendanceDay } from './routes.js';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
 
@@ -184,10 +185,10 @@ describe('POST /attendance/upload', () => {
     expect((await mine('mio2', today, today)).json()).toEqual([]);
   });
 
-  it('refuses a check-out before any check-in, keeping no photo', async () => {
+  it('refuses a check-out before any check-in with 400, keeping no photo', async () => {
     const before = selfies().length;
     const res = await upload('rm2', form('checkout', {}, JPEG));
-    expect(res.statusCode).toBe(409);
+    expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ success: false, message: 'Please check in first' });
     expect(selfies()).toHaveLength(before);
   });
@@ -202,6 +203,11 @@ describe('POST /attendance/upload', () => {
     ['no latitude', { latitude: null }, 'latitude is required'],
     ['a text latitude', { latitude: 'north' }, 'latitude must be a number between -90 and 90'],
     ['a longitude out of range', { longitude: '180.5' }, 'longitude must be a number between -180 and 180'],
+    ['a date other than the time’s', { date: '2019-01-01' }, 'date must be the date in time'],
+    ['a day years ahead', { date: '2031-12-31', time: '2031-12-31T09:00:00.000' }, 'date must be today'],
+    ['remarks of 1,001 letters', { remarks: 'r'.repeat(1001) }, 'remarks must be at most 1000 characters'],
+    ['a market of 101 letters', { market: 'm'.repeat(101) }, 'market must be at most 100 characters'],
+    ['a NUL in the market', { market: 'Gulshan\u0000' }, 'market must not contain control characters'],
   ])('refuses %s', async (_name, change, message) => {
     const res = await upload('mio2', form('checkin', change));
     expect(res.statusCode).toBe(400);
@@ -223,11 +229,44 @@ describe('POST /attendance/upload', () => {
   });
 
   it('lets only one of two racing check-ins of a day through', async () => {
-    const tomorrow = addDays(today, 1);
     const race = await Promise.all([
-      upload('mio2', form('checkin', { date: tomorrow, time: `${tomorrow}T09:00:00.000` })),
-      upload('mio2', form('checkin', { date: tomorrow, time: `${tomorrow}T09:00:01.000` })),
+      upload('rm2', form('checkin', { time: `${today}T09:00:00.000` })),
+      upload('rm2', form('checkin', { time: `${today}T09:00:01.000` })),
     ]);
     expect(race.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+  });
+
+  it('takes the neighbouring day from a device in another time zone', async () => {
+    // A zone whose wall clock is on another day than the business zone's now (one always exists).
+    const wall = (hours: number) => new Date(Date.now() + hours * 3_600_000).toISOString().slice(0, 23);
+    const time = [-11, 13].map(wall).find((w) => w.slice(0, 10) !== today)!;
+    const res = await upload('tm1', form('checkin', { date: time.slice(0, 10), time }));
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data).toMatchObject({ date: time.slice(0, 10), time });
+  });
+});
+
+describe('the day of an attendance record', () => {
+  // 12:00 in Dhaka (UTC+6), and 23:30 there.
+  const NOON = Date.parse('2026-03-10T06:00:00Z');
+  const LATE = Date.parse('2026-03-10T17:30:00Z');
+  it.each<[string, string, number, boolean]>([
+    ['2026-03-10', '2026-03-10T12:00:00.000', NOON, true],
+    ['2026-03-10', '2026-03-10T02:00', NOON, true],
+    // A device seven hours behind UTC is still on the day before.
+    ['2026-03-09', '2026-03-09T23:00:00.000', NOON, true],
+    // A device fourteen hours ahead is already on the day after.
+    ['2026-03-11', '2026-03-11T07:30:00+14:00', LATE, true],
+    // The neighbouring day at a wall clock no time zone has now.
+    ['2026-03-09', '2026-03-09T12:00:00.000', NOON, false],
+    ['2026-03-11', '2026-03-11T12:00:00.000', NOON, false],
+    ['2026-03-11', '2026-03-11T00:10:00', NOON, false],
+    ['2026-03-08', '2026-03-08T23:00:00', NOON, false],
+    ['2019-01-01', '2019-01-01T12:00:00', NOON, false],
+    ['2031-12-31', '2031-12-31T09:00:00', NOON, false],
+  ])('%s at %s is %s', (date, time, now, accepted) => {
+    const check = () => assertAttendanceDay(date, time, 'Asia/Dhaka', now);
+    if (accepted) expect(check).not.toThrow();
+    else expect(check).toThrow('date must be today');
   });
 });

@@ -9,7 +9,8 @@ import {
   saveImage,
   type SavedImage,
 } from '../../plugins/uploads.js';
-import { isCalendarDate } from '../../lib/dates.js';
+import { businessDate } from '../../lib/business_time.js';
+import { addDays, isCalendarDate } from '../../lib/dates.js';
 import {
   choiceField,
   coordinateField,
@@ -18,7 +19,7 @@ import {
   requiredField,
   type FormFields,
 } from '../../lib/form_fields.js';
-import { dateText, querySchema } from '../../lib/schemas.js';
+import { LONG_TEXT, SHORT_TEXT, dateText, querySchema } from '../../lib/schemas.js';
 import { findAttendance, insertAttendance, listOwnAttendance, typesOnDate } from './store.js';
 import { toAttendanceJson } from './attendance_json.js';
 import { ATTENDANCE_TYPES, WORKING_AREAS, type AttendanceType, type WorkingArea } from '../../db/schema.js';
@@ -55,12 +56,17 @@ interface UploadInput {
 /** The upload's text fields; "employeeId" is not read, the employee is the token's. */
 function parseUpload(fields: FormFields): UploadInput {
   const date = dateField(fields, 'date');
-  const type = choiceField(requiredField(fields, 'type').toLowerCase(), 'type', ATTENDANCE_TYPES);
-  const workingArea = choiceField(requiredField(fields, 'workingArea'), 'workingArea', WORKING_AREAS);
-  const market = requiredField(fields, 'market');
-  const time = requiredField(fields, 'time');
+  const type = choiceField(requiredField(fields, 'type', SHORT_TEXT).toLowerCase(), 'type', ATTENDANCE_TYPES);
+  const workingArea = choiceField(
+    requiredField(fields, 'workingArea', SHORT_TEXT),
+    'workingArea',
+    WORKING_AREAS,
+  );
+  const market = requiredField(fields, 'market', SHORT_TEXT);
+  const time = requiredField(fields, 'time', SHORT_TEXT);
   const clock = TIME.exec(time);
   if (!clock || !isCalendarDate(clock[1])) throw badRequest('time must be an ISO-8601 date-time');
+  if (clock[1] !== date) throw badRequest('date must be the date in time');
   return {
     date,
     type,
@@ -69,10 +75,31 @@ function parseUpload(fields: FormFields): UploadInput {
     market,
     latitude: coordinateField(fields, 'latitude', 90),
     longitude: coordinateField(fields, 'longitude', 180),
-    remarks: optionalField(fields, 'remarks'),
-    workingWith: optionalField(fields, 'workingWith'),
-    platform: optionalField(fields, 'platform') ?? 'app',
+    remarks: optionalField(fields, 'remarks', LONG_TEXT),
+    workingWith: optionalField(fields, 'workingWith', SHORT_TEXT),
+    platform: optionalField(fields, 'platform', SHORT_TEXT) ?? 'app',
   };
+}
+
+/** Time zones run from 12 hours behind UTC to 14 ahead; the margin allows for a device clock a little off. */
+const EARLIEST_OFFSET_MIN = -12 * 60 - 30;
+const LATEST_OFFSET_MIN = 14 * 60 + 30;
+
+/**
+ * Attendance is for the business day. A device in another time zone may be on the day before or after it:
+ * its "time" is its own wall clock, which tells its zone's distance from UTC (an offset written after it
+ * is not needed). A neighbouring day counts only when that distance is one a real zone has.
+ */
+export function assertAttendanceDay(date: string, time: string, timeZone: string, now = Date.now()): void {
+  const today = businessDate(timeZone, new Date(now));
+  if (date === today) return;
+  const neighbour = date === addDays(today, -1) || date === addDays(today, 1);
+  const clock = TIME.exec(time);
+  const seconds = clock?.[3]?.slice(1, 3) ?? '00';
+  const wallClock = clock ? Date.parse(`${clock[1]}T${time.slice(11, 16)}:${seconds}Z`) : NaN;
+  const offsetMin = (wallClock - now) / 60_000;
+  if (neighbour && offsetMin >= EARLIEST_OFFSET_MIN && offsetMin <= LATEST_OFFSET_MIN) return;
+  throw badRequest('date must be today');
 }
 
 /** A day has at most one check-in, then at most one check-out. */
@@ -80,7 +107,8 @@ function assertInOrder(done: Set<AttendanceType>, type: AttendanceType): void {
   if (type === 'checkin' && done.has('checkin')) throw conflict(ALREADY_IN);
   if (type === 'checkout') {
     if (done.has('checkout')) throw conflict(ALREADY_OUT);
-    if (!done.has('checkin')) throw conflict(CHECK_IN_FIRST);
+    // A 400: the app words every 409 as a repeated submission.
+    if (!done.has('checkin')) throw badRequest(CHECK_IN_FIRST);
   }
 }
 
@@ -103,6 +131,7 @@ const attendanceRoutes: FastifyPluginAsync = async (app) => {
     const me = currentEmployee(request);
     const body = await readMultipart(request, { maxFiles: 1, fileFields: ['selfie'] });
     const input = parseUpload(body.fields);
+    assertAttendanceDay(input.date, input.time, config.businessTz);
     // Refuse before storing a photo that would only be thrown away.
     assertInOrder(await typesOnDate(db, me.id, input.date), input.type);
 

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../db/seed.js';
 import { createTestApp, TEST_PASSWORD, type TestApp } from '../../test/test_app.js';
+import { sha256Hex } from './store.js';
 
 let t: TestApp;
 
 beforeAll(async () => {
-  t = await createTestApp({ loginRateLimit: 3, loginRateLimitPerAddress: 1000 });
+  t = await createTestApp({ loginRateLimit: 5, loginRateLimitPerAddress: 1000, loginSlowdownMs: 200 });
 });
 afterAll(() => t.close());
 
@@ -92,32 +93,56 @@ describe('POST /auth/login', () => {
     expect((await login('nadia@example.com', 'not-her-password', '10.0.0.4')).statusCode).toBe(401);
   });
 
-  it('limits failed attempts per HR code with 429 and a message, until the window ends', async () => {
-    for (let i = 0; i < 3; i++) expect((await login('TM002', 'bad', `10.1.0.${i}`)).statusCode).toBe(401);
-    const blocked = await login('TM002', TEST_PASSWORD, '10.1.0.9');
+  it('locks the pair an attacker fails from, not the owner elsewhere, who is only slowed', async () => {
+    for (let i = 0; i < 5; i++) expect((await login('TM002', 'bad', '10.1.0.1')).statusCode).toBe(401);
+    const blocked = await login('TM002', TEST_PASSWORD, '10.1.0.1');
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json().message).toMatch(
       /^Too many failed sign-in attempts\. Please try again in \d+ minutes?\.$/,
     );
     expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
-    // Other employees are not affected.
-    expect((await login('RM002', TEST_PASSWORD, '10.1.0.9')).statusCode).toBe(200);
+
+    const started = Date.now();
+    expect((await login('TM002', TEST_PASSWORD, '10.1.0.2')).statusCode).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(t.config.loginSlowdownMs);
+    // The attacker's address still serves everybody else.
+    expect((await login('RM002', TEST_PASSWORD, '10.1.0.1')).statusCode).toBe(200);
   });
 
-  it('limits failed attempts per address', async () => {
-    const strict = await createTestApp({ loginRateLimit: 100, loginRateLimitPerAddress: 2 });
+  it('clears a pair on a successful sign-in', async () => {
+    for (let i = 0; i < 4; i++) expect((await login('ZM001', 'bad', '10.1.1.1')).statusCode).toBe(401);
+    expect((await login('ZM001', TEST_PASSWORD, '10.1.1.1')).statusCode).toBe(200);
+    const again = [];
+    for (let i = 0; i < 6; i++) again.push((await login('ZM001', 'bad', '10.1.1.1')).statusCode);
+    expect(again).toEqual([401, 401, 401, 401, 401, 429]);
+  });
+
+  it('lets no parallel guess slip past the pair limit', async () => {
+    const replies = await Promise.all(Array.from({ length: 10 }, () => login('DM001', 'bad', '10.1.2.1')));
+    const statuses = replies.map((r) => r.statusCode).sort();
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 429, 429, 429, 429, 429]);
+  });
+
+  it('limits failed attempts per address, and honours only the nearest proxy', async () => {
+    const strict = await createTestApp({
+      loginRateLimitPerAddress: 2,
+      loginSlowdownMs: 0,
+      trustProxy: true,
+    });
     try {
-      const attempt = (hrCode: string, password: string) =>
+      const attempt = (hrCode: string, password: string, forwardedFor: string) =>
         strict.app.inject({
           method: 'POST',
           url: '/auth/login',
           payload: { hrCode, password },
-          remoteAddress: '10.9.9.9',
+          remoteAddress: '10.0.0.254',
+          headers: { 'x-forwarded-for': forwardedFor },
         });
-      await attempt('ZM001', 'bad');
-      await attempt('DM001', 'bad');
-      const res = await attempt('HOS001', TEST_PASSWORD);
-      expect(res.statusCode).toBe(429);
+      await attempt('ZM001', 'bad', '1.1.1.1, 203.0.113.5');
+      await attempt('DM001', 'bad', '203.0.113.5');
+      // A different made-up address further left does not make a new client.
+      expect((await attempt('HOS001', TEST_PASSWORD, '9.9.9.9, 203.0.113.5')).statusCode).toBe(429);
+      expect((await attempt('HOS001', TEST_PASSWORD, '203.0.113.6')).statusCode).toBe(200);
     } finally {
       await strict.close();
     }
@@ -148,14 +173,33 @@ describe('POST /auth/refresh', () => {
     expect(res.statusCode).toBe(200);
   });
 
-  it('gives a retry inside the grace window a working successor', async () => {
+  it('gives a retry inside the grace window the same successor, which works', async () => {
     const { refresh_token } = await t.login('rm1');
     const a = (await refresh(refresh_token)).json();
     const retry = await refresh(refresh_token); // the first reply was lost
     expect(retry.statusCode).toBe(200);
-    const b = retry.json();
-    expect(b.refresh_token).not.toBe(a.refresh_token);
-    expect((await refresh(b.refresh_token)).statusCode).toBe(200);
+    expect(retry.json().refresh_token).toBe(a.refresh_token);
+    expect((await refresh(a.refresh_token)).statusCode).toBe(200);
+  });
+
+  it('answers ten parallel refreshes with one token with one successor', async () => {
+    const { refresh_token } = await t.login('rm2');
+    const replies = await Promise.all(Array.from({ length: 10 }, () => refresh(refresh_token)));
+    expect(replies.map((r) => r.statusCode)).toEqual(Array(10).fill(200));
+    const successors = new Set(replies.map((r) => r.json().refresh_token as string));
+    expect(successors.size).toBe(1);
+    const first = await t.db
+      .selectFrom('refresh_tokens')
+      .select('family_id')
+      .where('token_hash', '=', sha256Hex(refresh_token))
+      .executeTakeFirstOrThrow();
+    const family = await t.db
+      .selectFrom('refresh_tokens')
+      .select('id')
+      .where('family_id', '=', first.family_id)
+      .execute();
+    expect(family).toHaveLength(2);
+    expect((await refresh([...successors][0])).statusCode).toBe(200);
   });
 
   it('revokes the whole family when a used token comes back after the grace window', async () => {
@@ -248,6 +292,13 @@ describe('POST /auth/change-password', () => {
     expect((await refresh(other.refresh_token)).statusCode).toBe(401);
     expect((await refresh(mine.refresh_token)).statusCode).toBe(401);
     expect((await login('MIO002', TEST_PASSWORD, '10.2.0.1')).statusCode).toBe(401);
-    expect((await login('MIO002', 'brand-new-9', '10.2.0.1')).statusCode).toBe(200);
+    const fresh = await login('MIO002', 'brand-new-9', '10.2.0.1');
+    expect(fresh.statusCode).toBe(200);
+    // Access tokens issued before the change stop at once; one issued after it works.
+    const team = (token: string) => t.as(token, { method: 'GET', url: '/employees/subordinates' });
+    for (const old of [other.access_token, mine.access_token]) {
+      expect((await team(old)).json()).toEqual({ success: false, message: 'Invalid or expired token' });
+    }
+    expect((await team(fresh.json().access_token)).statusCode).toBe(200);
   });
 });

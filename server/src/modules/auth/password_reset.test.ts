@@ -63,6 +63,8 @@ describe('forgotten password', () => {
       payload: { refresh_token: session.refresh_token },
     });
     expect(old.statusCode).toBe(401);
+    const team = await t.as(session.access_token, { method: 'GET', url: '/employees/subordinates' });
+    expect(team.statusCode).toBe(401);
 
     // A used code does not work twice.
     const again = await post('reset', {

@@ -2,8 +2,8 @@ import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { fromFlag } from '../../db/portable.js';
 import { isEmail, isStrongPassword, trimmed } from '../../lib/input.js';
-import { textBody } from '../../lib/schemas.js';
-import { WindowCounter, minutesText } from '../../lib/rate_limiter.js';
+import { SHORT_TEXT, textBody } from '../../lib/schemas.js';
+import { Throttles, minutesText, throttleKey, tooManyFor } from '../../lib/rate_limiter.js';
 import { bearerToken, currentEmployee } from '../../plugins/auth.js';
 import { HttpError, badRequest, forbidden, unauthorized } from '../../plugins/errors.js';
 import {
@@ -22,11 +22,13 @@ import {
   issueRefreshToken,
   latestOpenCode,
   markCodeVerified,
+  refreshSuccessors,
   revokeEmployeeTokens,
   revokeFamilyOf,
   rotateRefreshToken,
   type ResetCodeRow,
 } from './store.js';
+import { SignInThrottle } from './sign_in_throttle.js';
 
 const INVALID_LOGIN = 'Invalid HR code or password';
 const REFRESH_REFUSED = 'Invalid or expired refresh token';
@@ -56,17 +58,13 @@ interface ResetBody extends CodeBody {
   confirmPassword: string;
 }
 
-const tooMany = (message: string, retryAfterS: number) =>
-  new HttpError(429, message, { 'retry-after': String(retryAfterS) });
-
 /** Sign-in, refresh and the password reset: all reached without an access token. */
 const authRoutes: FastifyPluginAsync = async (app) => {
   const { config, db, passwords, accessTokens, mailer } = app.ctx;
-  const windowMs = config.loginRateWindowS * 1000;
-  const failuresByHrCode = new WindowCounter(config.loginRateLimit, windowMs);
-  const failuresByAddress = new WindowCounter(config.loginRateLimitPerAddress, windowMs);
-  const codeRequests = new WindowCounter(config.resetCodeMaxRequests, windowMs);
+  const throttles = new Throttles(db);
+  const signIns = new SignInThrottle(throttles, config);
   const codes = new ResetCodeHasher(config.jwtSecret);
+  const successorOf = refreshSuccessors(config.jwtSecret);
 
   async function tokensFor(employeeId: number) {
     return {
@@ -84,33 +82,25 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       if (!hrCode) throw badRequest('hrCode is required');
       if (!password) throw badRequest('password is required');
 
-      const hrKey = hrCode.toLowerCase();
-      const wait = Math.max(failuresByHrCode.blockedFor(hrKey), failuresByAddress.blockedFor(request.ip));
-      if (wait > 0) {
-        throw tooMany(`Too many failed sign-in attempts. Please try again in ${minutesText(wait)}.`, wait);
-      }
-      const refuse = () => {
-        failuresByHrCode.hit(hrKey);
-        failuresByAddress.hit(request.ip);
-        return unauthorized(INVALID_LOGIN);
-      };
-
+      const attempt = await signIns.begin(hrCode, request.ip);
       const employee = await findEmployeeByHrCode(db, hrCode);
       if (!employee) {
         // An applicant only knows the e-mail or mobile number of the sign-up; tell them it is still pending.
         const pending = await findPendingSignup(db, hrCode);
         if (pending && (await passwords.verify(pending.password_hash, password))) {
+          await attempt.didNotFail();
           throw forbidden('Account pending approval. Please wait for admin approval.');
         }
         if (!pending) await passwords.verifyNothing(password);
-        throw refuse();
+        throw unauthorized(INVALID_LOGIN);
       }
-      if (!(await passwords.verify(employee.password_hash, password))) throw refuse();
+      if (!(await passwords.verify(employee.password_hash, password))) throw unauthorized(INVALID_LOGIN);
       if (!fromFlag(employee.is_active)) {
+        await attempt.didNotFail();
         throw forbidden('Account is inactive. Please contact your administrator.');
       }
 
-      failuresByHrCode.reset(hrKey);
+      await attempt.succeeded();
       return { ...(await tokensFor(employee.id)), user: toUserJson(employee), message: 'Login successful' };
     },
   );
@@ -121,9 +111,12 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     const fromBody = body && typeof body === 'object' ? trimmed((body as RefreshBody).refresh_token) : '';
     const token = fromBody || bearerToken(request);
     if (!token) throw unauthorized('Refresh token is required');
+    // Ours are 43 characters: anything much longer (an access token, say) is not one.
+    if (token.length > SHORT_TEXT) throw unauthorized(REFRESH_REFUSED);
     const rotated = await rotateRefreshToken(db, token, {
       ttlS: config.refreshTokenTtlS,
       graceS: config.refreshGraceS,
+      successorOf,
     });
     if (!rotated.ok) throw unauthorized(REFRESH_REFUSED);
     const employee = await findEmployeeById(db, rotated.employeeId);
@@ -164,9 +157,8 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: textBody('email') } },
     async (request) => {
       const email = emailOf(request.body);
-      const wait = codeRequests.blockedFor(email);
-      if (wait > 0) throw tooMany(`Too many code requests. Please try again in ${minutesText(wait)}.`, wait);
-      codeRequests.hit(email);
+      const requests = await throttles.hit(throttleKey('reset-code', email), config.loginRateWindowS);
+      if (requests.hits > config.resetCodeMaxRequests) throw tooManyFor('Too many code requests', requests);
 
       const employee = await findEmployeeByEmail(db, email);
       if (employee && fromFlag(employee.is_active)) {

@@ -4,32 +4,48 @@ import { nowIso } from '../../db/portable.js';
 import type { PasswordResetCodesTable } from '../../db/schema.js';
 import type { Selectable } from 'kysely';
 
-// Refresh tokens: opaque random values; only their SHA-256 is stored. Each sign-in starts a family; every
-// refresh marks the presented token used and issues its successor in the same family.
+// Refresh tokens: opaque values; only their SHA-256 is stored. Each sign-in starts a family with a random
+// token; every refresh marks the presented token used and hands out its one successor in the same family.
 
 export const sha256Hex = (value: string): string => createHash('sha256').update(value).digest('hex');
 
 const addSeconds = (seconds: number, from = Date.now()): string =>
   new Date(from + seconds * 1000).toISOString();
 
-export async function issueRefreshToken(
+/** Stores a token of the family; storing one that is already there changes nothing. */
+async function storeRefreshToken(
   db: Db,
-  employeeId: number,
-  ttlS: number,
-  familyId: string = randomBytes(16).toString('hex'),
-): Promise<string> {
-  const token = randomBytes(32).toString('base64url');
+  token: string,
+  row: { employeeId: number; familyId: string; ttlS: number },
+): Promise<void> {
   await db
     .insertInto('refresh_tokens')
     .values({
-      employee_id: employeeId,
-      family_id: familyId,
+      employee_id: row.employeeId,
+      family_id: row.familyId,
       token_hash: sha256Hex(token),
-      expires_at: addSeconds(ttlS),
+      expires_at: addSeconds(row.ttlS),
       created_at: nowIso(),
     })
+    .onConflict((oc) => oc.column('token_hash').doNothing())
     .execute();
+}
+
+/** The first token of a new family (a sign-in). */
+export async function issueRefreshToken(db: Db, employeeId: number, ttlS: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await storeRefreshToken(db, token, { employeeId, familyId: randomBytes(16).toString('hex'), ttlS });
   return token;
+}
+
+/**
+ * A token's one successor: an HMAC of the token under a server key. Every refresh with a token, however
+ * often it is repeated and by whichever server process, gets the same successor, so the family never
+ * branches; the successor is never stored, only its hash.
+ */
+export function refreshSuccessors(serverSecret: string): (token: string) => string {
+  const key = createHmac('sha256', serverSecret).update('norv refresh token successors').digest();
+  return (token) => createHmac('sha256', key).update(token).digest('base64url');
 }
 
 export type RotateResult =
@@ -39,7 +55,7 @@ export type RotateResult =
 export async function rotateRefreshToken(
   db: Db,
   token: string,
-  options: { ttlS: number; graceS: number },
+  options: { ttlS: number; graceS: number; successorOf: (token: string) => string },
 ): Promise<RotateResult> {
   return db.transaction().execute(async (trx): Promise<RotateResult> => {
     const row = await trx
@@ -81,7 +97,13 @@ export async function rotateRefreshToken(
         .execute();
       return { ok: false, reason: 'reused' };
     }
-    const next = await issueRefreshToken(trx, row.employee_id, options.ttlS, row.family_id);
+    // A retry inside the grace window gets the successor the first refresh stored.
+    const next = options.successorOf(token);
+    await storeRefreshToken(trx, next, {
+      employeeId: row.employee_id,
+      familyId: row.family_id,
+      ttlS: options.ttlS,
+    });
     return { ok: true, employeeId: row.employee_id, token: next };
   });
 }

@@ -2,7 +2,9 @@ import { mobileDigits } from '../../db/portable.js';
 import type { DoctorClass, DoctorShiftsTable } from '../../db/schema.js';
 import { badRequest } from '../../plugins/errors.js';
 import { isCalendarDate } from '../../lib/dates.js';
-import { jsonField, type FormFields } from '../../lib/form_fields.js';
+import { jsonField, plainText, type FormFields } from '../../lib/form_fields.js';
+import { isSignupEmail } from '../../lib/input.js';
+import { LONG_TEXT, SHORT_TEXT } from '../../lib/schemas.js';
 
 // Reading the bodies of the doctor writes. Every refusal is a 400 whose message names the wire key.
 
@@ -78,12 +80,15 @@ const PHONE_CHARS = /^\+?[\d\s().-]+$/;
 
 const isJson = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** A trimmed text; undefined when the key is absent or null. */
+/** Texts that may run longer than a name or a code. */
+const LONG_KEYS = new Set(['degree', 'designation', 'chamberAddress', 'address']);
+
+/** A trimmed text; undefined when the key is absent or null. Checked before anything is written. */
 function optionalText(json: Json, key: string): string | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw badRequest(`${key} must be a string`);
-  return value.trim();
+  return plainText(value.trim(), key, LONG_KEYS.has(key) ? LONG_TEXT : SHORT_TEXT);
 }
 
 function requiredText(json: Json, key: string): string {
@@ -95,6 +100,12 @@ function requiredText(json: Json, key: string): string {
 /** Empty and absent both mean "none" on a new doctor. */
 function textOrNull(json: Json, key: string): string | null {
   return optionalText(json, key) || null;
+}
+
+/** The sign-up form's address rule: the laxest the client applies anywhere. */
+function checkEmail(text: string): string {
+  if (!isSignupEmail(text)) throw badRequest('email must be a valid email address');
+  return text;
 }
 
 /** A mobile number has 10 to 15 digits and only the characters phone numbers are written with. */
@@ -185,6 +196,7 @@ export function parseNewDoctor(fields: FormFields): NewDoctorInput {
   if (!isJson(doctor)) throw badRequest('doctor must be a JSON object');
 
   const mobile = textOrNull(doctor, 'mobile');
+  const email = textOrNull(doctor, 'email');
   const doctorClass = requiredText(doctor, 'class');
   if (!(CLASSES as readonly string[]).includes(doctorClass)) {
     throw badRequest(`class must be one of: ${CLASSES.join(', ')}`);
@@ -199,7 +211,7 @@ export function parseNewDoctor(fields: FormFields): NewDoctorInput {
     name: requiredText(doctor, 'name'),
     mobile: mobile === null ? null : checkMobile(mobile),
     mobileDigits: mobile === null ? null : mobileDigits(mobile),
-    email: textOrNull(doctor, 'email'),
+    email: email === null ? null : checkEmail(email),
     degree: requiredText(doctor, 'degree'),
     designation: requiredText(doctor, 'designation'),
     chamberAddress,
@@ -244,7 +256,7 @@ export function parseDoctorUpdate(body: unknown): DoctorUpdateInput {
   const mobile = text('mobile');
   if (mobile !== undefined) changes.mobile = checkMobile(mobile);
   const email = text('email');
-  if (email !== undefined) changes.email = email;
+  if (email !== undefined) changes.email = checkEmail(email);
   const chamberAddress = text('chamberAddress');
   if (chamberAddress !== undefined) changes.chamberAddress = chamberAddress;
   const birthDay = text('birthDay');

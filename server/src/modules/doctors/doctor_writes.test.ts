@@ -95,15 +95,16 @@ const morning = (change: Record<string, unknown> = {}) => ({
 
 const signboardDir = () => join(t.config.uploadsDir, 'signboards');
 const storedPhotos = () => (existsSync(signboardDir()) ? readdirSync(signboardDir()).length : 0);
-const doctorCount = async () =>
+const rowCount = async (table: 'doctors' | 'doctor_search_terms') =>
   Number(
     (
       await t.db
-        .selectFrom('doctors')
+        .selectFrom(table)
         .select((eb) => eb.fn.countAll().as('n'))
         .executeTakeFirstOrThrow()
     ).n,
   );
+const doctorCount = () => rowCount('doctors');
 
 const STRING_OR_NULL = [
   'code',
@@ -295,6 +296,26 @@ describe('adding a doctor', () => {
     ['a doctor part that is no JSON', { doctor: '{"name":' }, 'doctor must be valid JSON'],
     ['a blank name', { change: { name: '   ' } }, 'name is required'],
     ['a short mobile', { change: { mobile: '01711' } }, 'mobile must be a valid phone number'],
+    [
+      'an e-mail without a domain',
+      { change: { email: 'dr.rahman@' } },
+      'email must be a valid email address',
+    ],
+    [
+      'a name of 100,000 letters',
+      { change: { name: 'a'.repeat(100_000) } },
+      'name must be at most 100 characters',
+    ],
+    [
+      'an address of 1,001 letters',
+      { change: { chamberAddress: 'a'.repeat(1001) } },
+      'chamberAddress must be at most 1000 characters',
+    ],
+    [
+      'a NUL inside a text',
+      { change: { degree: 'MBBS\u0000' } },
+      'degree must not contain control characters',
+    ],
     [
       'a negative patient count',
       { change: { patientPerDay: -3 } },
@@ -523,6 +544,9 @@ describe('updating a doctor', () => {
     ['a latitude that is no number', { latitude: '23.8x' }, 'latitude must be a number between -90 and 90'],
     ['a negative patient count', { patientPerDay: -1 }, 'patientPerDay must be between 0 and 10000'],
     ['an unknown depot', { depotCode: 'XYZ' }, 'Unknown depot code: XYZ'],
+    ['a name of 100,000 letters', { name: 'a'.repeat(100_000) }, 'name must be at most 100 characters'],
+    ['an e-mail with a blank', { email: 'dr rahman@clinic.bd' }, 'email must be a valid email address'],
+    ['a NUL in the mobile', { mobile: '01711\u0000000000' }, 'mobile must not contain control characters'],
   ])('refuses %s with success false and changes nothing', async (_case, change, message) => {
     const doctor = await inactiveOwnDoctor();
     const id = doctor.id as number;
@@ -535,6 +559,19 @@ describe('updating a doctor', () => {
       chamberAddress: doctor.chamberAddress,
       specialityIds: doctor.specialityIds,
     });
+  });
+
+  it('refuses a giant name before writing anything', async () => {
+    const doctor = await inactiveOwnDoctor();
+    const terms = () => rowCount('doctor_search_terms');
+    const before = await terms();
+    const body = screenBody(doctor, {}, []);
+    const res = await patch('mio1', doctor.id as number, {
+      ...body,
+      doctor: { ...body.doctor, name: 'b'.repeat(100_000) },
+    });
+    expect(res.json()).toEqual({ success: false, message: 'name must be at most 100 characters' });
+    expect(await terms()).toBe(before);
   });
 
   it('refuses a rename onto another doctor of the territory', async () => {

@@ -103,6 +103,8 @@ const doctorsRoutes: FastifyPluginAsync = async (app) => {
     const kept = mark === null ? undefined : pages.get(key, mark);
     const body = kept ?? JSON.stringify(await build());
     if (mark !== null && kept === undefined) pages.set(key, mark, body);
+    // Lets the benchmark count the replies this cache answered.
+    if (kept !== undefined) reply.header('x-cache', 'hit');
     reply.type('application/json; charset=utf-8');
     return body;
   };

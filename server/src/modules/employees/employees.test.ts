@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO, DEMO_EMPLOYEES, type DemoKey } from '../../db/seed.js';
 import { createTestApp, type TestApp } from '../../test/test_app.js';
 
@@ -105,10 +105,51 @@ describe('POST /employees/signup', () => {
       400,
       'Password must be at least 6 characters',
     ],
-  ])('refuses %j', async (change, status, message) => {
-    const res = await signup(change);
-    expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ success: false, message });
+  ])('refuses %j, before paying for a hash', async (change, status, message) => {
+    const hash = vi.spyOn(t.app.ctx.passwords, 'hash');
+    try {
+      const res = await signup(change);
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toEqual({ success: false, message });
+      expect(hash).not.toHaveBeenCalled();
+    } finally {
+      hash.mockRestore();
+    }
+  });
+
+  it('limits sign-ups per address', async () => {
+    const strict = await createTestApp({ signupRateLimit: 2 });
+    try {
+      const from = (remoteAddress: string, n: number) =>
+        strict.app.inject({
+          method: 'POST',
+          url: '/employees/signup',
+          remoteAddress,
+          payload: {
+            territoryCode: 'DHK104',
+            name: 'Applicant Number',
+            mobile: `0155500${String(1000 + n)}`,
+            email: `applicant${n}@example.com`,
+            password: 'secret99',
+          },
+        });
+      expect((await from('10.5.0.1', 1)).statusCode).toBe(200);
+      expect((await from('10.5.0.1', 2)).statusCode).toBe(200);
+      const refused = await from('10.5.0.1', 3);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json().message).toMatch(
+        /^Too many sign-up attempts\. Please try again in \d+ minutes?\.$/,
+      );
+      expect((await from('10.5.0.2', 4)).statusCode).toBe(200);
+      const stored = await strict.db.selectFrom('signup_requests').select('email').execute();
+      expect(stored.map((r) => r.email).sort()).toEqual([
+        'applicant1@example.com',
+        'applicant2@example.com',
+        'applicant4@example.com',
+      ]);
+    } finally {
+      await strict.close();
+    }
   });
 });
 

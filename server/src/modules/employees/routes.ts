@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { isUniqueViolation, mobileDigits } from '../../db/portable.js';
 import { isSignupEmail, trimmed } from '../../lib/input.js';
+import { Throttles, throttleKey, tooManyFor } from '../../lib/rate_limiter.js';
 import { textBody } from '../../lib/schemas.js';
 import { currentEmployee } from '../../plugins/auth.js';
 import { badRequest, conflict } from '../../plugins/errors.js';
@@ -19,9 +20,15 @@ interface SignupBody {
 const EMAIL_TAKEN = 'An account with this email already exists';
 const MOBILE_TAKEN = 'An account with this mobile number already exists';
 
+function assertFree(taken: { email: boolean; mobile: boolean }): void {
+  if (taken.email) throw conflict(EMAIL_TAKEN);
+  if (taken.mobile) throw conflict(MOBILE_TAKEN);
+}
+
 /** Public: a sign-up is made before the applicant has any account. */
 export const signupRoutes: FastifyPluginAsync = async (app) => {
-  const { db, passwords } = app.ctx;
+  const { db, passwords, config } = app.ctx;
+  const throttles = new Throttles(db);
 
   // A sign-up is a request for an account, not an employee: nobody can sign in with it until it is approved.
   app.post<{ Body: SignupBody }>(
@@ -39,14 +46,16 @@ export const signupRoutes: FastifyPluginAsync = async (app) => {
       if (!isSignupEmail(email)) throw badRequest('Enter a valid email address');
       if (password.length < 6) throw badRequest('Password must be at least 6 characters');
       if (!(await isActiveTerritory(db, territoryCode))) throw badRequest('Invalid territory code');
+      const attempts = await throttles.hit(throttleKey('sign-up', request.ip), config.loginRateWindowS);
+      if (attempts.hits > config.signupRateLimit) throw tooManyFor('Too many sign-up attempts', attempts);
+      // A taken address or number is refused before paying for a hash; the check repeats below against races.
+      assertFree(await takenContacts(db, email, mobileDigits(mobile)));
 
       const passwordHash = await passwords.hash(password);
       let id: number;
       try {
         id = await db.transaction().execute(async (trx) => {
-          const taken = await takenContacts(trx, email, mobileDigits(mobile));
-          if (taken.email) throw conflict(EMAIL_TAKEN);
-          if (taken.mobile) throw conflict(MOBILE_TAKEN);
+          assertFree(await takenContacts(trx, email, mobileDigits(mobile)));
           return insertSignup(trx, { territoryCode, name, mobile, email, passwordHash });
         });
       } catch (err) {

@@ -77,7 +77,11 @@ export function findEmployeeByEmail(db: Db, email: string): Promise<EmployeeRow 
 export async function setPasswordHash(db: Db, employeeId: number, passwordHash: string): Promise<void> {
   await db
     .updateTable('employees')
-    .set({ password_hash: passwordHash, updated_at: nowIso() })
+    .set(() => {
+      // Access tokens issued before this moment stop working (plugins/auth.ts).
+      const now = nowIso();
+      return { password_hash: passwordHash, password_changed_at: now, updated_at: now };
+    })
     .where('id', '=', employeeId)
     .execute();
 }

@@ -5,6 +5,7 @@ import { currentEmployee } from '../../plugins/auth.js';
 import { badRequest, conflict, notFound } from '../../plugins/errors.js';
 import { assertCanDecide } from '../employees/rights.js';
 import { inclusiveDays } from '../../lib/dates.js';
+import { plainText } from '../../lib/form_fields.js';
 import {
   choiceText,
   dateText,
@@ -12,6 +13,7 @@ import {
   idParams,
   querySchema,
   requiredText,
+  SHORT_TEXT,
   text,
   type IdParams,
 } from '../../lib/schemas.js';
@@ -64,7 +66,11 @@ const applySchema = {
 } as const;
 
 const balanceQuery = querySchema({
-  year: text({ pattern: '^\\s*(?:\\d{4})?\\s*$', errorMessage: { pattern: 'year must be an integer' } }),
+  year: text({
+    maxLength: SHORT_TEXT,
+    pattern: '^\\s*(?:\\d{4})?\\s*$',
+    errorMessage: { pattern: 'year must be an integer' },
+  }),
 });
 
 const leaveRoutes: FastifyPluginAsync = async (app) => {
@@ -140,7 +146,8 @@ const leaveRoutes: FastifyPluginAsync = async (app) => {
         const leave = await findLeave(db, id);
         if (!leave) throw notFound('Leave application not found');
         await assertCanDecide(db, me, leave.employee_id, 'leave');
-        const remarks = typeof request.body?.remarks === 'string' ? request.body.remarks.trim() : '';
+        const remarks =
+          typeof request.body?.remarks === 'string' ? plainText(request.body.remarks.trim(), 'remarks') : '';
         const decided = await decideLeave(db, id, {
           status,
           by: me.id,
