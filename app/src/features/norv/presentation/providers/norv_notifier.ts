@@ -13,7 +13,12 @@ import {
   CreateNorvPlanRequest,
   type CreateNorvPlanRequestFields,
 } from '@/features/norv/data/models/create_norv_plan_request';
+import type { DoctorModel } from '@/features/norv/data/models/doctor_model';
+import type { GiftItemModel } from '@/features/norv/data/models/gift_item_model';
+import { ItemAssignmentModel } from '@/features/norv/data/models/item_assignment_model';
+import type { MarketModel } from '@/features/norv/data/models/market_model';
 import type { NorvPlanModel } from '@/features/norv/data/models/norv_plan_model';
+import type { ProductModel } from '@/features/norv/data/models/product_model';
 import {
   norvRepositoryProvider,
   type NorvRepository,
@@ -23,6 +28,7 @@ import {
   productRepositoryProvider,
   type ProductRepository,
 } from '@/features/norv/data/repositories/product_repository';
+import { retryWord, searchToCode, searchToMobile, searchToName } from '@/features/norv/utils/doctor_search';
 import { filterPlansForViewWindow } from '@/features/norv/utils/plan_view_window';
 import { NorvState } from './norv_state';
 
@@ -89,6 +95,15 @@ const createFailureTexts: ReadonlyArray<readonly [string, string]> = [
 function createFailureText(failure: unknown): string {
   const text = errorText(failure);
   return createFailureTexts.find(([fragment]) => text.includes(fragment))?.[1] ?? text;
+}
+
+/** A representative: an MIO, or a signed-in user without a field-force type. */
+export function isRepresentative(user: UserModel | null): boolean {
+  return user !== null && (user.isMIO || user.ffType.trim() === '');
+}
+
+function representativeCode(user: UserModel): string | null {
+  return user.code?.trim() || user.hrCode.trim() || null;
 }
 
 /** A plan the store created whose submission then failed: a retry submits it again. */
@@ -491,6 +506,141 @@ export class NorvNotifier extends StateNotifier<NorvState> {
     if (user === null) return null;
     const response = await this.repository.getCurrentMonthPlans(user.id);
     return response.data.find((plan) => planMatchesRequest(plan, request)) ?? null;
+  }
+
+  // ---- master data ----
+
+  async loadProducts(): Promise<void> {
+    this.begin();
+    try {
+      const page = await this.productRepository().getProducts();
+      this.state = this.state.copyWith({ products: page.data, isLoading: false });
+      this.log.info(`Loaded ${page.data.length} products`);
+    } catch (e) {
+      this.log.error(`Error loading products: ${errorText(e)}`);
+      this.state = this.state.copyWith({
+        isLoading: false,
+        error: `Failed to load products: ${errorText(e)}`,
+      });
+    }
+  }
+
+  async loadMarkets(): Promise<void> {
+    this.begin();
+    try {
+      const markets = await this.repository.getMarkets(this.currentUser()?.hrCode ?? null);
+      this.state = this.state.copyWith({ markets, isLoading: false });
+      this.log.info(`Loaded ${markets.length} markets`);
+    } catch (e) {
+      this.fail('Error loading markets: ', errorText(e));
+    }
+  }
+
+  /**
+   * Doctors for the pick lists: a representative's territory list, searched by name, code or
+   * mobile as the text reads; everyone else's visible list. A search of several words that
+   * finds nothing is asked again with its first word.
+   */
+  async loadDoctors(options: { isActive?: boolean | null; search?: string | null } = {}): Promise<void> {
+    const { isActive, search } = options;
+    this.begin();
+    const user = this.currentUser();
+    try {
+      const representative = isRepresentative(user);
+      const mioCode = representative && user !== null ? representativeCode(user) : null;
+      let doctors: DoctorModel[] = representative
+        ? await this.repository.getMioDoctors({
+            mioCode,
+            isActive,
+            name: searchToName(search),
+            code: searchToCode(search),
+            mobile: searchToMobile(search),
+          })
+        : await this.repository.getVisibleDoctors(search);
+      const word = doctors.length === 0 ? retryWord(search) : null;
+      if (word !== null) {
+        doctors = representative
+          ? await this.repository.getMioDoctors({ mioCode, isActive, name: word })
+          : await this.repository.getVisibleDoctors(word);
+      }
+      if (isActive === true) doctors = doctors.filter((d) => d.isActive === true);
+      this.state = this.state.copyWith({ doctors, isLoading: false });
+      this.log.info(`Loaded ${doctors.length} doctors`);
+    } catch (e) {
+      this.fail('Error loading doctors: ', errorText(e));
+    }
+  }
+
+  /** The signed-in user's stock, one assignment per item (a later row wins, in the first one's place). */
+  async loadGiftItems(options: { refresh?: boolean } = {}): Promise<void> {
+    if (this.state.isLoading && !options.refresh) return;
+    this.begin();
+    const user = this.currentUser();
+    try {
+      const rows = await this.repository.getItemAssignments(user?.id ?? null, 200);
+      const byItem = new Map<number, ItemAssignmentModel>();
+      for (const row of rows) byItem.set(row.item.id, row);
+      const giftAssignments = [...byItem.values()];
+      const giftItems = giftAssignments.map((a) => a.item);
+      this.state = this.state.copyWith({ giftAssignments, giftItems, isLoading: false });
+      this.log.info(`Loaded ${giftItems.length} gift items`);
+      // A holder replaced after a change of user keeps its user's items out of the cache.
+      if (user !== null && this.mounted) await this.cache().cacheGiftItems(user.id, giftItems);
+    } catch (e) {
+      this.log.error(`Error loading gift items: ${errorText(e)}`);
+      this.state = this.state.copyWith({
+        isLoading: false,
+        error: `Failed to load gift items: ${errorText(e)}`,
+      });
+    }
+  }
+
+  /** Another employee's stock, row for row (a supervisor's view). */
+  async loadGiftItemsForEmployee(employeeId: number): Promise<void> {
+    this.begin();
+    try {
+      const giftAssignments = await this.repository.getItemAssignments(employeeId, 50);
+      this.state = this.state.copyWith({
+        giftAssignments,
+        giftItems: giftAssignments.map((a) => a.item),
+        isLoading: false,
+      });
+      this.log.info(`Loaded ${giftAssignments.length} gift assignments of employee ${employeeId}`);
+    } catch (e) {
+      this.fail('Error loading gift assignments for employee: ', errorText(e));
+    }
+  }
+
+  async loadVisibleEmployees(): Promise<void> {
+    this.begin();
+    try {
+      const visibleEmployees = await this.repository.getVisibleEmployees();
+      this.state = this.state.copyWith({ visibleEmployees, isLoading: false });
+      this.log.info(`Loaded ${visibleEmployees.length} visible employees`);
+    } catch (e) {
+      this.fail('Error loading visible employees: ', errorText(e));
+    }
+  }
+
+  setProductsFromCache(products: readonly ProductModel[]): void {
+    this.state = this.state.copyWith({ products, isLoading: false });
+  }
+
+  setMarketsFromCache(markets: readonly MarketModel[]): void {
+    this.state = this.state.copyWith({ markets, isLoading: false });
+  }
+
+  setDoctorsFromCache(doctors: readonly DoctorModel[]): void {
+    this.state = this.state.copyWith({ doctors, isLoading: false });
+  }
+
+  /** Cached items without their stock: every placeholder assignment holds 0 of its item. */
+  setGiftItemsFromCache(items: readonly GiftItemModel[]): void {
+    this.state = this.state.copyWith({
+      giftItems: items,
+      giftAssignments: items.map((item) => new ItemAssignmentModel(item.id, item, 0, 0)),
+      isLoading: false,
+    });
   }
 }
 
