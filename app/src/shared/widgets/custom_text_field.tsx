@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { grey } from '@mui/material/colors';
@@ -34,6 +34,8 @@ export interface CustomTextFieldProps {
   maxLines?: number;
   readOnly?: boolean;
   onTap?: () => void;
+  /** The input element, for a caller that follows or moves the focus. */
+  inputRef?: Ref<HTMLInputElement>;
 }
 
 export function CustomTextField({
@@ -51,6 +53,7 @@ export function CustomTextField({
   maxLines = 1,
   readOnly = false,
   onTap,
+  inputRef,
 }: CustomTextFieldProps) {
   const [ownText, setOwnText] = useState('');
   const text = value ?? ownText;
@@ -71,6 +74,7 @@ export function CustomTextField({
       error={error !== null}
       helperText={error ?? undefined}
       onClick={onTap}
+      inputRef={inputRef}
       onChange={(e) => {
         if (readOnly) return;
         if (value === undefined) setOwnText(e.target.value);
