@@ -1,3 +1,15 @@
+import type { User } from '@/features/auth/domain/user';
+
+/** Representatives, and users without a field-force type, see their territory's list. */
+export function isTerritoryScoped(user: User | null | undefined): user is User {
+  return !!user && (user.isMIO || user.ffType.trim() === '');
+}
+
+/** The code a representative's territory list is asked by: the user's code, else the HR code. */
+export function representativeCode(user: User): string | undefined {
+  return trimmed(user.code) ?? trimmed(user.hrCode);
+}
+
 // How a typed doctor search is sent to the territory list: a mobile number, a code, or a
 // name. Each answers the trimmed text, or none for an empty search or another kind.
 
@@ -16,33 +28,33 @@ export function isLikelyCode(text: string): boolean {
   return /[A-Z]/.test(upper) || upper.includes('-');
 }
 
-function trimmed(search: string | null | undefined): string | null {
+function trimmed(search: string | null | undefined): string | undefined {
   const text = search?.trim() ?? '';
-  return text === '' ? null : text;
+  return text === '' ? undefined : text;
 }
 
-export function searchToMobile(search: string | null | undefined): string | null {
+export function searchToMobile(search: string | null | undefined): string | undefined {
   const text = trimmed(search);
-  return text !== null && isLikelyMobile(text) ? text : null;
+  return text !== undefined && isLikelyMobile(text) ? text : undefined;
 }
 
-export function searchToCode(search: string | null | undefined): string | null {
+export function searchToCode(search: string | null | undefined): string | undefined {
   const text = trimmed(search);
-  return text !== null && isLikelyCode(text) ? text : null;
+  return text !== undefined && isLikelyCode(text) ? text : undefined;
 }
 
-export function searchToName(search: string | null | undefined): string | null {
+export function searchToName(search: string | null | undefined): string | undefined {
   const text = trimmed(search);
-  return text !== null && !isLikelyMobile(text) && !isLikelyCode(text) ? text : null;
+  return text !== undefined && !isLikelyMobile(text) && !isLikelyCode(text) ? text : undefined;
 }
 
 /**
  * The first word to ask again with when a search of several words found nothing; none for a
  * search of one word, or one sent as a code or a mobile number.
  */
-export function retryWord(search: string | null | undefined): string | null {
+export function retryWord(search: string | null | undefined): string | undefined {
   const text = trimmed(search);
-  if (text === null || !/\s/.test(text)) return null;
-  if (searchToCode(text) !== null || searchToMobile(text) !== null) return null;
-  return text.split(/\s+/)[0] || null;
+  if (text === undefined || !/\s/.test(text)) return undefined;
+  if (searchToCode(text) !== undefined || searchToMobile(text) !== undefined) return undefined;
+  return text.split(/\s+/)[0] || undefined;
 }

@@ -28,9 +28,9 @@ describe('NorvNotifier.loadDoctors', () => {
     expect(repository.getMioDoctors).toHaveBeenCalledWith({
       mioCode: 'M7',
       isActive: undefined,
-      name: null,
-      code: null,
-      mobile: null,
+      name: undefined,
+      code: undefined,
+      mobile: undefined,
       ...sent,
     });
   });

@@ -28,7 +28,14 @@ import {
   productRepositoryProvider,
   type ProductRepository,
 } from '@/features/norv/data/repositories/product_repository';
-import { retryWord, searchToCode, searchToMobile, searchToName } from '@/features/norv/utils/doctor_search';
+import {
+  isTerritoryScoped,
+  representativeCode,
+  retryWord,
+  searchToCode,
+  searchToMobile,
+  searchToName,
+} from '@/features/norv/utils/doctor_search';
 import { filterPlansForViewWindow } from '@/features/norv/utils/plan_view_window';
 import { NorvState } from './norv_state';
 
@@ -95,15 +102,6 @@ const createFailureTexts: ReadonlyArray<readonly [string, string]> = [
 function createFailureText(failure: unknown): string {
   const text = errorText(failure);
   return createFailureTexts.find(([fragment]) => text.includes(fragment))?.[1] ?? text;
-}
-
-/** A representative: an MIO, or a signed-in user without a field-force type. */
-export function isRepresentative(user: UserModel | null): boolean {
-  return user !== null && (user.isMIO || user.ffType.trim() === '');
-}
-
-function representativeCode(user: UserModel): string | null {
-  return user.code?.trim() || user.hrCode.trim() || null;
 }
 
 /** A plan the store created whose submission then failed: a retry submits it again. */
@@ -546,8 +544,8 @@ export class NorvNotifier extends StateNotifier<NorvState> {
     this.begin();
     const user = this.currentUser();
     try {
-      const representative = isRepresentative(user);
-      const mioCode = representative && user !== null ? representativeCode(user) : null;
+      const representative = isTerritoryScoped(user);
+      const mioCode = representative ? representativeCode(user) : undefined;
       let doctors: DoctorModel[] = representative
         ? await this.repository.getMioDoctors({
             mioCode,
@@ -557,8 +555,8 @@ export class NorvNotifier extends StateNotifier<NorvState> {
             mobile: searchToMobile(search),
           })
         : await this.repository.getVisibleDoctors(search);
-      const word = doctors.length === 0 ? retryWord(search) : null;
-      if (word !== null) {
+      const word = doctors.length === 0 ? retryWord(search) : undefined;
+      if (word !== undefined) {
         doctors = representative
           ? await this.repository.getMioDoctors({ mioCode, isActive, name: word })
           : await this.repository.getVisibleDoctors(word);

@@ -107,7 +107,8 @@ describe('DoctorSelector', () => {
     act(() => field().focus());
     const asked = user.isMIO ? repository.getMioDoctors : repository.getVisibleDoctors;
     expect(asked).toHaveBeenCalledTimes(1);
-    if (user.isMIO) expect(asked).toHaveBeenCalledWith(expect.objectContaining({ isActive, name: null }));
+    if (user.isMIO)
+      expect(asked).toHaveBeenCalledWith(expect.objectContaining({ isActive, name: undefined }));
     else expect(asked).toHaveBeenCalledWith(undefined);
     expect(container.read(norvProvider).doctors).toEqual([]);
     // Losing the focus leaves the panel open.

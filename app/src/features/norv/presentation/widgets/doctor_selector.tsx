@@ -18,7 +18,8 @@ import { CustomTextField } from '@/shared/widgets/custom_text_field';
 import { LoadingWidget } from '@/shared/widgets/loading_widget';
 import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
 import { DoctorModel } from '@/features/norv/data/models/doctor_model';
-import { isRepresentative, norvProvider } from '@/features/norv/presentation/providers/norv_notifier';
+import { norvProvider } from '@/features/norv/presentation/providers/norv_notifier';
+import { isTerritoryScoped } from '@/features/norv/utils/doctor_search';
 import { minTarget, offscreenCard } from './selector_parts';
 
 export const doctorSearchDelayMs = 300;
@@ -97,7 +98,7 @@ export function DoctorSelector({
   const load = (search?: string) => {
     const user = container.read(currentUserProvider);
     void container.read(norvProvider.notifier).loadDoctors({
-      isActive: isRepresentative(user) ? true : undefined,
+      isActive: isTerritoryScoped(user) ? true : undefined,
       search,
     });
   };
