@@ -133,6 +133,8 @@ describe('DoctorSelector', () => {
     fireEvent.click(screen.getAllByRole('button', { name: 'Clear selected doctor' })[0]);
     expect(onDoctorSelected).toHaveBeenLastCalledWith(null);
     expect(field().value).toBe('');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(rows()).toEqual([]);
   });
 
   it('with a doctor chosen, focusing keeps the panel closed; tapping opens it filtered by the name', () => {

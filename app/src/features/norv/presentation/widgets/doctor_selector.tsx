@@ -196,7 +196,11 @@ export function DoctorSelector({
   const clearButton = (
     <IconButton
       aria-label="Clear selected doctor"
-      onClick={clearSelection}
+      onClick={(e) => {
+        // Not a tap into the text: the field must not take the old name as a search.
+        e.stopPropagation();
+        clearSelection();
+      }}
       sx={{ width: minTarget, height: minTarget }}
     >
       <ClearIcon />
