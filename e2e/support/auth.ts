@@ -2,11 +2,12 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { DATA_DIR } from './env';
+import { requiredLabel } from './screens';
 
 /** Fills the sign-in form and presses "Sign In"; the caller checks the outcome. */
 export async function signIn(page: Page, hrCode: string, password: string): Promise<void> {
   await page.getByLabel('Employee HR Code').fill(hrCode);
-  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByLabel(requiredLabel('Password')).fill(password);
   await page.getByRole('button', { name: 'Sign In' }).click();
 }
 

@@ -67,6 +67,7 @@ function watchAccessibility(page: Page): A11yChecks & { finish(): Promise<void> 
   const scan = async () => {
     // A journey that never opened the app leaves about:blank, which is not a screen of it.
     if (page.isClosed() || !page.url().startsWith('http')) return;
+    const address = page.url();
     try {
       await settled(page);
       const screen = await screenState(page);
@@ -85,7 +86,9 @@ function watchAccessibility(page: Page): A11yChecks & { finish(): Promise<void> 
       }
     } catch (e) {
       // The page moved on or closed while being checked: the next screen gets its own check.
-      if (!page.isClosed() && !/navigat|destroyed|closed/i.test(String(e))) throw e;
+      // (A move to another document can also surface as axe missing from the new one.)
+      if (page.isClosed() || page.url() !== address) return;
+      if (!/navigat|destroyed|closed/i.test(String(e))) throw e;
     }
   };
   const enqueue = () => (queue = queue.then(scan));

@@ -86,3 +86,8 @@ export async function pushInApp(page: Page, location: string): Promise<void> {
   }, location);
   if (!pushed) throw new Error("the app's navigation was not found: is the app mounted?");
 }
+
+/** The label of a required field exactly: its name and the required mark ("Password *", a thin space between). */
+export function requiredLabel(name: string): RegExp {
+  return new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*\\*$`);
+}

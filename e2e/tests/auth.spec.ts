@@ -1,6 +1,7 @@
 import { openDialog, signIn, waitForResetCode } from '../support/auth';
 import { DEMO_PASSWORD } from '../support/env';
 import { expect, test, unexpectedErrors } from '../support/fixtures';
+import { requiredLabel } from '../support/screens';
 
 // What the browser and the app log for a refused sign-in.
 const refusedSignIn = [
@@ -52,19 +53,19 @@ test('a forgotten password is reset with the mailed code and the new one signs i
   const sheet = page.locator('.MuiDrawer-paper');
   await expect(sheet.getByText('Forgot Password')).toBeVisible();
   const since = Date.now() - 1000;
-  await sheet.getByLabel('Email', { exact: true }).fill(email);
+  await sheet.getByLabel(requiredLabel('Email')).fill(email);
   await sheet.getByRole('button', { name: 'Send Code' }).click();
 
   await expect(sheet.getByRole('button', { name: 'Verify Code' })).toBeVisible();
-  await expect(sheet.getByLabel('Email', { exact: true })).toBeDisabled();
+  await expect(sheet.getByLabel(requiredLabel('Email'))).toBeDisabled();
   const code = await waitForResetCode(email, since);
   await sheet.getByLabel('6-digit Code').fill(code);
   await sheet.getByRole('button', { name: 'Verify Code' }).click();
 
   await expect(sheet.getByText('Code verified successfully.')).toBeVisible();
   await expect(sheet.getByLabel('6-digit Code')).toBeDisabled();
-  await sheet.getByLabel('New Password', { exact: true }).fill(newPassword);
-  await sheet.getByLabel('Confirm Password', { exact: true }).fill(` ${newPassword} `);
+  await sheet.getByLabel(requiredLabel('New Password')).fill(newPassword);
+  await sheet.getByLabel(requiredLabel('Confirm Password')).fill(` ${newPassword} `);
   await sheet.getByRole('button', { name: 'Reset Password' }).click();
 
   const dialog = openDialog(page);
@@ -97,7 +98,7 @@ test('a sign-up is confirmed, leads to the sign-in screen after its pause, and w
   await page.getByLabel('Full Name').fill('Nadia Karim');
   await page.getByLabel('Mobile Number').fill(`019-${stamp}`);
   await page.getByLabel('Email Address').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByLabel(requiredLabel('Password')).fill(password);
   await page.getByRole('button', { name: 'Create Account' }).click();
 
   const dialog = openDialog(page);

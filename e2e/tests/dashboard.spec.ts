@@ -58,7 +58,7 @@ for (const role of roles) {
       .getByRole('group', { name: 'Pending Leaves' })
       .getByText(role.pending, { exact: true });
     await expect(pending).toBeVisible();
-    await expect(pending).toHaveCSS('color', rgb('#FF9800'));
+    await expect(pending).toHaveCSS('color', rgb('#995B00'));
 
     await expect(quickActionTiles(page)).toHaveText([...role.tiles]);
     await page.waitForLoadState('networkidle');

@@ -285,9 +285,9 @@ test('an MIO adds a doctor with signboard, location and two shifts, finds it und
   await card.getByRole('button', { name: 'Edit', exact: true }).click();
   await expect(page).toHaveURL(new RegExp(`/norv/doctors/${doctor.id}/update$`));
   await expect(page.getByRole('heading', { name: 'Update Doctor', exact: true })).toBeVisible();
-  await expect(field(page, 'Chamber Address *')).toHaveValue('House 12, Road 5, Dhanmondi');
-  await expect(field(page, 'Latitude *')).toHaveValue(String(doctor.latitude));
-  await expect(field(page, 'Longitude *')).toHaveValue(String(doctor.longitude));
+  await expect(field(page, 'Chamber Address')).toHaveValue('House 12, Road 5, Dhanmondi');
+  await expect(field(page, 'Latitude')).toHaveValue(String(doctor.latitude));
+  await expect(field(page, 'Longitude')).toHaveValue(String(doctor.longitude));
   await expect(page.getByRole('button', { name: 'Cardiology', exact: true })).toHaveAttribute(
     'aria-pressed',
     'true',
@@ -303,7 +303,7 @@ test('an MIO adds a doctor with signboard, location and two shifts, finds it und
     page.getByRole('button', { name: 'Update Doctor', exact: true }),
   );
 
-  await field(page, 'Chamber Address *').fill('Suite 4B, Green Road, Dhaka');
+  await field(page, 'Chamber Address').fill('Suite 4B, Green Road, Dhaka');
 
   // The new photograph is stored at once; the preview follows the address the server gives it.
   const uploaded = apiReply(page, 'POST', new RegExp(`^/doctors/${doctor.id}/signboard$`));
@@ -322,8 +322,8 @@ test('an MIO adds a doctor with signboard, location and two shifts, finds it und
   // The device's position, six decimals; then corrected on the map.
   await context.setGeolocation({ ...movedChamber, accuracy: 5 });
   await page.getByRole('button', { name: 'Use Current Location', exact: true }).click();
-  await expect(field(page, 'Latitude *')).toHaveValue('23.751234');
-  await expect(field(page, 'Longitude *')).toHaveValue('90.381122');
+  await expect(field(page, 'Latitude')).toHaveValue('23.751234');
+  await expect(field(page, 'Longitude')).toHaveValue('90.381122');
 
   // Closing the picker hands back nothing: the fields stay.
   await page.getByRole('button', { name: 'Check on Map', exact: true }).click();
@@ -332,8 +332,8 @@ test('an MIO adds a doctor with signboard, location and two shifts, finds it und
   await tapMap(map.map, 30, 30);
   await map.close.click();
   await expect(map.heading).toHaveCount(0);
-  await expect(field(page, 'Latitude *')).toHaveValue('23.751234');
-  await expect(field(page, 'Longitude *')).toHaveValue('90.381122');
+  await expect(field(page, 'Latitude')).toHaveValue('23.751234');
+  await expect(field(page, 'Longitude')).toHaveValue('90.381122');
 
   // Two taps: only the last one counts.
   await page.getByRole('button', { name: 'Check on Map', exact: true }).click();
@@ -343,12 +343,12 @@ test('an MIO adds a doctor with signboard, location and two shifts, finds it und
   const corrected = pointAtOffset(movedChamber, -50, 70, PICKER_ZOOM);
   await map.confirm.click();
   await expect(map.heading).toHaveCount(0);
-  const shownLatitude = await field(page, 'Latitude *').inputValue();
-  const shownLongitude = await field(page, 'Longitude *').inputValue();
+  const shownLatitude = await field(page, 'Latitude').inputValue();
+  const shownLongitude = await field(page, 'Longitude').inputValue();
   expect(shownLatitude).toMatch(/^\d+\.\d{6}$/);
   expect(shownLongitude).toMatch(/^\d+\.\d{6}$/);
   expectNear({ latitude: Number(shownLatitude), longitude: Number(shownLongitude) }, corrected);
-  await expect(field(page, 'Chamber Address *')).toHaveValue('Suite 4B, Green Road, Dhaka');
+  await expect(field(page, 'Chamber Address')).toHaveValue('Suite 4B, Green Road, Dhaka');
 
   const saved = apiReply(page, 'PATCH', new RegExp(`^/doctors/full/${doctor.id}$`));
   await page.getByRole('button', { name: 'Update Doctor', exact: true }).click();
@@ -387,8 +387,8 @@ test('an MIO adds a doctor with signboard, location and two shifts, finds it und
     longitude: shownLongitude,
     isActive: false,
   });
-  await expect(field(page, 'Chamber Address *')).toHaveValue('Suite 4B, Green Road, Dhaka');
-  await expect(field(page, 'Latitude *')).toHaveValue(shownLatitude);
+  await expect(field(page, 'Chamber Address')).toHaveValue('Suite 4B, Green Road, Dhaka');
+  await expect(field(page, 'Latitude')).toHaveValue(shownLatitude);
   await expect(preview).toHaveAttribute('src', new RegExp(`${escapeRegExp(String(newSignboard))}$`));
   await expect.poll(() => preview.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(160);
   await screenshotIfAsked(page, 'doctor-update-saved');

@@ -11,7 +11,7 @@ import {
   recordApiCalls,
   refusedRequestErrors,
 } from '../support/network';
-import { rgb, screenshotIfAsked } from '../support/screens';
+import { pushInApp, rgb, screenshotIfAsked } from '../support/screens';
 
 // Read-only journeys: MIO001 (territory DHK101: doctors 1 to 20 and more, 17 to 20 inactive,
 // 4, 9 and 14 without a position) and TM001 are only looked at, never changed.
@@ -275,4 +275,34 @@ test('with the server unreachable the list stays and the failure shows in a red 
   await expect(page.getByRole('alert').getByText(/^Exception: Network error: /)).toBeVisible();
   expect(await shownCodes(page)).toEqual(before);
   expect(unexpectedErrors(consoleErrors, ...refusedRequestErrors)).toEqual([]);
+});
+
+test("a snack bar rises clear of the page's primary action and goes when another page covers it", async ({
+  page,
+  consoleErrors,
+}) => {
+  await answerMapTiles(page);
+  await signInFromStart(page, 'MIO001', DEMO_PASSWORD);
+  // Doctor 4 has no position: checking it on the map is refused with a red snack bar of 10 s.
+  await pushInApp(page, '/norv/doctors/4/update');
+  const submit = page.getByRole('button', { name: 'Update Doctor', exact: true });
+  const check = page.getByRole('button', { name: 'Check on Map', exact: true });
+  await check.scrollIntoViewIfNeeded();
+  await submit.scrollIntoViewIfNeeded();
+  await check.click();
+  const refusal = page.getByText('Capture current location first, then verify on map', { exact: true });
+  await expect(refusal).toBeVisible();
+  await expect
+    .poll(async () => {
+      const [bar, button] = [await refusal.boundingBox(), await submit.boundingBox()];
+      return bar !== null && button !== null && bar.y + bar.height <= button.y;
+    }, 'the snack bar ends above "Update Doctor"')
+    .toBe(true);
+
+  await page.getByLabel('Latitude *').fill('23.81');
+  await page.getByLabel('Longitude *').fill('90.41');
+  await check.click();
+  await expect(page.getByRole('button', { name: 'Use This Location', exact: true })).toBeVisible();
+  await expect(refusal).toHaveCount(0, { timeout: 2_000 });
+  expect(unexpectedErrors(consoleErrors, expiredTokenErrors)).toEqual([]);
 });

@@ -215,3 +215,41 @@ test('with the server unreachable the cached product list still shows', async ({
   expect(await shownCodes(page)).toEqual(cached.map((p) => p.code));
   expect(unexpectedErrors(consoleErrors, ...refusedRequestErrors)).toEqual([]);
 });
+
+test('the taka sign draws with the bundled font, fetched only once a page shows the sign', async ({
+  page,
+  consoleErrors,
+}) => {
+  const fonts: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('.woff2')) fonts.push(new URL(r.url()).pathname);
+  });
+  const takaFaces = () =>
+    page.evaluate(() =>
+      [...document.fonts].filter((f) => f.family.includes('Noto Sans Bengali Taka')).map((f) => f.status),
+    );
+  await signInAndWaitForCache(page);
+  expect(fonts, 'no font before a page shows "৳"').toEqual([]);
+  expect(await takaFaces()).toEqual(['unloaded', 'unloaded']);
+
+  await pushInApp(page, '/norv/products');
+  // MRP is bold, TP regular: one file for each weight.
+  await expect(
+    productList(page)
+      .getByText(/^MRP: ৳/)
+      .first(),
+  ).toBeVisible();
+  await expect(
+    productList(page)
+      .getByText(/^TP: ৳/)
+      .first(),
+  ).toBeVisible();
+  await expect
+    .poll(() => [...fonts].sort())
+    .toEqual([
+      expect.stringMatching(/\/noto-sans-bengali-taka-bold-[\w-]+\.woff2$/),
+      expect.stringMatching(/\/noto-sans-bengali-taka-regular-[\w-]+\.woff2$/),
+    ]);
+  await expect.poll(takaFaces).toEqual(['loaded', 'loaded']);
+  expect(unexpectedErrors(consoleErrors)).toEqual([]);
+});

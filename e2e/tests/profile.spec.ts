@@ -1,7 +1,7 @@
 import { openDialog, signIn, signInFromStart } from '../support/auth';
 import { DEMO_PASSWORD } from '../support/env';
 import { expect, test, unexpectedErrors } from '../support/fixtures';
-import { infoValue, rgb, screenshotIfAsked } from '../support/screens';
+import { infoValue, rgb, screenshotIfAsked, requiredLabel } from '../support/screens';
 
 // What the browser and the app log for a refused password change and a refused sign-in.
 const refusedChange = [
@@ -47,8 +47,8 @@ test("the profile shows the signed-in user's personal and role information", asy
   for (const [card, label, value] of rows) {
     await expect(infoValue(page, card, label), `${card}: ${label}`).toHaveText(value);
   }
-  await expect(infoValue(page, 'Personal Information', 'Status')).toHaveCSS('color', rgb('#4CAF50'));
-  await expect(infoValue(page, 'Role Information', 'MIO')).toHaveCSS('color', rgb('#4CAF50'));
+  await expect(infoValue(page, 'Personal Information', 'Status')).toHaveCSS('color', rgb('#347837'));
+  await expect(infoValue(page, 'Role Information', 'MIO')).toHaveCSS('color', rgb('#347837'));
 
   const actions = page.getByRole('region', { name: 'Quick Actions', exact: true });
   for (const title of ['Dashboard', 'Attendance', 'Leave Management', 'Change Password', 'Logout']) {
@@ -71,10 +71,10 @@ test('a wrong old password is refused with the server message; the right one sig
   await page.getByRole('button', { name: 'Change Password', exact: true }).click();
 
   const dialog = page.getByRole('dialog', { name: 'Change Password' });
-  const oldField = dialog.getByLabel('Old Password', { exact: true });
+  const oldField = dialog.getByLabel(requiredLabel('Old Password'));
   await oldField.fill('not-my-password');
-  await dialog.getByLabel('New Password', { exact: true }).fill(newPassword);
-  await dialog.getByLabel('Confirm Password', { exact: true }).fill(newPassword);
+  await dialog.getByLabel(requiredLabel('New Password')).fill(newPassword);
+  await dialog.getByLabel(requiredLabel('Confirm Password')).fill(newPassword);
   await dialog.getByRole('button', { name: 'Update' }).click();
 
   // The profile keeps the failure's full text form. (The open dialog hides the snack bar from the

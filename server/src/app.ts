@@ -16,6 +16,9 @@ import productsRoutes from './modules/products/routes.js';
 import itemsRoutes from './modules/items/routes.js';
 import attendanceRoutes from './modules/attendance/routes.js';
 import leaveRoutes from './modules/leave/routes.js';
+import marketsRoutes from './modules/markets/routes.js';
+import itemTransferRoutes from './modules/item_transfer/routes.js';
+import plansRoutes from './modules/plans/routes.js';
 import { registerAuth } from './plugins/auth.js';
 import { registerErrorReplies } from './plugins/errors.js';
 import { registerUploads } from './plugins/uploads.js';
@@ -102,6 +105,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await signedIn.register(itemsRoutes);
     await signedIn.register(attendanceRoutes);
     await signedIn.register(leaveRoutes);
+    // Planning: markets, gift stock, monthly plans.
+    await signedIn.register(marketsRoutes);
+    await signedIn.register(itemTransferRoutes);
+    await signedIn.register(plansRoutes);
   });
 
   return app;

@@ -1,15 +1,12 @@
 import { useEffect, useMemo } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { enUS } from 'date-fns/locale/en-US';
 import { useContainer, useWatch, type ProviderBase } from '@/core/providers';
 import { platformProvider } from '@/core/platform/platform_provider';
 import { ScreenScaleProvider } from '@/shared/ui/screen_scale';
 import { UiHost } from '@/shared/ui/ui_host';
 import { signInSyncProviders } from './keep_alive_providers';
-import { bindBackButton, bindBrowserHistory } from '@/app/router/router_bindings';
+import { bindBackButton, bindBrowserHistory, bindPageMessages } from '@/app/router/router_bindings';
 import { routerProvider } from '@/app/router/router_provider';
 import { RouterView } from '@/app/router/router_view';
 import { AppTheme } from '@/app/theme/app_theme';
@@ -26,7 +23,7 @@ function useKeepAlive(providers: readonly ProviderBase<unknown>[]): void {
   }, [container, providers]);
 }
 
-/** The root view: router, sign-in synchronisations, scaling, theme, locale and message hosts. */
+/** The root view: router, sign-in synchronisations, scaling, theme and message hosts. */
 export function NORVApp() {
   const router = useWatch(routerProvider);
   useKeepAlive(signInSyncProviders);
@@ -39,16 +36,15 @@ export function NORVApp() {
   }, []);
   useEffect(() => bindBrowserHistory(router, window), [router]);
   useEffect(() => bindBackButton(router, platform.lifecycle), [router, platform]);
+  useEffect(() => bindPageMessages(router), [router]);
 
   return (
     <ScreenScaleProvider>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-          <UiHost lifecycle={platform.lifecycle}>
-            <RouterView router={router} />
-          </UiHost>
-        </LocalizationProvider>
+        <UiHost lifecycle={platform.lifecycle}>
+          <RouterView router={router} />
+        </UiHost>
       </ThemeProvider>
     </ScreenScaleProvider>
   );

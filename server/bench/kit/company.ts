@@ -34,10 +34,17 @@ export interface Company {
   territories: string[];
 }
 
+type Spans = Record<Exclude<FfType, 'MIO' | 'HOS'>, number>;
 /** How many below each supervisor: five MIOs a TM, four TMs an RM, three RMs a ZM, three ZMs a DM. */
-const SPAN: Record<Exclude<FfType, 'MIO' | 'HOS'>, number> = { TM: 5, RM: 4, ZM: 3, DM: 3 };
+const DEFAULT_SPAN: Spans = { TM: 5, RM: 4, ZM: 3, DM: 3 };
 /** Every this-many-th territory has no representative: only its supervisors see its doctors. */
-const VACANT_EVERY = 30;
+const DEFAULT_VACANT_EVERY = 30;
+
+/** Another shape of company: other spans, and every `vacantEvery`-th territory vacant (0: none). */
+export interface CompanyShape {
+  span?: Partial<Spans>;
+  vacantEvery?: number;
+}
 const DEPOTS = ['DHK', 'CTG', 'SYL', 'RAJ', 'KHL', 'BAR', 'RNG', 'MYM'] as const;
 const AREAS = [
   'Dhanmondi',
@@ -72,7 +79,14 @@ const two = (n: number) => String(n).padStart(2, '0');
  * Seeds depots, territories and employees (one password for all, hashed once) for `territories` territories,
  * with the supervisors they need. Everyone's `reach` is worked out here, for building request mixes.
  */
-export async function seedCompany(db: Db, passwords: PasswordHasher, territories: number): Promise<Company> {
+export async function seedCompany(
+  db: Db,
+  passwords: PasswordHasher,
+  territories: number,
+  shape: CompanyShape = {},
+): Promise<Company> {
+  const span: Spans = { ...DEFAULT_SPAN, ...shape.span };
+  const vacantEvery = shape.vacantEvery ?? DEFAULT_VACANT_EVERY;
   const now = nowIso();
   const password = await passwords.hash(BENCH_PASSWORD);
   await db
@@ -96,10 +110,10 @@ export async function seedCompany(db: Db, passwords: PasswordHasher, territories
   });
   hos.reach = territoryCodes;
   // Build top-down, so every supervisor's territories are a contiguous run of territory codes.
-  const tms = Math.ceil(territories / SPAN.TM);
-  const rms = Math.ceil(tms / SPAN.RM);
-  const zms = Math.ceil(rms / SPAN.ZM);
-  const dms = Math.ceil(zms / SPAN.DM);
+  const tms = Math.ceil(territories / span.TM);
+  const rms = Math.ceil(tms / span.RM);
+  const zms = Math.ceil(rms / span.ZM);
+  const dms = Math.ceil(zms / span.DM);
   const level = (ffType: FfType, count: number, parents: BenchEmployee[], span: number, cover: number) =>
     Array.from({ length: count }, (_, i) => {
       const n = String(i + 1).padStart(4, '0');
@@ -113,17 +127,17 @@ export async function seedCompany(db: Db, passwords: PasswordHasher, territories
       e.reach = territoryCodes.slice(i * cover, (i + 1) * cover);
       return e;
     });
-  const dmList = level('DM', dms, [hos], dms, SPAN.DM * SPAN.ZM * SPAN.RM * SPAN.TM);
-  const zmList = level('ZM', zms, dmList, SPAN.DM, SPAN.ZM * SPAN.RM * SPAN.TM);
-  const rmList = level('RM', rms, zmList, SPAN.ZM, SPAN.RM * SPAN.TM);
-  const tmList = level('TM', tms, rmList, SPAN.RM, SPAN.TM);
+  const dmList = level('DM', dms, [hos], dms, span.DM * span.ZM * span.RM * span.TM);
+  const zmList = level('ZM', zms, dmList, span.DM, span.ZM * span.RM * span.TM);
+  const rmList = level('RM', rms, zmList, span.ZM, span.RM * span.TM);
+  const tmList = level('TM', tms, rmList, span.RM, span.TM);
   territoryCodes.forEach((code, i) => {
-    if ((i + 1) % VACANT_EVERY === 0) return;
+    if (vacantEvery > 0 && (i + 1) % vacantEvery === 0) return;
     const e = add({
       code,
       hrCode: `MIO-${code}`,
       ffType: 'MIO',
-      supervisorCode: tmList[Math.floor(i / SPAN.TM)].code,
+      supervisorCode: tmList[Math.floor(i / span.TM)].code,
       territoryCode: code,
     });
     e.reach = [code];
@@ -134,7 +148,7 @@ export async function seedCompany(db: Db, passwords: PasswordHasher, territories
   for (const e of employees)
     if (e.ffType !== 'HOS' && e.ffType !== 'MIO') e.reach = e.reach.filter((t) => staffed.has(t));
 
-  const depotOf = (i: number) => DEPOTS[Math.floor(i / (SPAN.TM * SPAN.RM)) % DEPOTS.length];
+  const depotOf = (i: number) => DEPOTS[Math.floor(i / (span.TM * span.RM)) % DEPOTS.length];
   await insertInBatches(
     db,
     'territories',

@@ -310,6 +310,97 @@ export interface LeaveApplicationsTable {
 }
 
 /** Every table. */
+export interface MarketsTable {
+  id: Generated<number>;
+  code: string;
+  description: string;
+  /** Paisa. */
+  fare: number | null;
+  contact_no: string | null;
+  location: string | null;
+  depot_code: string | null;
+  visit_days: string | null;
+  department: string | null;
+  field_force_code: string | null;
+  area: string | null;
+  is_active: Defaulted<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ItemAssignmentsTable {
+  id: Generated<number>;
+  employee_id: number;
+  item_id: number;
+  actual_qty: Defaulted<number>;
+  virtual_qty: Defaulted<number>;
+  updated_at: string;
+}
+
+export type StockMoveReason = 'transfer' | 'visit_submitted' | 'visit_rejected' | 'adjust';
+
+export interface ItemStockMovesTable {
+  id: Generated<number>;
+  employee_id: number;
+  item_id: number;
+  delta: number;
+  reason: StockMoveReason;
+  actual_date_id: number | null;
+  created_at: string;
+}
+
+export const PLAN_STATUSES = ['draft', 'submitted', 'approved', 'rejected'] as const;
+export type PlanStatus = (typeof PLAN_STATUSES)[number];
+export const GIFT_TYPES = ['ppm', 'sample', 'gift'] as const;
+
+export interface NorvPlansTable {
+  id: Generated<number>;
+  employee_id: number;
+  month: string;
+  market_id: number;
+  doctor_id: number;
+  remarks: string | null;
+  status: Defaulted<PlanStatus>;
+  created_by: number;
+  submitted_at: string | null;
+  approved_by: number | null;
+  approved_at: string | null;
+  rejected_by: number | null;
+  rejected_at: string | null;
+  rejection_reason: string | null;
+  revision: Defaulted<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface NorvPlanDatesTable {
+  id: Generated<number>;
+  plan_id: number;
+  employee_id: number;
+  visit_date: string;
+  shift: Defaulted<string>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface NorvPlanProductsTable {
+  id: Generated<number>;
+  plan_id: number;
+  product_id: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface NorvPlanGiftsTable {
+  id: Generated<number>;
+  plan_id: number;
+  item_id: number;
+  gift_type: ItemType;
+  qty: Defaulted<number>;
+  created_at: string;
+  updated_at: string;
+}
+
 /** One throttle counter: `hits` within the window that ends at `expires_at`. */
 export interface ThrottlesTable {
   key: string;
@@ -340,6 +431,13 @@ export interface Database {
   attendance_records: AttendanceRecordsTable;
   leave_types: LeaveTypesTable;
   leave_applications: LeaveApplicationsTable;
+  markets: MarketsTable;
+  item_assignments: ItemAssignmentsTable;
+  item_stock_moves: ItemStockMovesTable;
+  norv_plans: NorvPlansTable;
+  norv_plan_dates: NorvPlanDatesTable;
+  norv_plan_products: NorvPlanProductsTable;
+  norv_plan_gifts: NorvPlanGiftsTable;
   throttles: ThrottlesTable;
 }
 

@@ -5,12 +5,18 @@ import { isCalendarDate } from './dates.js';
 // carry `errorMessage` (one text, or one per failed keyword) which the error plugin answers instead of its
 // generic wording. Query values stay text: a handler reads them through the value readers at the end.
 
+const MONTH = /^\d{4}-(?:0[1-9]|1[0-2])$/;
+
 /** Formats the schemas use; registered on the app's validator (see `VALIDATOR_OPTIONS`). */
 const FORMATS = {
   /** A real calendar day written "yyyy-MM-dd", blanks around it allowed. */
   'calendar-date': (value: string) => isCalendarDate(value.trim()),
   /** The same, or blank. */
   'calendar-date-or-blank': (value: string) => value.trim() === '' || isCalendarDate(value.trim()),
+  /** A month written "yyyy-MM", blanks around it allowed. */
+  month: (value: string) => MONTH.test(value.trim()),
+  /** The same, or blank. */
+  'month-or-blank': (value: string) => value.trim() === '' || MONTH.test(value.trim()),
 };
 
 /** Fastify's `ajv` option: the message annotation and the formats above. */
@@ -81,6 +87,18 @@ export function dateText(key: string, options: { blank?: boolean; once?: boolean
   };
 }
 
+/** The wording of a month refusal. */
+export const monthMessage = (key: string) => `${key} must be a month (yyyy-MM)`;
+
+/** A month "yyyy-MM" (trimmed by the reader); `blank` lets an empty filter through. */
+export function monthText(key: string, options: { blank?: boolean; once?: boolean } = {}): TextSchema {
+  return {
+    ...text({ maxLength: SHORT_TEXT }),
+    format: options.blank ? 'month-or-blank' : 'month',
+    errorMessage: { format: monthMessage(key), ...(options.once ? { type: onceMessage(key) } : {}) },
+  };
+}
+
 export const choiceMessage = (key: string, values: readonly string[]) =>
   `${key} must be one of: ${values.join(', ')}`;
 
@@ -101,6 +119,22 @@ export function choiceText(
     maxLength: SHORT_TEXT,
     pattern: `^\\s*(?:${alternatives})${options.blank ? '?' : ''}\\s*$`,
     errorMessage: { pattern: choiceMessage(key, values) },
+  });
+}
+
+/**
+ * A status filter: one of the words, or "in:" and a comma list of them, any letter case, blanks
+ * around every word allowed, or blank; read with `statusFilterValue`.
+ */
+export function statusFilterText(key: string, values: readonly string[]): TextSchema {
+  const word = `(?:${values.map((v) => anyCase(escaped(v))).join('|')})`;
+  return text({
+    maxLength: SHORT_TEXT,
+    pattern: `^\\s*(?:[iI][nN]:\\s*${word}(?:\\s*,\\s*${word})*|${word})?\\s*$`,
+    errorMessage: {
+      type: onceMessage(key),
+      pattern: `${key} must be one of: ${values.join(', ')}, or in: and a comma list of them`,
+    },
   });
 }
 
@@ -170,6 +204,18 @@ export function filterValue(value: string | undefined): string | undefined {
 export function flagValue(value: string | undefined): boolean | undefined {
   const v = filterValue(value);
   return v === undefined ? undefined : v.toLowerCase() === 'true';
+}
+
+/** A `statusFilterText` as the stored words (in the spelling of `values`); undefined when blank. */
+export function statusFilterValue<T extends string>(
+  value: string | undefined,
+  values: readonly T[],
+): T[] | undefined {
+  const v = filterValue(value);
+  if (v === undefined) return undefined;
+  const list = /^in:/i.test(v) ? v.slice(3) : v;
+  const wanted = new Set(list.split(',').map((w) => w.trim().toLowerCase()));
+  return values.filter((w) => wanted.has(w.toLowerCase()));
 }
 
 /** A `positiveIntText`: undefined when absent. */

@@ -1,4 +1,5 @@
 import type { AppLifecycle } from '@/core/platform/platform';
+import { pagesChanged } from '@/shared/ui/message_channel';
 import type { AppRouter } from './app_router';
 
 const marker = 'norvEntry';
@@ -63,4 +64,11 @@ export function bindBackButton(router: AppRouter, lifecycle: AppLifecycle): () =
     else lifecycle.exitApp();
     return true;
   });
+}
+
+/** Tells the messages of every page change, so a page's toasts and snack bars stay with it. */
+export function bindPageMessages(router: AppRouter): () => void {
+  const tell = () => pagesChanged(router.getPages().map((page) => page.key));
+  tell();
+  return router.subscribe(tell);
 }

@@ -8,7 +8,7 @@ import { NavigationContext, PageStateContext } from '@/core/navigation/navigatio
 function PageLoading() {
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress />
+      <CircularProgress aria-label="Loading" />
     </Box>
   );
 }

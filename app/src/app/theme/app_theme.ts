@@ -1,6 +1,8 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { green } from '@mui/material/colors';
 import { AppColors } from '@/shared/ui/app_colors';
+import { takaFontFamily } from './taka_font';
+import { StatusTints } from '@/shared/ui/status_tints';
 
 const outlineRadius = 8;
 
@@ -9,14 +11,15 @@ function lightTheme(): Theme {
     palette: {
       mode: 'light',
       primary: { main: AppColors.brandGreen, contrastText: '#FFFFFF', light: green[400], dark: green[900] },
-      secondary: { main: AppColors.success, contrastText: '#000000' },
+      // The light green as named: black text on it reads well (7.5:1).
+      secondary: { main: '#4CAF50', contrastText: '#000000' },
       error: { main: AppColors.error, contrastText: '#FFFFFF' },
       warning: { main: AppColors.warning },
       success: { main: AppColors.success },
       background: { default: AppColors.pageBackground, paper: '#FFFFFF' },
       text: { primary: '#000000' },
     },
-    typography: { fontFamily: 'Roboto, "Helvetica Neue", Arial, sans-serif' },
+    typography: { fontFamily: `${takaFontFamily}, Roboto, "Helvetica Neue", Arial, sans-serif` },
     components: {
       MuiCssBaseline: {
         styleOverrides: { body: { backgroundColor: AppColors.pageBackground } },
@@ -38,14 +41,29 @@ function lightTheme(): Theme {
           },
         },
       },
+      // Every control is at least 48 × 48, a finger's width; labels show as written.
       MuiButton: {
         styleOverrides: {
+          root: { textTransform: 'none', minHeight: 48, minWidth: 48 },
+          // Green text on a pale ground (the page, a hovered or focused button): a shade darker
+          // than the brand green, which reads at under 4.5:1 there.
+          text: { '&.MuiButton-colorPrimary': { color: StatusTints.brand.ink } },
+          outlined: { '&.MuiButton-colorPrimary': { color: StatusTints.brand.ink } },
           // Raised buttons: the primary fill comes from the palette.
           contained: {
             padding: '12px 24px',
             borderRadius: outlineRadius,
           },
         },
+      },
+      MuiIconButton: {
+        styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
+      },
+      MuiTab: {
+        styleOverrides: { root: { textTransform: 'none', minHeight: 48, minWidth: 48 } },
+      },
+      MuiChip: {
+        styleOverrides: { clickable: { minHeight: 48, borderRadius: 24 } },
       },
       MuiTextField: {
         defaultProps: { variant: 'outlined' },
@@ -55,7 +73,7 @@ function lightTheme(): Theme {
           root: {
             borderRadius: outlineRadius,
             backgroundColor: 'transparent',
-            '& .MuiOutlinedInput-notchedOutline': { borderColor: '#9E9E9E', borderWidth: 1 },
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.outline, borderWidth: 1 },
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
               borderColor: AppColors.brandGreen,
               borderWidth: 1,

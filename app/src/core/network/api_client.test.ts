@@ -1,5 +1,12 @@
 import { delay, http, HttpResponse } from 'msw';
-import { describe, expect, it } from 'vitest';
+import {
+  AxiosError,
+  CanceledError,
+  type AxiosAdapter,
+  type AxiosProgressEvent,
+  type AxiosResponse,
+} from 'axios';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { apiBaseUrl } from '@/core/constants/app_config';
 import type { Logger } from '@/core/logging/logger';
 import { createMemoryPlatform, fakePickedFile } from '@/core/platform/memory_platform';
@@ -26,12 +33,12 @@ function capturingLogger() {
   return { lines, logger };
 }
 
-async function setup(options: { timeoutMs?: number; signedIn?: boolean } = {}) {
+async function setup(options: { timeoutMs?: number; signedIn?: boolean; adapter?: AxiosAdapter } = {}) {
   const platform = createMemoryPlatform();
   const container = new ProviderContainer({ overrides: [platformProvider.overrideWithValue(platform)] });
   const storage = container.read(storageServiceProvider);
   const { lines, logger } = capturingLogger();
-  const client = new ApiClient(storage, { logger, timeoutMs: options.timeoutMs });
+  const client = new ApiClient(storage, { logger, timeoutMs: options.timeoutMs, adapter: options.adapter });
   if (options.signedIn !== false) {
     await storage.saveToken('old-access');
     await storage.saveRefreshToken('old-refresh');
@@ -218,6 +225,116 @@ describe('ApiClient failures', () => {
     const failure = await failureOf(client.get('/slow'));
     expect(failure.kind).toBe('connectionTimeout');
     expect(failure.message).toContain('0.05 seconds');
+  });
+});
+
+/** A link whose upload and answer the test paces by hand. */
+function pacedLink() {
+  const link = {
+    calls: 0,
+    aborted: false,
+    progress: (_loaded: number, _total: number) => {},
+    answer: () => {},
+  };
+  const adapter: AxiosAdapter = (config) =>
+    new Promise<AxiosResponse>((resolve, reject) => {
+      link.calls++;
+      config.signal?.addEventListener?.('abort', () => {
+        link.aborted = true;
+        reject(new CanceledError(undefined, undefined, config));
+      });
+      link.progress = (loaded, total) =>
+        config.onUploadProgress?.({
+          loaded,
+          total,
+          bytes: loaded,
+          lengthComputable: true,
+        } as AxiosProgressEvent);
+      link.answer = () =>
+        resolve({ data: { ok: true }, status: 200, statusText: 'OK', headers: {}, config, request: {} });
+    });
+  return { link, adapter };
+}
+
+describe('time limits', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const photo = () => new MultipartForm().addField('note', 'rx').addFile('photo', fakePickedFile());
+  const todaysText =
+    "The request connection took longer than 30 seconds and it was aborted. To get rid of this exception, try raising the connection time-out or improving the server's response time.";
+
+  it('lets an upload that keeps sending take minutes, then waits 30 s for the answer', async () => {
+    const { link, adapter } = pacedLink();
+    const { client } = await setup({ adapter });
+    vi.useFakeTimers();
+    const upload = client.postMultipart('/attendance/upload', photo());
+    await vi.advanceTimersByTimeAsync(10_000);
+    for (let sent = 1; sent < 10; sent++) {
+      link.progress(sent * 100, 1000);
+      await vi.advanceTimersByTimeAsync(25_000);
+    }
+    link.progress(1000, 1000);
+    await vi.advanceTimersByTimeAsync(29_000);
+    link.answer();
+    expect((await upload).data).toEqual({ ok: true });
+    expect(link.aborted).toBe(false);
+  });
+
+  it.each([
+    { when: 'the server stops answering after the last byte', sent: true, kind: 'receiveTimeout' },
+    { when: 'no byte goes out', sent: false, kind: 'connectionTimeout' },
+  ])('cuts an upload after 30 s when $when', async ({ sent, kind }) => {
+    const { link, adapter } = pacedLink();
+    const { client } = await setup({ adapter });
+    vi.useFakeTimers();
+    const upload = failureOf(client.post('/doctors', { name: 'Dr. Karim' }));
+    await vi.advanceTimersByTimeAsync(1_000);
+    if (sent) link.progress(40, 40);
+    await vi.advanceTimersByTimeAsync(28_500);
+    expect(link.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(2_000);
+    const failure = await upload;
+    expect({ kind: failure.kind, message: failure.message, aborted: link.aborted }).toEqual({
+      kind,
+      message: todaysText,
+      aborted: true,
+    });
+  });
+
+  it('cuts a real upload whose answer never comes', async () => {
+    const { client } = await setup({ timeoutMs: 50 });
+    server.use(
+      http.post(api('/attendance/upload'), async () => {
+        await delay(2000);
+        return HttpResponse.json({});
+      }),
+    );
+    const failure = await failureOf(client.postMultipart('/attendance/upload', photo()));
+    console.log(failure.kind);
+    expect(failure.kind).toMatch(/^(receive|connection)Timeout$/);
+    expect(failure.message).toContain('0.05 seconds');
+  });
+
+  it('gives a repeated upload (after a token refresh) its own limits', async () => {
+    const { link, adapter } = pacedLink();
+    let refused = false;
+    const refusing: AxiosAdapter = async (config) => {
+      if (!refused) {
+        refused = true;
+        const response = { data: {}, status: 401, statusText: '', headers: {}, config, request: {} };
+        throw new AxiosError('401', AxiosError.ERR_BAD_REQUEST, config, {}, response);
+      }
+      return adapter(config);
+    };
+    const { client } = await setup({ adapter: refusing });
+    server.use(http.post(api('/auth/refresh'), () => HttpResponse.json({ access_token: 'new-access' })));
+    const upload = failureOf(client.post('/doctors', { name: 'Dr. Karim' }));
+    await vi.waitFor(() => expect(link.calls).toBe(1));
+    vi.useFakeTimers();
+    link.progress(40, 40);
+    await vi.advanceTimersByTimeAsync(31_000);
+    expect((await upload).kind).toBe('receiveTimeout');
   });
 });
 

@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import axios, { type AxiosAdapter, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 import { apiBaseUrl } from '@/core/constants/app_config';
 import { getLogger, type Logger } from '@/core/logging/logger';
 import { provider } from '@/core/providers';
@@ -7,6 +7,7 @@ import { AuthInterceptor } from './auth_interceptor';
 import { baseConfig, defaultTimeoutMs, type QueryParameters } from './http_defaults';
 import { LoggingInterceptor } from './logging_interceptor';
 import { MultipartForm } from './multipart_form';
+import { withPhaseTimeouts } from './phase_timeouts';
 import { responseOf, toTransportException, type ApiResponse } from './transport_exception';
 
 export type { QueryParameters, QueryValue } from './http_defaults';
@@ -27,6 +28,8 @@ export interface ApiClientOptions {
   readonly baseUrl?: string;
   readonly timeoutMs?: number;
   readonly logger?: Logger;
+  /** The transport under the time-outs; the platform's own by default. */
+  readonly adapter?: AxiosAdapter;
 }
 
 const multipartType = 'multipart/form-data';
@@ -48,7 +51,11 @@ export class ApiClient {
   ) {
     const baseUrl = options.baseUrl ?? apiBaseUrl;
     this.timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
-    this.http = axios.create(baseConfig(baseUrl, this.timeoutMs));
+    const transport = options.adapter ?? axios.defaults.adapter;
+    this.http = axios.create({
+      ...baseConfig(baseUrl, this.timeoutMs),
+      adapter: withPhaseTimeouts((config) => axios.getAdapter(transport, config)(config)),
+    });
     this.authInterceptor = new AuthInterceptor(storage, this.http, { baseUrl, timeoutMs: this.timeoutMs });
     this.loggingInterceptor = new LoggingInterceptor(options.logger ?? getLogger('ApiClient'));
     // Request interceptors run last-added first: the token is added, then the line logged.

@@ -1,4 +1,5 @@
 import { AxiosError, isAxiosError } from 'axios';
+import { PhaseTimeoutError } from './phase_timeouts';
 
 export type TransportFailureKind =
   | 'badResponse'
@@ -143,6 +144,9 @@ export function toTransportException(error: unknown, seconds = timeoutSeconds): 
       request,
       error,
     );
+  }
+  if (error instanceof PhaseTimeoutError && error.phase === 'receive') {
+    return new TransportException('receiveTimeout', timeoutMessage(seconds), response, request, error);
   }
   if (code === AxiosError.ETIMEDOUT || /timeout/i.test(error.message)) {
     return new TransportException('connectionTimeout', timeoutMessage(seconds), response, request, error);

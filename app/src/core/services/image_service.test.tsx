@@ -102,7 +102,7 @@ describe('ImageService.showImageSourceDialog', () => {
 
   it('shows the two sources and answers the picked file', async () => {
     const { picker, result } = open();
-    expect(screen.getByText('Select Image Source')).toBeTruthy();
+    expect(await screen.findByText('Select Image Source')).toBeTruthy();
     expect(screen.getByText('Capture using camera')).toBeTruthy();
     picker.next = fakePickedFile();
     await act(async () => {
@@ -116,11 +116,12 @@ describe('ImageService.showImageSourceDialog', () => {
     const { permissions, picker, result } = open();
     permissions.statuses.set('camera', 'denied');
     permissions.afterRequest = 'denied';
+    const takePhoto = await screen.findByText('Take Photo');
     await act(async () => {
-      fireEvent.click(screen.getByText('Take Photo'));
+      fireEvent.click(takePhoto);
     });
     expect(picker.calls).toEqual([]);
-    expect(screen.getByText('Select Image Source')).toBeTruthy();
+    expect(await screen.findByText('Select Image Source')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await expect(result).resolves.toBeNull();
   });

@@ -1,14 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Typography from '@mui/material/Typography';
-import CameraAltIcon from '@mui/icons-material/CameraAlt';
-import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
+import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
 import { getLogger } from '@/core/logging/logger';
 import type { AppLifecycle, PickedFile } from '@/core/platform/platform';
 import type { ImageService } from './image_service';
@@ -18,6 +8,9 @@ interface OpenSheet {
   readonly service: ImageService;
   readonly resolve: (file: PickedFile | null) => void;
 }
+
+// Only the screens that take photographs open the sheet: its widgets load on first use.
+const SourceSheet = lazy(() => import('./image_source_sheet_view'));
 
 const log = getLogger('ImageSourceSheet');
 let open: readonly OpenSheet[] = [];
@@ -30,7 +23,7 @@ function setOpen(next: readonly OpenSheet[]) {
   for (const l of [...listeners]) l();
 }
 
-function close(sheet: OpenSheet, file: PickedFile | null) {
+function closeImageSourceSheet(sheet: OpenSheet, file: PickedFile | null) {
   if (!open.includes(sheet)) return;
   setOpen(open.filter((s) => s !== sheet));
   sheet.resolve(file);
@@ -55,52 +48,6 @@ const subscribe = (listener: () => void) => {
 };
 const snapshot = () => open;
 
-function SourceSheet({ sheet }: { sheet: OpenSheet }) {
-  // A failed pick (a refused permission, for example) leaves the sheet open; the service has logged it.
-  const pickWith = (pick: () => Promise<PickedFile | null>) => () => {
-    pick().then(
-      (file) => close(sheet, file),
-      () => {},
-    );
-  };
-  return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => close(sheet, null)}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
-    >
-      <Box sx={{ p: 2.5 }} role="dialog" aria-labelledby={`image-source-${sheet.id}`}>
-        <Box sx={{ width: 40, height: 4, bgcolor: 'grey.300', borderRadius: 2, mx: 'auto', mb: 2.5 }} />
-        <Typography
-          id={`image-source-${sheet.id}`}
-          variant="h6"
-          sx={{ fontWeight: 'bold', fontSize: 18, mb: 2 }}
-        >
-          Select Image Source
-        </Typography>
-        <List disablePadding>
-          <ListItemButton onClick={pickWith(() => sheet.service.pickImageFromCamera())}>
-            <ListItemIcon>
-              <CameraAltIcon sx={{ color: '#2196F3' }} />
-            </ListItemIcon>
-            <ListItemText primary="Take Photo" secondary="Capture using camera" />
-          </ListItemButton>
-          <ListItemButton onClick={pickWith(() => sheet.service.pickImageFromGallery())}>
-            <ListItemIcon>
-              <PhotoLibraryIcon sx={{ color: '#4CAF50' }} />
-            </ListItemIcon>
-            <ListItemText primary="Choose from Gallery" secondary="Select from photos" />
-          </ListItemButton>
-        </List>
-        <Button fullWidth sx={{ mt: 1 }} onClick={() => close(sheet, null)}>
-          Cancel
-        </Button>
-      </Box>
-    </Drawer>
-  );
-}
-
 /** Renders the open image source sheets; Android's back button dismisses the top one. */
 export function ImageSourceSheetHost({ lifecycle }: { lifecycle?: AppLifecycle }) {
   const sheets = useSyncExternalStore(subscribe, snapshot, snapshot);
@@ -110,21 +57,26 @@ export function ImageSourceSheetHost({ lifecycle }: { lifecycle?: AppLifecycle }
     return () => {
       hosts--;
       // Sheets do not outlive their host.
-      if (hosts === 0) [...open].forEach((s) => close(s, null));
+      if (hosts === 0) [...open].forEach((s) => closeImageSourceSheet(s, null));
     };
   }, []);
   useEffect(() => {
     if (!top || !lifecycle) return;
     return lifecycle.onBackButton(() => {
-      close(top, null);
+      closeImageSourceSheet(top, null);
       return true;
     });
   }, [top, lifecycle]);
   return (
-    <>
+    <Suspense fallback={null}>
       {sheets.map((sheet) => (
-        <SourceSheet key={sheet.id} sheet={sheet} />
+        <SourceSheet
+          key={sheet.id}
+          id={sheet.id}
+          service={sheet.service}
+          onClose={(file) => closeImageSourceSheet(sheet, file)}
+        />
       ))}
-    </>
+    </Suspense>
   );
 }

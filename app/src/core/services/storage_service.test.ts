@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { errorText } from '@/core/network/app_exception';
 import { MemoryPreferencesStore, MemorySecureStore } from '@/core/platform/memory_platform';
 import { StorageService } from './storage_service';
 
@@ -93,7 +94,11 @@ describe('StorageService', () => {
     await storage.cacheData('norv_plans_1', { x: 1 });
     secure.clear = () => Promise.reject(new Error('keystore broken'));
 
-    await expect(storage.clearAll()).rejects.toThrow('Failed to clear storage: Error: keystore broken');
+    const failure = await storage.clearAll().then(
+      () => null,
+      (e: unknown) => errorText(e),
+    );
+    expect(failure).toBe('Exception: Failed to clear storage: Exception: keystore broken');
 
     expect(await storage.isLoggedIn()).toBe(false);
     expect(prefs.items.size).toBe(0);

@@ -1,4 +1,5 @@
 import { getLogger } from '@/core/logging/logger';
+import { AppException, errorText } from '@/core/network/app_exception';
 import type { PreferencesStore, SecureStore } from '@/core/platform/platform';
 import { platformProvider } from '@/core/platform/platform_provider';
 import { provider } from '@/core/providers';
@@ -145,8 +146,8 @@ export class StorageService {
       return;
     }
     const cause = failures[0];
-    log.error('🔍 Error clearing storage: ', String(cause));
-    throw new Error(`Failed to clear storage: ${String(cause)}`);
+    log.error('🔍 Error clearing storage: ', errorText(cause));
+    throw new AppException(`Failed to clear storage: ${errorText(cause)}`);
   }
 }
 

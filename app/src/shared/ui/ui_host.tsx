@@ -4,7 +4,8 @@ import { SnackbarContent, SnackbarProvider, useSnackbar, type CustomContentProps
 import type { AppLifecycle } from '@/core/platform/platform';
 import { ImageSourceSheetHost } from '@/core/services/image_source_sheet';
 import { ConfirmDialogHost } from './confirm_dialog';
-import { setMessageSink, type MessageShape } from './message_channel';
+import { messageGone, setMessageSink, type MessageShape } from './message_channel';
+import { MessageLift } from './message_lift';
 
 declare module 'notistack' {
   interface VariantOverrides {
@@ -55,6 +56,7 @@ function MessageSinkBinding() {
           backgroundColor: request.backgroundColor,
           textColor: request.textColor,
           autoHideDuration: request.durationMs,
+          onExited: (_node, key) => messageGone(key),
         }),
       close: (key) => closeSnackbar(key),
     });
@@ -72,6 +74,7 @@ export function UiHost({ children, lifecycle }: { children?: ReactNode; lifecycl
       Components={{ appMessage: AppMessage }}
     >
       <MessageSinkBinding />
+      <MessageLift />
       {children}
       <ConfirmDialogHost lifecycle={lifecycle} />
       <ImageSourceSheetHost lifecycle={lifecycle} />

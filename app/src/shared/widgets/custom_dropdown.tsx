@@ -47,7 +47,8 @@ export function CustomDropdown<T>({
 }: CustomDropdownProps<T>) {
   const s = useScale();
   const labelId = useId();
-  const { error, didChange } = useFormField(value, validator);
+  const helperId = useId();
+  const { error, didChange, focusRef, required } = useFormField(value, validator, null);
   const disabled = !enabled || !onChanged;
   const selectedIndex =
     value === undefined || value === null ? -1 : items.findIndex((item) => same(item.value, value));
@@ -62,7 +63,7 @@ export function CustomDropdown<T>({
           {caption}
         </Typography>
       )}
-      <FormControl fullWidth error={error !== null} disabled={disabled}>
+      <FormControl fullWidth error={error !== null} disabled={disabled} required={required}>
         {fieldLabel && (
           <InputLabel id={labelId} shrink={showHint || undefined}>
             {fieldLabel}
@@ -73,9 +74,16 @@ export function CustomDropdown<T>({
           label={fieldLabel}
           notched={fieldLabel && showHint ? true : undefined}
           value={selectedIndex < 0 ? '' : String(selectedIndex)}
+          inputRef={focusRef}
+          // The message under the field belongs to the drop-down a screen reader announces.
+          SelectDisplayProps={{
+            'aria-describedby': error !== null ? helperId : undefined,
+            'aria-invalid': error !== null,
+            'aria-required': required,
+          }}
           displayEmpty={hint !== undefined}
           renderValue={(selected) =>
-            selected === '' ? <Box sx={{ color: grey[500] }}>{hint}</Box> : items[Number(selected)]?.child
+            selected === '' ? <Box sx={{ color: grey[700] }}>{hint}</Box> : items[Number(selected)]?.child
           }
           onChange={(e) => {
             if (disabled) return;
@@ -90,11 +98,11 @@ export function CustomDropdown<T>({
             borderRadius: `${s.r(8)}px`,
             color: '#000000',
             fontSize: s.sp(14),
-            '& .MuiOutlinedInput-notchedOutline': { borderColor: grey[300] },
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.outline },
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.brandGreen },
             '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: 'error.main' },
             '&.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: grey[200] },
-            '& .MuiSelect-icon': { color: grey[600] },
+            '& .MuiSelect-icon': { color: grey[700] },
           }}
         >
           {items.map((item, index) => (
@@ -103,7 +111,7 @@ export function CustomDropdown<T>({
             </MenuItem>
           ))}
         </Select>
-        {error !== null && <FormHelperText>{error}</FormHelperText>}
+        {error !== null && <FormHelperText id={helperId}>{error}</FormHelperText>}
       </FormControl>
     </Box>
   );

@@ -29,7 +29,7 @@ describe('CustomTextField', () => {
   it('checks only on validate() when autovalidation is off, and the message stays while typing', async () => {
     let key!: FormKey;
     render(<Harness mode="disabled" onKey={(k) => (key = k)} />);
-    await userEvent.type(screen.getByLabelText('Name'), ' ');
+    await userEvent.type(screen.getByLabelText('Name *'), ' ');
     expect(screen.queryByText('Required')).toBeNull();
     let valid = true;
     act(() => {
@@ -37,7 +37,7 @@ describe('CustomTextField', () => {
     });
     expect(valid).toBe(false);
     expect(screen.getByText('Required')).toBeTruthy();
-    await userEvent.type(screen.getByLabelText('Name'), 'Ann');
+    await userEvent.type(screen.getByLabelText('Name *'), 'Ann');
     expect(screen.getByText('Required')).toBeTruthy();
     act(() => {
       valid = key.validate();
@@ -49,9 +49,9 @@ describe('CustomTextField', () => {
   it('re-checks on every change once edited when autovalidating on interaction', async () => {
     render(<Harness mode="onUserInteraction" onKey={() => undefined} />);
     expect(screen.queryByText('Required')).toBeNull();
-    await userEvent.type(screen.getByLabelText('Name'), 'A');
+    await userEvent.type(screen.getByLabelText('Name *'), 'A');
     expect(screen.queryByText('Required')).toBeNull();
-    await userEvent.clear(screen.getByLabelText('Name'));
+    await userEvent.clear(screen.getByLabelText('Name *'));
     expect(screen.getByText('Required')).toBeTruthy();
   });
 

@@ -1,7 +1,7 @@
-import { useState, type ReactNode, type Ref } from 'react';
+import { useCallback, useState, type ReactNode, type RefObject } from 'react';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { grey } from '@mui/material/colors';
+import { AppColors } from '@/shared/ui/app_colors';
 import { useScale } from '@/shared/ui/screen_scale';
 import { useFormField, type Validator } from './app_form';
 
@@ -34,8 +34,10 @@ export interface CustomTextFieldProps {
   maxLines?: number;
   readOnly?: boolean;
   onTap?: () => void;
-  /** The input element, for a caller that follows or moves the focus. */
-  inputRef?: Ref<HTMLInputElement>;
+  /** Also handed the input element (to focus it). */
+  inputRef?: RefObject<HTMLInputElement | null>;
+  /** Marked required (asterisk, aria-required); by default when the validator refuses an empty text. */
+  required?: boolean;
 }
 
 export function CustomTextField({
@@ -54,10 +56,19 @@ export function CustomTextField({
   readOnly = false,
   onTap,
   inputRef,
+  required,
 }: CustomTextFieldProps) {
   const [ownText, setOwnText] = useState('');
   const text = value ?? ownText;
-  const { error, didChange } = useFormField(text, validator);
+  const field = useFormField(text, validator, '');
+  const { error, didChange, focusRef } = field;
+  const attachInput = useCallback(
+    (input: HTMLInputElement | null) => {
+      focusRef.current = input;
+      if (inputRef) inputRef.current = input;
+    },
+    [focusRef, inputRef],
+  );
   const s = useScale();
   const multiline = maxLines > 1;
 
@@ -71,10 +82,11 @@ export function CustomTextField({
       type={obscureText ? 'password' : 'text'}
       multiline={multiline}
       maxRows={multiline ? maxLines : undefined}
+      required={required ?? field.required}
+      inputRef={attachInput}
       error={error !== null}
       helperText={error ?? undefined}
       onClick={onTap}
-      inputRef={inputRef}
       onChange={(e) => {
         if (readOnly) return;
         if (value === undefined) setOwnText(e.target.value);
@@ -82,6 +94,9 @@ export function CustomTextField({
         onChanged?.(e.target.value);
       }}
       slotProps={{
+        // Always above the field, where it has the room of the whole width: a label inside a
+        // narrow field is cut off once the system text is large.
+        inputLabel: { shrink: true },
         htmlInput: { readOnly, inputMode: inputModes[keyboardType] },
         input: {
           startAdornment: prefixIcon ? (
@@ -99,9 +114,9 @@ export function CustomTextField({
 export const textFieldBorderSx = (radius: number) => ({
   '& .MuiOutlinedInput-root': {
     borderRadius: `${radius}px`,
-    '& .MuiOutlinedInput-notchedOutline': { borderColor: grey[300] },
+    '& .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.outline },
     '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: 'primary.main' },
     '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: 'error.main' },
-    '&.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: grey[300] },
+    '&.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.outline },
   },
 });

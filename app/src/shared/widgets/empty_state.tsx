@@ -32,7 +32,7 @@ export function EmptyState({ title, message, icon: Icon, onAction, actionLabel }
       <Icon sx={{ fontSize: s.sp(64), color: grey[400] }} />
       <Typography sx={{ mt: 2, fontSize: s.sp(18), fontWeight: 600, color: grey[800] }}>{title}</Typography>
       {message !== undefined && (
-        <Typography sx={{ mt: 1, fontSize: s.sp(14), color: grey[600] }}>{message}</Typography>
+        <Typography sx={{ mt: 1, fontSize: s.sp(14), color: grey[700] }}>{message}</Typography>
       )}
       {onAction && actionLabel !== undefined && (
         <Button variant="contained" disableElevation onClick={onAction} sx={{ mt: 3, textTransform: 'none' }}>

@@ -2,6 +2,9 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { enUS } from 'date-fns/locale/en-US';
 
 export interface DateRequest {
   readonly initial: Date;
@@ -60,26 +63,29 @@ export function usePickerDialogs(): {
   const pickTime = useCallback((initial: Date) => ask({ kind: 'time', initial }), [ask]);
 
   const dialogs = (
+    // The date library and its locale belong here, not in the root: only screens that pick dates load them.
     <Dialog open={open !== null} onClose={() => finish(null)}>
-      {open?.kind === 'date' && (
-        <StaticDatePicker
-          defaultValue={open.request.initial}
-          minDate={open.request.first}
-          maxDate={open.request.last}
-          onAccept={(value) => finish(value)}
-          onCancel={() => finish(null)}
-          slotProps={{ actionBar: actions }}
-        />
-      )}
-      {open?.kind === 'time' && (
-        <StaticTimePicker
-          defaultValue={open.initial}
-          ampm={false}
-          onAccept={(value) => finish(value)}
-          onCancel={() => finish(null)}
-          slotProps={{ actionBar: actions }}
-        />
-      )}
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+        {open?.kind === 'date' && (
+          <StaticDatePicker
+            defaultValue={open.request.initial}
+            minDate={open.request.first}
+            maxDate={open.request.last}
+            onAccept={(value) => finish(value)}
+            onCancel={() => finish(null)}
+            slotProps={{ actionBar: actions }}
+          />
+        )}
+        {open?.kind === 'time' && (
+          <StaticTimePicker
+            defaultValue={open.initial}
+            ampm={false}
+            onAccept={(value) => finish(value)}
+            onCancel={() => finish(null)}
+            slotProps={{ actionBar: actions }}
+          />
+        )}
+      </LocalizationProvider>
     </Dialog>
   );
 

@@ -1,6 +1,7 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppColors } from '@/shared/ui/app_colors';
+import { primaryActionProps } from '@/shared/ui/message_lift';
 import { useScale } from '@/shared/ui/screen_scale';
 
 export interface PrimaryButtonProps {
@@ -10,15 +11,21 @@ export interface PrimaryButtonProps {
   isLoading?: boolean;
   enabled?: boolean;
   backgroundColor?: string;
+  /**
+   * 'submit': the button of its `AppForm`. Pressing it (or Enter in a field) submits the form,
+   * whose `onSubmit` is the action; `onPressed` is then not used.
+   */
+  type?: 'button' | 'submit';
 }
 
-/** A filled action button as wide as its parent. */
+/** A filled action button as wide as its parent; messages never cover it. */
 export function PrimaryButton({
   text,
   onPressed,
   isLoading = false,
   enabled = true,
   backgroundColor = AppColors.brandGreen,
+  type = 'button',
 }: PrimaryButtonProps) {
   const s = useScale();
   const active = enabled && !isLoading;
@@ -29,7 +36,9 @@ export function PrimaryButton({
       disableElevation
       disabled={!active}
       aria-busy={isLoading}
-      onClick={active ? onPressed : undefined}
+      {...primaryActionProps}
+      type={type}
+      onClick={active && type === 'button' ? onPressed : undefined}
       sx={{
         height: s.h(48),
         borderRadius: `${s.r(8)}px`,

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
@@ -19,6 +20,11 @@ export interface ScreenAppBarProps {
   children?: ReactNode;
 }
 
+function sxList(sx: SxProps<Theme> | undefined) {
+  if (sx === undefined) return [];
+  return Array.isArray(sx) ? sx : [sx];
+}
+
 /** Every screen's app bar: the one place its look is decided (the theme styles the title). */
 export function ScreenAppBar({
   title,
@@ -30,12 +36,14 @@ export function ScreenAppBar({
 }: ScreenAppBarProps) {
   return (
     <AppBar position={position}>
-      <Toolbar>
-        {leading}
-        <Typography variant="h6" component="h1" sx={titleSx}>
+      {/* Two equal side columns keep the title centred on the bar, however many buttons each side
+          holds; a long title (or large text) wraps in the middle. */}
+      <Toolbar sx={{ display: 'grid', gridTemplateColumns: '1fr minmax(0, auto) 1fr', alignItems: 'center' }}>
+        <Box sx={{ display: 'flex', justifySelf: 'start' }}>{leading}</Box>
+        <Typography variant="h6" component="h1" sx={[{ overflowWrap: 'anywhere' }, ...sxList(titleSx)]}>
           {title}
         </Typography>
-        {actions}
+        <Box sx={{ display: 'flex', justifySelf: 'end' }}>{actions}</Box>
       </Toolbar>
       {children}
     </AppBar>

@@ -36,7 +36,7 @@ export function StatisticCard({
     >
       <Icon sx={{ fontSize: s.sp(24), color }} />
       <Box sx={{ minHeight: s.sp(29), display: 'flex', alignItems: 'center' }}>{value}</Box>
-      <Typography sx={{ fontSize: s.sp(12), fontWeight: 500, color: grey[600] }}>{title}</Typography>
+      <Typography sx={{ fontSize: s.sp(12), fontWeight: 500, color: grey[700] }}>{title}</Typography>
     </Box>
   );
 }

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/database.js';
 import { forbidden } from '../../plugins/errors.js';
 import { isBelow, territoriesBelow } from './hierarchy.js';
-import type { CurrentEmployee } from './store.js';
+import { isSupervisor, type CurrentEmployee } from './store.js';
 
 // Every right of one employee over another's records, and over a territory's doctors, is decided here.
 
@@ -16,11 +16,52 @@ export async function relation(db: Db, caller: Me, ownerId: number): Promise<Rel
   return (await isBelow(db, caller, ownerId)) ? 'below' : 'stranger';
 }
 
-/** Approve or reject: only someone above the owner, never the owner. */
-export async function assertCanDecide(db: Db, caller: Me, ownerId: number, thing: string): Promise<void> {
+/**
+ * Approve or reject: only someone above the owner, never the owner (nor the record's creator, when it
+ * has one).
+ */
+export async function assertCanDecide(
+  db: Db,
+  caller: Me,
+  ownerId: number,
+  thing: string,
+  creatorId?: number,
+): Promise<void> {
   const rel = await relation(db, caller, ownerId);
-  if (rel === 'self') throw forbidden(`You cannot approve your own ${thing}`);
+  if (rel === 'self' || creatorId === caller.id) throw forbidden(`You cannot approve your own ${thing}`);
   if (rel === 'stranger') throw forbidden(`Access denied. This ${thing} is not from your team`);
+}
+
+/**
+ * Records asked for by an employee filter: the caller's own or those of someone below. Answers the
+ * relation; a stranger is refused (403: the filter names someone else, it proves nothing).
+ */
+export async function assertCanReadFor(
+  db: Db,
+  caller: Me,
+  ownerId: number,
+  things: string,
+): Promise<Relation> {
+  const rel = await relation(db, caller, ownerId);
+  if (rel === 'stranger')
+    throw forbidden(`Access denied. You can only view your own or your team's ${things}`);
+  return rel;
+}
+
+/** Records of one employee's own that only that employee (or their creator) may change. */
+export function assertCanChange(
+  caller: Me,
+  record: { ownerId: number; creatorId?: number },
+  thing: string,
+): void {
+  if (caller.id !== record.ownerId && caller.id !== record.creatorId) {
+    throw forbidden(`Access denied. Only the owner can change this ${thing}`);
+  }
+}
+
+/** Lists of the whole team below the caller: supervisors only. */
+export function assertSupervisor(caller: MeWithRole, things: string): void {
+  if (!isSupervisor(caller)) throw forbidden(`Access denied. Only supervisors can view team ${things}`);
 }
 
 /**

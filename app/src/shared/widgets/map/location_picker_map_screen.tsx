@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import { useNavigation } from '@/core/navigation/navigation';
+import { primaryActionProps } from '@/shared/ui/message_lift';
 import { LocationPickerMapView, type MapPoint } from './location_picker_map_view';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 
@@ -31,7 +32,6 @@ export function LocationPickerMapScreen({
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <ScreenAppBar
         title={title}
-        titleSx={{ ml: 1 }}
         position="static"
         leading={
           <IconButton edge="start" color="inherit" aria-label="Close" onClick={() => navigation.pop()}>
@@ -43,10 +43,11 @@ export function LocationPickerMapScreen({
         <LocationPickerMapView initial={initial} selected={selectedPoint} onTap={setSelectedPoint} />
       </Box>
       <Box sx={{ p: 2, bgcolor: 'background.paper' }}>
-        <Typography sx={{ whiteSpace: 'pre', mb: 1.5 }}>{formatPickedPoint(selectedPoint)}</Typography>
+        <Typography sx={{ whiteSpace: 'pre-wrap', mb: 1.5 }}>{formatPickedPoint(selectedPoint)}</Typography>
         <Button
           fullWidth
           variant="contained"
+          {...primaryActionProps}
           onClick={() =>
             navigation.pop({ latitude: selectedPoint.latitude, longitude: selectedPoint.longitude })
           }

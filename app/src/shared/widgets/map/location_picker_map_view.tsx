@@ -7,7 +7,7 @@ export interface MapPoint {
   readonly longitude: number;
 }
 
-const pinIcon = pinMarkerIcon('#F44336', 44);
+const pinIcon = pinMarkerIcon('#F44336', 44, 'Selected location');
 
 function TapHandler({ onTap }: { onTap: (point: MapPoint) => void }) {
   useMapEvents({ click: (e) => onTap({ latitude: e.latlng.lat, longitude: e.latlng.lng }) });
@@ -31,7 +31,7 @@ export function LocationPickerMapView({
       style={{ height: '100%', width: '100%', backgroundColor: mapBackground }}
     >
       <MapTileLayer />
-      <Marker position={[selected.latitude, selected.longitude]} icon={pinIcon} />
+      <Marker position={[selected.latitude, selected.longitude]} icon={pinIcon} keyboard={false} />
       <TapHandler onTap={onTap} />
     </MapContainer>
   );

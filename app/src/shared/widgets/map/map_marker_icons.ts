@@ -21,11 +21,15 @@ export const defaultMarkerIcon: L.Icon = L.icon({
 const pinPath =
   'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5z';
 
-/** A location-pin glyph of the given colour and size, centred on its point. */
-export function pinMarkerIcon(color: string, size: number): L.DivIcon {
+/**
+ * A location-pin glyph of the given colour and size, centred on its point, named `label` for a
+ * screen reader. Show it with `keyboard={false}`: the pin does nothing when pressed, so it is a
+ * picture, not a button.
+ */
+export function pinMarkerIcon(color: string, size: number, label: string): L.DivIcon {
   return L.divIcon({
     className: 'map-pin-marker',
-    html: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="${size}" height="${size}" fill="${color}" aria-hidden="true"><path d="${pinPath}"/></svg>`,
+    html: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="${size}" height="${size}" fill="${color}" role="img" aria-label="${label}"><path d="${pinPath}"/></svg>`,
     iconSize: [size, size],
     iconAnchor: [size / 2, size / 2],
   });

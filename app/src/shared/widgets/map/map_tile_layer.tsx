@@ -1,4 +1,5 @@
 import 'leaflet/dist/leaflet.css';
+import './map_controls.css';
 import { TileLayer } from 'react-leaflet';
 import { mapTileAttribution, mapTileUrl } from '@/core/constants/app_config';
 

@@ -2,9 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { AppException } from '@/core/network/app_exception';
 import { renderAuthScreen } from '@/test/auth_screen_harness';
 import { EmployeeSignupScreen } from './employee_signup_screen';
+import { labelled } from '@/test/labels';
 
 const type = (label: string, text: string) =>
-  fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+  fireEvent.change(screen.getByLabelText(labelled(label)), { target: { value: text } });
 const create = () => fireEvent.click(screen.getByRole('button', { name: 'Create Account' }));
 const flush = () =>
   act(async () => {
@@ -98,6 +99,6 @@ describe('EmployeeSignupScreen', () => {
     expect(within(dialog).getByText('Territory code not found')).toBeTruthy();
     expect(screen.getByRole('alert', { hidden: true }).textContent).toBe('Territory code not found');
     expect(navigation.go).toHaveBeenCalledWith('/employee-signup');
-    expect(screen.getByLabelText('Full Name')).toHaveProperty('value', ' Ann Rahman ');
+    expect(screen.getByLabelText(labelled('Full Name'))).toHaveProperty('value', ' Ann Rahman ');
   });
 });

@@ -116,7 +116,11 @@ export function EmployeeSignupScreen() {
           >
             Create your employee account
           </Typography>
-          <AppForm formKey={formKey} autovalidateMode="onUserInteraction">
+          <AppForm
+            formKey={formKey}
+            autovalidateMode="onUserInteraction"
+            onSubmit={isLoading ? undefined : () => void handleSignup()}
+          >
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
               <CustomTextField
                 label="Territory Code"
@@ -160,16 +164,12 @@ export function EmployeeSignupScreen() {
                 obscured={obscurePassword}
                 onToggleObscured={() => setObscurePassword((o) => !o)}
               />
+              <PrimaryButton text="Create Account" type="submit" isLoading={isLoading} />
             </Box>
           </AppForm>
-          <PrimaryButton
-            text="Create Account"
-            onPressed={isLoading ? undefined : () => void handleSignup()}
-            isLoading={isLoading}
-          />
           {messages.error !== null && buildInlineMessage(messages.error, true)}
           {messages.success !== null && buildInlineMessage(messages.success, false)}
-          <Button variant="text" onClick={() => navigation.go('/login')} sx={{ textTransform: 'none' }}>
+          <Button variant="text" onClick={() => navigation.go('/login')}>
             Already have an account? Sign in
           </Button>
         </Box>

@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { AppException } from '@/core/network/app_exception';
 import { renderAuthScreen, signedInReply } from '@/test/auth_screen_harness';
 import { LoginScreen } from './login_screen';
+import { labelled } from '@/test/labels';
 
 const type = (label: string, text: string) =>
-  fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+  fireEvent.change(screen.getByLabelText(labelled(label)), { target: { value: text } });
 const signIn = () => fireEvent.click(screen.getByRole('button', { name: 'Sign In' }));
 
 function deferred<T>() {
@@ -64,11 +66,27 @@ describe('LoginScreen', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByRole('alert').textContent).toBe('Invalid credentials');
+    // The password is what to type again.
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText(labelled('Password'))));
 
     // The inline message stays until the next press, which clears it before the request.
     repository.login.mockReturnValue(new Promise(() => undefined));
     signIn();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('signs in on Enter in the password field, and a refused entry takes the focus', async () => {
+    const { repository } = await renderAuthScreen(<LoginScreen />);
+    repository.login.mockReturnValue(new Promise(() => undefined));
+    const user = userEvent.setup();
+    const hrCode = screen.getByLabelText(labelled('Employee HR Code'));
+    await user.type(screen.getByLabelText(labelled('Password')), 'secret1{Enter}');
+    expect(repository.login).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(hrCode);
+
+    await user.type(hrCode, 'HR007');
+    await user.type(screen.getByLabelText(labelled('Password')), '{Enter}');
+    expect(repository.login).toHaveBeenCalledWith('HR007', 'secret1');
   });
 
   it('leads to self sign-up', async () => {

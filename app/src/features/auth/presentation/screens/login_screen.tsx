@@ -35,7 +35,12 @@ export function LoginScreen() {
   const [obscurePassword, setObscurePassword] = useState(true);
   const [messages, setMessages] = useState<Messages>(noMessages);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const { showDialogMessage, dialog } = useMessageDialog((isError) => (isError ? 'Login Failed' : ''));
+  const passwordRef = useRef<HTMLInputElement | null>(null);
+  // After "Login Failed" the password is what to type again.
+  const { showDialogMessage, dialog } = useMessageDialog(
+    (isError) => (isError ? 'Login Failed' : ''),
+    (isError) => (isError ? passwordRef.current : null),
+  );
   const isLoading = useWatch(authNotifierProvider).isLoading;
 
   const navigationRef = useRef(navigation);
@@ -111,7 +116,7 @@ export function LoginScreen() {
           >
             Welcome to NORV App
           </Typography>
-          <Typography sx={{ fontSize: s.sp(16), color: grey[600] }}>Sign in to continue</Typography>
+          <Typography sx={{ fontSize: s.sp(16), color: grey[700] }}>Sign in to continue</Typography>
         </Box>
         <LoginForm
           formKey={formKey}
@@ -124,17 +129,14 @@ export function LoginScreen() {
           onLogin={handleLogin}
           onForgotPassword={showForgotPasswordDialog}
           isLoading={isLoading}
+          passwordRef={passwordRef}
         />
         {messages.error !== null && buildInlineMessage(messages.error, true)}
         {messages.success !== null && buildInlineMessage(messages.success, false)}
-        <Button
-          variant="text"
-          onClick={() => navigation.go('/employee-signup')}
-          sx={{ textTransform: 'none' }}
-        >
+        <Button variant="text" onClick={() => navigation.go('/employee-signup')}>
           New employee? Create an account
         </Button>
-        <Typography sx={{ textAlign: 'center', fontSize: s.sp(12), color: grey[600] }}>
+        <Typography sx={{ textAlign: 'center', fontSize: s.sp(12), color: grey[700] }}>
           Pharmaceutical NORV Management System
         </Typography>
       </Box>

@@ -2,9 +2,10 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { AppException } from '@/core/network/app_exception';
 import { renderAuthScreen } from '@/test/auth_screen_harness';
 import { LoginScreen } from '@/features/auth/presentation/screens/login_screen';
+import { labelled } from '@/test/labels';
 
 const type = (label: string, text: string) =>
-  fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+  fireEvent.change(screen.getByLabelText(labelled(label)), { target: { value: text } });
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 const sheetMessage = () =>
   screen.getByRole('dialog').querySelector('[role="alert"], [role="status"]')?.textContent;
@@ -33,8 +34,8 @@ describe('forgotten-password sheet', () => {
     press('Send Code');
     await screen.findByText('Code sent.');
     expect(repository.requestForgotPasswordCode).toHaveBeenCalledWith({ email: 'ann@mail.com' });
-    expect(screen.getByText('Verify Code', { selector: 'h6' })).toBeTruthy();
-    expect(screen.getByLabelText('Email')).toHaveProperty('disabled', true);
+    expect(screen.getByText('Verify Code', { selector: 'h2' })).toBeTruthy();
+    expect(screen.getByLabelText(labelled('Email'))).toHaveProperty('disabled', true);
 
     for (const bad of ['12345', '12a456']) {
       type('6-digit Code', bad);
@@ -48,7 +49,7 @@ describe('forgotten-password sheet', () => {
       email: 'ann@mail.com',
       code: '123456',
     });
-    expect(screen.getByLabelText('6-digit Code')).toHaveProperty('disabled', true);
+    expect(screen.getByLabelText(labelled('6-digit Code'))).toHaveProperty('disabled', true);
 
     for (const [password, confirm, message] of [
       ['abcdefgh', 'abcdefgh', 'Password must be at least 8 characters and include letters and numbers'],
@@ -74,7 +75,7 @@ describe('forgotten-password sheet', () => {
       newPassword: 'abcd1234',
       confirmPassword: 'abcd1234',
     });
-    await waitFor(() => expect(screen.queryByText('Reset Password', { selector: 'h6' })).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Reset Password', { selector: 'h2' })).toBeNull());
   });
 
   it('keeps the step and the texts after a failure, showing it cleaned', async () => {
@@ -84,7 +85,7 @@ describe('forgotten-password sheet', () => {
     press('Send Code');
     await waitFor(() => expect(sheetMessage()).toBe('No employee with this email'));
     expect(screen.getByText('Forgot Password')).toBeTruthy();
-    expect(screen.getByLabelText('Email')).toHaveProperty('value', 'ann@mail.com');
+    expect(screen.getByLabelText(labelled('Email'))).toHaveProperty('value', 'ann@mail.com');
     expect(screen.getByRole('button', { name: 'Send Code' })).toBeTruthy();
   });
 
@@ -99,7 +100,7 @@ describe('forgotten-password sheet', () => {
     await waitFor(() => expect(screen.queryByText('Code sent.')).toBeNull());
     press('Forgot password?');
     await screen.findByText('Forgot Password');
-    expect(screen.getByLabelText('Email')).toHaveProperty('value', '');
-    expect(screen.queryByLabelText('6-digit Code')).toBeNull();
+    expect(screen.getByLabelText(labelled('Email'))).toHaveProperty('value', '');
+    expect(screen.queryByLabelText(labelled('6-digit Code'))).toBeNull();
   });
 });

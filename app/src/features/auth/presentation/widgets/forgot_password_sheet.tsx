@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -42,11 +42,15 @@ export interface ForgotPasswordSheetProps {
 
 type Step = 0 | 1 | 2;
 
+/** The field a refused entry belongs to. */
+type FieldName = 'email' | 'code' | 'newPassword' | 'confirmPassword';
+
 const titles = ['Forgot Password', 'Verify Code', 'Reset Password'] as const;
 const buttonTexts = ['Send Code', 'Verify Code', 'Reset Password'] as const;
 
 /** A modal bottom sheet; each opening gets fresh content, dropped again once the sheet has closed. */
 export function ForgotPasswordSheet({ open, onClose, actions, onResetSuccess }: ForgotPasswordSheetProps) {
+  const titleId = useId();
   const [session, setSession] = useState(0);
   const [contentShown, setContentShown] = useState(open);
   if (open && !contentShown) {
@@ -62,11 +66,22 @@ export function ForgotPasswordSheet({ open, onClose, actions, onResetSuccess }: 
       disableSwipeToOpen
       slotProps={{
         transition: { onExited: () => setContentShown(false) },
-        paper: { sx: { maxHeight: '100%', borderTopLeftRadius: 16, borderTopRightRadius: 16 } },
+        paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-labelledby': titleId,
+          sx: { maxHeight: '100%', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+        },
       }}
     >
       {contentShown && (
-        <SheetContent key={session} open={open} actions={actions} onResetSuccess={onResetSuccess} />
+        <SheetContent
+          key={session}
+          open={open}
+          actions={actions}
+          onResetSuccess={onResetSuccess}
+          titleId={titleId}
+        />
       )}
     </SwipeableDrawer>
   );
@@ -76,7 +91,8 @@ function SheetContent({
   open,
   actions,
   onResetSuccess,
-}: Pick<ForgotPasswordSheetProps, 'open' | 'actions' | 'onResetSuccess'>) {
+  titleId,
+}: Pick<ForgotPasswordSheetProps, 'open' | 'actions' | 'onResetSuccess'> & { titleId: string }) {
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
@@ -85,6 +101,9 @@ function SheetContent({
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
   const [messageIsError, setMessageIsError] = useState(false);
+  const [errorField, setErrorField] = useState<FieldName | null>(null);
+  const messageId = useId();
+  const inputs = useRef<Partial<Record<FieldName, HTMLInputElement | null>>>({});
   const [newHidden, setNewHidden] = useState(true);
   const [confirmHidden, setConfirmHidden] = useState(true);
 
@@ -96,15 +115,31 @@ function SheetContent({
   const busyRef = useRef(false);
   const s = useScale();
 
-  const showError = (text: string) => {
+  const showError = (text: string, field: FieldName | null = null) => {
     setMessage(text);
     setMessageIsError(true);
+    setErrorField(field);
   };
+
+  // A refused entry takes the focus, so the keyboard and a screen reader land on it.
+  useEffect(() => {
+    if (errorField) inputs.current[errorField]?.focus();
+  }, [errorField, message]);
+
+  /** What a field needs to show that the message is about it. */
+  const fieldState = (field: FieldName) => ({
+    inputRef: (input: HTMLInputElement | null) => {
+      inputs.current[field] = input;
+    },
+    error: messageIsError && errorField === field,
+    describedBy: messageIsError && errorField === field ? messageId : undefined,
+  });
 
   const run = async (request: () => Promise<string>, onSuccess: (text: string) => void) => {
     busyRef.current = true;
     setBusy(true);
     setMessage('');
+    setErrorField(null);
     try {
       const text = await request();
       if (!alive()) return;
@@ -122,19 +157,20 @@ function SheetContent({
     setBusy(false);
     setMessage(text);
     setMessageIsError(false);
+    setErrorField(null);
     setStep(next);
   };
 
   const submitStep = () => {
     if (busyRef.current) return;
     const e = email.trim();
-    if (!isValidEmail(e)) return showError('Enter a valid email address');
+    if (!isValidEmail(e)) return showError('Enter a valid email address', 'email');
     if (step === 0) {
       void run(() => actions().requestForgotPasswordCode(e), advance(1));
       return;
     }
     const c = code.trim();
-    if (!isSixDigitCode(c)) return showError('Code must be 6 digits');
+    if (!isSixDigitCode(c)) return showError('Code must be 6 digits', 'code');
     if (step === 1) {
       void run(() => actions().verifyForgotPasswordCode(e, c), advance(2));
       return;
@@ -142,14 +178,26 @@ function SheetContent({
     const p = newPassword.trim();
     const confirm = confirmPassword.trim();
     if (!isStrongPassword(p))
-      return showError('Password must be at least 8 characters and include letters and numbers');
-    if (p !== confirm) return showError('New password and confirm password must match');
+      return showError(
+        'Password must be at least 8 characters and include letters and numbers',
+        'newPassword',
+      );
+    if (p !== confirm) return showError('New password and confirm password must match', 'confirmPassword');
     void run(() => actions().resetForgotPassword(e, c, p, confirm), onResetSuccess);
   };
 
   return (
-    <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <Typography variant="h6" sx={{ fontWeight: 600 }}>
+    // Enter in the last field runs the step's button.
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        submitStep();
+      }}
+      sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
+    >
+      <Typography id={titleId} variant="h6" component="h2" sx={{ fontWeight: 600 }}>
         {titles[step]}
       </Typography>
       <SheetField
@@ -160,6 +208,7 @@ function SheetContent({
         value={email}
         onChange={setEmail}
         editable={step === 0 && !busy}
+        {...fieldState('email')}
       />
       {step >= 1 && (
         <SheetField
@@ -171,6 +220,7 @@ function SheetContent({
           value={code}
           onChange={setCode}
           editable={step === 1 && !busy}
+          {...fieldState('code')}
         />
       )}
       {step === 2 && (
@@ -184,8 +234,9 @@ function SheetContent({
               value={newPassword}
               onChange={setNewPassword}
               editable={!busy}
+              {...fieldState('newPassword')}
             />
-            <Typography sx={{ mt: 0.5, fontSize: s.sp(12), color: grey[600] }}>
+            <Typography sx={{ mt: 0.5, fontSize: s.sp(12), color: grey[700] }}>
               At least 8 characters with letters and numbers.
             </Typography>
           </Box>
@@ -197,11 +248,12 @@ function SheetContent({
             value={confirmPassword}
             onChange={setConfirmPassword}
             editable={!busy}
+            {...fieldState('confirmPassword')}
           />
         </>
       )}
-      {message !== '' && buildInlineMessage(message, messageIsError)}
-      <PrimaryButton text={buttonTexts[step]} onPressed={busy ? undefined : submitStep} isLoading={busy} />
+      {message !== '' && buildInlineMessage(message, messageIsError, messageId)}
+      <PrimaryButton text={buttonTexts[step]} type="submit" isLoading={busy} />
     </Box>
   );
 }
@@ -217,6 +269,9 @@ function SheetField({
   value,
   onChange,
   editable,
+  inputRef,
+  error,
+  describedBy,
 }: {
   label: string;
   hint?: string;
@@ -228,6 +283,10 @@ function SheetField({
   value: string;
   onChange: (text: string) => void;
   editable: boolean;
+  inputRef: (input: HTMLInputElement | null) => void;
+  error: boolean;
+  /** The message about this field, when there is one. */
+  describedBy?: string;
 }) {
   const s = useScale();
   return (
@@ -237,10 +296,13 @@ function SheetField({
       placeholder={hint}
       value={value}
       disabled={!editable}
+      required
+      error={error}
+      inputRef={inputRef}
       type={hidden ? 'password' : 'text'}
       onChange={(e) => onChange(e.target.value)}
       slotProps={{
-        htmlInput: { inputMode, maxLength },
+        htmlInput: { inputMode, maxLength, 'aria-describedby': describedBy },
         input: {
           startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
           endAdornment: onToggleHidden && (

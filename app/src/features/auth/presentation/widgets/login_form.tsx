@@ -1,3 +1,4 @@
+import type { RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import PersonIcon from '@mui/icons-material/Person';
@@ -18,6 +19,8 @@ export interface LoginFormProps {
   onLogin: () => void;
   onForgotPassword: () => void;
   isLoading: boolean;
+  /** Handed the password input, for the screen to focus it again. */
+  passwordRef?: RefObject<HTMLInputElement | null>;
 }
 
 /** The sign-in fields; checked only when the sign-in action asks. */
@@ -32,9 +35,10 @@ export function LoginForm({
   onLogin,
   onForgotPassword,
   isLoading,
+  passwordRef,
 }: LoginFormProps) {
   return (
-    <AppForm formKey={formKey}>
+    <AppForm formKey={formKey} onSubmit={isLoading ? undefined : onLogin}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <CustomTextField
           label="Employee HR Code"
@@ -51,8 +55,9 @@ export function LoginForm({
           validator={validateLoginPassword}
           obscured={obscurePassword}
           onToggleObscured={onTogglePassword}
+          inputRef={passwordRef}
         />
-        <PrimaryButton text="Sign In" onPressed={isLoading ? undefined : onLogin} isLoading={isLoading} />
+        <PrimaryButton text="Sign In" type="submit" isLoading={isLoading} />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
           <Button
             variant="text"

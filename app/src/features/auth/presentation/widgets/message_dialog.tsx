@@ -10,6 +10,7 @@ import { useMountedRef } from '@/shared/widgets/use_mounted_ref';
 interface Shown {
   readonly title: string;
   readonly message: string;
+  readonly isError: boolean;
   readonly open: boolean;
 }
 
@@ -18,8 +19,13 @@ export type ShowDialogMessage = (message: string, isError: boolean, title?: stri
 /**
  * One message dialog per screen: a call while another is up, or after the screen has
  * gone, does nothing. `defaultTitle` names the dialog when the caller gives no title.
+ * `focusAfter` answers where the focus goes once the dialog is dismissed (null: back to
+ * where it was before).
  */
-export function useMessageDialog(defaultTitle: (isError: boolean) => string): {
+export function useMessageDialog(
+  defaultTitle: (isError: boolean) => string,
+  focusAfter?: (isError: boolean) => HTMLElement | null,
+): {
   showDialogMessage: ShowDialogMessage;
   dialog: ReactElement;
 } {
@@ -28,24 +34,33 @@ export function useMessageDialog(defaultTitle: (isError: boolean) => string): {
   const mounted = useMountedRef();
   const titleFor = useRef(defaultTitle);
   titleFor.current = defaultTitle;
+  const focusTarget = useRef(focusAfter);
+  focusTarget.current = focusAfter;
+  const [shownFocus, setShownFocus] = useState<HTMLElement | null>(null);
 
   const showDialogMessage = useCallback<ShowDialogMessage>(
     (message, isError, title) => {
       if (!mounted.current || open.current) return;
       open.current = true;
-      setShown({ title: title ?? titleFor.current(isError), message, open: true });
+      setShown({ title: title ?? titleFor.current(isError), message, isError, open: true });
     },
     [mounted],
   );
 
   const close = () => {
     open.current = false;
+    setShownFocus(shown ? (focusTarget.current?.(shown.isError) ?? null) : null);
     // Keep the texts while the dialog fades out.
     setShown((s) => s && { ...s, open: false });
   };
 
   const dialog = (
-    <Dialog open={shown?.open ?? false} onClose={close}>
+    <Dialog
+      open={shown?.open ?? false}
+      onClose={close}
+      disableRestoreFocus={shownFocus !== null}
+      slotProps={{ transition: { onExited: () => shownFocus?.focus() } }}
+    >
       {shown && (
         <>
           {shown.title !== '' && <DialogTitle>{shown.title}</DialogTitle>}

@@ -1,3 +1,4 @@
+import type { RefObject } from 'react';
 import IconButton from '@mui/material/IconButton';
 import LockIcon from '@mui/icons-material/Lock';
 import VisibilityIcon from '@mui/icons-material/Visibility';
@@ -12,6 +13,7 @@ export interface PasswordFieldProps {
   validator: Validator<string>;
   obscured: boolean;
   onToggleObscured: () => void;
+  inputRef?: RefObject<HTMLInputElement | null>;
 }
 
 /** The "Password" field with the eye button that shows or hides the text. */
@@ -22,6 +24,7 @@ export function PasswordField({
   validator,
   obscured,
   onToggleObscured,
+  inputRef,
 }: PasswordFieldProps) {
   return (
     <CustomTextField
@@ -32,6 +35,7 @@ export function PasswordField({
       value={value}
       onChanged={onChanged}
       validator={validator}
+      inputRef={inputRef}
       suffixIcon={
         <IconButton
           edge="end"

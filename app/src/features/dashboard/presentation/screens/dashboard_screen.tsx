@@ -66,7 +66,7 @@ export function DashboardScreen() {
     <Box sx={{ minHeight: '100%', bgcolor: AppColors.pageBackground }}>
       <ScreenAppBar
         title="Monthly Plan Dashboard"
-        titleSx={{ flex: 1, fontSize: s.sp(18) }}
+        titleSx={{ fontSize: s.sp(18) }}
         leading={null}
         actions={
           <>
@@ -95,12 +95,14 @@ export function DashboardScreen() {
           borderBottomRightRadius: `${s.r(24)}px`,
         }}
       >
-        <Typography sx={{ fontSize: s.sp(16), opacity: 0.9 }}>{greetingFor(now.getHours())}</Typography>
-        <Typography sx={{ fontSize: s.sp(24), fontWeight: 700 }}>{user?.name ?? 'User'}</Typography>
-        <Typography sx={{ fontSize: s.sp(14), opacity: 0.9 }}>
+        <Typography sx={{ fontSize: s.sp(16) }}>{greetingFor(now.getHours())}</Typography>
+        <Typography sx={{ fontSize: s.sp(24), fontWeight: 700, overflowWrap: 'anywhere' }}>
+          {user?.name ?? 'User'}
+        </Typography>
+        <Typography sx={{ fontSize: s.sp(14) }}>
           {`${user ? user.ffType : 'Employee'} • ${user ? user.hrCode : 'N/A'}`}
         </Typography>
-        <Typography sx={{ fontSize: s.sp(12), opacity: 0.8, mt: `${s.h(4)}px` }}>
+        <Typography sx={{ fontSize: s.sp(12), mt: `${s.h(4)}px` }}>
           {format(now, 'EEEE, MMMM dd, yyyy', { locale: enUS })}
         </Typography>
       </Box>
@@ -127,7 +129,7 @@ export function DashboardScreen() {
         >
           Quick Actions
         </Typography>
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: `${s.w(12)}px` }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: `${s.w(12)}px` }}>
           {actions.map((action) => (
             <QuickActionTile key={`${action.title}-${action.color}`} action={action} />
           ))}

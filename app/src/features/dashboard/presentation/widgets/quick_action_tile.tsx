@@ -16,6 +16,7 @@ export function QuickActionTile({ action }: { action: DashboardAction }) {
       sx={{
         aspectRatio: '1.2',
         width: '100%',
+        minWidth: 0,
         bgcolor: AppColors.white,
         borderRadius: `${s.r(12)}px`,
         boxShadow: '0 2px 8px rgba(0, 0, 0, 0.1)',
@@ -37,7 +38,15 @@ export function QuickActionTile({ action }: { action: DashboardAction }) {
       >
         <Icon sx={{ fontSize: s.sp(28), color: action.color }} />
       </Box>
-      <Typography sx={{ fontSize: s.sp(13), fontWeight: 700, textAlign: 'center', lineHeight: 1.2 }}>
+      <Typography
+        sx={{
+          fontSize: s.sp(13),
+          fontWeight: 700,
+          textAlign: 'center',
+          lineHeight: 1.2,
+          overflowWrap: 'anywhere',
+        }}
+      >
         {action.title}
       </Typography>
     </ButtonBase>

@@ -17,6 +17,7 @@ import { depotCodeListProvider } from '@/features/doctor/presentation/providers/
 import { hospitalListProvider } from '@/features/doctor/presentation/providers/hospital_provider';
 import { specialityListProvider } from '@/features/norv/presentation/providers/speciality_provider';
 import { DoctorAddScreen } from './doctor_add_screen';
+import { labelled } from '@/test/labels';
 
 const toasts = vi.hoisted(() => [] as Array<[string, string | undefined]>);
 vi.mock('@/shared/ui/toast', () => ({
@@ -73,7 +74,7 @@ function renderScreen(signedIn: UserModel | null) {
 }
 
 const type = (label: string, text: string) =>
-  fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+  fireEvent.change(screen.getByLabelText(labelled(label)), { target: { value: text } });
 
 async function choose(label: string, option: string) {
   await userEvent.click(screen.getByRole('combobox', { name: label }));
@@ -193,6 +194,6 @@ describe('DoctorAddScreen submission', () => {
     await userEvent.click(screen.getByRole('button', { name: 'ENT' }));
     await submit();
     await waitFor(() => expect(toasts.at(-1)).toEqual(['Exception: Network error occurred', '#D32F2F']));
-    expect((screen.getByLabelText('Degree') as HTMLInputElement).value).toBe('MBBS');
+    expect((screen.getByLabelText(labelled('Degree')) as HTMLInputElement).value).toBe('MBBS');
   });
 });

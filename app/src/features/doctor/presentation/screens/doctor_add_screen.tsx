@@ -71,7 +71,7 @@ export function DoctorAddScreen() {
         </Box>
       ) : (
         <Box sx={{ flex: 1, overflowY: 'auto', p: `${s.w(16)}px` }}>
-          <AppForm formKey={form.formKey}>
+          <AppForm formKey={form.formKey} onSubmit={() => void form.submit()}>
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${s.h(12)}px` }}>
               <LocationSection location={form.location} />
               <BasicInfoSection form={form} />
@@ -81,11 +81,7 @@ export function DoctorAddScreen() {
               <ClassificationSection form={form} />
               <PersonalInfoSection form={form} pickers={pickers} />
               <SignboardImageSection form={form} />
-              <PrimaryButton
-                text="Add Doctor"
-                isLoading={doctorState.isLoading}
-                onPressed={() => void form.submit()}
-              />
+              <PrimaryButton text="Add Doctor" type="submit" isLoading={doctorState.isLoading} />
             </Box>
           </AppForm>
         </Box>

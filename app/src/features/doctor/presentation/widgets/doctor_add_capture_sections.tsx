@@ -9,21 +9,22 @@ import GpsFixedIcon from '@mui/icons-material/GpsFixed';
 import GpsNotFixedIcon from '@mui/icons-material/GpsNotFixed';
 import MapIcon from '@mui/icons-material/Map';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
-import { FieldRow } from '@/features/doctor/presentation/widgets/doctor_add_sections';
+import { FieldRow } from '@/shared/widgets/field_row';
 import type { DoctorAddForm } from '@/features/doctor/presentation/widgets/use_doctor_add_form';
 import { AppColors } from '@/shared/ui/app_colors';
 import { useScale } from '@/shared/ui/screen_scale';
+import { StatusTints } from '@/shared/ui/status_tints';
 
 /** The captured position, its refresh and the map check; tinted until a position is in. */
 export function LocationSection({ location }: { location: DoctorAddForm['location'] }) {
   const s = useScale();
   const { position, capturing } = location;
-  const tint = position ? AppColors.success : AppColors.warning;
+  const tint = position ? StatusTints.green : StatusTints.orange;
   return (
     <Box
       sx={{
-        border: `1px solid ${tint}`,
-        bgcolor: `${tint}1A`,
+        border: `1px solid ${tint.ink}`,
+        bgcolor: tint.soft,
         borderRadius: `${s.r(8)}px`,
         p: `${s.w(12)}px`,
         display: 'flex',
@@ -49,7 +50,9 @@ export function LocationSection({ location }: { location: DoctorAddForm['locatio
           size="small"
           disabled={capturing}
           onClick={() => void location.capture()}
-          startIcon={capturing ? <CircularProgress size={s.w(14)} /> : <MyLocationIcon />}
+          startIcon={
+            capturing ? <CircularProgress size={s.w(14)} aria-label="Locating" /> : <MyLocationIcon />
+          }
           sx={{ textTransform: 'none' }}
         >
           {position ? 'Refresh' : 'Capture'}
@@ -122,7 +125,7 @@ export function SignboardImageSection({ form }: { form: DoctorAddForm }) {
             alignItems: 'center',
             justifyContent: 'center',
             cursor: 'pointer',
-            color: grey[600],
+            color: grey[700],
           }}
         >
           <CameraAltIcon />

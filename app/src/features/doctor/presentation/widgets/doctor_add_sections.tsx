@@ -1,5 +1,3 @@
-import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import { useWatch, type AsyncValue } from '@/core/providers';
@@ -19,6 +17,7 @@ import { CustomDropdown, type DropdownItem } from '@/shared/widgets/custom_dropd
 import { CustomTextField } from '@/shared/widgets/custom_text_field';
 import { dayText, familyDateRequest, type usePickerDialogs } from '@/shared/widgets/picker_dialogs';
 import { SpecialityChips } from '@/shared/widgets/speciality_chips';
+import { FieldRow } from '@/shared/widgets/field_row';
 
 const classOptions = ['A', 'B', 'C'] as const;
 
@@ -73,14 +72,6 @@ export function SectionHeader({ title }: { title: string }) {
     <Typography component="h2" sx={{ fontSize: s.sp(16), fontWeight: 600, mt: `${s.h(8)}px` }}>
       {title}
     </Typography>
-  );
-}
-
-/** Fields side by side in equal shares. */
-export function FieldRow({ children }: { children: ReactNode }) {
-  const s = useScale();
-  return (
-    <Box sx={{ display: 'flex', gap: `${s.w(12)}px`, '& > *': { flex: 1, minWidth: 0 } }}>{children}</Box>
   );
 }
 

@@ -8,8 +8,8 @@ import { grey } from '@mui/material/colors';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { useWatch } from '@/core/providers';
 import { hospitalListProvider } from '@/features/doctor/presentation/providers/hospital_provider';
+import { FieldRow } from '@/shared/widgets/field_row';
 import {
-  FieldRow,
   itemsOf,
   LookupDropdown,
   SectionHeader,

@@ -137,6 +137,24 @@ describe('DoctorListRepository single doctor', () => {
     );
   });
 
+  it.each([
+    { what: 'a missing doctor', body: { success: false, message: 'Doctor not found' } },
+    { what: "another territory's doctor", body: { success: false, message: 'Not in your territory' } },
+    { what: 'a bare 404', body: 'Not Found' },
+  ])('reads a 404 for $what as the plain refusal "Doctor not found"', async ({ body }) => {
+    answering('/doctors/9', body, 404);
+    expect(await failureText(repository().getDoctorById(9))).toBe(
+      'Exception: Error loading doctor: Exception: Doctor not found',
+    );
+  });
+
+  it('still words other failures as network errors', async () => {
+    answering('/doctors/9', { success: false, message: 'Server error' }, 500);
+    expect(await failureText(repository().getDoctorById(9))).toMatch(
+      /^Exception: Network error: This exception was thrown because the response has a status code of 500/,
+    );
+  });
+
   it('uploads the signboard as the one part "file" named by the clock', async () => {
     let fileName = '';
     let parts: string[] = [];

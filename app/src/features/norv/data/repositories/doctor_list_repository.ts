@@ -3,6 +3,7 @@ import { isJsonObject, jsonText, requiredMap, typeError, type JsonMap } from '@/
 import {
   apiClientProvider,
   MultipartForm,
+  TransportException,
   type ApiClient,
   type QueryParameters,
 } from '@/core/network/api_client';
@@ -13,6 +14,8 @@ import { provider } from '@/core/providers';
 import { DoctorListModel } from '@/features/norv/data/models/doctor_list_model';
 
 export const doctorPageSize = 20;
+
+const doctorNotFound = 'Doctor not found';
 
 /** One page of the doctor directory (not the core list page: these replies carry "currentPage"). */
 export class PaginatedResponse {
@@ -112,8 +115,16 @@ export class DoctorListRepository {
 
   getDoctorById(id: number): Promise<DoctorListModel> {
     return guarded('Error loading doctor: ', networkErrorText, async () => {
-      const reply = await this.api.get(ApiConstants.doctorById(id));
-      return doctorOf(reply.data, 'Doctor not found');
+      let reply;
+      try {
+        reply = await this.api.get(ApiConstants.doctorById(id));
+      } catch (e) {
+        // A missing doctor and one outside the user's reach are both a 404: read it as the
+        // refusal it is, in one fixed text that tells neither apart.
+        if (e instanceof TransportException && e.statusCode === 404) throw new AppException(doctorNotFound);
+        throw e;
+      }
+      return doctorOf(reply.data, doctorNotFound);
     });
   }
 

@@ -191,8 +191,11 @@ export class DoctorListNotifier extends StateNotifier<DoctorListState> {
   }
 }
 
-export const doctorListProvider = notifierProvider(
-  (ref) =>
-    new DoctorListNotifier(ref.read(doctorListRepositoryProvider), () => ref.read(currentUserProvider)),
-  'doctorListProvider',
-);
+/**
+ * One holder per signed-in user: a change of user builds a fresh, empty one, so nobody sees
+ * the previous user's doctors while (or when never) their own page loads.
+ */
+export const doctorListProvider = notifierProvider((ref) => {
+  ref.watch(currentUserProvider);
+  return new DoctorListNotifier(ref.read(doctorListRepositoryProvider), () => ref.read(currentUserProvider));
+}, 'doctorListProvider');

@@ -87,6 +87,19 @@ describe('DoctorDetailScreen', () => {
     expect(screen.queryByTestId('doctor-map')).toBeNull();
   });
 
+  it('shows a doctor outside the user\'s reach (404) as "Doctor not found"', async () => {
+    server.use(
+      http.get(api('/doctors/5'), () =>
+        HttpResponse.json({ success: false, message: 'Doctor not found' }, { status: 404 }),
+      ),
+    );
+    renderDetail(5);
+    expect(
+      await screen.findByText('Exception: Error loading doctor: Exception: Doctor not found'),
+    ).toBeTruthy();
+    expect(screen.queryByText(/status code/)).toBeNull();
+  });
+
   it('draws the small map at zoom 15 when both coordinates parse', async () => {
     server.use(
       http.get(api('/doctors/6'), () =>

@@ -2,11 +2,11 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNod
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { green, grey, red } from '@mui/material/colors';
+import { grey } from '@mui/material/colors';
 import { parseDoubleText } from '@/core/models/json_reader';
 import { errorText } from '@/core/network/app_exception';
 import { useContainer } from '@/core/providers';
-import { AppColors } from '@/shared/ui/app_colors';
+import { StatusTints, softTintSx } from '@/shared/ui/status_tints';
 import { useScale } from '@/shared/ui/screen_scale';
 import type { DoctorListModel } from '@/features/norv/data/models/doctor_list_model';
 import {
@@ -147,8 +147,7 @@ function DetailHeader({ doctor }: { doctor: DoctorListModel }) {
           height: s.w(56),
           flexShrink: 0,
           borderRadius: '50%',
-          bgcolor: green[50],
-          color: AppColors.brandGreen,
+          ...softTintSx(StatusTints.brand),
           fontWeight: 700,
           fontSize: s.sp(20),
           display: 'flex',
@@ -159,8 +158,12 @@ function DetailHeader({ doctor }: { doctor: DoctorListModel }) {
         {initials(doctor.name)}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: s.sp(17) }}>{doctor.name}</Typography>
-        <Typography sx={{ fontSize: s.sp(13), color: grey[600] }}>{doctor.code}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: s.sp(17), overflowWrap: 'anywhere' }}>
+          {doctor.name}
+        </Typography>
+        <Typography sx={{ fontSize: s.sp(13), color: grey[700], overflowWrap: 'anywhere' }}>
+          {doctor.code}
+        </Typography>
       </Box>
       <Box
         component="span"
@@ -171,8 +174,7 @@ function DetailHeader({ doctor }: { doctor: DoctorListModel }) {
           borderRadius: '12px',
           fontSize: s.sp(12),
           fontWeight: 600,
-          bgcolor: doctor.isActive ? green[50] : red[50],
-          color: doctor.isActive ? green[700] : red[700],
+          ...softTintSx(doctor.isActive ? StatusTints.green : StatusTints.red),
         }}
       >
         {doctor.isActive ? 'Active' : 'Inactive'}
@@ -197,7 +199,7 @@ function InfoRow({ label, value }: { label: string; value: string }) {
   const s = useScale();
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
-      <Typography sx={{ width: s.w(110), flexShrink: 0, color: grey[600], fontSize: s.sp(14) }}>
+      <Typography sx={{ width: s.w(110), flexShrink: 0, color: grey[700], fontSize: s.sp(14) }}>
         {label}
       </Typography>
       <Typography

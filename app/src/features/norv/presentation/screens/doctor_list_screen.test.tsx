@@ -1,13 +1,17 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { NavigationContext, type Navigation } from '@/core/navigation/navigation';
 import { createMemoryPlatform } from '@/core/platform/memory_platform';
 import { platformProvider } from '@/core/platform/platform_provider';
-import { ProviderContainer, ProviderScope } from '@/core/providers';
+import { ProviderContainer, ProviderScope, StateNotifier } from '@/core/providers';
 import { norvCacheServiceProvider } from '@/core/services/norv_cache_service';
 import { UiHost } from '@/shared/ui/ui_host';
 import { UserModel } from '@/features/auth/data/models/user_model';
-import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
+import {
+  authNotifierProvider,
+  type AuthNotifier,
+} from '@/features/auth/presentation/providers/auth_notifier';
+import { AuthState } from '@/features/auth/presentation/providers/auth_state';
 import { DoctorListModel } from '@/features/norv/data/models/doctor_list_model';
 import { doctorListProvider } from '@/features/norv/presentation/providers/doctor_list_provider';
 import { DoctorListScreen, pagerWindow } from './doctor_list_screen';
@@ -15,8 +19,19 @@ import { mockApiServer, api } from '@/test/msw';
 
 const server = mockApiServer();
 
-const user = (ffType: string) =>
-  UserModel.fromJson({ id: 7, name: 'Rahim', code: 'M7', hrCode: 'HR7', ffType });
+const user = (ffType: string, id = 7, name = 'Rahim') =>
+  UserModel.fromJson({ id, name, code: `M${id}`, hrCode: `HR${id}`, ffType });
+
+class FakeAuth extends StateNotifier<AuthState> {
+  constructor(signedIn: UserModel) {
+    super(AuthState.authenticated(signedIn));
+  }
+  /** A sign-out and another user's sign-in. */
+  switchTo(next: UserModel) {
+    this.state = AuthState.unauthenticated();
+    this.state = AuthState.authenticated(next);
+  }
+}
 const entry = (id: number, name: string, isActive = true) => ({
   id,
   name,
@@ -51,10 +66,11 @@ async function renderScreen(
   /** What the holder still shows from an earlier visit in this run. */
   held: ReturnType<typeof entry>[] = [],
 ) {
+  const auth = new FakeAuth(signedIn);
   const container = new ProviderContainer({
     overrides: [
       platformProvider.overrideWithValue(createMemoryPlatform()),
-      currentUserProvider.overrideWithValue(signedIn),
+      authNotifierProvider.overrideWithNotifier(() => auth as unknown as AuthNotifier),
     ],
   });
   const cache = container.read(norvCacheServiceProvider);
@@ -62,16 +78,24 @@ async function renderScreen(
   if (held.length > 0)
     container.read(doctorListProvider.notifier).setDoctorsFromCache(held.map(DoctorListModel.fromJson));
   const navigation = { push: vi.fn(async () => undefined), pop: vi.fn(), canPop: () => false };
-  render(
-    <ProviderScope container={container}>
-      <NavigationContext.Provider value={navigation as unknown as Navigation}>
-        <UiHost />
-        <DoctorListScreen />
-      </NavigationContext.Provider>
-    </ProviderScope>,
-  );
+  const open = () =>
+    render(
+      <ProviderScope container={container}>
+        <NavigationContext.Provider value={navigation as unknown as Navigation}>
+          <UiHost />
+          <DoctorListScreen />
+        </NavigationContext.Provider>
+      </ProviderScope>,
+    );
+  const shown = open();
   return {
     navigation,
+    auth,
+    /** Leaves the screen and comes back to it later. */
+    reopen: () => {
+      shown.unmount();
+      open();
+    },
     cachedNames: async () => (await cache.getCachedDoctorDirectory(signedIn.id)).map((d) => d.name),
   };
 }
@@ -128,10 +152,62 @@ describe('DoctorListScreen', () => {
 
   it('keeps the shown list when page 1 fails, shows the failure, and caches nothing for this user', async () => {
     serving('/doctors/visible', { success: false, message: 'Server busy' });
-    const { cachedNames } = await renderScreen(user('TM'), [], [entry(1, "Another user's doctor")]);
+    const { cachedNames } = await renderScreen(user('TM'), [], [entry(1, 'Dr. Held')]);
     expect(await screen.findByText('Exception: Error loading doctors: Exception: Server busy')).toBeTruthy();
-    expect(screen.getByText("Another user's doctor")).toBeTruthy();
+    expect(screen.getByText('Dr. Held')).toBeTruthy();
     expect(await cachedNames()).toEqual([]);
+  });
+
+  it("shows nothing of the previous user's page after a sign-out and another user's sign-in", async () => {
+    serving('/doctors/mio-wise', reply(entry(1, "Dr. Rahim's")));
+    const { auth, reopen } = await renderScreen(user('MIO'));
+    expect(await screen.findByText("Dr. Rahim's")).toBeTruthy();
+
+    // The next user is offline: no load succeeds.
+    server.use(http.get(api('/doctors/visible'), () => HttpResponse.error()));
+    act(() => auth.switchTo(user('TM', 8, 'Karim')));
+    reopen();
+    expect((await screen.findAllByText(/^Exception: Network error: /)).length).toBeGreaterThan(0);
+    expect(screen.queryByText("Dr. Rahim's")).toBeNull();
+  });
+});
+
+describe('DoctorListScreen pager', () => {
+  const page = (n: number, ...rows: ReturnType<typeof entry>[]): JsonBodyType => ({
+    success: true,
+    data: rows,
+    total: 60,
+    currentPage: n,
+    totalPages: 3,
+  });
+
+  it('shows progress while the next page loads, then shows that page from its top', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const asked: string[] = [];
+    server.use(
+      http.get(api('/doctors/visible'), async ({ request }) => {
+        const n = Number(new URL(request.url).searchParams.get('page'));
+        asked.push(String(n));
+        if (n === 1) return HttpResponse.json(page(1, entry(1, 'Dr. One')));
+        await gate;
+        return HttpResponse.json(page(2, entry(21, 'Dr. Twenty-one')));
+      }),
+    );
+    await renderScreen(user('TM'));
+    expect(await screen.findByText('Dr. One')).toBeTruthy();
+    const list = screen.getByTestId('doctor-list');
+    list.scrollTop = 900;
+
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    expect(await screen.findByRole('progressbar', { name: 'Loading page 2' })).toBeTruthy();
+    expect(list.scrollTop).toBe(900);
+
+    release();
+    expect(await screen.findByText('Dr. Twenty-one')).toBeTruthy();
+    expect(screen.getByTestId('doctor-list').scrollTop).toBe(0);
+    expect(screen.queryByRole('progressbar', { name: /^Loading page/ })).toBeNull();
+    expect(asked).toEqual(['1', '2']);
   });
 });
 

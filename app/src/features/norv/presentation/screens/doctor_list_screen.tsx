@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import Tab from '@mui/material/Tab';
@@ -8,7 +9,7 @@ import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { grey } from '@mui/material/colors';
+import { green, grey } from '@mui/material/colors';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlineOutlined';
@@ -85,42 +86,43 @@ function Pager({
   onPage: (page: number) => void;
 }) {
   const s = useScale();
+  const previous = (
+    <Button variant="outlined" disabled={currentPage < 2 || busy} onClick={() => onPage(currentPage - 1)}>
+      Previous
+    </Button>
+  );
+  const next = (
+    <Button
+      variant="outlined"
+      disabled={currentPage >= totalPages || busy}
+      onClick={() => onPage(currentPage + 1)}
+    >
+      Next
+    </Button>
+  );
+  // The page numbers on a row of their own (wrapping with large text), Previous and Next under
+  // them at either end: one row of all three does not fit a phone at a finger's target size.
   return (
     <Box
       component="nav"
       aria-label="Pages"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, py: `${s.h(12)}px` }}
+      sx={{ display: 'flex', flexDirection: 'column', gap: 1, py: `${s.h(12)}px` }}
     >
-      <Button
-        variant="outlined"
-        size="small"
-        disabled={currentPage < 2 || busy}
-        onClick={() => onPage(currentPage - 1)}
-        sx={{ textTransform: 'none', flexShrink: 0 }}
-      >
-        Previous
-      </Button>
-      <Box
-        sx={{ flex: 1, minWidth: 0, overflowX: 'auto', display: 'flex', gap: 0.5, justifyContent: 'center' }}
-      >
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, justifyContent: 'center' }}>
         {pagerWindow(currentPage, totalPages).map((page) => {
           const current = page === currentPage;
           return (
             <Button
               key={page}
-              size="small"
               variant={current ? 'contained' : 'outlined'}
-              disabled={current || busy}
+              // The current page stays in the Tab order (a disabled button would not); pressing it does nothing.
+              disabled={busy && !current}
               aria-current={current ? 'page' : undefined}
-              onClick={() => onPage(page)}
+              onClick={current ? undefined : () => onPage(page)}
               sx={{
-                minWidth: 36,
                 px: 1,
-                flexShrink: 0,
                 ...(current
-                  ? {
-                      '&.Mui-disabled': { bgcolor: AppColors.brandGreen, color: AppColors.white },
-                    }
+                  ? { '&, &:hover': { bgcolor: AppColors.brandGreen, color: AppColors.white } }
                   : {
                       bgcolor: AppColors.white,
                       color: AppColors.brandGreen,
@@ -133,15 +135,10 @@ function Pager({
           );
         })}
       </Box>
-      <Button
-        variant="outlined"
-        size="small"
-        disabled={currentPage >= totalPages || busy}
-        onClick={() => onPage(currentPage + 1)}
-        sx={{ textTransform: 'none', flexShrink: 0 }}
-      >
-        Next
-      </Button>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+        {previous}
+        {next}
+      </Box>
     </Box>
   );
 }
@@ -163,6 +160,9 @@ export function DoctorListScreen() {
     setChoicesState(next);
   }, []);
   const [filtersShown, setFiltersShown] = useState(false);
+  // The page the pager asked for, while it loads.
+  const [pageLoading, setPageLoading] = useState<number | null>(null);
+  const listScroller = useRef<HTMLDivElement>(null);
 
   const loadDoctorsPage = useCallback(
     async (page: number) => {
@@ -179,8 +179,8 @@ export function DoctorListScreen() {
         classFilter: c.classFilter ?? undefined,
         isActive: isTerritoryScoped(current) ? c.tab === activeTab : undefined,
       });
-      // Page 1 is kept for the next opening. Not after a failure: the list still shown may
-      // be one an earlier user of this run loaded, which must not land in this user's cache.
+      // Page 1 is kept for the next opening. Not after a failure: the list still shown is then
+      // the cached one, not this load's answer.
       const { allDoctors: shown, error } = notifier.state;
       if (page === 1 && error === null && shown.length > 0) {
         await container.read(norvCacheServiceProvider).cacheDoctorDirectory(current.id, shown);
@@ -215,6 +215,20 @@ export function DoctorListScreen() {
     if (state.error) showMessage(state.error);
   });
 
+  // A new page starts at its top, not where the pager left the previous one.
+  useEffect(() => {
+    if (listScroller.current) listScroller.current.scrollTop = 0;
+  }, [state.currentPage]);
+
+  const goToPage = async (page: number) => {
+    setPageLoading(page);
+    try {
+      await loadDoctorsPage(page);
+    } finally {
+      setPageLoading(null);
+    }
+  };
+
   const onTabChange = (tab: number) => {
     setChoices({ ...latest.current, tab });
     if (isTerritoryScoped(container.read(currentUserProvider))) void loadDoctorsPage(1);
@@ -243,7 +257,7 @@ export function DoctorListScreen() {
     );
   } else {
     listArea = (
-      <PullToRefresh testId="doctor-list" onRefresh={loadDoctorsFromCache}>
+      <PullToRefresh testId="doctor-list" onRefresh={loadDoctorsFromCache} ref={listScroller}>
         <Box sx={{ px: `${s.w(16)}px`, pt: `${s.h(8)}px` }}>
           {shownDoctors.map((doctor) => (
             // Off-screen cards are laid out and painted only as they scroll into view.
@@ -264,7 +278,7 @@ export function DoctorListScreen() {
               currentPage={state.currentPage}
               totalPages={state.totalPages}
               busy={state.isLoading}
-              onPage={(page) => void loadDoctorsPage(page)}
+              onPage={(page) => void goToPage(page)}
             />
           )}
         </Box>
@@ -294,8 +308,9 @@ export function DoctorListScreen() {
             textColor="inherit"
             slotProps={{ indicator: { style: { backgroundColor: AppColors.white } } }}
             sx={{
-              '& .MuiTab-root': { color: alpha(AppColors.white, 0.7), textTransform: 'none' },
-              '& .MuiTab-root.Mui-selected': { color: AppColors.white },
+              // The unselected tab in a pale green that still reads on the bar; no transparency.
+              '& .MuiTab-root': { color: green[50], opacity: 1 },
+              '& .MuiTab-root.Mui-selected': { color: AppColors.white, fontWeight: 700 },
             }}
           >
             <Tab label="Active" />
@@ -414,7 +429,7 @@ export function DoctorListScreen() {
         >
           <LocationOnIcon sx={{ color: AppColors.brandGreen }} />
           <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontSize: s.sp(12), color: grey[600] }}>Your Territory</Typography>
+            <Typography sx={{ fontSize: s.sp(12), color: grey[700] }}>Your Territory</Typography>
             <Typography
               sx={{ fontSize: s.sp(14), fontWeight: 600 }}
             >{`${user.code} - ${user.name}`}</Typography>
@@ -422,7 +437,15 @@ export function DoctorListScreen() {
         </Box>
       )}
 
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{listArea}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+        {pageLoading !== null && (
+          <LinearProgress
+            aria-label={`Loading page ${pageLoading}`}
+            sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 }}
+          />
+        )}
+        {listArea}
+      </Box>
     </Box>
   );
 }

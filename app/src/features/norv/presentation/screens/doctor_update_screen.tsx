@@ -19,6 +19,7 @@ import { showSnackBar } from '@/shared/ui/snack_bar';
 import { AppForm, useFormKey, type Validator } from '@/shared/widgets/app_form';
 import { CustomTextField, type KeyboardType } from '@/shared/widgets/custom_text_field';
 import { showLocationPickerMap } from '@/shared/widgets/location_picker_map';
+import { FieldRow } from '@/shared/widgets/field_row';
 import { PrimaryButton } from '@/shared/widgets/primary_button';
 import { useMountedRef } from '@/shared/widgets/use_mounted_ref';
 import { specialityListProvider } from '@/features/norv/presentation/providers/speciality_provider';
@@ -266,7 +267,7 @@ export function DoctorUpdateScreen({ id }: { id: number }) {
   ) => (
     <CustomTextField
       key={key}
-      label={options.required ? `${label} *` : label}
+      label={label}
       value={form[key]}
       onChanged={setField(key)}
       validator={options.required ? requiredRule : undefined}
@@ -276,9 +277,7 @@ export function DoctorUpdateScreen({ id }: { id: number }) {
     />
   );
 
-  const row = (...children: ReactNode[]) => (
-    <Box sx={{ display: 'flex', gap: `${s.w(12)}px`, '& > *': { flex: 1, minWidth: 0 } }}>{children}</Box>
-  );
+  const row = (...children: ReactNode[]) => <FieldRow>{children}</FieldRow>;
 
   const sectionHeader = (title: string) => (
     <Typography component="h2" sx={{ fontSize: s.sp(16), fontWeight: 600, mt: `${s.h(8)}px` }}>
@@ -303,7 +302,7 @@ export function DoctorUpdateScreen({ id }: { id: number }) {
 
   const buildForm = () => (
     <Box sx={{ flex: 1, overflowY: 'auto', p: `${s.w(16)}px` }}>
-      <AppForm formKey={formKey}>
+      <AppForm formKey={formKey} onSubmit={() => void submit()}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${s.h(12)}px` }}>
           <DoctorUpdateSignboardSection
             previewUrl={resolveImageUrl(form.signboardImage)}
@@ -355,11 +354,7 @@ export function DoctorUpdateScreen({ id }: { id: number }) {
           >
             Check on Map
           </Button>
-          <PrimaryButton
-            text="Update Doctor"
-            isLoading={directory.isLoading}
-            onPressed={() => void submit()}
-          />
+          <PrimaryButton text="Update Doctor" type="submit" isLoading={directory.isLoading} />
         </Box>
       </AppForm>
     </Box>

@@ -153,7 +153,7 @@ export function ProductDetailScreen({ productId }: { productId: number }) {
           <Typography component="h2" sx={{ fontSize: s.sp(22), fontWeight: 700 }}>
             {product.name}
           </Typography>
-          <Typography sx={{ mt: `${s.h(4)}px`, mb: `${s.h(12)}px`, fontSize: s.sp(14), color: grey[600] }}>
+          <Typography sx={{ mt: `${s.h(4)}px`, mb: `${s.h(12)}px`, fontSize: s.sp(14), color: grey[700] }}>
             Code: {product.code ?? '-'}
           </Typography>
           <DetailRow label="Brand" value={orDash(product.brandName)} />

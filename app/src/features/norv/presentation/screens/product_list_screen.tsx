@@ -296,7 +296,7 @@ export function ProductListScreen() {
             bgcolor: AppColors.white,
           }}
         >
-          <Typography sx={{ fontSize: s.sp(12), color: grey[600] }}>Logged in as</Typography>
+          <Typography sx={{ fontSize: s.sp(12), color: grey[700] }}>Logged in as</Typography>
           <Typography sx={{ fontSize: s.sp(14), fontWeight: 600 }}>
             {`${user.code} - ${user.name} (${user.ffType})`}
           </Typography>

@@ -4,13 +4,14 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { blue, grey, orange, purple } from '@mui/material/colors';
+import { grey } from '@mui/material/colors';
 import CategoryIcon from '@mui/icons-material/Category';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import LocalOfferIcon from '@mui/icons-material/LocalOffer';
 import MedicationIcon from '@mui/icons-material/Medication';
 import ScienceIcon from '@mui/icons-material/Science';
 import { AppColors } from '@/shared/ui/app_colors';
+import { StatusTints, softTintSx, solidTintSx, type Tint } from '@/shared/ui/status_tints';
 import { useScale } from '@/shared/ui/screen_scale';
 import type { ProductModel } from '@/features/norv/data/models/product_model';
 
@@ -19,7 +20,6 @@ export function formatPrice(value: number): string {
   return value.toFixed(2);
 }
 
-const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 const twoLines = {
   overflow: 'hidden',
   display: '-webkit-box',
@@ -27,15 +27,7 @@ const twoLines = {
   WebkitBoxOrient: 'vertical',
 } as const;
 
-function InfoChip({
-  colour,
-  icon: Icon,
-  text,
-}: {
-  colour: string;
-  icon: ElementType<SvgIconProps>;
-  text: string;
-}) {
+function InfoChip({ tint, icon: Icon, text }: { tint: Tint; icon: ElementType<SvgIconProps>; text: string }) {
   const s = useScale();
   return (
     <Box
@@ -47,12 +39,13 @@ function InfoChip({
         px: `${s.w(8)}px`,
         py: `${s.h(4)}px`,
         borderRadius: `${s.r(6)}px`,
-        bgcolor: `${colour}1A`,
-        color: colour,
+        ...softTintSx(tint),
       }}
     >
       <Icon sx={{ fontSize: s.sp(14) }} />
-      <Typography sx={{ ...oneLine, fontSize: s.sp(12), fontWeight: 500, color: colour }}>{text}</Typography>
+      <Typography sx={{ fontSize: s.sp(12), fontWeight: 500, color: 'inherit', overflowWrap: 'anywhere' }}>
+        {text}
+      </Typography>
     </Box>
   );
 }
@@ -75,16 +68,20 @@ export function ProductListCard({ product, onTap }: ProductListCardProps) {
             sx={{
               p: `${s.w(8)}px`,
               borderRadius: `${s.r(8)}px`,
-              bgcolor: `${AppColors.brandGreen}1A`,
+              bgcolor: StatusTints.brand.soft,
               display: 'flex',
             }}
           >
             <MedicationIcon sx={{ color: AppColors.brandGreen, fontSize: s.sp(24) }} />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ ...twoLines, fontSize: s.sp(16), fontWeight: 700 }}>{product.name}</Typography>
+            <Typography sx={{ fontSize: s.sp(16), fontWeight: 700, overflowWrap: 'anywhere' }}>
+              {product.name}
+            </Typography>
             {product.code !== null && product.code !== '' && (
-              <Typography sx={{ fontSize: s.sp(12), color: grey[600] }}>Code: {product.code}</Typography>
+              <Typography sx={{ fontSize: s.sp(12), color: grey[700], overflowWrap: 'anywhere' }}>
+                Code: {product.code}
+              </Typography>
             )}
           </Box>
           <Box
@@ -92,10 +89,10 @@ export function ProductListCard({ product, onTap }: ProductListCardProps) {
               px: `${s.w(8)}px`,
               py: `${s.h(4)}px`,
               borderRadius: `${s.r(12)}px`,
-              bgcolor: active ? AppColors.success : AppColors.error,
+              ...solidTintSx(active ? StatusTints.green : StatusTints.red),
             }}
           >
-            <Typography sx={{ fontSize: s.sp(11), fontWeight: 600, color: AppColors.white }}>
+            <Typography sx={{ fontSize: s.sp(11), fontWeight: 600, color: 'inherit' }}>
               {active ? 'Active' : 'Inactive'}
             </Typography>
           </Box>
@@ -105,12 +102,12 @@ export function ProductListCard({ product, onTap }: ProductListCardProps) {
           <Box sx={{ display: 'flex', gap: `${s.w(8)}px`, mt: `${s.h(12)}px` }}>
             {product.brandName !== null && (
               <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
-                <InfoChip colour={blue[700]} icon={LocalOfferIcon} text={product.brandName} />
+                <InfoChip tint={StatusTints.blue} icon={LocalOfferIcon} text={product.brandName} />
               </Box>
             )}
             {product.genericName !== null && (
               <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
-                <InfoChip colour={purple[500]} icon={ScienceIcon} text={product.genericName} />
+                <InfoChip tint={StatusTints.purple} icon={ScienceIcon} text={product.genericName} />
               </Box>
             )}
           </Box>
@@ -120,7 +117,7 @@ export function ProductListCard({ product, onTap }: ProductListCardProps) {
           <Box sx={{ display: 'flex', alignItems: 'center', gap: `${s.w(8)}px`, mt: `${s.h(8)}px` }}>
             {product.categoryName !== null && (
               <Box sx={{ minWidth: 0, display: 'flex' }}>
-                <InfoChip colour={orange[800]} icon={CategoryIcon} text={product.categoryName} />
+                <InfoChip tint={StatusTints.orange} icon={CategoryIcon} text={product.categoryName} />
               </Box>
             )}
             {hasPrices && (
@@ -142,8 +139,8 @@ export function ProductListCard({ product, onTap }: ProductListCardProps) {
 
         {product.packSize !== null && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: `${s.w(4)}px`, mt: `${s.h(8)}px` }}>
-            <Inventory2Icon sx={{ fontSize: s.sp(14), color: grey[600] }} />
-            <Typography sx={{ ...oneLine, fontSize: s.sp(12), color: grey[700] }}>
+            <Inventory2Icon sx={{ fontSize: s.sp(14), color: grey[700] }} />
+            <Typography sx={{ fontSize: s.sp(12), color: grey[700], overflowWrap: 'anywhere' }}>
               Pack: {product.packSize}
             </Typography>
           </Box>
@@ -151,7 +148,7 @@ export function ProductListCard({ product, onTap }: ProductListCardProps) {
 
         {product.description !== null && product.description !== '' && (
           <Typography
-            sx={{ ...twoLines, mt: `${s.h(8)}px`, fontSize: s.sp(12), fontStyle: 'italic', color: grey[600] }}
+            sx={{ ...twoLines, mt: `${s.h(8)}px`, fontSize: s.sp(12), fontStyle: 'italic', color: grey[700] }}
           >
             {product.description}
           </Typography>

@@ -14,6 +14,7 @@ import {
 import { AuthState } from '@/features/auth/presentation/providers/auth_state';
 import { fakeNavigation } from '@/test/auth_screen_harness';
 import { ProfileScreen } from './profile_screen';
+import { labelled } from '@/test/labels';
 
 class FakeAuth extends StateNotifier<AuthState> {
   readonly changePassword = vi.fn<(o: string, n: string, c: string) => Promise<string>>();
@@ -30,9 +31,10 @@ function renderProfile(fields: Record<string, unknown> | null) {
     fields && UserModel.fromJson({ id: 7, code: 'E7', hrCode: 'HR7', name: 'Rahim', ...fields }),
   );
   const navigation = fakeNavigation();
+  const platform = createMemoryPlatform();
   const container = new ProviderContainer({
     overrides: [
-      platformProvider.overrideWithValue(createMemoryPlatform()),
+      platformProvider.overrideWithValue(platform),
       authNotifierProvider.overrideWithNotifier(() => auth as unknown as AuthNotifier),
     ],
   });
@@ -45,7 +47,7 @@ function renderProfile(fields: Record<string, unknown> | null) {
       </NavigationContext.Provider>
     </ProviderScope>,
   );
-  return { auth, navigation };
+  return { auth, navigation, platform };
 }
 
 const row = (label: string) => screen.getByText(label, { selector: 'p' }).nextElementSibling?.textContent;
@@ -94,7 +96,7 @@ describe('ProfileScreen', () => {
 
 describe('Change-password dialog', () => {
   const type = (label: string, text: string) =>
-    fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+    fireEvent.change(screen.getByLabelText(labelled(label)), { target: { value: text } });
   const open = () => fireEvent.click(screen.getByRole('button', { name: 'Change Password' }));
   const update = () => fireEvent.click(screen.getByRole('button', { name: 'Update' }));
 
@@ -129,7 +131,44 @@ describe('Change-password dialog', () => {
     expect(await screen.findByText('Password changed successfully. Please login again.')).toBeTruthy();
     await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/login'));
     expect(auth.logout).toHaveBeenCalledTimes(1);
-    expect(screen.queryByLabelText('Old Password')).toBeNull();
+    expect(screen.queryByLabelText(labelled('Old Password'))).toBeNull();
+  });
+
+  it('cannot be closed while the request runs, so its success still reaches the user', async () => {
+    const { auth, navigation, platform } = renderProfile({ ffType: 'MIO' });
+    let answer!: (message: string) => void;
+    auth.changePassword.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    open();
+    type('Old Password', 'old1');
+    type('New Password', 'secret1');
+    type('Confirm Password', 'secret1');
+    await act(async () => update());
+    const dialog = screen.getByRole('dialog');
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    act(() => platform.lifecycle.pressBack());
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    expect(screen.getByRole('dialog')).toBe(dialog);
+    expect(platform.lifecycle.exited).toBe(false);
+    expect(navigation.pop).not.toHaveBeenCalled();
+
+    await act(async () => answer('Password changed successfully. Please login again.'));
+    expect(await screen.findByText('Password changed successfully. Please login again.')).toBeTruthy();
+    await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/login'));
+  });
+
+  it('closes on Escape, a tap outside or back while idle', async () => {
+    const { platform } = renderProfile({ ffType: 'MIO' });
+    const closes = [
+      () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' }),
+      () => fireEvent.click(document.querySelector('.MuiBackdrop-root')!),
+      () => act(() => platform.lifecycle.pressBack()),
+    ];
+    for (const close of closes) {
+      open();
+      close();
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    }
   });
 
   it('keeps the dialog and its texts on a failure and shows the full failure text', async () => {
@@ -146,7 +185,7 @@ describe('Change-password dialog', () => {
       await screen.findByText('Exception: Failed to change password: Exception: Wrong password'),
     ).toBeTruthy();
     const dialog = within(screen.getByRole('dialog'));
-    expect((dialog.getByLabelText('Old Password') as HTMLInputElement).value).toBe('old1');
+    expect((dialog.getByLabelText(labelled('Old Password')) as HTMLInputElement).value).toBe('old1');
     expect(dialog.getByRole('button', { name: 'Update' })).toBeTruthy();
     expect(auth.logout).not.toHaveBeenCalled();
     expect(navigation.go).not.toHaveBeenCalled();

@@ -26,7 +26,7 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import SupervisorAccountIcon from '@mui/icons-material/SupervisorAccount';
 import TagIcon from '@mui/icons-material/Tag';
 import WorkIcon from '@mui/icons-material/Work';
-import { grey } from '@mui/material/colors';
+import { green, grey } from '@mui/material/colors';
 import { useNavigation } from '@/core/navigation/navigation';
 import { useContainer, useWatch } from '@/core/providers';
 import { AppColors } from '@/shared/ui/app_colors';
@@ -47,11 +47,31 @@ type Icon = ElementType<SvgIconProps>;
 function buildInfoRow(icon: Icon, label: string, value: string, valueColor?: string) {
   const RowIcon = icon;
   return (
-    <Box key={label} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}>
-      <RowIcon sx={{ color: alpha(AppColors.brandGreen, 0.7), fontSize: 20 }} />
-      <Typography sx={{ flex: 1, fontWeight: 500, color: 'black', fontSize: 14 }}>{label}</Typography>
+    // The value moves under the label when both do not fit one line (large text, a long e-mail).
+    <Box key={label} sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, py: 1 }}>
+      <RowIcon sx={{ color: AppColors.brandGreen, fontSize: 20 }} />
       <Typography
-        sx={{ flex: 1, fontWeight: 600, textAlign: 'right', color: valueColor ?? 'black', fontSize: 14 }}
+        sx={{
+          flex: '1 1 auto',
+          minWidth: 0,
+          fontWeight: 500,
+          color: 'black',
+          fontSize: 14,
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {label}
+      </Typography>
+      <Typography
+        sx={{
+          flex: '1 1 auto',
+          minWidth: 0,
+          fontWeight: 600,
+          textAlign: 'right',
+          color: valueColor ?? 'black',
+          fontSize: 14,
+          overflowWrap: 'anywhere',
+        }}
       >
         {value}
       </Typography>
@@ -102,11 +122,11 @@ function buildActionTile(
       <Box sx={{ bgcolor: alpha(accent, 0.1), borderRadius: '8px', p: 1, display: 'flex' }}>
         <TileIcon sx={{ color: accent, fontSize: 20 }} />
       </Box>
-      <Box sx={{ flex: 1 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600, fontSize: 15, color: destructive ? AppColors.error : 'black' }}>
           {title}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: grey[600] }}>{subtitle}</Typography>
+        <Typography sx={{ fontSize: 12, color: grey[700] }}>{subtitle}</Typography>
       </Box>
       <ChevronRightIcon sx={{ color: grey[400] }} />
     </ButtonBase>
@@ -117,7 +137,7 @@ function buildProfileHeader(user: UserModel) {
   return (
     <Box
       sx={{
-        background: `linear-gradient(135deg, ${AppColors.brandGreen}, ${alpha(AppColors.brandGreen, 0.8)})`,
+        background: `linear-gradient(135deg, ${AppColors.brandGreen}, ${green[900]})`,
         color: AppColors.white,
         textAlign: 'center',
         py: 3,
@@ -131,9 +151,9 @@ function buildProfileHeader(user: UserModel) {
       <Avatar sx={{ bgcolor: AppColors.white, width: 72, height: 72 }}>
         <PersonIcon sx={{ color: AppColors.brandGreen, fontSize: 44 }} />
       </Avatar>
-      <Typography sx={{ opacity: 0.9 }}>{greetingFor(new Date().getHours())}</Typography>
-      <Typography sx={{ fontWeight: 700, fontSize: 22 }}>{user.name}</Typography>
-      <Box sx={{ bgcolor: alpha(AppColors.white, 0.2), borderRadius: '16px', px: 1.5, py: 0.5 }}>
+      <Typography>{greetingFor(new Date().getHours())}</Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: 22, overflowWrap: 'anywhere' }}>{user.name}</Typography>
+      <Box sx={{ bgcolor: 'rgba(0, 0, 0, 0.2)', borderRadius: '16px', px: 1.5, py: 0.5 }}>
         <Typography sx={{ fontSize: 13 }}>{`${user.code} • ${user.ffType}`}</Typography>
       </Box>
     </Box>
@@ -215,7 +235,6 @@ export function ProfileScreen() {
     >
       <ScreenAppBar
         title="Profile"
-        titleSx={{ flex: 1 }}
         leading={
           <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => navigation.pop()}>
             <ArrowBackIcon />

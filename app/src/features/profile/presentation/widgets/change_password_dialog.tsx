@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -88,12 +88,21 @@ export function ChangePasswordDialog({ onClose, changePassword, onChanged }: Cha
   const [newPassword, setNewPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
   const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const markBusy = (value: boolean) => {
+    busyRef.current = value;
+    setBusy(value);
+  };
 
-  // Android's back button closes the dialog, as a tap outside does.
+  // While the request runs nothing closes the dialog: its answer (the success above all) must
+  // reach the user. Otherwise a tap outside, Escape and Android's back button close it.
+  const dismiss = () => {
+    if (!busyRef.current) onClose();
+  };
   useEffect(
     () =>
       lifecycle.onBackButton(() => {
-        onClose();
+        if (!busyRef.current) onClose();
         return true;
       }),
     [lifecycle, onClose],
@@ -101,7 +110,7 @@ export function ChangePasswordDialog({ onClose, changePassword, onChanged }: Cha
 
   const update = async () => {
     if (!formKey.validate()) return;
-    setBusy(true);
+    markBusy(true);
     try {
       const message = await changePassword(oldPassword.trim(), newPassword.trim(), confirmPassword.trim());
       if (!mounted.current) return;
@@ -110,15 +119,15 @@ export function ChangePasswordDialog({ onClose, changePassword, onChanged }: Cha
     } catch (e) {
       if (!mounted.current) return;
       showSnackBar(errorText(e));
-      setBusy(false);
+      markBusy(false);
     }
   };
 
   return (
-    <Dialog open onClose={onClose} aria-labelledby="change-password-title" fullWidth maxWidth="xs">
+    <Dialog open onClose={dismiss} aria-labelledby="change-password-title" fullWidth maxWidth="xs">
       <DialogTitle id="change-password-title">Change Password</DialogTitle>
       <DialogContent>
-        <AppForm formKey={formKey}>
+        <AppForm formKey={formKey} id="change-password-form">
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
             <PasswordField
               label="Old Password"
@@ -143,7 +152,10 @@ export function ChangePasswordDialog({ onClose, changePassword, onChanged }: Cha
       </DialogContent>
       <DialogActions>
         <Button onClick={busy ? undefined : onClose}>Cancel</Button>
+        {/* The form's submit button: Enter in a field presses it. */}
         <Button
+          type="submit"
+          form="change-password-form"
           onClick={busy ? undefined : () => void update()}
           aria-busy={busy}
           sx={{ color: AppColors.brandGreen }}

@@ -93,17 +93,16 @@ export function SplashScreen() {
         >
           NORV App
         </Typography>
-        <Typography
-          sx={{ mt: `${h(8)}px`, color: 'rgba(255, 255, 255, 0.9)', fontSize: sp(16), letterSpacing: 1 }}
-        >
+        <Typography sx={{ mt: `${h(8)}px`, color: AppColors.white, fontSize: sp(16), letterSpacing: 1 }}>
           Field Visit Ledger
         </Typography>
         <CircularProgress
           size={w(40)}
           thickness={(3 / 40) * 44}
           sx={{ mt: `${h(48)}px`, color: AppColors.white }}
+          aria-label="Loading"
         />
-        <Typography sx={{ mt: `${h(16)}px`, color: 'rgba(255, 255, 255, 0.8)', fontSize: sp(14) }}>
+        <Typography sx={{ mt: `${h(16)}px`, color: AppColors.white, fontSize: sp(14) }}>
           Initializing...
         </Typography>
       </Box>

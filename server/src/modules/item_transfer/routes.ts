@@ -1,0 +1,52 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { currentEmployee } from '../../plugins/auth.js';
+import { pagingProperties, positiveIntText, positiveIntValue, querySchema } from '../../lib/schemas.js';
+import { assertCanReadFor } from '../employees/rights.js';
+import { listSubordinates } from '../employees/store.js';
+import { toAssignmentJson, toVisibleEmployeeJson } from './item_transfer_json.js';
+import { listAssignments } from './store.js';
+
+interface AssignmentsQuery {
+  employeeId?: string;
+  page?: string;
+  limit?: string;
+}
+
+const assignmentsQuery = querySchema({ employeeId: positiveIntText('employeeId'), ...pagingProperties });
+
+const MAX_LIMIT = 500;
+
+// Gift stock of the caller and of the employees below: read here, moved by transfers and visits.
+const itemTransferRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app.ctx;
+
+  app.get<{ Querystring: AssignmentsQuery }>(
+    '/item-transfer/assignments',
+    { schema: { querystring: assignmentsQuery } },
+    async (request) => {
+      const me = currentEmployee(request);
+      const employeeId = positiveIntValue(request.query.employeeId) ?? me.id;
+      await assertCanReadFor(db, me, employeeId, 'item assignments');
+      const page = positiveIntValue(request.query.page) ?? 1;
+      const limit = Math.min(positiveIntValue(request.query.limit) ?? 50, MAX_LIMIT);
+      const { rows, total } = await listAssignments(db, { employeeId, page, limit });
+      return {
+        success: true,
+        message: 'Item assignments retrieved successfully',
+        data: rows.map(toAssignmentJson),
+        total,
+        page,
+        limit,
+      };
+    },
+  );
+
+  // A representative has nobody below: an empty list.
+  app.get('/item-transfer/visible-employees', async (request) => ({
+    success: true,
+    message: 'Visible employees retrieved successfully',
+    data: (await listSubordinates(db, currentEmployee(request))).map(toVisibleEmployeeJson),
+  }));
+};
+
+export default itemTransferRoutes;

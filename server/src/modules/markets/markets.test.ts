@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestApp, signIn, type SignedIn, type TestApp } from '../../test/test_app.js';
+
+let t: TestApp;
+let s: SignedIn;
+
+beforeAll(async () => {
+  t = await createTestApp();
+  s = await signIn(t, ['mio1', 'tm1']);
+});
+afterAll(() => t.close());
+
+type Market = Record<string, unknown> & { id: number; isActive: boolean; fieldForceCode: string | null };
+
+async function markets(url: string): Promise<Market[]> {
+  const res = await t.as(s.tokens.mio1, { method: 'GET', url });
+  expect(res.statusCode).toBe(200);
+  expect(res.json().success).toBe(true);
+  return res.json().data;
+}
+
+describe('markets', () => {
+  it('filters by either spelling of the active flag', async () => {
+    const all = await markets('/markets');
+    const snake = await markets('/markets?is_active=true');
+    const camel = await markets('/markets?isActive=true');
+    const closed = await markets('/markets?isActive=false');
+    expect(snake).toEqual(camel);
+    expect(snake.every((m) => m.isActive)).toBe(true);
+    expect(closed.length).toBeGreaterThan(0);
+    expect(snake.length + closed.length).toBe(all.length);
+  });
+
+  it('lists the active markets of one field-force code, none for an unknown one', async () => {
+    const own = await markets('/markets/field-force/MIO001?isActive=true');
+    expect(own.length).toBe(2);
+    expect(own.every((m) => m.fieldForceCode === 'MIO001' && m.isActive)).toBe(true);
+    expect(await markets('/markets/field-force/NOBODY%20HERE?isActive=true')).toEqual([]);
+    expect(await markets("/markets/field-force/x'%20or%201=1?isActive=true")).toEqual([]);
+  });
+
+  it('sends the market keys with their exact kinds', async () => {
+    const [m] = await markets('/markets/field-force/MIO001');
+    expect(m).toEqual({
+      id: expect.any(Number),
+      code: expect.any(String),
+      description: expect.any(String),
+      fare: expect.any(Number),
+      contactNo: expect.any(String),
+      location: expect.any(String),
+      depotCode: 'DHK',
+      visitDays: expect.any(String),
+      isActive: expect.any(Boolean),
+      department: expect.any(String),
+      fieldForceCode: 'MIO001',
+      area: 'Dhanmondi',
+      created_at: expect.any(String),
+      updated_at: expect.any(String),
+    });
+    expect(Number.isNaN(Date.parse(m.created_at as string))).toBe(false);
+    expect((await t.as(s.tokens.mio1, { method: 'GET', url: '/markets?isActive=maybe' })).statusCode).toBe(
+      400,
+    );
+  });
+});
