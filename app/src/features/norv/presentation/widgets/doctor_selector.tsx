@@ -14,6 +14,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { useContainer, useWatch } from '@/core/providers';
 import { AppColors } from '@/shared/ui/app_colors';
 import { useScale } from '@/shared/ui/screen_scale';
+import { softTintSx, solidTintSx, StatusTints } from '@/shared/ui/status_tints';
 import { CustomTextField } from '@/shared/widgets/custom_text_field';
 import { LoadingWidget } from '@/shared/widgets/loading_widget';
 import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
@@ -25,8 +26,7 @@ import { minTarget, offscreenCard } from './selector_parts';
 export const doctorSearchDelayMs = 300;
 /** Shorter searches are answered from the list already held. */
 const serverSearchMinLength = 2;
-/** A light ground on which the brand green reads at 4.5:1. */
-const brandGround = '#F1F8E9';
+const brand = StatusTints.brand;
 
 export interface DoctorSelectorProps {
   /** The doctor the parent holds as chosen. */
@@ -249,9 +249,7 @@ export function DoctorSelector({
                     onClick={() => applySelectedDoctor(doctor)}
                     sx={{ minHeight: minTarget, gap: 1.5 }}
                   >
-                    <Avatar sx={{ bgcolor: brandGround, color: AppColors.brandGreen, fontWeight: 600 }}>
-                      {initialOf(doctor.name)}
-                    </Avatar>
+                    <Avatar sx={{ ...softTintSx(brand), fontWeight: 600 }}>{initialOf(doctor.name)}</Avatar>
                     <Box sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
                       <Typography sx={{ fontSize: s.sp(15) }}>{doctor.name}</Typography>
                       {doctor.mobile && (
@@ -274,15 +272,13 @@ export function DoctorSelector({
             display: 'flex',
             alignItems: 'center',
             gap: 1.5,
-            bgcolor: brandGround,
-            borderColor: AppColors.brandGreen,
+            bgcolor: brand.soft,
+            borderColor: brand.ink,
           }}
         >
-          <Avatar sx={{ bgcolor: AppColors.brandGreen, color: AppColors.white }}>
-            {initialOf(selectedDoctor.name)}
-          </Avatar>
+          <Avatar sx={solidTintSx(brand)}>{initialOf(selectedDoctor.name)}</Avatar>
           <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-            <Typography sx={{ color: AppColors.brandGreen, fontWeight: 600, fontSize: s.sp(15) }}>
+            <Typography sx={{ color: brand.ink, fontWeight: 600, fontSize: s.sp(15) }}>
               {selectedDoctor.name}
             </Typography>
             {selectedDoctor.mobile && (

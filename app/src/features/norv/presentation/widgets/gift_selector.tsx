@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { useScale } from '@/shared/ui/screen_scale';
+import { softTintSx, StatusTints, type Tint } from '@/shared/ui/status_tints';
 import { CreateVisitGiftRequest } from '@/features/norv/data/models/create_visit_gift_request';
 import type { GiftItemModel } from '@/features/norv/data/models/gift_item_model';
 import {
@@ -46,16 +47,15 @@ export function stockTone(stock: number): StockTone {
   return stock > 10 ? 'plenty' : 'low';
 }
 
-/** Dark text on a light ground of the same hue, so the figure reads at 4.5:1 and the edge at 3:1. */
-const stockChipColours: Record<StockTone, { text: string; ground: string }> = {
-  out: { text: '#B71C1C', ground: '#FFEBEE' },
-  low: { text: '#9A3412', ground: '#FFF3E0' },
-  plenty: { text: '#1B5E20', ground: '#E8F5E9' },
+const stockTints: Record<StockTone, Tint> = {
+  out: StatusTints.red,
+  low: StatusTints.orange,
+  plenty: StatusTints.green,
 };
 
 export function StockChip({ stock }: { stock: number }) {
   const s = useScale();
-  const colours = stockChipColours[stockTone(stock)];
+  const tint = stockTints[stockTone(stock)];
   return (
     <Box
       component="span"
@@ -65,9 +65,8 @@ export function StockChip({ stock }: { stock: number }) {
         px: `${s.w(8)}px`,
         py: `${s.h(2)}px`,
         borderRadius: `${s.r(12)}px`,
-        border: `1px solid ${colours.text}`,
-        bgcolor: colours.ground,
-        color: colours.text,
+        border: `1px solid ${tint.ink}`,
+        ...softTintSx(tint),
         fontSize: s.sp(12),
         fontWeight: 600,
         whiteSpace: 'nowrap',

@@ -4,11 +4,12 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { green, grey } from '@mui/material/colors';
+import { grey } from '@mui/material/colors';
 import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
 import SearchIcon from '@mui/icons-material/Search';
 import { useScale } from '@/shared/ui/screen_scale';
+import { softTintSx, StatusTints } from '@/shared/ui/status_tints';
 
 /** Touch targets of the pick lists. */
 export const minTarget = 48;
@@ -94,8 +95,7 @@ export function SelectionBanner({ text }: { text: string }) {
         px: `${s.w(12)}px`,
         py: `${s.h(8)}px`,
         borderRadius: `${s.r(8)}px`,
-        bgcolor: green[50],
-        color: green[900],
+        ...softTintSx(StatusTints.green),
         fontSize: s.sp(14),
         fontWeight: 500,
       }}
