@@ -412,15 +412,21 @@ describe('NorvRepository failure texts', () => {
   });
 
   it('words a real time-out and a dropped connection from the transport', async () => {
+    let answered!: () => void;
+    const lateAnswer = new Promise<void>((resolve) => (answered = resolve));
     server.use(
       http.get(api('/norv-plans/1'), async () => {
         await delay(200);
+        answered();
         return HttpResponse.json({});
       }),
     );
     expect(await failureText(repository(20).getNorvPlanById(1))).toBe(
       'Connection timeout. Please check your internet connection.',
     );
+    // The late answer must land while the test environment still stands.
+    await lateAnswer;
+    await delay(10);
     server.use(http.get(api('/norv-plans/1'), () => HttpResponse.error()));
     expect(await failureText(repository().getNorvPlanById(1))).toBe('An unexpected error occurred.');
   });

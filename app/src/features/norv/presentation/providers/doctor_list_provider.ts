@@ -10,45 +10,20 @@ import {
   doctorPageSize,
   type DoctorListRepository,
 } from '@/features/norv/data/repositories/doctor_list_repository';
+import {
+  isTerritoryScoped,
+  representativeCode,
+  searchToCode,
+  searchToMobile,
+  searchToName,
+} from '@/features/norv/utils/doctor_search';
 
-/** Representatives, and users without a field-force type, see their territory's list. */
-export function isTerritoryScoped(user: User | null | undefined): user is User {
-  return !!user && (user.isMIO || user.ffType.trim() === '');
-}
-
-// ---- splitting one search box into the territory list's name, code and mobile ----
-
-export function isLikelyMobile(text: string): boolean {
-  if (/[A-Za-z]/.test(text)) return false;
-  return (text.match(/[0-9]/g) ?? []).length >= 10;
-}
-
-export function isLikelyCode(text: string): boolean {
-  const upper = text.toUpperCase();
-  if (upper.startsWith('DOC')) return true;
-  if (!/^[A-Z0-9-]*$/.test(upper)) return false;
-  return /[A-Z]/.test(upper) || upper.includes('-');
-}
-
-function trimmedOrNone(search: string | null | undefined): string | undefined {
-  const trimmed = search?.trim() ?? '';
-  return trimmed === '' ? undefined : trimmed;
-}
-
-export function searchToMobile(search: string | null | undefined): string | undefined {
-  const text = trimmedOrNone(search);
-  return text !== undefined && isLikelyMobile(text) ? text : undefined;
-}
-
-export function searchToCode(search: string | null | undefined): string | undefined {
-  const text = trimmedOrNone(search);
-  return text !== undefined && isLikelyCode(text) ? text : undefined;
-}
-
-export function searchToName(search: string | null | undefined): string | undefined {
-  const text = trimmedOrNone(search);
-  return text !== undefined && !isLikelyMobile(text) && !isLikelyCode(text) ? text : undefined;
-}
+export {
+  isTerritoryScoped,
+  searchToCode,
+  searchToMobile,
+  searchToName,
+} from '@/features/norv/utils/doctor_search';
 
 // ---- state ----
 
@@ -132,7 +107,7 @@ export class DoctorListNotifier extends StateNotifier<DoctorListState> {
       const result = isTerritoryScoped(user)
         ? await this.repository.getMioDoctors({
             page,
-            mioCode: trimmedOrNone(user.code) ?? trimmedOrNone(user.hrCode),
+            mioCode: representativeCode(user),
             name: searchToName(options.search),
             code: searchToCode(options.search),
             mobile: searchToMobile(options.search),

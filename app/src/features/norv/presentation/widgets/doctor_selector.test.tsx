@@ -1,0 +1,189 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { ProviderContainer, ProviderScope } from '@/core/providers';
+import type { UserModel } from '@/features/auth/data/models/user_model';
+import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
+import { DoctorModel } from '@/features/norv/data/models/doctor_model';
+import {
+  norvRepositoryProvider,
+  type NorvRepository,
+} from '@/features/norv/data/repositories/norv_repository';
+import { norvProvider } from '@/features/norv/presentation/providers/norv_notifier';
+import { AppForm, FormKey } from '@/shared/widgets/app_form';
+import { fakeNorvRepository, mio, tm } from '@/test/norv_store_harness';
+import { DoctorSelector, matchingDoctors, type DoctorSelectorProps } from './doctor_selector';
+
+const doctor = (id: number, name: string, more: Record<string, unknown> = {}) =>
+  DoctorModel.fromJson({ id, name, ...more });
+const karim = doctor(1, 'Abdul Karim', { code: 'DOC-11', groupCode: 'GRP7', mobile: '01712345678' });
+const nasrin = doctor(2, 'Nasrin Akter', { code: 'DOC-22' });
+
+function setUp(held: readonly DoctorModel[], user: UserModel | null = mio) {
+  const repository = fakeNorvRepository();
+  repository.getMioDoctors.mockResolvedValue([...held]);
+  repository.getVisibleDoctors.mockResolvedValue([...held]);
+  const container = new ProviderContainer({
+    overrides: [
+      currentUserProvider.overrideWithValue(user),
+      norvRepositoryProvider.overrideWithValue(repository as unknown as NorvRepository),
+    ],
+  });
+  container.read(norvProvider.notifier).setDoctorsFromCache(held);
+  const onDoctorSelected = vi.fn();
+  const form = new FormKey();
+  const ui = (props: Partial<DoctorSelectorProps> = {}) => (
+    <ProviderScope container={container}>
+      <AppForm formKey={form}>
+        <DoctorSelector onDoctorSelected={onDoctorSelected} {...props} />
+      </AppForm>
+    </ProviderScope>
+  );
+  const view = render(ui());
+  const field = () => screen.getByRole('textbox') as HTMLInputElement;
+  const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+  const rows = () => screen.queryAllByRole('button').filter((b) => b.closest('[aria-label="Doctors"]'));
+  const rerender = (props: Partial<DoctorSelectorProps>) => view.rerender(ui(props));
+  return { container, repository, onDoctorSelected, form, field, type, rows, rerender };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('matchingDoctors', () => {
+  it.each([
+    ['  karim    doc-11 ', [1]],
+    ['doc-11 karim', [1]],
+    ['karim doc-22', []],
+    ['45678', [1]],
+    ['grp7', [1]],
+    ['DOC', [1, 2]],
+    ['', [1, 2]],
+  ])('%j matches %j', (query, ids) => {
+    expect(matchingDoctors([karim, nasrin], query).map((d) => d.id)).toEqual(ids);
+  });
+
+  it("shows one row per id, at the first one's place with the later one's content", () => {
+    const again = doctor(1, 'Abdul Karim Khan');
+    expect(matchingDoctors([karim, nasrin, again], 'abdul').map((d) => [d.id, d.name])).toEqual([
+      [1, 'Abdul Karim Khan'],
+    ]);
+    expect(matchingDoctors([karim, nasrin, again], '').map((d) => d.id)).toEqual([1, 2]);
+  });
+});
+
+describe('DoctorSelector', () => {
+  it('one character filters the held list on the device; two ask the store after 300 ms', () => {
+    vi.useFakeTimers();
+    const { repository, type, rows } = setUp([karim, nasrin]);
+    type('k');
+    expect(rows().map((r) => r.textContent)).toEqual(['AAbdul Karim01712345678', 'NNasrin Akter']);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(repository.getMioDoctors).not.toHaveBeenCalled();
+
+    type('na');
+    act(() => vi.advanceTimersByTime(299));
+    type('nas');
+    act(() => vi.advanceTimersByTime(299));
+    expect(repository.getMioDoctors).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(1));
+    expect(repository.getMioDoctors).toHaveBeenCalledTimes(1);
+    expect(repository.getMioDoctors).toHaveBeenCalledWith(
+      expect.objectContaining({ code: 'nas', isActive: true }),
+    );
+  });
+
+  it.each([
+    [mio, true],
+    [tm, undefined],
+  ])('an empty field on an empty store asks once for the whole list (%#)', async (user, isActive) => {
+    const { repository, field, container } = setUp([], user);
+    let release!: () => void;
+    const pending = new Promise<DoctorModel[]>((r) => (release = () => r([])));
+    repository.getMioDoctors.mockReturnValue(pending);
+    repository.getVisibleDoctors.mockReturnValue(pending);
+    act(() => field().focus());
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    await act(async () => release());
+    expect(screen.getByText('No doctors available in cache')).toBeTruthy();
+    act(() => field().blur());
+    act(() => field().focus());
+    const asked = user.isMIO ? repository.getMioDoctors : repository.getVisibleDoctors;
+    expect(asked).toHaveBeenCalledTimes(1);
+    if (user.isMIO)
+      expect(asked).toHaveBeenCalledWith(expect.objectContaining({ isActive, name: undefined }));
+    else expect(asked).toHaveBeenCalledWith(undefined);
+    expect(container.read(norvProvider).doctors).toEqual([]);
+    // Losing the focus leaves the panel open.
+    act(() => field().blur());
+    expect(screen.getByText('No doctors available in cache')).toBeTruthy();
+  });
+
+  it('choosing a doctor shows the card, tells the parent, and searches the server by the name', () => {
+    vi.useFakeTimers();
+    const { repository, type, rows, onDoctorSelected, field } = setUp([karim, nasrin]);
+    type('kar');
+    act(() => vi.advanceTimersByTime(299));
+    fireEvent.click(rows()[0]);
+    expect(onDoctorSelected).toHaveBeenCalledWith(karim);
+    expect(field().value).toBe('Abdul Karim');
+    expect(screen.queryByRole('list', { name: 'Doctors' })).toBeNull();
+    expect(screen.getByText('01712345678')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(300));
+    expect(repository.getMioDoctors).toHaveBeenCalledTimes(1);
+    expect(repository.getMioDoctors).toHaveBeenCalledWith(expect.objectContaining({ name: 'Abdul Karim' }));
+
+    fireEvent.click(screen.getAllByRole('button', { name: 'Clear selected doctor' })[0]);
+    expect(onDoctorSelected).toHaveBeenLastCalledWith(null);
+    expect(field().value).toBe('');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(rows()).toEqual([]);
+  });
+
+  it('with a doctor chosen, focusing keeps the panel closed; tapping opens it filtered by the name', () => {
+    const { rerender, field, rows } = setUp([karim, nasrin]);
+    rerender({ selectedDoctorId: 1 });
+    act(() => field().focus());
+    expect(rows()).toEqual([]);
+    fireEvent.click(field());
+    expect(rows().map((r) => r.textContent)).toEqual(['AAbdul Karim01712345678']);
+    expect(screen.queryByRole('button', { name: 'Clear selected doctor' })).toBeTruthy();
+  });
+
+  it('resolves a given id: from the store, else a placeholder from the name, else nothing', () => {
+    const { rerender, onDoctorSelected, form } = setUp([karim]);
+    rerender({ selectedDoctorId: 1 });
+    expect(onDoctorSelected).toHaveBeenLastCalledWith(karim);
+
+    rerender({ selectedDoctorId: 9, selectedDoctorName: 'Dr Rafiq' });
+    const placeholder = onDoctorSelected.mock.lastCall?.[0] as DoctorModel;
+    expect([placeholder.id, placeholder.name, placeholder.isActive, placeholder.mobile]).toEqual([
+      9,
+      'Dr Rafiq',
+      true,
+      null,
+    ]);
+    expect(screen.getByText('D')).toBeTruthy();
+
+    onDoctorSelected.mockClear();
+    rerender({ selectedDoctorId: null });
+    expect(onDoctorSelected).not.toHaveBeenCalled();
+    expect(screen.queryByText('Dr Rafiq')).toBeNull();
+
+    rerender({ selectedDoctorId: 12 });
+    expect(onDoctorSelected).not.toHaveBeenCalled();
+    let valid = false;
+    act(() => {
+      valid = form.validate();
+    });
+    expect(valid).toBe(true);
+  });
+
+  it('without a choice, the form check says "Please select a doctor", tied to the field', () => {
+    const { form, field } = setUp([karim]);
+    let valid = true;
+    act(() => {
+      valid = form.validate();
+    });
+    expect(valid).toBe(false);
+    const message = screen.getByText('Please select a doctor');
+    expect(field().getAttribute('aria-describedby')).toBe(message.id);
+  });
+});

@@ -1,0 +1,154 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { grey } from '@mui/material/colors';
+import AddIcon from '@mui/icons-material/Add';
+import RemoveIcon from '@mui/icons-material/Remove';
+import SearchIcon from '@mui/icons-material/Search';
+import { useScale } from '@/shared/ui/screen_scale';
+import { softTintSx, StatusTints } from '@/shared/ui/status_tints';
+
+/** Touch targets of the pick lists. */
+export const minTarget = 48;
+
+/**
+ * A search text applied after a pause in typing: `query` is the text trimmed and
+ * lower-cased once `delayMs` has passed without a change. A pending timer dies with the view.
+ */
+export function useDebouncedQuery(delayMs: number) {
+  const [text, setText] = useState('');
+  const [query, setQuery] = useState('');
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const change = (next: string) => {
+    setText(next);
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setQuery(next.trim().toLowerCase());
+    }, delayMs);
+  };
+  return { text, query, change };
+}
+
+/**
+ * The selector's working copy of the caller's lines. A new list object from the caller
+ * replaces it; the same object handed back keeps what is on screen.
+ */
+export function useWorkingLines<T>(input: readonly T[]): [readonly T[], (lines: readonly T[]) => void] {
+  const [seen, setSeen] = useState(input);
+  const [lines, setLines] = useState<readonly T[]>(() => [...input]);
+  if (seen !== input) {
+    setSeen(input);
+    setLines([...input]);
+  }
+  return [lines, setLines];
+}
+
+export function SelectorSearchField({
+  hint,
+  value,
+  onChange,
+}: {
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <TextField
+      fullWidth
+      size="small"
+      placeholder={hint}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      sx={{ '& input::placeholder': { color: grey[700], opacity: 1 } }}
+      slotProps={{
+        htmlInput: { 'aria-label': hint.replace(/\.+$/, ''), enterKeyHint: 'search' },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchIcon />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+/** "n … selected", read out when it changes. */
+export function SelectionBanner({ text }: { text: string }) {
+  const s = useScale();
+  return (
+    <Box
+      role="status"
+      sx={{
+        mt: `${s.h(8)}px`,
+        px: `${s.w(12)}px`,
+        py: `${s.h(8)}px`,
+        borderRadius: `${s.r(8)}px`,
+        ...softTintSx(StatusTints.green),
+        fontSize: s.sp(14),
+        fontWeight: 500,
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+export function EmptyListText({ children }: { children: ReactNode }) {
+  const s = useScale();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', p: `${s.w(24)}px` }}>
+      <Typography sx={{ color: grey[700], fontSize: s.sp(14), textAlign: 'center' }}>{children}</Typography>
+    </Box>
+  );
+}
+
+/** Minus, the quantity and plus, each icon named after what it changes. */
+export function QuantityStepper({
+  itemName,
+  quantity,
+  onDecrease,
+  onIncrease,
+  canIncrease = true,
+}: {
+  itemName: string;
+  quantity: number;
+  onDecrease: () => void;
+  onIncrease: () => void;
+  canIncrease?: boolean;
+}) {
+  const s = useScale();
+  const target = { width: minTarget, height: minTarget };
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
+      <IconButton aria-label={`Decrease quantity of ${itemName}`} onClick={onDecrease} sx={target}>
+        <RemoveIcon />
+      </IconButton>
+      <Typography sx={{ minWidth: `${s.w(24)}px`, textAlign: 'center', fontSize: s.sp(16), fontWeight: 600 }}>
+        {quantity}
+      </Typography>
+      <IconButton
+        aria-label={`Increase quantity of ${itemName}`}
+        onClick={onIncrease}
+        disabled={!canIncrease}
+        sx={target}
+      >
+        <AddIcon />
+      </IconButton>
+    </Box>
+  );
+}
+
+/** Cards below the first screenful are laid out only when scrolled near. */
+export const offscreenCard = { contentVisibility: 'auto', containIntrinsicSize: 'auto 80px' } as const;
