@@ -10,6 +10,10 @@ export interface DateRequest {
   readonly initial: Date;
   readonly first: Date;
   readonly last: Date;
+  /** Opens on the year list (a month picker) instead of the days. */
+  readonly openTo?: 'year' | 'day';
+  /** The text above the picked date; "Select date" unless given. */
+  readonly helpText?: string;
 }
 
 /** 10,950 days: the birthday pickers open about thirty years back. */
@@ -71,6 +75,8 @@ export function usePickerDialogs(): {
             defaultValue={open.request.initial}
             minDate={open.request.first}
             maxDate={open.request.last}
+            openTo={open.request.openTo}
+            localeText={open.request.helpText ? { toolbarTitle: open.request.helpText } : undefined}
             onAccept={(value) => finish(value)}
             onCancel={() => finish(null)}
             slotProps={{ actionBar: actions }}
