@@ -2,7 +2,12 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StatusTints } from '@/shared/ui/status_tints';
 import { ticketImageAddress } from '@/features/expense/presentation/widgets/expense_actual_details_sheet';
-import { claim, plan, renderExpenseScreen, supervisor } from '@/features/expense/presentation/test/expense_screen_harness';
+import {
+  claim,
+  plan,
+  renderExpenseScreen,
+  supervisor,
+} from '@/features/expense/presentation/test/expense_screen_harness';
 import { ExpenseCalendarScreen } from './expense_calendar_screen';
 
 const march = new Date(2025, 2, 20);
@@ -19,7 +24,10 @@ describe('ExpenseCalendarScreen', () => {
         claim({ id: 3, date: '2025-03-06', status: 'rejected' }),
         claim({ id: 4, date: '2025-03-07', status: 'rejected' }),
       ],
-      plans: [plan({ id: 1, date: '2025-03-06' }), plan({ id: 2, date: '2025-03-10T00:00:00.000Z', status: 'submitted' })],
+      plans: [
+        plan({ id: 1, date: '2025-03-06' }),
+        plan({ id: 2, date: '2025-03-10T00:00:00.000Z', status: 'submitted' }),
+      ],
     });
     expect(count(5)).toBe('2');
     expect(colourOf(5)).toBe(StatusTints.green.ink.toLowerCase());
@@ -42,7 +50,12 @@ describe('ExpenseCalendarScreen', () => {
   it('in plan-selection mode shows only "plan" plans, each with Submit', async () => {
     const onPlanSelected = vi.fn();
     const { repos } = await renderExpenseScreen(
-      <ExpenseCalendarScreen initialDate={march} allowDaySelection planSelectionMode onPlanSelected={onPlanSelected} />,
+      <ExpenseCalendarScreen
+        initialDate={march}
+        allowDaySelection
+        planSelectionMode
+        onPlanSelected={onPlanSelected}
+      />,
       {
         plans: [
           plan({ id: 1, date: '2025-03-05', remarks: 'first' }),
@@ -73,7 +86,11 @@ describe('claim details sheet', () => {
       { user: supervisor, actuals: [claim({ id: 8, total: 2500, ticketFare: 0, fuelExpense: 0 })] },
     );
     await userEvent.click(day(5));
-    await userEvent.click(within(await screen.findByRole('dialog', { name: 'Mar 05, 2025' })).getByRole('button', { name: /Dhaka → Gazipur/ }));
+    await userEvent.click(
+      within(await screen.findByRole('dialog', { name: 'Mar 05, 2025' })).getByRole('button', {
+        name: /Dhaka → Gazipur/,
+      }),
+    );
     const details = await screen.findByRole('dialog', { name: 'Expense Details' });
     expect(within(details).getByText('৳2,500')).toBeTruthy();
     expect(within(details).queryByText('Ticket Fare:')).toBeNull();
@@ -84,7 +101,11 @@ describe('claim details sheet', () => {
     expect(await screen.findByText('Expense approved successfully')).toBeTruthy();
     await vi.waitFor(() => expect(screen.queryByRole('dialog', { name: 'Expense Details' })).toBeNull());
     expect(repos.actuals.getExpenseActuals.mock.calls.length).toBe(loadsBefore + 1);
-    expect(repos.actuals.getExpenseActuals).toHaveBeenLastCalledWith({ employeeId: null, from: '2025-03-01', to: '2025-03-31' });
+    expect(repos.actuals.getExpenseActuals).toHaveBeenLastCalledWith({
+      employeeId: null,
+      from: '2025-03-01',
+      to: '2025-03-31',
+    });
   });
 
   it('shows no decision for a claim that is not exactly "pending", nor without approval actions', async () => {
@@ -93,7 +114,9 @@ describe('claim details sheet', () => {
       actuals: [claim()],
     });
     await userEvent.click(day(5));
-    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: /Dhaka → Gazipur/ }));
+    await userEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: /Dhaka → Gazipur/ }),
+    );
     const details = await screen.findByRole('dialog', { name: 'Expense Details' });
     expect(within(details).queryByRole('button', { name: 'Approve' })).toBeNull();
   });
@@ -111,7 +134,9 @@ describe('claim details sheet', () => {
       ],
     });
     await userEvent.click(day(5));
-    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: /Dhaka → Gazipur/ }));
+    await userEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: /Dhaka → Gazipur/ }),
+    );
     const tile = await screen.findByRole('button', { name: 'Ticket image 1' });
     expect(tile.querySelector('img')?.getAttribute('src')).toMatch(/[^/]\/uploads\/t1\.jpg$/);
     await act(async () => {

@@ -16,9 +16,19 @@ import type { ExpensePlanModel } from '@/features/expense/data/models/expense_pl
 import { expenseActualProvider } from '@/features/expense/presentation/providers/expense_actual_notifier';
 import { expenseProvider } from '@/features/expense/presentation/providers/expense_notifier';
 import { ExpenseActualDetailsSheet } from '@/features/expense/presentation/widgets/expense_actual_details_sheet';
-import { dayPart, dayText, formatDay, formatTaka, monthRange } from '@/features/expense/presentation/widgets/expense_format';
+import {
+  dayPart,
+  dayText,
+  formatDay,
+  formatTaka,
+  monthRange,
+} from '@/features/expense/presentation/widgets/expense_format';
 import { ExpenseSheet } from '@/features/expense/presentation/widgets/expense_sheet';
-import { MonthCalendar, type CalendarFormat, type DayLook } from '@/features/expense/presentation/widgets/month_calendar';
+import {
+  MonthCalendar,
+  type CalendarFormat,
+  type DayLook,
+} from '@/features/expense/presentation/widgets/month_calendar';
 import { softTintSx, StatusTints, type Tint } from '@/shared/ui/status_tints';
 import { showToast } from '@/shared/ui/toast';
 import { useScale } from '@/shared/ui/screen_scale';
@@ -88,7 +98,8 @@ export function ExpenseCalendarScreen({
       if (!container.read(currentUserProvider)) return;
       const { from, to } = monthRange(d);
       void container.read(expenseProvider.notifier).loadExpensePlans(from, to);
-      if (withClaims) void container.read(expenseActualProvider.notifier).loadExpenseActuals(filterEmployeeId, from, to);
+      if (withClaims)
+        void container.read(expenseActualProvider.notifier).loadExpenseActuals(filterEmployeeId, from, to);
     },
     [container, filterEmployeeId],
   );
@@ -116,7 +127,9 @@ export function ExpenseCalendarScreen({
 
   const getPlansForDay = (day: Date) => {
     const key = dayText(day);
-    return planState.plans.filter((p) => dayPart(p.date) === key && (!planSelectionMode || p.status === 'plan'));
+    return planState.plans.filter(
+      (p) => dayPart(p.date) === key && (!planSelectionMode || p.status === 'plan'),
+    );
   };
   const getActualsForDay = (day: Date) => {
     const key = dayText(day);
@@ -131,14 +144,22 @@ export function ExpenseCalendarScreen({
     const dots = claims.length;
     if (planSelectionMode) {
       const tint = plans.length > 0 ? StatusTints.blue : null;
-      return { tint, count: plans.length, dots, description: plans.length > 0 ? `${plans.length} plans` : undefined };
+      return {
+        tint,
+        count: plans.length,
+        dots,
+        description: plans.length > 0 ? `${plans.length} plans` : undefined,
+      };
     }
     let tint: Tint | null = null;
     if (claims.some((c) => c.status === 'approved')) tint = StatusTints.green;
     else if (claims.some((c) => c.status === 'pending')) tint = StatusTints.orange;
     else if (claims.some((c) => c.status === 'draft')) tint = StatusTints.blue;
     else if (plans.length > 0) tint = StatusTints.grey;
-    const parts = [claims.length > 0 ? `${claims.length} expenses` : null, plans.length > 0 ? `${plans.length} plans` : null];
+    const parts = [
+      claims.length > 0 ? `${claims.length} expenses` : null,
+      plans.length > 0 ? `${plans.length} plans` : null,
+    ];
     return { tint, count: claims.length, dots, description: parts.filter(Boolean).join(', ') || undefined };
   };
 
@@ -175,28 +196,38 @@ export function ExpenseCalendarScreen({
         </Box>
       ) : (
         <>
-          <Paper elevation={0} sx={{ m: 2, borderRadius: '12px', boxShadow: '0 2px 8px rgba(0, 0, 0, 0.08)', py: 1 }}>
-            <MonthCalendar
-              focusedDay={focusedDay}
-              selectedDay={selectedDay}
-              format={format}
-              onFormatChange={setFormat}
-              onPageChange={(day) => {
-                setFocusedDay(day);
-                loadRange(day, true);
-              }}
-              onDaySelected={onDaySelected}
-              lookOf={lookOf}
-            />
-          </Paper>
-          <Paper elevation={0} sx={{ mx: 2, mb: 2, p: 2, borderRadius: '12px', boxShadow: '0 2px 8px rgba(0, 0, 0, 0.08)' }}>
+          <MonthCalendar
+            focusedDay={focusedDay}
+            selectedDay={selectedDay}
+            format={format}
+            onFormatChange={setFormat}
+            onPageChange={(day) => {
+              setFocusedDay(day);
+              loadRange(day, true);
+            }}
+            onDaySelected={onDaySelected}
+            lookOf={lookOf}
+          />
+          <Paper
+            elevation={0}
+            sx={{ mx: 2, mb: 2, p: 2, borderRadius: '12px', boxShadow: '0 2px 8px rgba(0, 0, 0, 0.08)' }}
+          >
             <Typography component="h2" sx={{ fontWeight: 700, fontSize: s.sp(16), mb: 1 }}>
               Legend
             </Typography>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2 }}>
               {legend.map(([label, tint]) => (
                 <Box key={label} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                  <Box sx={{ width: 16, height: 16, bgcolor: tint.soft, border: `1px solid ${tint.ink}`, borderRadius: '4px' }} aria-hidden />
+                  <Box
+                    sx={{
+                      width: 16,
+                      height: 16,
+                      bgcolor: tint.soft,
+                      border: `1px solid ${tint.ink}`,
+                      borderRadius: '4px',
+                    }}
+                    aria-hidden
+                  />
                   <Typography sx={{ fontSize: s.sp(13) }}>{label}</Typography>
                 </Box>
               ))}
@@ -204,7 +235,11 @@ export function ExpenseCalendarScreen({
           </Paper>
         </>
       )}
-      <ExpenseSheet open={sheet !== null} title={sheet ? formatDay(sheet.day) : ''} onClose={() => setSheet(null)}>
+      <ExpenseSheet
+        open={sheet !== null}
+        title={sheet ? formatDay(sheet.day) : ''}
+        onClose={() => setSheet(null)}
+      >
         {sheet?.kind === 'actuals' &&
           sheet.claims.map((claim) => {
             const tint = claimStatusTint(claim.status);
@@ -215,7 +250,15 @@ export function ExpenseCalendarScreen({
                     setSheet(null);
                     setDetails(claim);
                   }}
-                  sx={{ display: 'flex', width: '100%', textAlign: 'left', gap: 1.5, p: 1.5, minHeight: 48, flexWrap: 'wrap' }}
+                  sx={{
+                    display: 'flex',
+                    width: '100%',
+                    textAlign: 'left',
+                    gap: 1.5,
+                    p: 1.5,
+                    minHeight: 48,
+                    flexWrap: 'wrap',
+                  }}
                 >
                   <ReceiptIcon sx={{ color: tint.ink }} aria-hidden />
                   <Box sx={{ flex: '1 1 120px', minWidth: 0 }}>
@@ -227,7 +270,17 @@ export function ExpenseCalendarScreen({
                     </Typography>
                   </Box>
                   <Box sx={{ textAlign: 'right', ml: 'auto' }}>
-                    <Box component="span" sx={{ ...softTintSx(tint), borderRadius: '8px', px: 1, py: 0.25, fontSize: s.sp(10), fontWeight: 700 }}>
+                    <Box
+                      component="span"
+                      sx={{
+                        ...softTintSx(tint),
+                        borderRadius: '8px',
+                        px: 1,
+                        py: 0.25,
+                        fontSize: s.sp(10),
+                        fontWeight: 700,
+                      }}
+                    >
                       {claim.status.toUpperCase()}
                     </Box>
                     {claim.total !== null && (
@@ -242,13 +295,29 @@ export function ExpenseCalendarScreen({
           })}
         {sheet?.kind === 'plans' &&
           sheet.plans.map((plan) => (
-            <Paper key={plan.id} elevation={1} sx={{ mb: 1, borderRadius: '12px', display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, flexWrap: 'wrap' }}>
+            <Paper
+              key={plan.id}
+              elevation={1}
+              sx={{
+                mb: 1,
+                borderRadius: '12px',
+                display: 'flex',
+                alignItems: 'center',
+                gap: 1.5,
+                p: 1.5,
+                flexWrap: 'wrap',
+              }}
+            >
               <NoteIcon sx={{ color: StatusTints.blue.ink }} aria-hidden />
               <Box sx={{ flex: '1 1 120px', minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 600, fontSize: s.sp(15), overflowWrap: 'anywhere' }}>
                   {plan.morningStation} → {plan.eveningStation}
                 </Typography>
-                <Typography sx={{ color: grey[700], fontSize: s.sp(13), minHeight: '1em', overflowWrap: 'anywhere' }}>{plan.remarks}</Typography>
+                <Typography
+                  sx={{ color: grey[700], fontSize: s.sp(13), minHeight: '1em', overflowWrap: 'anywhere' }}
+                >
+                  {plan.remarks}
+                </Typography>
               </Box>
               <Button
                 variant="contained"
@@ -270,7 +339,10 @@ export function ExpenseCalendarScreen({
         showApprovalActions={showApprovalActions}
         onClose={() => setDetails(null)}
         onApprove={(claim) =>
-          void decide(() => container.read(expenseActualProvider.notifier).approveExpenseActual(claim.id), 'Expense approved successfully')
+          void decide(
+            () => container.read(expenseActualProvider.notifier).approveExpenseActual(claim.id),
+            'Expense approved successfully',
+          )
         }
         onReject={(claim, reason) =>
           void decide(

@@ -1,6 +1,11 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { claim, plan, renderExpenseScreen, supervisor } from '@/features/expense/presentation/test/expense_screen_harness';
+import {
+  claim,
+  plan,
+  renderExpenseScreen,
+  supervisor,
+} from '@/features/expense/presentation/test/expense_screen_harness';
 import { ExpenseDashboardScreen } from './expense_dashboard_screen';
 
 beforeEach(() => {
@@ -14,12 +19,18 @@ const tile = (label: string) => within(screen.getByRole('group', { name: label }
 describe('ExpenseDashboardScreen', () => {
   it("shows a rep's plans over three months and this month's claims and total", async () => {
     const { repos, navigation } = await renderExpenseScreen(<ExpenseDashboardScreen />, {
-      plans: ['02-10', '02-20', '03-01', '03-05', '03-09', '04-02'].map((d, i) => plan({ id: i + 1, date: `2025-${d}` })),
+      plans: ['02-10', '02-20', '03-01', '03-05', '03-09', '04-02'].map((d, i) =>
+        plan({ id: i + 1, date: `2025-${d}` }),
+      ),
       actuals: [claim({ id: 1, total: 1234.0 }), claim({ id: 2, total: 500.0 }), claim({ id: 3 })],
       pending: [claim({ id: 9 })],
     });
     expect(repos.plans.getExpensePlansByEmployee).toHaveBeenCalledWith('MIO001');
-    expect(repos.actuals.getExpenseActuals).toHaveBeenCalledWith({ employeeId: 7, from: '2025-03-01', to: '2025-03-31' });
+    expect(repos.actuals.getExpenseActuals).toHaveBeenCalledWith({
+      employeeId: 7,
+      from: '2025-03-01',
+      to: '2025-03-31',
+    });
     expect(repos.actuals.getExpenseActuals).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Welcome back, Ann!')).toBeTruthy();
     expect(tile('Plans').getByText('6')).toBeTruthy();

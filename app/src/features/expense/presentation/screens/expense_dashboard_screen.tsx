@@ -90,12 +90,18 @@ export function ExpenseDashboardScreen() {
             <Typography sx={{ fontWeight: 700, fontSize: s.sp(20), overflowWrap: 'anywhere' }}>
               {`Welcome back, ${firstName}!`}
             </Typography>
-            <Typography sx={{ fontSize: s.sp(14), mt: 0.5 }}>Manage your expense plans and submissions</Typography>
+            <Typography sx={{ fontSize: s.sp(14), mt: 0.5 }}>
+              Manage your expense plans and submissions
+            </Typography>
           </Box>
           {plans.isLoading || actuals.isLoading ? (
             <LoadingWidget />
           ) : (
-            <ExpenseStatsCard plans={plans.plans} actuals={actuals.actuals} pendingActuals={actuals.pendingActuals} />
+            <ExpenseStatsCard
+              plans={plans.plans}
+              actuals={actuals.actuals}
+              pendingActuals={actuals.pendingActuals}
+            />
           )}
           <Typography component="h2" sx={{ fontSize: s.sp(18), fontWeight: 700, mt: 3, mb: 1.5 }}>
             Quick Actions
@@ -121,7 +127,9 @@ export function ExpenseDashboardScreen() {
                 <Box sx={{ bgcolor: action.tint.soft, borderRadius: '12px', p: 1.5, display: 'flex' }}>
                   <action.icon sx={{ color: action.tint.ink, fontSize: s.sp(28) }} aria-hidden />
                 </Box>
-                <Typography sx={{ fontSize: s.sp(13), fontWeight: 700, textAlign: 'center', overflowWrap: 'anywhere' }}>
+                <Typography
+                  sx={{ fontSize: s.sp(13), fontWeight: 700, textAlign: 'center', overflowWrap: 'anywhere' }}
+                >
                   {action.title}
                 </Typography>
               </ButtonBase>

@@ -13,7 +13,10 @@ import { useNavigation } from '@/core/navigation/navigation';
 import { errorText } from '@/core/network/app_exception';
 import { useContainer, useWatch } from '@/core/providers';
 import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
-import { CreateExpensePlanRequest, type ExpensePlanModel } from '@/features/expense/data/models/expense_plan_model';
+import {
+  CreateExpensePlanRequest,
+  type ExpensePlanModel,
+} from '@/features/expense/data/models/expense_plan_model';
 import { expenseProvider } from '@/features/expense/presentation/providers/expense_notifier';
 import { dayText, formatDay, parseDateText } from '@/features/expense/presentation/widgets/expense_format';
 import { AppColors } from '@/shared/ui/app_colors';
@@ -29,7 +32,16 @@ import { PrimaryButton } from '@/shared/widgets/primary_button';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { useMountedRef } from '@/shared/widgets/use_mounted_ref';
 
-export const stations = ['Dhaka', 'Chittagong', 'Sylhet', 'Khulna', 'Rajshahi', 'Barisal', 'Rangpur', 'Mymensingh'] as const;
+export const stations = [
+  'Dhaka',
+  'Chittagong',
+  'Sylhet',
+  'Khulna',
+  'Rajshahi',
+  'Barisal',
+  'Rangpur',
+  'Mymensingh',
+] as const;
 export const stationTypes = ['HQ', 'Field', 'Regional'] as const;
 
 const dayMs = 86_400_000;
@@ -53,7 +65,8 @@ export function planFormStatusLook(status: string): { tint: Tint; icon: ReactNod
 const items = (values: readonly string[]) => values.map((v) => ({ value: v, child: v }));
 
 /** Kept as loaded: a station outside the fixed list still shows as chosen. */
-const withValue = (values: readonly string[], value: string) => (values.includes(value) ? values : [...values, value]);
+const withValue = (values: readonly string[], value: string) =>
+  values.includes(value) ? values : [...values, value];
 
 function Section({ title, id, children }: { title: string; id?: string; children: ReactNode }) {
   const s = useScale();
@@ -186,39 +199,32 @@ export function ExpensePlanScreen({ id }: { id?: number }) {
                 bgcolor: AppColors.white,
               }}
             >
-              <Typography id={`${dateHeading}-value`} sx={{ color: planDate ? '#212121' : grey[700], fontSize: s.sp(15) }}>
+              <Typography
+                id={`${dateHeading}-value`}
+                sx={{ color: planDate ? '#212121' : grey[700], fontSize: s.sp(15) }}
+              >
                 {planDate ? formatDay(planDate) : 'Select Date'}
               </Typography>
               <CalendarTodayIcon sx={{ color: StatusTints.brand.ink }} aria-hidden />
             </ButtonBase>
           </Section>
-          <Box sx={{ mb: 2.5 }}>
-            <CustomDropdown
-              label="Morning Station"
-              hint="Select Morning Station"
-              value={morningStation}
-              items={items(withValue(stations, morningStation))}
-              onChanged={(v) => setMorningStation(v)}
-            />
-          </Box>
-          <Box sx={{ mb: 2.5 }}>
-            <CustomDropdown
-              label="Evening Station"
-              hint="Select Evening Station"
-              value={eveningStation}
-              items={items(withValue(stations, eveningStation))}
-              onChanged={(v) => setEveningStation(v)}
-            />
-          </Box>
-          <Box sx={{ mb: 2.5 }}>
-            <CustomDropdown
-              label="Station Type"
-              hint="Select Station Type"
-              value={stationType}
-              items={items(withValue(stationTypes, stationType))}
-              onChanged={(v) => setStationType(v)}
-            />
-          </Box>
+          {(
+            [
+              ['Morning Station', morningStation, setMorningStation, stations],
+              ['Evening Station', eveningStation, setEveningStation, stations],
+              ['Station Type', stationType, setStationType, stationTypes],
+            ] as const
+          ).map(([label, value, set, choices]) => (
+            <Box key={label} sx={{ mb: 2.5 }}>
+              <CustomDropdown
+                label={label}
+                hint={`Select ${label}`}
+                value={value}
+                items={items(withValue(choices, value))}
+                onChanged={(v) => set(v)}
+              />
+            </Box>
+          ))}
           {isEditing && (
             <Section title="Status">
               <Box

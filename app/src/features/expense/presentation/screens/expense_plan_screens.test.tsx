@@ -2,7 +2,11 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StatusTints } from '@/shared/ui/status_tints';
 import { ExpensePlanCard } from '@/features/expense/presentation/widgets/expense_plan_card';
-import { plan, renderExpenseScreen, supervisor } from '@/features/expense/presentation/test/expense_screen_harness';
+import {
+  plan,
+  renderExpenseScreen,
+  supervisor,
+} from '@/features/expense/presentation/test/expense_screen_harness';
 import { ExpensePlanScreen } from './expense_plan_screen';
 import { ExpensePlansListScreen } from './expense_plans_list_screen';
 
@@ -25,7 +29,9 @@ describe('ExpensePlansListScreen', () => {
     expect(repos.plans.getExpensePlansFiltered).toHaveBeenCalledWith('2025-03-01', '2025-03-31');
     const sheet = await openDay(5);
     const cards = within(sheet).getAllByTestId('expense-plan-card');
-    expect(cards.map((c) => within(c).queryAllByRole('button', { name: /Edit|Delete/ }).length)).toEqual([2, 0, 0]);
+    expect(cards.map((c) => within(c).queryAllByRole('button', { name: /Edit|Delete/ }).length)).toEqual([
+      2, 0, 0,
+    ]);
     await userEvent.click(within(cards[0]!).getByRole('button', { name: 'Delete' }));
     const confirm = await screen.findByRole('dialog', { name: 'Delete Plan' });
     await userEvent.click(within(confirm).getByRole('button', { name: 'Delete' }));
@@ -61,12 +67,17 @@ describe('ExpensePlansListScreen', () => {
 
   it('marks only days whose date text is the day exactly, after the status filter', async () => {
     await renderExpenseScreen(<ExpensePlansListScreen />, {
-      plans: [plan({ id: 1, date: '2025-03-05T00:00:00.000Z' }), plan({ id: 2, date: '2025-03-06', status: 'Actual' })],
+      plans: [
+        plan({ id: 1, date: '2025-03-05T00:00:00.000Z' }),
+        plan({ id: 2, date: '2025-03-06', status: 'Actual' }),
+      ],
     });
     expect(within(screen.getByTestId('day-5')).queryByTestId('day-count')).toBeNull();
     expect(within(screen.getByTestId('day-6')).getByTestId('day-count').textContent).toBe('1');
     await userEvent.click(screen.getByRole('button', { name: 'Filter Plans' }));
-    await userEvent.click(within(await screen.findByRole('dialog', { name: 'Filter Plans' })).getByRole('combobox'));
+    await userEvent.click(
+      within(await screen.findByRole('dialog', { name: 'Filter Plans' })).getByRole('combobox'),
+    );
     await userEvent.click(await screen.findByRole('option', { name: 'ACTUAL' }));
     await vi.waitFor(() => expect(within(screen.getByTestId('day-6')).queryByTestId('day-count')).toBeNull());
   });
@@ -74,7 +85,9 @@ describe('ExpensePlansListScreen', () => {
 
 describe('ExpensePlanCard', () => {
   it('shows the chip in its colour, the route and only the given buttons', async () => {
-    await renderExpenseScreen(<ExpensePlanCard plan={plan({ status: 'Approved', remarks: '' })} onDelete={() => {}} />);
+    await renderExpenseScreen(
+      <ExpensePlanCard plan={plan({ status: 'Approved', remarks: '' })} onDelete={() => {}} />,
+    );
     const chip = screen.getByText('APPROVED');
     expect(getComputedStyle(chip).color.toLowerCase()).toBe(StatusTints.purple.ink.toLowerCase());
     expect(screen.getByText('Dhaka → Sylhet')).toBeTruthy();
@@ -106,7 +119,13 @@ describe('ExpensePlanScreen', () => {
     await vi.waitFor(() => expect(repos.plans.updateExpensePlan).toHaveBeenCalled());
     expect(repos.plans.updateExpensePlan.mock.calls[0]).toEqual([
       4,
-      expect.objectContaining({ employeeId: 'MIO001', date: '2025-03-05', status: 'submitted', remarks: 'Old', createdBy: 'admin' }),
+      expect.objectContaining({
+        employeeId: 'MIO001',
+        date: '2025-03-05',
+        status: 'submitted',
+        remarks: 'Old',
+        createdBy: 'admin',
+      }),
     ]);
     expect(await screen.findByText('Expense plan updated successfully')).toBeTruthy();
     expect(navigation.pop).toHaveBeenCalled();

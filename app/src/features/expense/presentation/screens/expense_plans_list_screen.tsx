@@ -6,7 +6,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
@@ -18,7 +17,12 @@ import { currentUserProvider } from '@/features/auth/presentation/providers/auth
 import type { ExpensePlanModel } from '@/features/expense/data/models/expense_plan_model';
 import { expenseProvider } from '@/features/expense/presentation/providers/expense_notifier';
 import { ExpensePlanCard } from '@/features/expense/presentation/widgets/expense_plan_card';
-import { dayText, formatDateText, formatDay, monthRange } from '@/features/expense/presentation/widgets/expense_format';
+import {
+  dayText,
+  formatDateText,
+  formatDay,
+  monthRange,
+} from '@/features/expense/presentation/widgets/expense_format';
 import { DetailRow, ExpenseSheet } from '@/features/expense/presentation/widgets/expense_sheet';
 import { MonthCalendar, type CalendarFormat } from '@/features/expense/presentation/widgets/month_calendar';
 import { showConfirmDialog } from '@/shared/ui/confirm_dialog';
@@ -34,13 +38,26 @@ const yellow = '#FFEB3B';
 const dayMs = 86_400_000;
 
 type Sheet =
-  | { readonly kind: 'day'; readonly day: Date; readonly plans: readonly ExpensePlanModel[]; readonly mayEdit: boolean }
+  | {
+      readonly kind: 'day';
+      readonly day: Date;
+      readonly plans: readonly ExpensePlanModel[];
+      readonly mayEdit: boolean;
+    }
   | { readonly kind: 'details'; readonly plan: ExpensePlanModel };
 
 /** The answer of the filter dialog: a status, none ("Clear"), or no answer at all. */
 type FilterAnswer = { readonly status: string | null } | null;
 
-function FilterDialog({ open, current, onAnswer }: { open: boolean; current: string | null; onAnswer: (a: FilterAnswer) => void }) {
+function FilterDialog({
+  open,
+  current,
+  onAnswer,
+}: {
+  open: boolean;
+  current: string | null;
+  onAnswer: (a: FilterAnswer) => void;
+}) {
   return (
     <Dialog open={open} onClose={() => onAnswer(null)} aria-labelledby="filter-plans-title" fullWidth>
       <DialogTitle id="filter-plans-title">Filter Plans</DialogTitle>
@@ -167,7 +184,12 @@ export function ExpensePlansListScreen() {
         title="Expense Plans"
         actions={
           <>
-            <IconButton color="inherit" aria-label="Select Month" title="Select Month" onClick={() => void selectMonth()}>
+            <IconButton
+              color="inherit"
+              aria-label="Select Month"
+              title="Select Month"
+              onClick={() => void selectMonth()}
+            >
               <CalendarMonthIcon sx={{ color: yellow }} />
             </IconButton>
             <IconButton
@@ -178,7 +200,11 @@ export function ExpensePlansListScreen() {
               <FilterListIcon sx={{ color: statusFilter ? yellow : '#FFFFFF' }} />
             </IconButton>
             {mayEditAny && (
-              <IconButton color="inherit" aria-label="New Plan" onClick={() => void navigation.pushNamed('expense-plan-create')}>
+              <IconButton
+                color="inherit"
+                aria-label="New Plan"
+                onClick={() => void navigation.pushNamed('expense-plan-create')}
+              >
                 <AddIcon />
               </IconButton>
             )}
@@ -190,28 +216,31 @@ export function ExpensePlansListScreen() {
           <LoadingWidget />
         </Box>
       ) : (
-        <Paper elevation={0} sx={{ m: 2, borderRadius: '12px', boxShadow: '0 2px 8px rgba(0, 0, 0, 0.08)', py: 1 }}>
-          <MonthCalendar
-            focusedDay={focusedDay}
-            selectedDay={selectedDay}
-            format={format}
-            onFormatChange={setFormat}
-            onPageChange={(day) => {
-              setFocusedDay(day);
-              loadRange(day);
-            }}
-            onDaySelected={(day) => {
-              setSelectedDay(day);
-              setFocusedDay(day);
-              const plans = getPlansForDay(day);
-              if (plans.length > 0) setSheet({ kind: 'day', day, plans, mayEdit: mayEditAny });
-            }}
-            lookOf={(day) => {
-              const n = getPlansForDay(day).length;
-              return { tint: n > 0 ? StatusTints.blue : null, count: n, dots: n, description: n > 0 ? `${n} plans` : undefined };
-            }}
-          />
-        </Paper>
+        <MonthCalendar
+          focusedDay={focusedDay}
+          selectedDay={selectedDay}
+          format={format}
+          onFormatChange={setFormat}
+          onPageChange={(day) => {
+            setFocusedDay(day);
+            loadRange(day);
+          }}
+          onDaySelected={(day) => {
+            setSelectedDay(day);
+            setFocusedDay(day);
+            const plans = getPlansForDay(day);
+            if (plans.length > 0) setSheet({ kind: 'day', day, plans, mayEdit: mayEditAny });
+          }}
+          lookOf={(day) => {
+            const n = getPlansForDay(day).length;
+            return {
+              tint: n > 0 ? StatusTints.blue : null,
+              count: n,
+              dots: n,
+              description: n > 0 ? `${n} plans` : undefined,
+            };
+          }}
+        />
       )}
       <ExpenseSheet
         open={sheet !== null}
@@ -250,7 +279,8 @@ export function ExpensePlansListScreen() {
               />
             );
           })}
-        {sheet?.kind === 'details' && detailsRows(sheet.plan).map((row) => <DetailRow key={row.label} {...row} />)}
+        {sheet?.kind === 'details' &&
+          detailsRows(sheet.plan).map((row) => <DetailRow key={row.label} {...row} />)}
       </ExpenseSheet>
       <FilterDialog
         open={filtering}

@@ -26,7 +26,9 @@ export function ticketImageAddress(baseUrl: string, imageUrl: string): string {
 }
 
 function detailRows(claim: ExpenseActualModel): { label: string; value: string; isTotal?: boolean }[] {
-  const rows: { label: string; value: string; isTotal?: boolean }[] = [{ label: 'Date', value: formatDateText(claim.date) }];
+  const rows: { label: string; value: string; isTotal?: boolean }[] = [
+    { label: 'Date', value: formatDateText(claim.date) },
+  ];
   if (claim.employee) rows.push({ label: 'Employee', value: claim.employee.name });
   rows.push(
     { label: 'Grade', value: claim.grade },
@@ -37,7 +39,8 @@ function detailRows(claim: ExpenseActualModel): { label: string; value: string; 
   );
   if (claim.distanceKm !== null) rows.push({ label: 'Distance', value: `${claim.distanceKm} km` });
   if (claim.nightStay) rows.push({ label: 'Night Stay', value: claim.nightStayType ?? 'N/A' });
-  if (claim.ticketFare !== null && claim.ticketFare > 0) rows.push({ label: 'Ticket Fare', value: formatTaka(claim.ticketFare) });
+  if (claim.ticketFare !== null && claim.ticketFare > 0)
+    rows.push({ label: 'Ticket Fare', value: formatTaka(claim.ticketFare) });
   const amounts: [string, number | null][] = [
     ['Fuel Expense', claim.fuelExpense],
     ['Daily Allowance', claim.dailyAllowance],
@@ -59,12 +62,27 @@ function TicketImage({ address, index, onOpen }: { address: string; index: numbe
       type="button"
       onClick={onOpen}
       aria-label={`Ticket image ${index + 1}`}
-      sx={{ p: 0, border: 0, borderRadius: '8px', overflow: 'hidden', aspectRatio: '1', bgcolor: grey[200], cursor: 'pointer', minHeight: 48 }}
+      sx={{
+        p: 0,
+        border: 0,
+        borderRadius: '8px',
+        overflow: 'hidden',
+        aspectRatio: '1',
+        bgcolor: grey[200],
+        cursor: 'pointer',
+        minHeight: 48,
+      }}
     >
       {broken ? (
         <BrokenImageIcon sx={{ color: grey[700], fontSize: 40 }} />
       ) : (
-        <Box component="img" src={address} alt="" onError={() => setBroken(true)} sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+        <Box
+          component="img"
+          src={address}
+          alt=""
+          onError={() => setBroken(true)}
+          sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
       )}
     </Box>
   );
@@ -78,18 +96,37 @@ function FullScreenImage({ address, onClose }: { address: string | null; onClose
       onClose={onClose}
       fullScreen
       aria-label="Ticket image"
-      slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', alignItems: 'center', justifyContent: 'center' } } }}
+      slotProps={{
+        paper: {
+          sx: { bgcolor: 'transparent', boxShadow: 'none', alignItems: 'center', justifyContent: 'center' },
+        },
+      }}
     >
       {address !== null &&
         (broken ? (
           <BrokenImageIcon sx={{ fontSize: 100, color: '#FFFFFF' }} />
         ) : (
-          <Box component="img" src={address} alt="Ticket image" onError={() => setBroken(true)} sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />
+          <Box
+            component="img"
+            src={address}
+            alt="Ticket image"
+            onError={() => setBroken(true)}
+            sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+          />
         ))}
       <IconButton
         aria-label="Close image"
         onClick={onClose}
-        sx={{ position: 'absolute', top: 40, right: 20, width: 48, height: 48, bgcolor: '#212121', color: '#FFFFFF', '&:hover': { bgcolor: '#000000' } }}
+        sx={{
+          position: 'absolute',
+          top: 40,
+          right: 20,
+          width: 48,
+          height: 48,
+          bgcolor: '#212121',
+          color: '#FFFFFF',
+          '&:hover': { bgcolor: '#000000' },
+        }}
       >
         <CloseIcon />
       </IconButton>
@@ -118,7 +155,9 @@ function RejectDialog({ open, onAnswer }: { open: boolean; onAnswer: (reason: st
           value={reason}
           onChange={(e) => setReason(e.target.value)}
           placeholder="Enter rejection reason"
-          slotProps={{ htmlInput: { 'aria-label': 'Rejection reason', 'aria-describedby': 'reject-expense-text' } }}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Rejection reason', 'aria-describedby': 'reject-expense-text' },
+          }}
         />
       </DialogContent>
       <DialogActions>
@@ -199,7 +238,14 @@ export function ExpenseActualDetailsSheet({
                 <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1 }}>
                   {images.map((img, i) => {
                     const address = ticketImageAddress(baseUrl, img.imageUrl);
-                    return <TicketImage key={img.id} address={address} index={i} onOpen={() => setImage(address)} />;
+                    return (
+                      <TicketImage
+                        key={img.id}
+                        address={address}
+                        index={i}
+                        onOpen={() => setImage(address)}
+                      />
+                    );
                   })}
                 </Box>
               </>

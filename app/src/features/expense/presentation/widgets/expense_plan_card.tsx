@@ -33,7 +33,15 @@ export function planCardStatusTint(status: string): Tint {
   }
 }
 
-function Line({ icon, children, clamp }: { icon: React.ReactNode; children: React.ReactNode; clamp?: boolean }) {
+function Line({
+  icon,
+  children,
+  clamp,
+}: {
+  icon: React.ReactNode;
+  children: React.ReactNode;
+  clamp?: boolean;
+}) {
   const s = useScale();
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, mt: 1 }}>
@@ -45,7 +53,12 @@ function Line({ icon, children, clamp }: { icon: React.ReactNode; children: Reac
           fontSize: s.sp(clamp ? 13 : 14),
           color: clamp ? grey[800] : '#212121',
           overflowWrap: 'anywhere',
-          ...(clamp && { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }),
+          ...(clamp && {
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }),
         }}
       >
         {children}
@@ -70,7 +83,11 @@ export function ExpensePlanCard({
   const tint = planCardStatusTint(plan.status);
   const day = formatDateText(plan.date);
   return (
-    <Paper elevation={2} sx={{ borderRadius: '12px', mb: 1.5, overflow: 'hidden' }} data-testid="expense-plan-card">
+    <Paper
+      elevation={2}
+      sx={{ borderRadius: '12px', mb: 1.5, overflow: 'hidden' }}
+      data-testid="expense-plan-card"
+    >
       <ButtonBase
         onClick={onTap}
         aria-label={`Plan ${day}, ${plan.morningStation} to ${plan.eveningStation}, ${plan.status.toUpperCase()}`}
@@ -80,7 +97,14 @@ export function ExpensePlanCard({
           <Typography sx={{ flex: 1, fontWeight: 700, fontSize: s.sp(16) }}>{day}</Typography>
           <Box
             component="span"
-            sx={{ ...softTintSx(tint), borderRadius: '12px', px: 1, py: 0.5, fontSize: s.sp(12), fontWeight: 700 }}
+            sx={{
+              ...softTintSx(tint),
+              borderRadius: '12px',
+              px: 1,
+              py: 0.5,
+              fontSize: s.sp(12),
+              fontWeight: 700,
+            }}
           >
             {plan.status.toUpperCase()}
           </Box>
@@ -99,12 +123,20 @@ export function ExpensePlanCard({
       {(onEdit || onDelete) && (
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 1, px: 1, pb: 1 }}>
           {onEdit && (
-            <Button startIcon={<EditIcon />} onClick={onEdit} sx={{ minHeight: 48, color: StatusTints.blue.ink }}>
+            <Button
+              startIcon={<EditIcon />}
+              onClick={onEdit}
+              sx={{ minHeight: 48, color: StatusTints.blue.ink }}
+            >
               Edit
             </Button>
           )}
           {onDelete && (
-            <Button startIcon={<DeleteIcon />} onClick={onDelete} sx={{ minHeight: 48, color: StatusTints.red.ink }}>
+            <Button
+              startIcon={<DeleteIcon />}
+              onClick={onDelete}
+              sx={{ minHeight: 48, color: StatusTints.red.ink }}
+            >
               Delete
             </Button>
           )}

@@ -35,14 +35,25 @@ export function ExpenseSheet({
         paper: {
           role: 'dialog',
           'aria-label': title,
-          sx: { height: `${heightPercent}%`, borderTopLeftRadius: 20, borderTopRightRadius: 20, bgcolor: '#FFFFFF' },
+          sx: {
+            height: `${heightPercent}%`,
+            borderTopLeftRadius: 20,
+            borderTopRightRadius: 20,
+            bgcolor: '#FFFFFF',
+          },
         },
       }}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-        <Box sx={{ width: 40, height: 4, bgcolor: grey[400], borderRadius: 2, mx: 'auto', mt: 1.5 }} aria-hidden />
+        <Box
+          sx={{ width: 40, height: 4, bgcolor: grey[400], borderRadius: 2, mx: 'auto', mt: 1.5 }}
+          aria-hidden
+        />
         <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
-          <Typography component="h2" sx={{ flex: 1, fontSize: s.sp(18), fontWeight: 700, overflowWrap: 'anywhere' }}>
+          <Typography
+            component="h2"
+            sx={{ flex: 1, fontSize: s.sp(18), fontWeight: 700, overflowWrap: 'anywhere' }}
+          >
             {title}
           </Typography>
           <IconButton aria-label="Close" onClick={onClose} sx={{ width: 48, height: 48 }}>
@@ -58,11 +69,21 @@ export function ExpenseSheet({
 }
 
 /** A label with ":" in a bold grey column and the value beside it; the column stacks above on large text. */
-export function DetailRow({ label, value, isTotal = false }: { label: string; value: string; isTotal?: boolean }) {
+export function DetailRow({
+  label,
+  value,
+  isTotal = false,
+}: {
+  label: string;
+  value: string;
+  isTotal?: boolean;
+}) {
   const s = useScale();
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', py: 1, gap: 0.5 }}>
-      <Typography sx={{ width: s.w(120), flexShrink: 0, fontWeight: 700, color: grey[800], fontSize: s.sp(14) }}>
+      <Typography
+        sx={{ width: s.w(120), flexShrink: 0, fontWeight: 700, color: grey[800], fontSize: s.sp(14) }}
+      >
         {label}:
       </Typography>
       <Typography

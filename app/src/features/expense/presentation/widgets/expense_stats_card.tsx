@@ -14,12 +14,39 @@ import { StatusTints, type Tint } from '@/shared/ui/status_tints';
 import { useScale } from '@/shared/ui/screen_scale';
 import { formatTaka } from './expense_format';
 
-function StatTile({ label, value, icon: Icon, tint, small }: { label: string; value: string; icon: ElementType<SvgIconProps>; tint: Tint; small?: boolean }) {
+function StatTile({
+  label,
+  value,
+  icon: Icon,
+  tint,
+  small,
+}: {
+  label: string;
+  value: string;
+  icon: ElementType<SvgIconProps>;
+  tint: Tint;
+  small?: boolean;
+}) {
   const s = useScale();
   return (
-    <Box role="group" aria-label={label} sx={{ flex: '1 1 120px', minWidth: 0, p: 1.5, borderRadius: '12px', bgcolor: tint.soft, textAlign: 'center' }}>
+    <Box
+      role="group"
+      aria-label={label}
+      sx={{
+        flex: '1 1 120px',
+        minWidth: 0,
+        p: 1.5,
+        borderRadius: '12px',
+        bgcolor: tint.soft,
+        textAlign: 'center',
+      }}
+    >
       <Icon sx={{ color: tint.ink, fontSize: s.sp(28) }} aria-hidden />
-      <Typography sx={{ fontWeight: 700, color: tint.ink, fontSize: s.sp(small ? 18 : 22), overflowWrap: 'anywhere' }}>{value}</Typography>
+      <Typography
+        sx={{ fontWeight: 700, color: tint.ink, fontSize: s.sp(small ? 18 : 22), overflowWrap: 'anywhere' }}
+      >
+        {value}
+      </Typography>
       <Typography sx={{ color: grey[800], fontSize: s.sp(12) }}>{label}</Typography>
     </Box>
   );
@@ -38,19 +65,36 @@ export function ExpenseStatsCard({
   const s = useScale();
   const total = actuals.reduce((sum, a) => sum + (a.total ?? 0), 0);
   return (
-    <Box sx={{ bgcolor: AppColors.white, borderRadius: '12px', boxShadow: '0 2px 8px rgba(0, 0, 0, 0.1)', p: 2 }}>
+    <Box
+      sx={{ bgcolor: AppColors.white, borderRadius: '12px', boxShadow: '0 2px 8px rgba(0, 0, 0, 0.1)', p: 2 }}
+    >
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: s.sp(18), mb: 1.5 }}>
         This Month Overview
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
         <StatTile label="Plans" value={String(plans.length)} icon={EventNoteIcon} tint={StatusTints.blue} />
-        <StatTile label="Expenses" value={String(actuals.length)} icon={ReceiptLongIcon} tint={StatusTints.green} />
+        <StatTile
+          label="Expenses"
+          value={String(actuals.length)}
+          icon={ReceiptLongIcon}
+          tint={StatusTints.green}
+        />
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, mt: 1.5 }}>
-        <StatTile label="Pending" value={String(pendingActuals.length)} icon={PendingActionsIcon} tint={StatusTints.orange} />
-        <StatTile label="Total Amount" value={formatTaka(total)} icon={PaymentsIcon} tint={StatusTints.purple} small />
+        <StatTile
+          label="Pending"
+          value={String(pendingActuals.length)}
+          icon={PendingActionsIcon}
+          tint={StatusTints.orange}
+        />
+        <StatTile
+          label="Total Amount"
+          value={formatTaka(total)}
+          icon={PaymentsIcon}
+          tint={StatusTints.purple}
+          small
+        />
       </Box>
     </Box>
   );
 }
-

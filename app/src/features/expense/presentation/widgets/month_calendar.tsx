@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -12,11 +13,25 @@ import { useScale } from '@/shared/ui/screen_scale';
 export type CalendarFormat = 'month' | 'twoWeeks' | 'week';
 
 const formatLabels: Record<CalendarFormat, string> = { month: 'Month', twoWeeks: '2 weeks', week: 'Week' };
-const nextFormat: Record<CalendarFormat, CalendarFormat> = { month: 'twoWeeks', twoWeeks: 'week', week: 'month' };
+const nextFormat: Record<CalendarFormat, CalendarFormat> = {
+  month: 'twoWeeks',
+  twoWeeks: 'week',
+  week: 'month',
+};
 const weekdays = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 const monthTitles = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
 ];
 
 export const calendarFirstDay = new Date(2020, 0, 1);
@@ -63,7 +78,9 @@ function shownWeeks(focused: Date, format: CalendarFormat): Date[][] {
     start = weekStart(focused);
     count = format === 'week' ? 1 : 2;
   }
-  return Array.from({ length: count }, (_, w) => Array.from({ length: 7 }, (_, i) => addDays(start, w * 7 + i)));
+  return Array.from({ length: count }, (_, w) =>
+    Array.from({ length: 7 }, (_, i) => addDays(start, w * 7 + i)),
+  );
 }
 
 function pageTo(focused: Date, format: CalendarFormat, direction: 1 | -1): Date {
@@ -91,7 +108,11 @@ function DayCell({
   // Today and the selected day keep their circles whatever the day holds.
   const circle = selected || today;
   const mark = circle ? null : look.tint;
-  const ink = selected ? AppColors.white : circle ? StatusTints.brand.ink : (mark?.ink ?? (weekend ? StatusTints.red.ink : '#212121'));
+  const ink = selected
+    ? AppColors.white
+    : circle
+      ? StatusTints.brand.ink
+      : (mark?.ink ?? (weekend ? StatusTints.red.ink : '#212121'));
   const label = [dateLabel(day), today ? 'today' : null, look.description].filter(Boolean).join(', ');
   return (
     <ButtonBase
@@ -112,11 +133,21 @@ function DayCell({
           alignItems: 'center',
           justifyContent: 'center',
           borderRadius: circle ? '50%' : '6px',
-          bgcolor: selected ? StatusTints.brand.ink : today ? StatusTints.brand.soft : (mark?.soft ?? 'transparent'),
-          border: circle ? `2px solid ${StatusTints.brand.ink}` : mark ? `1px solid ${mark.ink}` : '1px solid transparent',
+          bgcolor: selected
+            ? StatusTints.brand.ink
+            : today
+              ? StatusTints.brand.soft
+              : (mark?.soft ?? 'transparent'),
+          border: circle
+            ? `2px solid ${StatusTints.brand.ink}`
+            : mark
+              ? `1px solid ${mark.ink}`
+              : '1px solid transparent',
         }}
       >
-        <Typography sx={{ fontSize: s.sp(14), fontWeight: mark || circle ? 700 : 400, color: ink, lineHeight: 1.2 }}>
+        <Typography
+          sx={{ fontSize: s.sp(14), fontWeight: mark || circle ? 700 : 400, color: ink, lineHeight: 1.2 }}
+        >
           {day.getDate()}
         </Typography>
         {mark && look.count > 0 && (
@@ -134,7 +165,7 @@ function DayCell({
   );
 }
 
-/** The month calendar of the expense screens: Monday weeks, only the shown month's days, marks by day. */
+/** The month calendar card of the expense screens: Monday weeks, only the shown month's days, marks by day. */
 export function MonthCalendar({
   focusedDay,
   selectedDay,
@@ -149,25 +180,46 @@ export function MonthCalendar({
   const weeks = shownWeeks(focusedDay, format);
   const back = pageTo(focusedDay, format, -1);
   const forward = pageTo(focusedDay, format, 1);
-  const canBack = (format === 'month' ? new Date(back.getFullYear(), back.getMonth() + 1, 0) : addDays(back, 6)) >= calendarFirstDay;
+  const canBack =
+    (format === 'month' ? new Date(back.getFullYear(), back.getMonth() + 1, 0) : addDays(back, 6)) >=
+    calendarFirstDay;
   const canForward = forward <= calendarLastDay;
   return (
-    <Box>
+    <Paper
+      elevation={0}
+      sx={{ m: 2, borderRadius: '12px', boxShadow: '0 2px 8px rgba(0, 0, 0, 0.08)', py: 1 }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', px: 1, py: 0.5 }}>
-        <IconButton aria-label="Previous" disabled={!canBack} onClick={() => onPageChange(back)} sx={{ width: 48, height: 48 }}>
+        <IconButton
+          aria-label="Previous"
+          disabled={!canBack}
+          onClick={() => onPageChange(back)}
+          sx={{ width: 48, height: 48 }}
+        >
           <ChevronLeftIcon />
         </IconButton>
         <Typography component="h2" sx={{ flex: 1, textAlign: 'center', fontSize: s.sp(17), fontWeight: 600 }}>
           {monthTitles[focusedDay.getMonth()]} {focusedDay.getFullYear()}
         </Typography>
-        <IconButton aria-label="Next" disabled={!canForward} onClick={() => onPageChange(forward)} sx={{ width: 48, height: 48 }}>
+        <IconButton
+          aria-label="Next"
+          disabled={!canForward}
+          onClick={() => onPageChange(forward)}
+          sx={{ width: 48, height: 48 }}
+        >
           <ChevronRightIcon />
         </IconButton>
         <Button
           variant="outlined"
           onClick={() => onFormatChange(nextFormat[format])}
           aria-label={`Calendar format: ${formatLabels[format]}`}
-          sx={{ minHeight: 48, minWidth: 48, borderRadius: '12px', textTransform: 'none', color: StatusTints.brand.ink }}
+          sx={{
+            minHeight: 48,
+            minWidth: 48,
+            borderRadius: '12px',
+            textTransform: 'none',
+            color: StatusTints.brand.ink,
+          }}
         >
           {formatLabels[format]}
         </Button>
@@ -177,7 +229,13 @@ export function MonthCalendar({
           {weekdays.map((w, i) => (
             <Typography
               key={w}
-              sx={{ textAlign: 'center', fontSize: s.sp(12), py: 0.5, color: i >= 5 ? StatusTints.red.ink : '#424242', overflowWrap: 'anywhere' }}
+              sx={{
+                textAlign: 'center',
+                fontSize: s.sp(12),
+                py: 0.5,
+                color: i >= 5 ? StatusTints.red.ink : '#424242',
+                overflowWrap: 'anywhere',
+              }}
             >
               {w}
             </Typography>
@@ -187,7 +245,9 @@ export function MonthCalendar({
           <Box key={week[0]!.getTime()} sx={{ display: 'contents' }}>
             {week.map((day) => (
               <Box key={day.getTime()} sx={{ minWidth: 0 }}>
-                {day.getMonth() === focusedDay.getMonth() && day >= calendarFirstDay && day <= calendarLastDay ? (
+                {day.getMonth() === focusedDay.getMonth() &&
+                day >= calendarFirstDay &&
+                day <= calendarLastDay ? (
                   <DayCell
                     day={day}
                     look={lookOf(day)}
@@ -201,6 +261,6 @@ export function MonthCalendar({
           </Box>
         ))}
       </Box>
-    </Box>
+    </Paper>
   );
 }
