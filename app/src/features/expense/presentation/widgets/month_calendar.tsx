@@ -120,6 +120,7 @@ function DayCell({
       aria-label={label}
       aria-pressed={selected}
       data-testid={`day-${day.getDate()}`}
+      data-count={look.count}
       sx={{ minWidth: 48, minHeight: 56, width: '100%', display: 'flex', flexDirection: 'column', p: '2px' }}
     >
       <Box
