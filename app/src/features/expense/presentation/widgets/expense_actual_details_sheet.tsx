@@ -162,7 +162,7 @@ function RejectDialog({ open, onAnswer }: { open: boolean; onAnswer: (reason: st
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(null)}>Cancel</Button>
-        <Button onClick={() => close(reason.trim())} sx={{ color: StatusTints.red.ink }}>
+        <Button color="inherit" onClick={() => close(reason.trim())} sx={{ color: StatusTints.red.ink }}>
           Reject
         </Button>
       </DialogActions>
@@ -205,6 +205,7 @@ export function ExpenseActualDetailsSheet({
               <Box sx={{ display: 'flex', gap: 2, p: 2 }}>
                 <Button
                   variant="outlined"
+                  color="inherit"
                   startIcon={<CloseIcon />}
                   onClick={() => setRejecting(true)}
                   sx={{ flex: 1, color: StatusTints.red.ink, borderColor: StatusTints.red.ink }}

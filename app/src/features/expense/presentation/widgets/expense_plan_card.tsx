@@ -124,6 +124,7 @@ export function ExpensePlanCard({
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 1, px: 1, pb: 1 }}>
           {onEdit && (
             <Button
+              color="inherit"
               startIcon={<EditIcon />}
               onClick={onEdit}
               sx={{ minHeight: 48, color: StatusTints.blue.ink }}
@@ -133,6 +134,7 @@ export function ExpensePlanCard({
           )}
           {onDelete && (
             <Button
+              color="inherit"
               startIcon={<DeleteIcon />}
               onClick={onDelete}
               sx={{ minHeight: 48, color: StatusTints.red.ink }}
