@@ -108,6 +108,31 @@ describe('claim details sheet', () => {
     });
   });
 
+  it('rejects only with a reason: a blank one sends nothing', async () => {
+    const { repos } = await renderExpenseScreen(
+      <ExpenseCalendarScreen initialDate={march} allowDaySelection showApprovalActions />,
+      { user: supervisor, actuals: [claim({ id: 8 })] },
+    );
+    await userEvent.click(day(5));
+    await userEvent.click(
+      within(await screen.findByRole('dialog', { name: 'Mar 05, 2025' })).getByRole('button', {
+        name: /Dhaka → Gazipur/,
+      }),
+    );
+    const details = await screen.findByRole('dialog', { name: 'Expense Details' });
+    await userEvent.click(within(details).getByRole('button', { name: 'Reject' }));
+    let ask = await screen.findByRole('dialog', { name: 'Reject Expense' });
+    await userEvent.type(within(ask).getByRole('textbox', { name: 'Rejection reason' }), '   ');
+    await userEvent.click(within(ask).getByRole('button', { name: 'Reject' }));
+    expect(repos.actuals.rejectExpenseActual).not.toHaveBeenCalled();
+    await userEvent.click(await within(details).findByRole('button', { name: 'Reject' }));
+    ask = await screen.findByRole('dialog', { name: 'Reject Expense' });
+    await userEvent.type(within(ask).getByRole('textbox', { name: 'Rejection reason' }), ' No ticket ');
+    await userEvent.click(within(ask).getByRole('button', { name: 'Reject' }));
+    expect(repos.actuals.rejectExpenseActual).toHaveBeenCalledWith(8, 'No ticket');
+    expect(await screen.findByText('Expense rejected successfully')).toBeTruthy();
+  });
+
   it('shows no decision for a claim that is not exactly "pending", nor without approval actions', async () => {
     await renderExpenseScreen(<ExpenseCalendarScreen initialDate={march} allowDaySelection />, {
       user: supervisor,

@@ -1,5 +1,8 @@
+import type { ReactElement } from 'react';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { appRoutes } from '@/app/router/app_routes';
+import { RouteTable } from '@/app/router/route_table';
 import { StatusTints } from '@/shared/ui/status_tints';
 import { ExpensePlanCard } from '@/features/expense/presentation/widgets/expense_plan_card';
 import {
@@ -138,5 +141,29 @@ describe('ExpensePlanScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: /Retry/ }));
     await vi.waitFor(() => expect(repos.plans.getExpensePlan).toHaveBeenCalledTimes(2));
     expect(repos.plans.updateExpensePlan).not.toHaveBeenCalled();
+  });
+});
+
+describe('expense routes', () => {
+  const table = new RouteTable(appRoutes);
+  const build = (path: string) => {
+    const match = table.match(path)!;
+    const page = { location: path, path, pathParameters: match.pathParameters, queryParameters: {} };
+    return {
+      name: match.resolved.route.name,
+      element: match.resolved.route.build?.(page) as ReactElement<{ id?: number }>,
+    };
+  };
+
+  it('opens the plan form with an integer id, and for a new plan otherwise', () => {
+    expect(build('/expense/plan/7')).toMatchObject({
+      name: 'expense-plan-edit',
+      element: { props: { id: 7 } },
+    });
+    expect(build('/expense/plan/abc').element.props.id).toBeUndefined();
+    expect(build('/expense/plan/create').name).toBe('expense-plan-create');
+    expect(table.match('/expense/plans')?.resolved.route.name).toBe('expense-plans');
+    expect(table.match('/expense/calendar')?.resolved.route.name).toBe('expense-calendar');
+    expect(table.match('/expense')?.resolved.route.name).toBe('expense');
   });
 });
