@@ -26,13 +26,12 @@ import {
 import { ExpenseSheet } from '@/features/expense/presentation/widgets/expense_sheet';
 import {
   MonthCalendar,
-  type CalendarFormat,
+  useCalendarDays,
   type DayLook,
 } from '@/features/expense/presentation/widgets/month_calendar';
 import { softTintSx, StatusTints, type Tint } from '@/shared/ui/status_tints';
 import { showToast } from '@/shared/ui/toast';
 import { useScale } from '@/shared/ui/screen_scale';
-import { LoadingWidget } from '@/shared/widgets/loading_widget';
 
 export interface ExpenseCalendarScreenProps {
   /** The month shown first and fetched by every reload; now when none. */
@@ -87,9 +86,8 @@ export function ExpenseCalendarScreen({
   useWatch(currentUserProvider);
   const planState = useWatch(expenseProvider);
   const actualState = useWatch(expenseActualProvider);
-  const [selectedDay, setSelectedDay] = useState(() => initialDate ?? new Date());
-  const [focusedDay, setFocusedDay] = useState(() => initialDate ?? new Date());
-  const [format, setFormat] = useState<CalendarFormat>('month');
+  const days = useCalendarDays(() => initialDate ?? new Date());
+  const { showDay } = days;
   const [sheet, setSheet] = useState<DaySheet | null>(null);
   const [details, setDetails] = useState<ExpenseActualModel | null>(null);
 
@@ -117,13 +115,12 @@ export function ExpenseCalendarScreen({
     shown.current = { time: initialTime, employee: filterEmployeeId };
     if (before && before.time !== initialTime) {
       const d = initialTime === null ? new Date() : new Date(initialTime);
-      setSelectedDay(d);
-      setFocusedDay(d);
+      showDay(d);
     } else if (before && before.employee === filterEmployeeId) {
       return;
     }
     loadCalendarData();
-  }, [initialTime, filterEmployeeId, loadCalendarData]);
+  }, [initialTime, filterEmployeeId, loadCalendarData, showDay]);
 
   const getPlansForDay = (day: Date) => {
     const key = dayText(day);
@@ -164,8 +161,6 @@ export function ExpenseCalendarScreen({
   };
 
   const onDaySelected = (day: Date) => {
-    setSelectedDay(day);
-    setFocusedDay(day);
     if (!allowDaySelection) return;
     if (planSelectionMode) {
       const plans = getPlansForDay(day);
@@ -190,50 +185,39 @@ export function ExpenseCalendarScreen({
   const busy = planState.isLoading || actualState.isLoading;
   return (
     <Box sx={{ minWidth: 0 }}>
-      {busy ? (
-        <Box sx={{ minHeight: 300 }}>
-          <LoadingWidget />
-        </Box>
-      ) : (
-        <>
-          <MonthCalendar
-            focusedDay={focusedDay}
-            selectedDay={selectedDay}
-            format={format}
-            onFormatChange={setFormat}
-            onPageChange={(day) => {
-              setFocusedDay(day);
-              loadRange(day, true);
-            }}
-            onDaySelected={onDaySelected}
-            lookOf={lookOf}
-          />
-          <Paper
-            elevation={0}
-            sx={{ mx: 2, mb: 2, p: 2, borderRadius: '12px', boxShadow: '0 2px 8px rgba(0, 0, 0, 0.08)' }}
-          >
-            <Typography component="h2" sx={{ fontWeight: 700, fontSize: s.sp(16), mb: 1 }}>
-              Legend
-            </Typography>
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2 }}>
-              {legend.map(([label, tint]) => (
-                <Box key={label} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                  <Box
-                    sx={{
-                      width: 16,
-                      height: 16,
-                      bgcolor: tint.soft,
-                      border: `1px solid ${tint.ink}`,
-                      borderRadius: '4px',
-                    }}
-                    aria-hidden
-                  />
-                  <Typography sx={{ fontSize: s.sp(13) }}>{label}</Typography>
-                </Box>
-              ))}
-            </Box>
-          </Paper>
-        </>
+      <MonthCalendar
+        days={days}
+        loading={busy}
+        onPageChange={(day) => loadRange(day, true)}
+        onDaySelected={onDaySelected}
+        lookOf={lookOf}
+      />
+      {!busy && (
+        <Paper
+          elevation={0}
+          sx={{ mx: 2, mb: 2, p: 2, borderRadius: '12px', boxShadow: '0 2px 8px rgba(0, 0, 0, 0.08)' }}
+        >
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: s.sp(16), mb: 1 }}>
+            Legend
+          </Typography>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2 }}>
+            {legend.map(([label, tint]) => (
+              <Box key={label} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                <Box
+                  sx={{
+                    width: 16,
+                    height: 16,
+                    bgcolor: tint.soft,
+                    border: `1px solid ${tint.ink}`,
+                    borderRadius: '4px',
+                  }}
+                  aria-hidden
+                />
+                <Typography sx={{ fontSize: s.sp(13) }}>{label}</Typography>
+              </Box>
+            ))}
+          </Box>
+        </Paper>
       )}
       <ExpenseSheet
         open={sheet !== null}

@@ -3,16 +3,13 @@ import userEvent from '@testing-library/user-event';
 import {
   claim,
   plan,
+  onMarch20,
   renderExpenseScreen,
   supervisor,
 } from '@/features/expense/presentation/test/expense_screen_harness';
 import { ExpenseDashboardScreen } from './expense_dashboard_screen';
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2025, 2, 20, 9));
-});
-afterEach(() => vi.useRealTimers());
+onMarch20();
 
 const tile = (label: string) => within(screen.getByRole('group', { name: label }));
 

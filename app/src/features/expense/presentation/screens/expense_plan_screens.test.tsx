@@ -7,17 +7,14 @@ import { StatusTints } from '@/shared/ui/status_tints';
 import { ExpensePlanCard } from '@/features/expense/presentation/widgets/expense_plan_card';
 import {
   plan,
+  onMarch20,
   renderExpenseScreen,
   supervisor,
 } from '@/features/expense/presentation/test/expense_screen_harness';
 import { ExpensePlanScreen } from './expense_plan_screen';
 import { ExpensePlansListScreen } from './expense_plans_list_screen';
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2025, 2, 20, 9));
-});
-afterEach(() => vi.useRealTimers());
+onMarch20();
 
 const openDay = async (n: number) => {
   await userEvent.click(screen.getByTestId(`day-${n}`));

@@ -24,12 +24,11 @@ import {
   monthRange,
 } from '@/features/expense/presentation/widgets/expense_format';
 import { DetailRow, ExpenseSheet } from '@/features/expense/presentation/widgets/expense_sheet';
-import { MonthCalendar, type CalendarFormat } from '@/features/expense/presentation/widgets/month_calendar';
+import { MonthCalendar, useCalendarDays } from '@/features/expense/presentation/widgets/month_calendar';
 import { showConfirmDialog } from '@/shared/ui/confirm_dialog';
 import { showSnackBar } from '@/shared/ui/snack_bar';
 import { StatusTints } from '@/shared/ui/status_tints';
 import { CustomDropdown } from '@/shared/widgets/custom_dropdown';
-import { LoadingWidget } from '@/shared/widgets/loading_widget';
 import { usePickerDialogs } from '@/shared/widgets/picker_dialogs';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { useMountedRef } from '@/shared/widgets/use_mounted_ref';
@@ -90,9 +89,7 @@ export function ExpensePlansListScreen() {
   const { pickDate, dialogs } = usePickerDialogs();
   const [statusFilter, setStatusFilter] = useState<string | null>(null);
   const [selectedMonth, setSelectedMonth] = useState(() => new Date());
-  const [selectedDay, setSelectedDay] = useState(() => new Date());
-  const [focusedDay, setFocusedDay] = useState(() => new Date());
-  const [format, setFormat] = useState<CalendarFormat>('month');
+  const days = useCalendarDays(() => new Date());
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const [filtering, setFiltering] = useState(false);
 
@@ -162,8 +159,7 @@ export function ExpensePlansListScreen() {
     if (!picked || !mounted.current) return;
     const first = new Date(picked.getFullYear(), picked.getMonth(), 1);
     setSelectedMonth(first);
-    setSelectedDay(first);
-    setFocusedDay(first);
+    days.showDay(first);
     loadRange(first);
   };
 
@@ -211,37 +207,24 @@ export function ExpensePlansListScreen() {
           </>
         }
       />
-      {state.isLoading ? (
-        <Box sx={{ minHeight: 300 }}>
-          <LoadingWidget />
-        </Box>
-      ) : (
-        <MonthCalendar
-          focusedDay={focusedDay}
-          selectedDay={selectedDay}
-          format={format}
-          onFormatChange={setFormat}
-          onPageChange={(day) => {
-            setFocusedDay(day);
-            loadRange(day);
-          }}
-          onDaySelected={(day) => {
-            setSelectedDay(day);
-            setFocusedDay(day);
-            const plans = getPlansForDay(day);
-            if (plans.length > 0) setSheet({ kind: 'day', day, plans, mayEdit: mayEditAny });
-          }}
-          lookOf={(day) => {
-            const n = getPlansForDay(day).length;
-            return {
-              tint: n > 0 ? StatusTints.blue : null,
-              count: n,
-              dots: n,
-              description: n > 0 ? `${n} plans` : undefined,
-            };
-          }}
-        />
-      )}
+      <MonthCalendar
+        days={days}
+        loading={state.isLoading}
+        onPageChange={loadRange}
+        onDaySelected={(day) => {
+          const plans = getPlansForDay(day);
+          if (plans.length > 0) setSheet({ kind: 'day', day, plans, mayEdit: mayEditAny });
+        }}
+        lookOf={(day) => {
+          const n = getPlansForDay(day).length;
+          return {
+            tint: n > 0 ? StatusTints.blue : null,
+            count: n,
+            dots: n,
+            description: n > 0 ? `${n} plans` : undefined,
+          };
+        }}
+      />
       <ExpenseSheet
         open={sheet !== null}
         title={sheet?.kind === 'day' ? formatDay(sheet.day) : 'Plan Details'}

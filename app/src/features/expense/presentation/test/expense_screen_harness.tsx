@@ -130,3 +130,12 @@ export async function renderExpenseScreen(ui: ReactElement, f: Fakes = {}) {
   });
   return { container, navigation, repos };
 }
+
+/** Runs each test of the file on 20 March 2025, 9:00 local time (only the clock is faked). */
+export function onMarch20(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 20, 9));
+  });
+  afterEach(() => vi.useRealTimers());
+}

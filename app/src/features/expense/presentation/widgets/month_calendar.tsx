@@ -1,3 +1,4 @@
+import { useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -9,6 +10,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { AppColors } from '@/shared/ui/app_colors';
 import { StatusTints, type Tint } from '@/shared/ui/status_tints';
 import { useScale } from '@/shared/ui/screen_scale';
+import { LoadingWidget } from '@/shared/widgets/loading_widget';
 
 export type CalendarFormat = 'month' | 'twoWeeks' | 'week';
 
@@ -46,13 +48,35 @@ export interface DayLook {
   readonly description?: string;
 }
 
-export interface MonthCalendarProps {
-  readonly focusedDay: Date;
+/** The days a calendar screen keeps: the selected one, one of the month shown, and the view format. */
+export interface CalendarDays {
   readonly selectedDay: Date;
+  readonly focusedDay: Date;
   readonly format: CalendarFormat;
-  readonly onFormatChange: (format: CalendarFormat) => void;
-  /** A day of the page paged to. */
+  setFormat(format: CalendarFormat): void;
+  setFocusedDay(day: Date): void;
+  /** Selects the day and shows its page. */
+  showDay(day: Date): void;
+}
+
+export function useCalendarDays(initial: () => Date): CalendarDays {
+  const [selectedDay, setSelectedDay] = useState(initial);
+  const [focusedDay, setFocusedDay] = useState(initial);
+  const [format, setFormat] = useState<CalendarFormat>('month');
+  const showDay = useCallback((day: Date) => {
+    setSelectedDay(day);
+    setFocusedDay(day);
+  }, []);
+  return { selectedDay, focusedDay, format, setFormat, setFocusedDay, showDay };
+}
+
+export interface MonthCalendarProps {
+  readonly days: CalendarDays;
+  /** The spinner in place of the calendar. */
+  readonly loading: boolean;
+  /** After the page moved; a day of the page paged to. */
   readonly onPageChange: (day: Date) => void;
+  /** After the tapped day was selected. */
   readonly onDaySelected: (day: Date) => void;
   readonly lookOf: (day: Date) => DayLook;
 }
@@ -167,16 +191,20 @@ function DayCell({
 }
 
 /** The month calendar card of the expense screens: Monday weeks, only the shown month's days, marks by day. */
-export function MonthCalendar({
-  focusedDay,
-  selectedDay,
-  format,
-  onFormatChange,
-  onPageChange,
-  onDaySelected,
-  lookOf,
-}: MonthCalendarProps) {
+export function MonthCalendar({ days, loading, onPageChange, onDaySelected, lookOf }: MonthCalendarProps) {
   const s = useScale();
+  if (loading) {
+    return (
+      <Box sx={{ minHeight: 300 }}>
+        <LoadingWidget />
+      </Box>
+    );
+  }
+  const { focusedDay, selectedDay, format } = days;
+  const page = (day: Date) => {
+    days.setFocusedDay(day);
+    onPageChange(day);
+  };
   const now = new Date();
   const weeks = shownWeeks(focusedDay, format);
   const back = pageTo(focusedDay, format, -1);
@@ -194,7 +222,7 @@ export function MonthCalendar({
         <IconButton
           aria-label="Previous"
           disabled={!canBack}
-          onClick={() => onPageChange(back)}
+          onClick={() => page(back)}
           sx={{ width: 48, height: 48 }}
         >
           <ChevronLeftIcon />
@@ -205,14 +233,14 @@ export function MonthCalendar({
         <IconButton
           aria-label="Next"
           disabled={!canForward}
-          onClick={() => onPageChange(forward)}
+          onClick={() => page(forward)}
           sx={{ width: 48, height: 48 }}
         >
           <ChevronRightIcon />
         </IconButton>
         <Button
           variant="outlined"
-          onClick={() => onFormatChange(nextFormat[format])}
+          onClick={() => days.setFormat(nextFormat[format])}
           aria-label={`Calendar format: ${formatLabels[format]}`}
           sx={{
             minHeight: 48,
@@ -254,7 +282,10 @@ export function MonthCalendar({
                     look={lookOf(day)}
                     today={sameDay(day, now)}
                     selected={sameDay(day, selectedDay)}
-                    onSelect={() => onDaySelected(day)}
+                    onSelect={() => {
+                      days.showDay(day);
+                      onDaySelected(day);
+                    }}
                   />
                 ) : null}
               </Box>
