@@ -3,7 +3,7 @@ import { signInFromStart } from '../support/auth';
 import { DEMO_PASSWORD } from '../support/env';
 import { expect, test, unexpectedErrors, type A11yChecks } from '../support/fixtures';
 import { doubleFontSizes, MIN_TARGET, sidewaysScrolling, smallControls } from '../support/measure';
-import { screenshotIfAsked } from '../support/screens';
+import { pushInApp, screenshotIfAsked } from '../support/screens';
 
 // MIO001 creates one plan of its own, changes it and deletes it again; TM001 only looks.
 
@@ -123,5 +123,20 @@ test('the TM sees the approval actions and the claims calendar, with large text 
   await screenshotIfAsked(page, 'expense-calendar-tm');
   expect(await sidewaysScrolling(page)).toEqual([]);
   await checkScreen(page, a11y, 'Expense calendar');
+
+  // No tile of theirs leads to the plans calendar; the path still opens it, without planning.
+  await pushInApp(page, '/expense/plans');
+  await expect(page.getByRole('heading', { name: 'Expense Plans' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'New Plan' })).toHaveCount(0);
+  // The claims calendar stays beneath, hidden.
+  await expect(page.getByTestId('day-1').last()).toBeVisible();
+  expect(await sidewaysScrolling(page)).toEqual([]);
+  await checkScreen(page, a11y, 'Expense Plans');
+  await page.getByRole('button', { name: 'Select Month' }).click();
+  const picker = page.getByRole('dialog');
+  await expect(picker.getByText('Select Month')).toBeVisible();
+  await expect(picker.getByRole('radio', { name: '2020' })).toBeVisible();
+  await picker.getByRole('button', { name: 'Cancel' }).click();
+  await expect(picker).toHaveCount(0);
   expect(unexpectedErrors(consoleErrors)).toEqual([]);
 });
