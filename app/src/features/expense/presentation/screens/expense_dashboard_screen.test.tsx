@@ -36,7 +36,7 @@ describe('ExpenseDashboardScreen', () => {
     expect(tile('Total Amount').getByText('৳1,734')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Expense Approvals' })).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'New Plan' }));
-    expect(navigation.pushNamed).toHaveBeenCalledWith('expense-plan-create');
+    expect(navigation.push).toHaveBeenCalledWith('/expense/plan/create');
   });
 
   it("shows a supervisor's pending claims and only the approval and calendar actions", async () => {
@@ -50,7 +50,7 @@ describe('ExpenseDashboardScreen', () => {
       expect(screen.queryByRole('button', { name })).toBeNull();
     }
     await userEvent.click(screen.getByRole('button', { name: 'Calendar View' }));
-    expect(navigation.pushNamed).toHaveBeenCalledWith('expense-calendar');
+    expect(navigation.push).toHaveBeenCalledWith('/expense/calendar');
     expect(screen.getByRole('button', { name: 'Expense Approvals' })).toBeTruthy();
   });
 });

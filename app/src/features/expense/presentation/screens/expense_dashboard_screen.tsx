@@ -26,20 +26,21 @@ interface QuickAction {
   readonly title: string;
   readonly icon: ElementType<SvgIconProps>;
   readonly tint: Tint;
-  readonly route: string;
+  /** Opened by path: a path without a route shows the error page, where an unknown route name would throw. */
+  readonly path: string;
 }
 
 const teal: Tint = { ink: '#00796B', soft: '#E6F4F2' };
 
 const repActions: readonly QuickAction[] = [
-  { title: 'New Plan', icon: AddCircleOutlineIcon, tint: StatusTints.blue, route: 'expense-plan-create' },
-  { title: 'Submit Expense', icon: ReceiptLongIcon, tint: StatusTints.green, route: 'expense-actual-create' },
-  { title: 'View Plans', icon: CalendarMonthIcon, tint: StatusTints.orange, route: 'expense-plans' },
-  { title: 'Expense History', icon: CalendarTodayIcon, tint: StatusTints.purple, route: 'expense-actuals' },
+  { title: 'New Plan', icon: AddCircleOutlineIcon, tint: StatusTints.blue, path: '/expense/plan/create' },
+  { title: 'Submit Expense', icon: ReceiptLongIcon, tint: StatusTints.green, path: '/expense/actual/create' },
+  { title: 'View Plans', icon: CalendarMonthIcon, tint: StatusTints.orange, path: '/expense/plans' },
+  { title: 'Expense History', icon: CalendarTodayIcon, tint: StatusTints.purple, path: '/expense/actuals' },
 ];
 const supervisorActions: readonly QuickAction[] = [
-  { title: 'Expense Approvals', icon: ApprovalIcon, tint: StatusTints.red, route: 'expense-approvals' },
-  { title: 'Calendar View', icon: CalendarTodayIcon, tint: teal, route: 'expense-calendar' },
+  { title: 'Expense Approvals', icon: ApprovalIcon, tint: StatusTints.red, path: '/expense/approvals' },
+  { title: 'Calendar View', icon: CalendarTodayIcon, tint: teal, path: '/expense/calendar' },
 ];
 
 /** The expense feature's home: greeting, this month's figures and the role's quick actions. */
@@ -109,8 +110,8 @@ export function ExpenseDashboardScreen() {
           <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
             {actions.map((action) => (
               <ButtonBase
-                key={action.route}
-                onClick={() => void navigation.pushNamed(action.route)}
+                key={action.path}
+                onClick={() => void navigation.push(action.path)}
                 sx={{
                   minHeight: 48,
                   aspectRatio: '1.2',
