@@ -41,6 +41,18 @@ describe('ExpenseCalendarScreen', () => {
     expect(colourOf(10)).toBe(StatusTints.grey.ink.toLowerCase());
   });
 
+  it('switches between a month, two weeks and a week, and pages by each', async () => {
+    await renderExpenseScreen(<ExpenseCalendarScreen initialDate={march} />);
+    const shown = () => screen.queryAllByTestId(/^day-/).map((d) => Number(d.dataset.testid!.slice(4)));
+    expect(shown()).toHaveLength(31);
+    await userEvent.click(screen.getByRole('button', { name: 'Calendar format: Month' }));
+    expect(shown()).toEqual([17, 18, 19, 20, 21, 22, 23, 24, 25, 26, 27, 28, 29, 30]);
+    await userEvent.click(screen.getByRole('button', { name: 'Calendar format: 2 weeks' }));
+    expect(shown()).toEqual([17, 18, 19, 20, 21, 22, 23]);
+    await userEvent.click(screen.getByRole('button', { name: 'Previous' }));
+    expect(shown()).toEqual([10, 11, 12, 13, 14, 15, 16]);
+  });
+
   it('opened by its route, a tap on a day with claims opens no sheet', async () => {
     await renderExpenseScreen(<ExpenseCalendarScreen initialDate={march} />, { actuals: [claim()] });
     await userEvent.click(day(5));
