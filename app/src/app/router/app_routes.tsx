@@ -42,6 +42,11 @@ const ProductDetailScreen = lazyScreen<'ProductDetailScreen', { productId: numbe
   'ProductDetailScreen',
 );
 
+const ExpensePlanScreen = lazyScreen<'ExpensePlanScreen', { id?: number }>(
+  () => import('@/features/expense/presentation/screens/expense_plan_screen'),
+  'ExpensePlanScreen',
+);
+
 /** The plain page a route shows for an identifier that is not an integer. */
 function InvalidIdPage({ text }: { text: string }) {
   return (
@@ -119,6 +124,40 @@ export const featureRoutes: readonly AppRoute[] = [
         path: 'products/:id',
         name: 'norv-product-detail',
         build: withIntId('Invalid product ID', (id) => <ProductDetailScreen productId={id} />),
+      },
+    ],
+  },
+  {
+    path: '/expense',
+    name: 'expense',
+    screen: lazyScreen(
+      () => import('@/features/expense/presentation/screens/expense_dashboard_screen'),
+      'ExpenseDashboardScreen',
+    ),
+    // Declared with a leading "/", which joining drops: "/plans" is /expense/plans.
+    children: [
+      {
+        path: '/plans',
+        name: 'expense-plans',
+        screen: lazyScreen(
+          () => import('@/features/expense/presentation/screens/expense_plans_list_screen'),
+          'ExpensePlansListScreen',
+        ),
+      },
+      { path: '/plan/create', name: 'expense-plan-create', build: () => <ExpensePlanScreen /> },
+      {
+        path: '/plan/:id',
+        name: 'expense-plan-edit',
+        // Not an integer: the form for a new plan.
+        build: (page) => <ExpensePlanScreen id={parseIntParam(page.pathParameters.id)} />,
+      },
+      {
+        path: '/calendar',
+        name: 'expense-calendar',
+        screen: lazyScreen(
+          () => import('@/features/expense/presentation/screens/expense_calendar_screen'),
+          'ExpenseCalendarScreen',
+        ),
       },
     ],
   },

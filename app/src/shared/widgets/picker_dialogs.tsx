@@ -12,6 +12,10 @@ export interface DateRequest {
   readonly initial: Date;
   readonly first: Date;
   readonly last: Date;
+  /** Opens on the year list (a month picker) instead of the days. */
+  readonly openTo?: 'year' | 'day';
+  /** The text above the picked date; "Select date" unless given. */
+  readonly helpText?: string;
 }
 
 /** 10,950 days: the birthday pickers open about thirty years back. */
@@ -78,6 +82,8 @@ export function usePickerDialogs(): {
             defaultValue={open.request.initial}
             minDate={open.request.first}
             maxDate={open.request.last}
+            openTo={open.request.openTo}
+            localeText={open.request.helpText ? { toolbarTitle: open.request.helpText } : undefined}
             onChange={(value) => (chosen.current = value)}
             slotProps={{ actionBar: noActions }}
           />
