@@ -86,6 +86,8 @@ export function ConfirmDialogHost({ lifecycle }: { lifecycle?: AppLifecycle }) {
             <Button onClick={() => close(dialog, false)}>{dialog.options.cancelText ?? 'Cancel'}</Button>
             <Button
               onClick={() => close(dialog, true)}
+              // "inherit" keeps the theme's primary text colour from overriding the caller's.
+              color={dialog.options.confirmColor ? 'inherit' : 'primary'}
               sx={dialog.options.confirmColor ? { color: dialog.options.confirmColor } : undefined}
             >
               {dialog.options.confirmText ?? 'OK'}
