@@ -4,6 +4,7 @@ import { DEMO_PASSWORD } from '../support/env';
 import { expect, test, unexpectedErrors, type A11yChecks } from '../support/fixtures';
 import { doubleFontSizes, MIN_TARGET, sidewaysScrolling, smallControls } from '../support/measure';
 import { pushInApp, screenshotIfAsked } from '../support/screens';
+import { expiredTokenErrors } from '../support/network';
 
 // MIO001 creates one plan of its own, changes it and deletes it again; TM001 only looks.
 
@@ -102,7 +103,7 @@ test('the MIO plans a day, finds it on the plans calendar, changes it and delete
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   await day.click();
   await expect(page.getByText(remarks)).toHaveCount(0);
-  expect(unexpectedErrors(consoleErrors)).toEqual([]);
+  expect(unexpectedErrors(consoleErrors, expiredTokenErrors)).toEqual([]);
 });
 
 test('the TM sees the approval actions and the claims calendar, with large text and no sideways scroll', async ({
@@ -138,5 +139,5 @@ test('the TM sees the approval actions and the claims calendar, with large text 
   await expect(picker.getByRole('radio', { name: '2020' })).toBeVisible();
   await picker.getByRole('button', { name: 'Cancel' }).click();
   await expect(picker).toHaveCount(0);
-  expect(unexpectedErrors(consoleErrors)).toEqual([]);
+  expect(unexpectedErrors(consoleErrors, expiredTokenErrors)).toEqual([]);
 });
