@@ -19,6 +19,7 @@ import leaveRoutes from './modules/leave/routes.js';
 import marketsRoutes from './modules/markets/routes.js';
 import itemTransferRoutes from './modules/item_transfer/routes.js';
 import plansRoutes from './modules/plans/routes.js';
+import expenseRoutes from './modules/expenses/routes.js';
 import { registerAuth } from './plugins/auth.js';
 import { registerErrorReplies } from './plugins/errors.js';
 import { registerUploads } from './plugins/uploads.js';
@@ -109,6 +110,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await signedIn.register(marketsRoutes);
     await signedIn.register(itemTransferRoutes);
     await signedIn.register(plansRoutes);
+    await signedIn.register(expenseRoutes);
   });
 
   return app;

@@ -13,7 +13,7 @@ import type { Db } from '../../src/db/database.js';
 import type { Database as Tables, DoctorClass } from '../../src/db/schema.js';
 import type { PasswordHasher } from '../../src/lib/passwords.js';
 import type { Config } from '../../src/config.js';
-import { searchTerms, writeSearchTerms } from '../../src/modules/doctors/doctor_search.js';
+import { termRows, writeSearchTerms } from '../../src/modules/doctors/doctor_search.js';
 import { BENCH_PASSWORD } from './bench_app.js';
 import { between, pick, randomSource, type Random } from './mix.js';
 
@@ -378,12 +378,16 @@ export async function seedDoctors(
   }
   await insertInBatches(db, 'doctor_specialities', specialities);
   await insertInBatches(db, 'doctor_shifts', shifts);
-  // The terms the server writes for each doctor, built by its own function, inserted in term order: a
-  // sorted load fills the lookup index's pages one after another.
+  // The terms the server writes for each doctor, built by its own function, inserted in key order (doctor,
+  // then term): a sorted load fills the table's pages one after another.
   const terms = doctors.flatMap((d) =>
-    searchTerms(d).map((term) => ({ term, doctor_id: d.id, territory_code: d.territory_code, name: d.name })),
+    termRows(d).map(({ term, shared }) => ({
+      doctor_id: d.id,
+      term,
+      territory_code: d.territory_code,
+      shared,
+    })),
   );
-  terms.sort((a, b) => (a.term < b.term ? -1 : a.term > b.term ? 1 : a.doctor_id - b.doctor_id));
   await withIndexesRebuilt(db, 'doctor_search_terms', () => insertTerms(db, terms));
   await assertTermsAsServerWrites(
     db,
@@ -421,9 +425,9 @@ async function insertTerms(db: Db, rows: TermRow[]): Promise<void> {
   if (!isPostgres(db)) return insertInBatches(db, 'doctor_search_terms', rows);
   for (let i = 0; i < rows.length; i += 100_000) {
     const part = rows.slice(i, i + 100_000);
-    await sql`insert into doctor_search_terms (term, doctor_id, territory_code, name)
-      select * from unnest(${part.map((r) => r.term)}::text[], ${part.map((r) => r.doctor_id)}::int[],
-        ${part.map((r) => r.territory_code)}::text[], ${part.map((r) => r.name)}::text[])`.execute(db);
+    await sql`insert into doctor_search_terms (doctor_id, term, territory_code, shared)
+      select * from unnest(${part.map((r) => r.doctor_id)}::int[], ${part.map((r) => r.term)}::text[],
+        ${part.map((r) => r.territory_code)}::text[], ${part.map((r) => r.shared)}::int[])`.execute(db);
   }
 }
 

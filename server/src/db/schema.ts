@@ -173,10 +173,10 @@ export interface DoctorShiftsTable {
 
 /** Derived from doctors (see doctors/doctor_search.ts); rewritten whenever a doctor is written. */
 export interface DoctorSearchTermsTable {
-  term: string;
   doctor_id: number;
+  term: string;
   territory_code: string;
-  name: string;
+  shared: number;
 }
 
 export interface DepartmentsTable {
@@ -305,6 +305,110 @@ export interface LeaveApplicationsTable {
   approved_by: number | null;
   decided_at: string | null;
   decision_remarks: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export const EXPENSE_GRADES = ['M4', 'M5', 'M6', 'M7', 'M8'] as const;
+export type ExpenseGrade = (typeof EXPENSE_GRADES)[number];
+export const EXPENSE_TYPES = ['Base', 'Ex-Base'] as const;
+export type ExpenseType = (typeof EXPENSE_TYPES)[number];
+export const TRANSPORT_MODES = ['With Motorcycle', 'Without Motorcycle'] as const;
+export type TransportMode = (typeof TRANSPORT_MODES)[number];
+export const NIGHT_STAY_TYPES = ['City', 'Non-City'] as const;
+export type NightStayType = (typeof NIGHT_STAY_TYPES)[number];
+export const EXPENSE_STATIONS = [
+  'Dhaka',
+  'Chittagong',
+  'Sylhet',
+  'Khulna',
+  'Rajshahi',
+  'Barisal',
+  'Rangpur',
+  'Mymensingh',
+] as const;
+export type ExpenseStation = (typeof EXPENSE_STATIONS)[number];
+export const STATION_TYPES = ['HQ', 'Field', 'Regional'] as const;
+export type StationType = (typeof STATION_TYPES)[number];
+export const EXPENSE_PLAN_STATUSES = ['plan', 'actual'] as const;
+export type ExpensePlanStatus = (typeof EXPENSE_PLAN_STATUSES)[number];
+export const EXPENSE_CLAIM_STATUSES = ['draft', 'pending', 'approved', 'rejected'] as const;
+export type ExpenseClaimStatus = (typeof EXPENSE_CLAIM_STATUSES)[number];
+
+/** Allowances by grade from a day on; amounts in paisa (fuel: paisa per km). */
+export interface ExpenseRatesTable {
+  id: Generated<number>;
+  grade: ExpenseGrade;
+  /** "yyyy-MM-dd": the rates count for claims dated on or after it, until a later row of the grade. */
+  valid_from: string;
+  daily_base: number;
+  daily_ex_base: number;
+  city_allowance: number;
+  night_city: number;
+  night_non_city: number;
+  fuel_per_km: number;
+  created_at: string;
+}
+
+export interface ExpensePlansTable {
+  id: Generated<number>;
+  employee_id: number;
+  date: string;
+  morning_station: ExpenseStation;
+  evening_station: ExpenseStation;
+  station_type: StationType;
+  remarks: Defaulted<string>;
+  status: Defaulted<ExpensePlanStatus>;
+  created_by: number;
+  updated_by: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A claim; every amount in paisa, the figures computed by the server from `rate_id`'s row. */
+export interface ExpenseActualsTable {
+  id: Generated<number>;
+  employee_id: number;
+  plan_id: number | null;
+  date: string;
+  grade: ExpenseGrade;
+  expense_type: ExpenseType;
+  travel_from: string;
+  travel_to: string;
+  transport_mode: TransportMode;
+  night_stay: number;
+  night_stay_type: NightStayType | null;
+  start_km: number | null;
+  end_km: number | null;
+  distance_km: number | null;
+  ticket_fare: number;
+  fuel_expense: number | null;
+  daily_allowance: number;
+  city_allowance: number;
+  night_stay_allowance: number;
+  total: number;
+  rate_id: number | null;
+  remarks: string | null;
+  status: ExpenseClaimStatus;
+  submitted_at: string | null;
+  approved_by: number | null;
+  approved_at: string | null;
+  rejected_by: number | null;
+  rejected_at: string | null;
+  rejection_reason: string | null;
+  created_by: number;
+  updated_by: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ExpenseTicketImagesTable {
+  id: Generated<number>;
+  expense_actual_id: number;
+  image_path: string;
+  /** The client's file name, for display only. */
+  original_name: string | null;
+  uploaded_at: string;
   created_at: string;
   updated_at: string;
 }
@@ -439,6 +543,10 @@ export interface Database {
   norv_plan_products: NorvPlanProductsTable;
   norv_plan_gifts: NorvPlanGiftsTable;
   throttles: ThrottlesTable;
+  expense_rates: ExpenseRatesTable;
+  expense_plans: ExpensePlansTable;
+  expense_actuals: ExpenseActualsTable;
+  expense_ticket_images: ExpenseTicketImagesTable;
 }
 
 export type EmployeeRow = Selectable<EmployeesTable>;

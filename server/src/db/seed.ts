@@ -5,6 +5,7 @@ import { mobileDigits, nowIso } from './portable.js';
 import { seedAttendance, seedLeave } from './seed_attendance_leave.js';
 import { seedCatalogue } from './seed_catalogue.js';
 import { seedPlanning } from './seed_planning.js';
+import { seedExpenses } from './seed_expenses.js';
 
 // The demo company. Each area seeds itself in one step; later areas append their step to `seedSteps`.
 
@@ -131,7 +132,14 @@ export const seedIdentity: SeedStep = async (db, ctx) => {
 };
 
 /** In order; each later area adds one line. */
-export const seedSteps: SeedStep[] = [seedIdentity, seedCatalogue, seedAttendance, seedLeave, seedPlanning];
+export const seedSteps: SeedStep[] = [
+  seedIdentity,
+  seedCatalogue,
+  seedAttendance,
+  seedLeave,
+  seedPlanning,
+  seedExpenses,
+];
 
 export async function isEmpty(db: Db): Promise<boolean> {
   const row = await db

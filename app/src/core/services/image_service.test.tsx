@@ -89,6 +89,11 @@ describe('ImageService picking', () => {
 });
 
 describe('ImageService.showImageSourceDialog', () => {
+  // The sheet loads lazily; compile it once up front so a busy machine does not outrun findByText.
+  beforeAll(async () => {
+    await import('./image_source_sheet_view');
+  });
+
   function open() {
     const env = setup();
     const lifecycle = new FakeLifecycle();

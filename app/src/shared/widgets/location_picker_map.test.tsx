@@ -40,6 +40,11 @@ async function openPicker(latitude: number, longitude: number) {
 const footer = () => screen.getByText(/^Lat: /).textContent;
 
 describe('showLocationPickerMap', () => {
+  // The screen loads lazily; compile it once up front so a busy machine does not outrun findByText.
+  beforeAll(async () => {
+    await import('@/shared/widgets/map/location_picker_map_screen');
+  });
+
   it('confirming at once gives exactly the initial point; the footer shows 6 decimals', async () => {
     const { result } = await openPicker(23.8103, 90.4125);
     expect(footer()).toBe('Lat: 23.810300  Lng: 90.412500');

@@ -5,7 +5,9 @@ import * as planning from './0003_planning.js';
 import * as attendance from './0006_attendance.js';
 import * as leave from './0008_leave.js';
 import * as hardening from './0009_hardening.js';
+import * as doctorSearch from './0010_doctor_search.js';
 import * as plans from './0012_plans.js';
+import * as expenses from './0013_expenses.js';
 
 // A static list, so migrations load the same under tsx, vitest and a bundler. Add one line per migration.
 export const migrations: Record<string, Migration> = {
@@ -15,5 +17,7 @@ export const migrations: Record<string, Migration> = {
   '0006_attendance': attendance,
   '0008_leave': leave,
   '0009_hardening': hardening,
+  '0010_doctor_search': doctorSearch,
   '0012_plans': plans,
+  '0013_expenses': expenses,
 };

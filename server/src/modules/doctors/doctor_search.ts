@@ -94,6 +94,44 @@ export function containsPattern(needle: string): string {
   return `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/** Code point order, which is the order of UTF-8 bytes both engines compare terms in. */
+export function compareTerms(a: string, b: string): number {
+  const x = Array.from(a);
+  const y = Array.from(b);
+  for (let i = 0; i < Math.min(x.length, y.length); i++) {
+    const d = (x[i].codePointAt(0) ?? 0) - (y[i].codePointAt(0) ?? 0);
+    if (d !== 0) return d;
+  }
+  return x.length - y.length;
+}
+
+function sharedHead(a: string, b: string): number {
+  const x = Array.from(a);
+  const y = Array.from(b);
+  let n = 0;
+  while (n < x.length && n < y.length && x[n] === y[n]) n++;
+  return n;
+}
+
+export interface TermRow {
+  term: string;
+  /** Characters in common with the next term in order; 0 for the last. */
+  shared: number;
+}
+
+/**
+ * The terms of one doctor in order, each with the head it shares with the next. The terms of a doctor that
+ * start with a prefix follow one another, and only the last of them shares less than the prefix's length
+ * with its next: counting those rows counts every doctor once.
+ */
+export function termRows(doctor: SearchableDoctor): TermRow[] {
+  const terms = searchTerms(doctor).sort(compareTerms);
+  return terms.map((term, i) => ({
+    term,
+    shared: i + 1 < terms.length ? sharedHead(term, terms[i + 1]) : 0,
+  }));
+}
+
 function rangeSql(prefix: string): RawBuilder<SqlBool> {
   const end = prefixEnd(prefix);
   return end === null
@@ -101,52 +139,86 @@ function rangeSql(prefix: string): RawBuilder<SqlBool> {
     : sql<SqlBool>`(t.term >= ${prefix} and t.term < ${end})`;
 }
 
-function checkSql(check: SearchCheck): RawBuilder<SqlBool> {
+/** Over "doctors as d" (or any relation "d" with its search columns): the check holds. */
+export function checkSql(check: SearchCheck): RawBuilder<SqlBool> {
   const pattern = containsPattern(check.needle);
   if (check.field === 'digits') return sql<SqlBool>`d.mobile_digits like ${pattern} escape '\\'`;
   return sql<SqlBool>`(lower(d.name) like ${pattern} escape '\\' or lower(d.code) like ${pattern} escape '\\' or lower(d.mobile) like ${pattern} escape '\\')`;
 }
 
 /**
- * The condition over "doctor_search_terms as t" (and "doctors as d" when a probe has a check): any probe
- * matches. Values are bound, never spliced.
+ * Over "doctor_search_terms as t": the one row of each doctor with a term in the probe's range (its last
+ * there). The check, when there is one, is the caller's to add. Values are bound, never spliced.
  */
-export function probesSql(probes: readonly SearchProbe[]): RawBuilder<SqlBool> {
-  const parts = probes.map((p) =>
-    p.check ? sql`(${rangeSql(p.prefix)} and ${checkSql(p.check)})` : rangeSql(p.prefix),
-  );
-  return sql<SqlBool>`(${sql.join(parts, sql` or `)})`;
+export function hitTermSql(probe: SearchProbe): RawBuilder<SqlBool> {
+  return sql<SqlBool>`${rangeSql(probe.prefix)} and t.shared < ${Array.from(probe.prefix).length}`;
+}
+
+/** Over "d" with its id and search columns: the doctor matches the probe (one seek on the doctor's terms). */
+export function probeMatchSql(probe: SearchProbe): RawBuilder<SqlBool> {
+  const exists = sql<SqlBool>`exists (select 1 from doctor_search_terms t where t.doctor_id = d.id and ${rangeSql(probe.prefix)})`;
+  return probe.check ? sql<SqlBool>`(${exists} and ${checkSql(probe.check)})` : exists;
 }
 
 export function needsDoctorRow(probes: readonly SearchProbe[]): boolean {
   return probes.some((p) => p.check !== null);
 }
 
-/** Rewrites the terms of the given doctors from their rows; call inside the transaction that wrote them. */
+/**
+ * Brings the terms of the given doctors in line with their rows; call inside the transaction that wrote them.
+ * Only terms that changed are written: most changes to a doctor leave its name, code and mobile as they were.
+ */
 export async function writeSearchTerms(db: Db, doctorIds: readonly number[]): Promise<void> {
-  if (doctorIds.length === 0) return;
   for (let i = 0; i < doctorIds.length; i += 200) {
     const ids = doctorIds.slice(i, i + 200);
-    await db.deleteFrom('doctor_search_terms').where('doctor_id', 'in', ids).execute();
     const doctors = await db
       .selectFrom('doctors')
       .select(['id', 'name', 'code', 'mobile', 'territory_code'])
       .where('id', 'in', ids)
       .execute();
-    const rows = doctors.flatMap((d) =>
-      searchTerms(d).map((term) => ({
-        term,
-        doctor_id: d.id,
-        territory_code: d.territory_code,
-        name: d.name,
-      })),
-    );
+    const key = (r: StoredTerm) => `${r.doctor_id} ${r.shared} ${r.territory_code} ${r.term}`;
+    const wanted = new Map<string, StoredTerm>();
+    for (const d of doctors) {
+      for (const { term, shared } of termRows(d)) {
+        const row = { doctor_id: d.id, term, territory_code: d.territory_code, shared };
+        wanted.set(key(row), row);
+      }
+    }
+    const stored = await db
+      .selectFrom('doctor_search_terms')
+      .select(['doctor_id', 'term', 'territory_code', 'shared'])
+      .where('doctor_id', 'in', ids)
+      .execute();
+    const kept = new Set<string>();
+    const gone = new Map<number, string[]>();
+    for (const row of stored) {
+      const k = key({ ...row, doctor_id: Number(row.doctor_id), shared: Number(row.shared) });
+      if (wanted.has(k)) kept.add(k);
+      else gone.set(Number(row.doctor_id), [...(gone.get(Number(row.doctor_id)) ?? []), row.term]);
+    }
+    for (const [doctorId, terms] of gone) {
+      for (let j = 0; j < terms.length; j += 500) {
+        await db
+          .deleteFrom('doctor_search_terms')
+          .where('doctor_id', '=', doctorId)
+          .where('term', 'in', terms.slice(j, j + 500))
+          .execute();
+      }
+    }
+    const added = [...wanted.entries()].filter(([k]) => !kept.has(k)).map(([, row]) => row);
     // Four values a row: well under both engines' limits on bound values per statement.
-    for (let j = 0; j < rows.length; j += 1000) {
+    for (let j = 0; j < added.length; j += 1000) {
       await db
         .insertInto('doctor_search_terms')
-        .values(rows.slice(j, j + 1000))
+        .values(added.slice(j, j + 1000))
         .execute();
     }
   }
+}
+
+interface StoredTerm {
+  doctor_id: number;
+  term: string;
+  territory_code: string;
+  shared: number;
 }

@@ -530,6 +530,23 @@ describe('updating a doctor', () => {
     expect(await mioSearch('mio1', `code=${oldWord}`)).toEqual([]);
   });
 
+  it('writes search terms in linear space for a long name', async () => {
+    const doctor = await inactiveOwnDoctor();
+    const id = doctor.id as number;
+    const word = 'Qwertyuiop'.repeat(10);
+    const renamed = await patch('mio1', id, screenBody({ ...doctor, name: word }, {}, []));
+    expect(renamed.json().success).toBe(true);
+    const written = await t.db
+      .selectFrom('doctor_search_terms')
+      .select('term')
+      .where('doctor_id', '=', id)
+      .execute();
+    // 100 suffixes of the name (each cut to a term's length) and those of the code and mobile.
+    expect(written.length).toBeLessThanOrEqual(150);
+    expect(written.reduce((sum, r) => sum + r.term.length, 0)).toBeLessThanOrEqual(150 * 32);
+    expect(await mioSearch('mio1', `name=${word.slice(37, 77)}`)).toEqual([id]);
+  });
+
   it.each<[string, Record<string, unknown>, string]>([
     [
       'a move to another territory',

@@ -1,9 +1,9 @@
 import { sql, type RawBuilder, type Selectable, type SqlBool } from 'kysely';
 import type { Db } from '../../db/database.js';
-import { toFlag } from '../../db/portable.js';
+import { isPostgres, toFlag } from '../../db/portable.js';
 import type { DoctorsTable, HospitalsTable, SpecialitiesTable } from '../../db/schema.js';
 import type { TerritoryReach } from '../employees/rights.js';
-import { needsDoctorRow, probesSql, type SearchProbe } from './doctor_search.js';
+import { checkSql, hitTermSql, needsDoctorRow, probeMatchSql, type SearchProbe } from './doctor_search.js';
 
 export type DoctorRow = Selectable<DoctorsTable>;
 export type HospitalRow = Selectable<HospitalsTable>;
@@ -24,9 +24,55 @@ export interface DoctorListQuery {
   limit: number;
 }
 
+// The doctor statements are written as sql`` (values always bound): for a page of twenty the query builder's
+// immutable steps cost about as much as running the statement, and the directory is the busiest read.
+
+/** The columns an entry shows, read by name rather than d.* (the search columns stay behind). */
+const ENTRY_COLUMNS = [
+  'id',
+  'code',
+  'group_code',
+  'name',
+  'mobile',
+  'email',
+  'degree',
+  'designation',
+  'class',
+  'patient_per_day',
+  'brand_rank',
+  'birth_day',
+  'marriage_day',
+  'chamber_address',
+  'address',
+  'territory_code',
+  'depot_code',
+  'category_code',
+  'latitude',
+  'longitude',
+  'signboard_path',
+  'is_active',
+  'created_by',
+  'approved_by',
+  'created_at',
+  'updated_at',
+] as const satisfies readonly (keyof DoctorRow)[];
+
+/** What an entry carries of the doctor's own row. */
+export type DoctorListRow = Pick<DoctorRow, (typeof ENTRY_COLUMNS)[number]>;
+
+/** The entry's columns of the doctor "d", its speciality ids (as "7,3") and the first hospital. */
+const ENTRY_SQL = sql`${sql.join(ENTRY_COLUMNS.map((c) => sql.ref(`d.${c}`)))},
+  (select string_agg(cast(s.speciality_id as text), ',') from doctor_specialities s where s.doctor_id = d.id) as speciality_list,
+  (select h.hospital_id from doctor_shifts h where h.doctor_id = d.id and h.is_active = 1 order by h.id limit 1) as first_hospital_id`;
+
+type EntrySqlRow = DoctorListRow & {
+  speciality_list: string | null;
+  first_hospital_id: number | null;
+};
+
 /** A doctor with what its entry carries besides its own columns. */
 export interface DoctorEntry {
-  row: DoctorRow;
+  row: DoctorListRow;
   specialityIds: number[];
   /** The hospital of the doctor's first active shift. */
   hospitalId: number | null;
@@ -37,20 +83,8 @@ export interface DoctorListPage {
   total: number;
 }
 
-// The doctor statements are written as sql`` (values always bound): for a page of twenty the query builder's
-// immutable steps cost about as much as running the statement, and the directory is the busiest read.
-/** The speciality ids (as "7,3") and the first hospital of the doctor "d", as columns of its own row. */
-const EXTRA_COLUMNS = sql`(select string_agg(cast(s.speciality_id as text), ',') from doctor_specialities s where s.doctor_id = d.id) as speciality_list,
-  (select h.hospital_id from doctor_shifts h where h.doctor_id = d.id and h.is_active = 1 order by h.id limit 1) as first_hospital_id`;
-
-type RowWithExtras = DoctorRow & {
-  speciality_list: string | null;
-  first_hospital_id: number | null;
-  total?: number | string | bigint | null;
-};
-
 // The row is kept as read (its extra columns ride along unused): copying wide rows costs more than the query.
-function toEntry(r: RowWithExtras): DoctorEntry {
+function toEntry(r: EntrySqlRow): DoctorEntry {
   return {
     row: r,
     specialityIds: r.speciality_list
@@ -64,22 +98,28 @@ function toEntry(r: RowWithExtras): DoctorEntry {
 }
 
 /**
- * "below(code)": the codes of everyone under the supervisor, any depth, as in employees/hierarchy.ts.
- * UNION ends a cycle in bad data; a cycle back to the caller only adds the caller's own territory.
+ * "team(code)": the supervisor's own code and the codes of everyone under them, any depth, as in
+ * employees/hierarchy.ts. UNION ends a cycle in bad data.
  */
-function belowCte(me: { code: string }) {
-  return sql`below(code) as (
-    select code from employees where supervisor_code = ${me.code}
+function teamCte(me: { code: string }) {
+  return sql`team(code) as (
+    select cast(${me.code} as text)
     union
-    select e.code from employees e join below b on e.supervisor_code = b.code)`;
+    select e.code from employees e join team b on e.supervisor_code = b.code)`;
 }
 
-/** The reach as a condition on a territory column; a team needs belowCte in the same statement. */
-function reachSql(reach: TerritoryReach, column: 't.territory_code' | 'd.territory_code') {
+/**
+ * The reach as a condition on a territory column; a team needs teamCte in the same statement. PostgreSQL
+ * takes the team as one array worked out first: it then seeks each territory on an index instead of guessing
+ * the team's size and scanning.
+ */
+function reachSql(reach: TerritoryReach, column: 't.territory_code' | 'd.territory_code', pg: boolean) {
   const ref = sql.ref(column);
   if (reach.kind === 'all') return sql<SqlBool>`1 = 1`;
   if (reach.kind === 'territories') return sql<SqlBool>`${ref} in (${sql.join([...reach.codes])})`;
-  return sql<SqlBool>`(${ref} = ${reach.me.code} or ${ref} in (select code from below))`;
+  return pg
+    ? sql<SqlBool>`${ref} = any(array(select code from team))`
+    : sql<SqlBool>`${ref} in (select code from team)`;
 }
 
 function filterSql(f: DoctorFilters): RawBuilder<SqlBool>[] {
@@ -93,71 +133,124 @@ function filterSql(f: DoctorFilters): RawBuilder<SqlBool>[] {
 const allOf = (conditions: RawBuilder<SqlBool>[]) => sql.join(conditions, sql` and `);
 
 /**
- * The page size written into the statement: SQLite runs these pages about twice as fast with a constant
+ * A count or size written into the statement: SQLite runs these pages about twice as fast with a constant
  * LIMIT than with a bound one. Only ever a checked integer.
  */
-function pageSizeSql(limit: number) {
-  if (!Number.isSafeInteger(limit) || limit < 1) throw new RangeError(`Bad page size: ${limit}`);
-  return sql.lit(limit);
+function countSql(n: number) {
+  if (!Number.isSafeInteger(n) || n < 0) throw new RangeError(`Bad count: ${n}`);
+  return sql.lit(n);
 }
+
+// A page in name order costs what the page needs, whatever the number of matches:
+// - the total is a count on an index: the doctors of the reach, or the matching terms (one row a doctor,
+//   see termRows), with no sort and no rows built;
+// - a few matches (LIST_TUNING) are gathered from the reach's index (or the terms) and sorted;
+// - more are met often enough on a walk of the name index that the walk stops at the page's end, with every
+//   doctor tested by one seek on its own terms. The walk is cut after some rows per row of the page;
+//   where the matches are that thin along the name order they are gathered after all.
+
+export interface ListTuning {
+  /** Matches that are gathered and sorted rather than walked to. */
+  gatherMost: number;
+  /** Rows of the reach a walk reads per row of the page (to its end) before it gives way to gathering. */
+  walkShare: number;
+}
+
+export const LIST_TUNING: ListTuning = { gatherMost: 1000, walkShare: 32 };
 
 /** One page of doctors in name order, and the count over all pages. */
-export async function listDoctors(db: Db, q: DoctorListQuery): Promise<DoctorListPage> {
+export async function listDoctors(
+  db: Db,
+  q: DoctorListQuery,
+  tuning: ListTuning = LIST_TUNING,
+): Promise<DoctorListPage> {
   if (q.reach.kind === 'territories' && q.reach.codes.length === 0) return { entries: [], total: 0 };
-  return q.probes.length > 0 ? searchDoctors(db, q) : browseDoctors(db, q);
+  const offset = (q.page - 1) * q.limit;
+  const first = await pageStatement(db, q, offset, tuning);
+  const { total, entries } = first;
+  if (total <= tuning.gatherMost || entries.length === Math.min(q.limit, Math.max(0, total - offset))) {
+    return first;
+  }
+  // The walk ran out of rows before the page was full: gather after all.
+  return pageStatement(db, q, offset, null);
 }
 
-/** Without a search: a count on the index, then the page with its extras. */
-async function browseDoctors(db: Db, q: DoctorListQuery): Promise<DoctorListPage> {
-  const withBelow = q.reach.kind === 'team' ? sql`with recursive ${belowCte(q.reach.me)} ` : sql``;
-  const where = allOf([reachSql(q.reach, 'd.territory_code'), ...filterSql(q.filters)]);
-  const count = await sql<{
-    n: number | string;
-  }>`${withBelow}select count(*) as n from doctors d where ${where}`.execute(db);
-  const total = Number(count.rows[0]?.n ?? 0);
-  const offset = (q.page - 1) * q.limit;
-  if (total <= offset) return { entries: [], total };
-  const rows = await sql<RowWithExtras>`${withBelow}select d.*, ${EXTRA_COLUMNS} from doctors d where ${where}
-    order by d.name, d.id limit ${pageSizeSql(q.limit)} offset ${offset}`.execute(db);
-  return { entries: rows.rows.map(toEntry), total };
+const withSql = (q: DoctorListQuery) =>
+  q.reach.kind === 'team' ? sql`with recursive ${teamCte(q.reach.me)},` : sql`with`;
+
+/**
+ * The matching doctors, one row each ("doctor_id"): from the terms in range. Filters and checks read the
+ * doctor's row (CROSS JOIN keeps the terms as the outer loop on SQLite).
+ */
+function hitsSql(q: DoctorListQuery, pg: boolean) {
+  const filters = filterSql(q.filters);
+  const arms = q.probes.map((probe) => {
+    const conditions = [hitTermSql(probe), reachSql(q.reach, 't.territory_code', pg), ...filters];
+    if (probe.check) conditions.push(checkSql(probe.check));
+    return filters.length > 0 || probe.check
+      ? sql`select t.doctor_id from doctor_search_terms t cross join doctors d where d.id = t.doctor_id and ${allOf(conditions)}`
+      : sql`select t.doctor_id from doctor_search_terms t where ${allOf(conditions)}`;
+  });
+  return sql.join(arms, sql` union `);
 }
 
 /**
- * With a search: the matching doctors come from the terms index ("hits", one row per doctor); the page, its
- * extras and the count of all hits are then one statement. Without filters or a check the hits are read from
- * the covering index alone; otherwise each candidate's row joins in (CROSS JOIN keeps the terms as the outer
- * loop on SQLite; PostgreSQL plans it as an inner join).
+ * The count and the page in one statement, one round trip: gathered when the count is at most
+ * `tuning.gatherMost`, else walked (null: gathered whatever the count). Each way is behind a LIMIT worked
+ * out from the count before any of its rows are read; at 0 none are.
  */
-async function searchDoctors(db: Db, q: DoctorListQuery): Promise<DoctorListPage> {
-  const offset = (q.page - 1) * q.limit;
-  const filters = filterSql(q.filters);
-  const joinDoctors = filters.length > 0 || needsDoctorRow(q.probes);
-  const conditions = [probesSql(q.probes), reachSql(q.reach, 't.territory_code'), ...filters];
-  const from = joinDoctors
-    ? sql`doctor_search_terms t cross join doctors d where d.id = t.doctor_id and ${allOf(conditions)}`
-    : sql`doctor_search_terms t where ${allOf(conditions)}`;
-  const ctes = [
-    ...(q.reach.kind === 'team' ? [belowCte(q.reach.me)] : []),
-    sql`hits as (select distinct t.doctor_id, t.name from ${from})`,
-  ];
-  const withHits = sql`with recursive ${sql.join(ctes)}`;
-  const limit = pageSizeSql(q.limit);
-  const rows = await sql<RowWithExtras>`${withHits},
-    page as (select doctor_id, name from hits order by name, doctor_id limit ${limit} offset ${offset})
-    select d.*, ${EXTRA_COLUMNS}, (select count(*) from hits) as total
-    from page p join doctors d on d.id = p.doctor_id
-    order by p.name, p.doctor_id`.execute(db);
-  if (rows.rows.length > 0) {
-    return { entries: rows.rows.map(toEntry), total: Number(rows.rows[0].total) };
+async function pageStatement(
+  db: Db,
+  q: DoctorListQuery,
+  offset: number,
+  tuning: ListTuning | null,
+): Promise<DoctorListPage> {
+  const n = sql`(select n from counted)`;
+  const size = countSql(q.limit);
+  const pg = isPostgres(db);
+  const where = allOf([reachSql(q.reach, 'd.territory_code', pg), ...filterSql(q.filters)]);
+  const gatherSize =
+    tuning === null ? size : sql`(case when ${n} <= ${countSql(tuning.gatherMost)} then ${size} else 0 end)`;
+  const order = sql`order by d.name, d.id limit ${gatherSize} offset ${offset}`;
+  let counted;
+  let gathered;
+  if (q.probes.length > 0) {
+    const hits = hitsSql(q, pg);
+    counted = sql`select count(*) as n from (${hits}) h`;
+    gathered = sql`select d.id, d.name from (${hits}) h join doctors d on d.id = h.doctor_id ${order}`;
+  } else {
+    counted = sql`select count(*) as n from doctors d where ${where}`;
+    gathered = sql`select d.id, d.name from doctors d where ${where} ${order}`;
   }
-  // A page past the end: the count still has to be told.
-  const count = await sql<{ n: number | string }>`${withHits} select count(*) as n from hits`.execute(db);
-  return { entries: [], total: Number(count.rows[0]?.n ?? 0) };
+  let page = sql`select id, name from gathered`;
+  let walked = sql``;
+  if (tuning !== null) {
+    const searchColumns = needsDoctorRow(q.probes) ? sql`, d.code, d.mobile, d.mobile_digits` : sql``;
+    const matches =
+      q.probes.length > 0 ? sql.join(q.probes.map(probeMatchSql), sql` or `) : sql<SqlBool>`1 = 1`;
+    const onNames = pg ? sql`` : sql`indexed by doctors_name_idx`;
+    const budget = sql`(case when ${n} > ${countSql(tuning.gatherMost)} and ${n} > ${offset}
+      then ${(offset + q.limit) * tuning.walkShare} else 0 end)`;
+    walked = sql`walked as (select d.id, d.name${searchColumns} from doctors d ${onNames} where ${where}
+        order by d.name, d.id limit ${budget}),
+      stepped as (select d.id, d.name from walked d where ${matches}
+        order by d.name, d.id limit ${size} offset ${offset}),`;
+    page = sql`${page} union all select id, name from stepped`;
+  }
+  const rows = await sql<Partial<EntrySqlRow> & { total: number | string | bigint }>`${withSql(q)}
+    counted as (${counted}), gathered as (${gathered}), ${walked} page as (${page} limit ${size})
+    select c.n as total, ${ENTRY_SQL}
+    from counted c left join page p on 1 = 1 left join doctors d on d.id = p.id
+    order by p.name, p.id`.execute(db);
+  const total = Number(rows.rows[0]?.total ?? 0);
+  const entries = rows.rows
+    .filter((r) => r.id !== null && r.id !== undefined)
+    .map((r) => toEntry(r as EntrySqlRow));
+  return { entries, total };
 }
 
 export async function findDoctor(db: Db, id: number): Promise<DoctorEntry | undefined> {
-  const found =
-    await sql<RowWithExtras>`select d.*, ${EXTRA_COLUMNS} from doctors d where d.id = ${id}`.execute(db);
+  const found = await sql<EntrySqlRow>`select ${ENTRY_SQL} from doctors d where d.id = ${id}`.execute(db);
   return found.rows[0] && toEntry(found.rows[0]);
 }
 

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database.js';
-import { forbidden } from '../../plugins/errors.js';
+import { forbidden, notFound } from '../../plugins/errors.js';
 import { isBelow, territoriesBelow } from './hierarchy.js';
 import { isSupervisor, type CurrentEmployee } from './store.js';
 
@@ -62,6 +62,21 @@ export function assertCanChange(
 /** Lists of the whole team below the caller: supervisors only. */
 export function assertSupervisor(caller: MeWithRole, things: string): void {
   if (!isSupervisor(caller)) throw forbidden(`Access denied. Only supervisors can view team ${things}`);
+}
+
+/**
+ * Read one record by its id: the owner and anyone above. To everyone else it does not exist (404 with
+ * `notFoundText`). Answers how the caller stands to the owner.
+ */
+export async function assertCanRead(
+  db: Db,
+  caller: Me,
+  ownerId: number,
+  notFoundText: string,
+): Promise<'self' | 'below'> {
+  const rel = await relation(db, caller, ownerId);
+  if (rel === 'stranger') throw notFound(notFoundText);
+  return rel;
 }
 
 /**

@@ -1,0 +1,176 @@
+import { getLogger, type Logger } from '@/core/logging/logger';
+import { AppException, errorText } from '@/core/network/app_exception';
+import type { PickedFile } from '@/core/platform/platform';
+import { notifierProvider, StateNotifier } from '@/core/providers';
+import type { UserModel } from '@/features/auth/data/models/user_model';
+import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
+import type {
+  CreateExpenseActualRequest,
+  ExpenseActualModel,
+} from '@/features/expense/data/models/expense_actual_model';
+import {
+  expenseActualRepositoryProvider,
+  type ExpenseActualRepository,
+} from '@/features/expense/data/repositories/expense_actual_repository';
+import { ExpenseActualState } from './expense_state';
+
+export { ExpenseActualState } from './expense_state';
+
+type Repository = Pick<
+  ExpenseActualRepository,
+  | 'getExpenseActuals'
+  | 'getExpenseActual'
+  | 'createExpenseActual'
+  | 'updateExpenseActual'
+  | 'approveExpenseActual'
+  | 'rejectExpenseActual'
+>;
+
+const replaced = (list: readonly ExpenseActualModel[], claim: ExpenseActualModel) =>
+  list.map((c) => (c.id === claim.id ? claim : c));
+
+/** The signed-in user's claims: the last list, the pending ones, the claim a form edits, and the flags. */
+export class ExpenseActualNotifier extends StateNotifier<ExpenseActualState> {
+  private readonly log: Logger;
+
+  constructor(
+    private readonly repository: Repository,
+    /** The signed-in user at the moment of asking. */
+    private readonly currentUser: () => UserModel | null,
+    logger?: Logger,
+  ) {
+    super(ExpenseActualState.initial);
+    this.log = logger ?? getLogger('ExpenseActualNotifier');
+  }
+
+  /** Dropped while any load runs. */
+  async loadExpenseActuals(
+    employeeId?: number | null,
+    from?: string | null,
+    to?: string | null,
+  ): Promise<void> {
+    if (this.state.isLoading) return;
+    this.state = this.state.copyWith({ isLoading: true });
+    try {
+      if (!this.currentUser()) throw new AppException('User not authenticated');
+      const response = await this.repository.getExpenseActuals({ employeeId, from, to });
+      this.state = this.state.copyWith({ actuals: response.data, isLoading: false });
+      this.log.info(`Loaded ${response.data.length} expense actuals`);
+    } catch (e) {
+      this.log.error(`Error loading expense actuals: ${errorText(e)}`);
+      this.state = this.state.copyWith({ isLoading: false, error: errorText(e) });
+    }
+  }
+
+  async loadPendingActuals(from?: string | null, to?: string | null): Promise<void> {
+    this.state = this.state.copyWith({ isLoading: true });
+    try {
+      const response = await this.repository.getExpenseActuals({ from, to, status: 'pending' });
+      this.state = this.state.copyWith({ pendingActuals: response.data, isLoading: false });
+      this.log.info(`Loaded ${response.data.length} pending expense actuals`);
+    } catch (e) {
+      this.log.error(`Error loading pending expense actuals: ${errorText(e)}`);
+      this.state = this.state.copyWith({ isLoading: false, error: errorText(e) });
+    }
+  }
+
+  async loadExpenseActual(id: number): Promise<void> {
+    this.state = this.state.copyWith({ isLoading: true });
+    try {
+      const claim = await this.repository.getExpenseActual(id);
+      this.state = this.state.copyWith({ currentActual: claim, isLoading: false });
+      this.log.info(`Expense actual loaded: ${id}`);
+    } catch (e) {
+      this.log.error(`Error loading expense actual: ${errorText(e)}`);
+      this.state = this.state.copyWith({ isLoading: false, error: errorText(e) });
+    }
+  }
+
+  /** Answers the new claim's id. */
+  async createExpenseActual(
+    request: CreateExpenseActualRequest,
+    images?: readonly PickedFile[] | null,
+  ): Promise<number> {
+    const claim = await this.change(
+      'Error creating expense actual: ',
+      () => this.repository.createExpenseActual(request, images),
+      (state, created) => state.copyWith({ actuals: [created, ...state.actuals], isSubmitting: false }),
+    );
+    return claim.id;
+  }
+
+  /**
+   * The claim form builds its request without the plan; the loaded claim's plan is carried
+   * over, so an edit never unlinks a claim from its plan.
+   */
+  async updateExpenseActual(id: number, request: CreateExpenseActualRequest): Promise<void> {
+    await this.change(
+      'Error updating expense actual: ',
+      () => this.repository.updateExpenseActual(id, this.withLoadedPlan(id, request)),
+      (state, claim) =>
+        state.copyWith({
+          actuals: replaced(state.actuals, claim),
+          currentActual: claim,
+          isSubmitting: false,
+        }),
+    );
+  }
+
+  async approveExpenseActual(id: number): Promise<void> {
+    await this.change(
+      'Error approving expense actual: ',
+      () => this.repository.approveExpenseActual(id),
+      decided(id),
+    );
+  }
+
+  async rejectExpenseActual(id: number, reason: string): Promise<void> {
+    await this.change(
+      'Error rejecting expense actual: ',
+      () => this.repository.rejectExpenseActual(id, reason),
+      decided(id),
+    );
+  }
+
+  private withLoadedPlan(id: number, request: CreateExpenseActualRequest): CreateExpenseActualRequest {
+    if (request.planId !== null) return request;
+    const loaded = [this.state.currentActual, ...this.state.actuals].find((c) => c?.id === id);
+    return loaded?.planId != null ? request.with({ planId: loaded.planId }) : request;
+  }
+
+  /** A change: the new state is built from the state present when the call ends; failures also go back to the caller. */
+  private async change<T>(
+    logPrefix: string,
+    call: () => Promise<T>,
+    apply: (state: ExpenseActualState, result: T) => ExpenseActualState,
+  ): Promise<T> {
+    this.state = this.state.copyWith({ isSubmitting: true });
+    try {
+      const result = await call();
+      this.state = apply(this.state, result);
+      return result;
+    } catch (e) {
+      this.log.error(`${logPrefix}${errorText(e)}`);
+      this.state = this.state.copyWith({ isSubmitting: false, error: errorText(e) });
+      throw e;
+    }
+  }
+}
+
+/** An approval or rejection: the claim replaced in the list, and gone from the pending ones. */
+function decided(id: number) {
+  return (state: ExpenseActualState, claim: ExpenseActualModel) =>
+    state.copyWith({
+      actuals: replaced(state.actuals, claim),
+      pendingActuals: state.pendingActuals.filter((c) => c.id !== id),
+      isSubmitting: false,
+    });
+}
+
+/** One holder per signed-in user: a change of user or a sign-out starts an empty one. */
+export const expenseActualProvider = notifierProvider<ExpenseActualNotifier>((ref) => {
+  ref.watch(currentUserProvider);
+  return new ExpenseActualNotifier(ref.read(expenseActualRepositoryProvider), () =>
+    ref.read(currentUserProvider),
+  );
+}, 'expenseActualProvider');

@@ -1,0 +1,291 @@
+import { ProviderContainer, StateNotifier } from '@/core/providers';
+import { AppException } from '@/core/network/app_exception';
+import { UserModel } from '@/features/auth/data/models/user_model';
+import {
+  authNotifierProvider,
+  type AuthNotifier,
+} from '@/features/auth/presentation/providers/auth_notifier';
+import { AuthState } from '@/features/auth/presentation/providers/auth_state';
+import {
+  CreateExpenseActualRequest,
+  ExpenseActualModel,
+  type ExpenseActualsResponse,
+} from '@/features/expense/data/models/expense_actual_model';
+import {
+  CreateExpensePlanRequest,
+  ExpensePlanModel,
+  type ExpensePlansResponse,
+} from '@/features/expense/data/models/expense_plan_model';
+import {
+  expenseActualRepositoryProvider,
+  type ExpenseActualRepository,
+} from '@/features/expense/data/repositories/expense_actual_repository';
+import {
+  expenseRepositoryProvider,
+  type ExpenseRepository,
+} from '@/features/expense/data/repositories/expense_repository';
+import { expenseActualProvider } from './expense_actual_notifier';
+import { expenseProvider } from './expense_notifier';
+import { failureText } from '@/test/msw';
+
+const rahim = UserModel.fromJson({ id: 7, code: 'E7', hrCode: 'HR7', name: 'Rahim', ffType: 'MIO' });
+const karim = UserModel.fromJson({ id: 8, code: 'E8', hrCode: 'HR8', name: 'Karim', ffType: 'TM' });
+
+class FakeAuth extends StateNotifier<AuthState> {
+  constructor() {
+    super(AuthState.authenticated(rahim));
+  }
+  become(user: UserModel | null) {
+    this.state = user ? AuthState.authenticated(user) : AuthState.unauthenticated();
+  }
+}
+
+const plan = (id: number, status = 'plan') =>
+  ExpensePlanModel.fromJson({
+    id,
+    employee_id: 'HR7',
+    date: '2024-05-02',
+    status,
+    created_at: 'T',
+    updated_at: 'T',
+  });
+
+const claim = (id: number, fields: Record<string, unknown> = {}) =>
+  ExpenseActualModel.fromJson({
+    id,
+    date: '2024-05-02',
+    grade: 'M4',
+    expenseType: 'Base',
+    travelFrom: 'Dhaka',
+    travelTo: 'Dhaka',
+    transportMode: 'Without Motorcycle',
+    nightStay: false,
+    status: 'pending',
+    ...fields,
+  });
+
+const envelope = <T>(data: T[]) => ({
+  success: true,
+  message: 'ok',
+  data,
+  total: null,
+  currentPage: null,
+  pageSize: null,
+  totalPages: null,
+});
+
+/** A reply the test releases (or fails) when it chooses. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setup(plans: Partial<ExpenseRepository>, claims: Partial<ExpenseActualRepository> = {}) {
+  const auth = new FakeAuth();
+  const container = new ProviderContainer({
+    overrides: [
+      authNotifierProvider.overrideWithNotifier(() => auth as unknown as AuthNotifier),
+      expenseRepositoryProvider.overrideWithValue(plans as ExpenseRepository),
+      expenseActualRepositoryProvider.overrideWithValue(claims as ExpenseActualRepository),
+    ],
+  });
+  container.listen(expenseProvider, () => {});
+  container.listen(expenseActualProvider, () => {});
+  return {
+    auth,
+    container,
+    plans: () => container.read(expenseProvider.notifier),
+    claims: () => container.read(expenseActualProvider.notifier),
+  };
+}
+
+const planRequest = new CreateExpensePlanRequest('HR7', '2024-05-02', 'Dhaka', 'Dhaka', 'HQ', '', 'plan');
+const claimRequest = new CreateExpenseActualRequest({
+  planId: null,
+  employeeId: 7,
+  date: '2024-05-02',
+  grade: 'M4',
+  expenseType: 'Base',
+  travelFrom: 'Dhaka',
+  travelTo: 'Dhaka',
+  transportMode: 'Without Motorcycle',
+  nightStay: false,
+  nightStayType: null,
+  startKm: null,
+  endKm: null,
+  ticketFare: 0,
+  remarks: null,
+  status: 'pending',
+});
+
+describe('ExpenseNotifier', () => {
+  it('drops a list load while one runs, and asks the window when given an employee code', async () => {
+    const reply = deferred<ExpensePlansResponse>();
+    const filtered = vi.fn(() => reply.promise);
+    const byEmployee = vi.fn(async () => envelope([plan(9)]));
+    const { plans } = setup({ getExpensePlansFiltered: filtered, getExpensePlansByEmployee: byEmployee });
+    const first = plans().loadExpensePlans('2024-05-01', '2024-05-31');
+    await plans().loadExpensePlans('2024-06-01', '2024-06-30');
+    expect(filtered).toHaveBeenCalledTimes(1);
+    reply.resolve(envelope([plan(1), plan(2)]));
+    await first;
+    expect(plans().state.plans.map((p) => p.id)).toEqual([1, 2]);
+
+    await plans().loadExpensePlans('x', 'y', 'HR7');
+    expect(byEmployee).toHaveBeenCalledWith('HR7');
+    expect(plans().state).toMatchObject({ isLoading: false, error: null });
+    expect(plans().state.plans.map((p) => p.id)).toEqual([9]);
+  });
+
+  it('keeps the list when a load fails, and refuses to list without a user', async () => {
+    const filtered = vi.fn(async () => envelope([plan(1)]));
+    const { plans, auth } = setup({ getExpensePlansFiltered: filtered });
+    await plans().loadExpensePlans('a', 'b');
+    filtered.mockRejectedValueOnce(new AppException('Network error occurred'));
+    await plans().loadExpensePlans('a', 'b');
+    expect(plans().state).toMatchObject({ error: 'Exception: Network error occurred', isLoading: false });
+    expect(plans().state.plans).toHaveLength(1);
+
+    auth.become(null);
+    await plans().loadExpensePlans('a', 'b');
+    expect(plans().state.error).toBe('Exception: User not authenticated');
+  });
+
+  it('creates first, replaces in place, removes; a failure is stored and passed on', async () => {
+    const { plans } = setup({
+      getExpensePlansFiltered: async () => envelope([plan(1), plan(2), plan(3)]),
+      createExpensePlan: vi
+        .fn()
+        .mockResolvedValueOnce(plan(4))
+        .mockRejectedValueOnce(new AppException('An expense plan already exists for this date')),
+      updateExpensePlan: async () => plan(2, 'actual'),
+      deleteExpensePlan: async () => undefined,
+    });
+    await plans().loadExpensePlans('a', 'b');
+    await plans().createExpensePlan(planRequest);
+    await plans().updateExpensePlan(2, planRequest);
+    await plans().deleteExpensePlan(3);
+    await plans().deleteExpensePlan(99);
+    expect(plans().state.plans.map((p) => [p.id, p.status])).toEqual([
+      [4, 'plan'],
+      [1, 'plan'],
+      [2, 'actual'],
+    ]);
+    expect(plans().state.currentPlan?.id).toBe(2);
+
+    expect(await failureText(plans().createExpensePlan(planRequest))).toBe(
+      'Exception: An expense plan already exists for this date',
+    );
+    expect(plans().state).toMatchObject({
+      isSubmitting: false,
+      error: 'Exception: An expense plan already exists for this date',
+    });
+    expect(plans().state.plans).toHaveLength(3);
+  });
+
+  it("starts empty for the next user: nobody sees the previous user's plans", async () => {
+    const { plans, auth } = setup({ getExpensePlansFiltered: async () => envelope([plan(1)]) });
+    await plans().loadExpensePlans('a', 'b');
+    const first = plans();
+    auth.become(karim);
+    expect(plans()).not.toBe(first);
+    expect(plans().state.plans).toEqual([]);
+    auth.become(null);
+    expect(plans().state.plans).toEqual([]);
+  });
+});
+
+describe('ExpenseActualNotifier', () => {
+  it('runs the pending load beside the list load; a list load asked meanwhile is dropped', async () => {
+    const list = deferred<ExpenseActualsResponse>();
+    const pending = deferred<ExpenseActualsResponse>();
+    const get = vi.fn((query: { status?: string | null }) => (query.status ? pending.promise : list.promise));
+    const { claims } = setup({}, { getExpenseActuals: get });
+    const loads = [claims().loadExpenseActuals(7, '2024-05-01', '2024-05-31'), claims().loadPendingActuals()];
+    await claims().loadExpenseActuals(7);
+    expect(get.mock.calls).toEqual([
+      [{ employeeId: 7, from: '2024-05-01', to: '2024-05-31' }],
+      [{ from: undefined, to: undefined, status: 'pending' }],
+    ]);
+    pending.resolve(envelope([claim(5)]));
+    await loads[1];
+    expect(claims().state.isLoading).toBe(false);
+    list.resolve(envelope([claim(1), claim(5)]));
+    await loads[0];
+    expect(claims().state.actuals.map((c) => c.id)).toEqual([1, 5]);
+    expect(claims().state.pendingActuals.map((c) => c.id)).toEqual([5]);
+  });
+
+  it("an edit carries the loaded claim's plan, so it stays linked", async () => {
+    const update = vi.fn(async (id: number, _request: CreateExpenseActualRequest) =>
+      claim(id, { planId: 42, status: 'draft' }),
+    );
+    const { claims } = setup(
+      {},
+      { getExpenseActual: async () => claim(3, { planId: 42 }), updateExpenseActual: update },
+    );
+    await claims().loadExpenseActual(3);
+    await claims().updateExpenseActual(3, claimRequest);
+    expect(update.mock.calls[0][1].planId).toBe(42);
+    expect(update.mock.calls[0][1].toJson()).toMatchObject({ planId: 42, status: 'pending' });
+    expect(claims().state.currentActual?.status).toBe('draft');
+    // A claim without a plan stays without one.
+    await claims().updateExpenseActual(8, claimRequest);
+    expect(update.mock.calls[1][1].planId).toBeNull();
+  });
+
+  it('creates first and answers the id; decisions replace the claim and leave the pending list', async () => {
+    const { claims } = setup(
+      {},
+      {
+        getExpenseActuals: async (q) => envelope(q?.status ? [claim(5), claim(6)] : [claim(5)]),
+        createExpenseActual: async () => claim(9, { status: 'draft' }),
+        approveExpenseActual: async (id) => claim(id, { status: 'approved' }),
+        rejectExpenseActual: vi.fn(async (id: number) => claim(id, { status: 'rejected' })),
+      },
+    );
+    await claims().loadExpenseActuals();
+    await claims().loadPendingActuals();
+    expect(await claims().createExpenseActual(claimRequest, [])).toBe(9);
+    await claims().approveExpenseActual(5);
+    await claims().rejectExpenseActual(6, '');
+    expect(claims().state.actuals.map((c) => [c.id, c.status])).toEqual([
+      [9, 'draft'],
+      [5, 'approved'],
+    ]);
+    expect(claims().state.pendingActuals).toEqual([]);
+  });
+
+  it('a failed change keeps both lists, stores the text and passes the failure on', async () => {
+    const { claims } = setup(
+      {},
+      {
+        getExpenseActuals: async () => envelope([claim(1)]),
+        createExpenseActual: async () => {
+          throw new AppException('Network error occurred');
+        },
+      },
+    );
+    await claims().loadExpenseActuals();
+    expect(await failureText(claims().createExpenseActual(claimRequest))).toBe(
+      'Exception: Network error occurred',
+    );
+    expect(claims().state).toMatchObject({ isSubmitting: false, error: 'Exception: Network error occurred' });
+    expect(claims().state.actuals).toHaveLength(1);
+  });
+
+  it('starts empty for the next user, and refuses a list without one', async () => {
+    const { claims, auth } = setup({}, { getExpenseActuals: async () => envelope([claim(1)]) });
+    await claims().loadExpenseActuals();
+    auth.become(karim);
+    expect(claims().state.actuals).toEqual([]);
+    auth.become(null);
+    await claims().loadExpenseActuals();
+    expect(claims().state).toMatchObject({ actuals: [], error: 'Exception: User not authenticated' });
+  });
+});

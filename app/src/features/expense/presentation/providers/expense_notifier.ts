@@ -1,0 +1,122 @@
+import { getLogger, type Logger } from '@/core/logging/logger';
+import { AppException, errorText } from '@/core/network/app_exception';
+import { notifierProvider, StateNotifier } from '@/core/providers';
+import type { UserModel } from '@/features/auth/data/models/user_model';
+import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
+import type { CreateExpensePlanRequest } from '@/features/expense/data/models/expense_plan_model';
+import {
+  expenseRepositoryProvider,
+  type ExpenseRepository,
+} from '@/features/expense/data/repositories/expense_repository';
+import { ExpenseState } from './expense_state';
+
+export { ExpenseState } from './expense_state';
+
+/** The expense plans of the signed-in user: the last list, the plan a form edits, and the flags. */
+export class ExpenseNotifier extends StateNotifier<ExpenseState> {
+  private readonly log: Logger;
+
+  constructor(
+    private readonly repository: Pick<
+      ExpenseRepository,
+      | 'getExpensePlansFiltered'
+      | 'getExpensePlansByEmployee'
+      | 'getExpensePlan'
+      | 'createExpensePlan'
+      | 'updateExpensePlan'
+      | 'deleteExpensePlan'
+    >,
+    /** The signed-in user at the moment of asking. */
+    private readonly currentUser: () => UserModel | null,
+    logger?: Logger,
+  ) {
+    super(ExpenseState.initial);
+    this.log = logger ?? getLogger('ExpenseNotifier');
+  }
+
+  /** Dropped while any load runs. With an employee code, the three-month window instead of the dates. */
+  async loadExpensePlans(from: string, to: string, employeeCode?: string | null): Promise<void> {
+    if (this.state.isLoading) return;
+    this.state = this.state.copyWith({ isLoading: true });
+    try {
+      if (!this.currentUser()) throw new AppException('User not authenticated');
+      const response = employeeCode
+        ? await this.repository.getExpensePlansByEmployee(employeeCode)
+        : await this.repository.getExpensePlansFiltered(from, to);
+      this.log.info(`Loaded ${response.data.length} expense plans`);
+      for (const plan of response.data) {
+        this.log.debug(
+          `Plan: ID=${plan.id}, Status=${plan.status}, Date=${plan.date}, Employee=${plan.employeeId}`,
+        );
+      }
+      this.state = this.state.copyWith({ plans: response.data, isLoading: false });
+    } catch (e) {
+      this.log.error(`Error loading expense plans: ${errorText(e)}`);
+      this.state = this.state.copyWith({ isLoading: false, error: errorText(e) });
+    }
+  }
+
+  async loadExpensePlan(id: number): Promise<void> {
+    this.state = this.state.copyWith({ isLoading: true });
+    try {
+      const plan = await this.repository.getExpensePlan(id);
+      this.state = this.state.copyWith({ currentPlan: plan, isLoading: false });
+      this.log.info(`Expense plan loaded: ${id}`);
+    } catch (e) {
+      this.log.error(`Error loading expense plan: ${errorText(e)}`);
+      this.state = this.state.copyWith({ isLoading: false, error: errorText(e) });
+    }
+  }
+
+  createExpensePlan(request: CreateExpensePlanRequest): Promise<void> {
+    return this.change(
+      'Error creating expense plan: ',
+      () => this.repository.createExpensePlan(request),
+      (state, plan) => state.copyWith({ plans: [plan, ...state.plans], isSubmitting: false }),
+    );
+  }
+
+  updateExpensePlan(id: number, request: CreateExpensePlanRequest): Promise<void> {
+    return this.change(
+      'Error updating expense plan: ',
+      () => this.repository.updateExpensePlan(id, request),
+      (state, plan) =>
+        state.copyWith({
+          plans: state.plans.map((p) => (p.id === id ? plan : p)),
+          currentPlan: plan,
+          isSubmitting: false,
+        }),
+    );
+  }
+
+  deleteExpensePlan(id: number): Promise<void> {
+    return this.change(
+      'Error deleting expense plan: ',
+      () => this.repository.deleteExpensePlan(id),
+      (state) => state.copyWith({ plans: state.plans.filter((p) => p.id !== id), isSubmitting: false }),
+    );
+  }
+
+  /** A change: the new state is built from the state present when the call ends; failures also go back to the caller. */
+  private async change<T>(
+    logPrefix: string,
+    call: () => Promise<T>,
+    apply: (state: ExpenseState, result: T) => ExpenseState,
+  ): Promise<void> {
+    this.state = this.state.copyWith({ isSubmitting: true });
+    try {
+      const result = await call();
+      this.state = apply(this.state, result);
+    } catch (e) {
+      this.log.error(`${logPrefix}${errorText(e)}`);
+      this.state = this.state.copyWith({ isSubmitting: false, error: errorText(e) });
+      throw e;
+    }
+  }
+}
+
+/** One holder per signed-in user: a change of user or a sign-out starts an empty one. */
+export const expenseProvider = notifierProvider<ExpenseNotifier>((ref) => {
+  ref.watch(currentUserProvider);
+  return new ExpenseNotifier(ref.read(expenseRepositoryProvider), () => ref.read(currentUserProvider));
+}, 'expenseProvider');

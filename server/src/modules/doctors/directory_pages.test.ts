@@ -1,0 +1,174 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mobileDigits, nowIso } from '../../db/portable.js';
+import { createTestApp, type TestApp } from '../../test/test_app.js';
+import type { TerritoryReach } from '../employees/rights.js';
+import {
+  compareTerms,
+  searchTerms,
+  termRows,
+  textProbes,
+  writeSearchTerms,
+  type SearchProbe,
+} from './doctor_search.js';
+import { listDoctors, type DoctorFilters, type ListTuning } from './store.js';
+
+// A page is gathered and sorted, walked to on the name index, or gathered after a walk ran out of its rows.
+// Every way must answer what a plain filter-and-sort over all doctors answers.
+
+interface Doc {
+  id: number;
+  name: string;
+  code: string | null;
+  mobile: string | null;
+  territory_code: string;
+  is_active: number;
+  category_code: string | null;
+  class: string | null;
+}
+
+let t: TestApp;
+let doctors: Doc[];
+let tm1: { id: number; code: string };
+
+// Names that put their matches together at the end of the name order, repeat a needle inside one name (several
+// terms of one doctor in one range), and share a name (order by id).
+const EXTRA_NAMES = [
+  'Dr. Zahid Anna Banana',
+  'Dr. Zahid Anna Banana',
+  'Dr. Zz Nanana',
+  'Dr. Zzz Ananas',
+  'Dr. Zzzz Mahananda',
+  'Dr. Ülkü Öztürk',
+];
+
+beforeAll(async () => {
+  t = await createTestApp();
+  const now = nowIso();
+  for (const [i, name] of EXTRA_NAMES.entries()) {
+    const mobile = `01999-00${i}17`;
+    const { id } = await t.db
+      .insertInto('doctors')
+      .values({
+        name,
+        mobile,
+        mobile_digits: mobileDigits(mobile),
+        territory_code: i % 2 === 0 ? 'DHK102' : 'CTG201',
+        category_code: 'GP',
+        class: i % 3 === 0 ? 'A' : 'B',
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await writeSearchTerms(t.db, [id]);
+  }
+  doctors = await t.db
+    .selectFrom('doctors')
+    .select(['id', 'name', 'code', 'mobile', 'territory_code', 'is_active', 'category_code', 'class'])
+    .execute();
+  tm1 = await t.db
+    .selectFrom('employees')
+    .select(['id', 'code'])
+    .where('code', '=', 'TM01')
+    .executeTakeFirstOrThrow();
+});
+afterAll(() => t.close());
+
+/** What a probe means, said without the index: a term of the doctor starts with it, and the check holds. */
+function matches(d: Doc, probe: SearchProbe): boolean {
+  if (!searchTerms(d).some((term) => term.startsWith(probe.prefix))) return false;
+  if (!probe.check) return true;
+  const { field, needle } = probe.check;
+  if (field === 'digits') return mobileDigits(d.mobile ?? '').includes(needle);
+  return [d.name, d.code ?? '', d.mobile ?? ''].some((text) => text.toLowerCase().includes(needle));
+}
+
+function expected(
+  reach: string[] | 'all',
+  search: string,
+  filters: DoctorFilters,
+  page: number,
+  limit: number,
+) {
+  const probes = textProbes(search);
+  const hits = doctors
+    .filter((d) => reach === 'all' || reach.includes(d.territory_code))
+    .filter((d) => filters.isActive === undefined || d.is_active === (filters.isActive ? 1 : 0))
+    .filter((d) => filters.categoryCode === undefined || d.category_code === filters.categoryCode)
+    .filter((d) => filters.doctorClass === undefined || d.class === filters.doctorClass)
+    .filter((d) => probes.length === 0 || probes.some((p) => matches(d, p)))
+    .sort((a, b) => compareTerms(a.name, b.name) || a.id - b.id);
+  return { ids: hits.slice((page - 1) * limit, page * limit).map((d) => d.id), total: hits.length };
+}
+
+const WAYS: [string, ListTuning][] = [
+  ['gathered', { gatherMost: 1_000_000, walkShare: 1 }],
+  ['walked', { gatherMost: 0, walkShare: 1_000_000 }],
+  ['gathered after a short walk', { gatherMost: 0, walkShare: 1 }],
+];
+
+const TM1_REACH = ['DHK101', 'DHK102', 'DHK103'];
+
+describe.each(WAYS)('a directory page %s', (_way, tuning) => {
+  it.each<[string, 'all' | 'team' | string[], string, DoctorFilters, number, number]>([
+    ['everyone, first page', 'all', '', {}, 1, 20],
+    ['everyone, a later page', 'all', '', {}, 4, 25],
+    ['a team, filtered', 'team', '', { doctorClass: 'A' }, 2, 10],
+    ['one territory, active only', ['DHK102'], '', { isActive: true }, 1, 7],
+    ['a common name part', 'all', 'rahman', {}, 2, 5],
+    ['matches at the end of the name order', 'all', 'zahid', {}, 1, 2],
+    ['a needle repeated inside names', 'all', 'ana', {}, 1, 3],
+    ['one letter', 'team', 'a', { categoryCode: 'GP' }, 3, 4],
+    ['two words', 'all', 'zahid anna', {}, 1, 20],
+    ['a phone number with separators', 'all', '01999-00', {}, 1, 4],
+    ['letters outside ASCII', 'all', 'öz', {}, 1, 5],
+    ['a code', ['DHK101'], 'dr0000', {}, 1, 5],
+    ['past the last page', 'all', 'zahid', {}, 9, 20],
+    ['nothing matches', 'team', 'qqqq', {}, 1, 20],
+  ])('%s', async (_case, reachOf, search, filters, page, limit) => {
+    const reach: TerritoryReach =
+      reachOf === 'all'
+        ? { kind: 'all' }
+        : reachOf === 'team'
+          ? { kind: 'team', me: tm1 }
+          : { kind: 'territories', codes: reachOf };
+    const want = expected(reachOf === 'team' ? TM1_REACH : reachOf, search, filters, page, limit);
+    const got = await listDoctors(t.db, { reach, probes: textProbes(search), filters, page, limit }, tuning);
+    expect(got.entries.map((e) => Number(e.row.id))).toEqual(want.ids);
+    expect(got.total).toBe(want.total);
+  });
+});
+
+describe('search terms', () => {
+  it('are kept in order, each knowing the head it shares with the next', () => {
+    const rows = termRows({ name: 'Anna Banana', code: null, mobile: null });
+    expect(rows.map((r) => r.term)).toEqual([...rows.map((r) => r.term)].sort(compareTerms));
+    for (const [i, row] of rows.entries()) {
+      const next = rows[i + 1]?.term ?? '';
+      let shared = 0;
+      while (shared < row.term.length && row.term[shared] === next[shared]) shared++;
+      expect(row.shared, row.term).toBe(shared);
+    }
+    // "a", "ana", "anana" and "anna" start with "a": only the last of them shares less than one character.
+    expect(rows.filter((r) => r.term.startsWith('a') && r.shared < 1)).toHaveLength(1);
+  });
+
+  it('cost linear space: a long name writes one short row a character', async () => {
+    const now = nowIso();
+    const name = 'Dr. ' + 'abcdefghij'.repeat(10);
+    const { id } = await t.db
+      .insertInto('doctors')
+      .values({ name, territory_code: 'DHK104', created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await writeSearchTerms(t.db, [id]);
+    const rows = await t.db
+      .selectFrom('doctor_search_terms')
+      .selectAll()
+      .where('doctor_id', '=', id)
+      .execute();
+    expect(rows.length).toBeLessThanOrEqual(110);
+    expect(Math.max(...rows.map((r) => r.term.length))).toBeLessThanOrEqual(32);
+    expect(Object.keys(rows[0]).sort()).toEqual(['doctor_id', 'shared', 'term', 'territory_code']);
+  });
+});
