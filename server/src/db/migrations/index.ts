@@ -8,6 +8,7 @@ import * as hardening from './0009_hardening.js';
 import * as doctorSearch from './0010_doctor_search.js';
 import * as plans from './0012_plans.js';
 import * as expenses from './0013_expenses.js';
+import * as attendanceApproval from './0015_attendance_approval.js';
 
 // A static list, so migrations load the same under tsx, vitest and a bundler. Add one line per migration.
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0010_doctor_search': doctorSearch,
   '0012_plans': plans,
   '0013_expenses': expenses,
+  '0015_attendance_approval': attendanceApproval,
 };
