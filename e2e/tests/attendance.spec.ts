@@ -5,6 +5,7 @@ import { signInFromStart } from '../support/auth';
 import { fixturePhoto, placeDevice, takePhoto } from '../support/device';
 import { DATA_DIR, DEMO_PASSWORD } from '../support/env';
 import { expect, test, unexpectedErrors } from '../support/fixtures';
+import { doubleFontSizes, MIN_TARGET, sidewaysScrolling, smallControls } from '../support/measure';
 import { answerMapTiles } from '../support/network';
 
 // MIO001 checks in and out today, then its TM001 approves that check-in. The seed has MIO001
@@ -109,8 +110,31 @@ test("TM001 sees the pending records and approves MIO001's check-in", async ({
   await expect(card).toHaveCount(1);
   const before = Number(/\((\d+)\)/.exec((await pendingTab.textContent()) ?? '')?.[1]);
 
+  expect(await smallControls(page), `controls under ${MIN_TARGET} px on the Pending tab`).toEqual([]);
+
   await card.getByRole('button', { name: 'Approve', exact: true }).click();
   await expect(card).toHaveCount(0);
   await expect(page.getByRole('tab', { name: `Pending (${before - 1})`, exact: true })).toBeVisible();
   expect(unexpectedErrors(consoleErrors)).toEqual([]);
+});
+
+// Read-only: MIO002 has not checked in today and only looks at the form.
+test('with text at 200 %, the check-in form fits 375 px and every control is a finger wide', async ({
+  page,
+  context,
+}) => {
+  await page.addInitScript(doubleFontSizes);
+  await answerMapTiles(page);
+  await placeDevice(context, { latitude: 23.8069, longitude: 90.3687 });
+  await signInFromStart(page, 'MIO002', DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Attendance', exact: true }).click();
+  await expect(heading(page, 'Check-in Details')).toBeVisible();
+  await expect(page.getByText('23.806900, 90.368700')).toBeVisible();
+  expect(await sidewaysScrolling(page)).toEqual([]);
+  expect(await smallControls(page)).toEqual([]);
+
+  // With doubled text the drop-downs still open and choose.
+  await page.getByRole('combobox', { name: /^Market/ }).click();
+  await page.getByRole('listbox').getByRole('option').first().click();
+  await expect(page.getByRole('button', { name: 'Check In', exact: true })).toBeEnabled();
 });
