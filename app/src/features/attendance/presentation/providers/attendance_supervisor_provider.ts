@@ -95,6 +95,19 @@ export class AttendanceSupervisorNotifier extends StateNotifier<AttendanceSuperv
     return this.employeeId > 0;
   }
 
+  /** A failed load: the cached list, announced, when there is one; else only the failure. */
+  private async showFailure<T>(
+    e: unknown,
+    readCache: () => Promise<T[]>,
+    put: (list: T[]) => AttendanceSupervisorChanges,
+  ): Promise<void> {
+    const cached = this.cached ? await readCache() : [];
+    this.state =
+      cached.length > 0
+        ? this.state.copyWith({ ...put(cached), isLoading: false, error: cachedPrefix + errorText(e) })
+        : this.state.copyWith({ isLoading: false, error: errorText(e) });
+  }
+
   async loadSubordinates(forceRefresh = false): Promise<void> {
     const id = this.employeeId;
     if (!forceRefresh && this.cached) {
@@ -109,15 +122,11 @@ export class AttendanceSupervisorNotifier extends StateNotifier<AttendanceSuperv
       this.log.info(`Loaded ${subordinates.length} subordinates`);
     } catch (e) {
       this.log.error(`Error loading subordinates: ${errorText(e)}`);
-      const cached = this.cached ? await this.repository.getCachedSubordinates(id) : [];
-      this.state =
-        cached.length > 0
-          ? this.state.copyWith({
-              subordinates: cached,
-              isLoading: false,
-              error: cachedPrefix + errorText(e),
-            })
-          : this.state.copyWith({ isLoading: false, error: errorText(e) });
+      await this.showFailure(
+        e,
+        () => this.repository.getCachedSubordinates(id),
+        (subordinates) => ({ subordinates }),
+      );
     }
   }
 
@@ -154,15 +163,11 @@ export class AttendanceSupervisorNotifier extends StateNotifier<AttendanceSuperv
       this.log.info(`Loaded ${pending.length} pending approvals`);
     } catch (e) {
       this.log.error(`Error loading pending approvals: ${errorText(e)}`);
-      const cached = this.cached ? await this.repository.getCachedPendingApprovals(id) : [];
-      this.state =
-        cached.length > 0
-          ? this.state.copyWith({
-              pendingApprovals: cached,
-              isLoading: false,
-              error: cachedPrefix + errorText(e),
-            })
-          : this.state.copyWith({ isLoading: false, error: errorText(e) });
+      await this.showFailure(
+        e,
+        () => this.repository.getCachedPendingApprovals(id),
+        (pendingApprovals) => ({ pendingApprovals }),
+      );
     }
   }
 

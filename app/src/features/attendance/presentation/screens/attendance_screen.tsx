@@ -330,37 +330,22 @@ export function AttendanceScreen() {
   const selectedMarket = matching(state.markets, market);
   const selectedColleague = matching(state.visibleEmployees, workingWith);
 
-  const checkInSection = (
+  const formSection = (section: {
+    title: string;
+    onSubmit: () => Promise<void>;
+    choices?: ReactNode;
+    remarksLabel: string;
+    remarksHint: string;
+    button: { label: string; color: string; icon: ReactElement; enabled: boolean };
+  }) => (
     <Card elevation={1} sx={{ borderRadius: '12px', p: 2 }}>
-      <AppForm formKey={formKey} onSubmit={() => void handleCheckIn()}>
-        <SectionTitle>Check-in Details</SectionTitle>
+      <AppForm formKey={formKey} onSubmit={() => void section.onSubmit()}>
+        <SectionTitle>{section.title}</SectionTitle>
         <Box sx={{ display: 'grid', gap: 2 }}>
-          <CustomDropdown<WorkingArea>
-            label="Working Area *"
-            value={workingArea}
-            items={WorkingArea.values.map((w) => ({ value: w, child: w.value }))}
-            onChanged={setWorkingArea}
-          />
-          <CustomDropdown<JsonMap>
-            label="Market *"
-            hint={state.isLoadingMarkets ? 'Loading markets...' : 'Select Market'}
-            value={selectedMarket}
-            items={state.markets.map((m) => ({ value: m, child: marketLabel(m) }))}
-            onChanged={setMarket}
-          />
-          <CustomDropdown<JsonMap | 'none'>
-            label="Working With (Employee)"
-            hint={state.isLoadingEmployees ? 'Loading employees...' : 'Select Employee (Optional)'}
-            value={selectedColleague}
-            items={[
-              { value: 'none' as const, child: 'None' },
-              ...state.visibleEmployees.map((e) => ({ value: e, child: employeeLabel(e) })),
-            ]}
-            onChanged={(v) => setWorkingWith(v === 'none' ? null : v)}
-          />
+          {section.choices}
           <CustomTextField
-            label="Remarks"
-            hint="Enter any remarks (optional)"
+            label={section.remarksLabel}
+            hint={section.remarksHint}
             keyboardType="multiline"
             maxLines={3}
             value={remarks}
@@ -369,45 +354,65 @@ export function AttendanceScreen() {
           <SelfieSection selfie={selfie} onTake={() => void takeSelfie()} onRemove={() => setSelfie(null)} />
           <CheckInButton
             type="submit"
-            label="Check In"
-            color={AppColors.brandGreen}
-            icon={<LoginIcon />}
+            label={section.button.label}
+            color={section.button.color}
+            icon={section.button.icon}
             isLoading={state.isSubmitting}
-            isEnabled={hasPosition && market !== null}
-            onPressed={() => void handleCheckIn()}
+            isEnabled={section.button.enabled}
+            onPressed={() => void section.onSubmit()}
           />
         </Box>
       </AppForm>
     </Card>
   );
 
-  const checkOutSection = (
-    <Card elevation={1} sx={{ borderRadius: '12px', p: 2 }}>
-      <AppForm formKey={formKey} onSubmit={() => void handleCheckOut()}>
-        <SectionTitle>Check-out</SectionTitle>
-        <Box sx={{ display: 'grid', gap: 2 }}>
-          <CustomTextField
-            label="Closing Remarks"
-            hint="Enter closing remarks (optional)"
-            keyboardType="multiline"
-            maxLines={3}
-            value={remarks}
-            onChanged={setRemarks}
-          />
-          <SelfieSection selfie={selfie} onTake={() => void takeSelfie()} onRemove={() => setSelfie(null)} />
-          <CheckInButton
-            type="submit"
-            label="Check Out"
-            color={AppColors.error}
-            icon={<LogoutIcon />}
-            isLoading={state.isSubmitting}
-            isEnabled={hasPosition}
-            onPressed={() => void handleCheckOut()}
-          />
-        </Box>
-      </AppForm>
-    </Card>
-  );
+  const checkInSection = formSection({
+    title: 'Check-in Details',
+    onSubmit: handleCheckIn,
+    choices: (
+      <>
+        <CustomDropdown<WorkingArea>
+          label="Working Area *"
+          value={workingArea}
+          items={WorkingArea.values.map((w) => ({ value: w, child: w.value }))}
+          onChanged={setWorkingArea}
+        />
+        <CustomDropdown<JsonMap>
+          label="Market *"
+          hint={state.isLoadingMarkets ? 'Loading markets...' : 'Select Market'}
+          value={selectedMarket}
+          items={state.markets.map((m) => ({ value: m, child: marketLabel(m) }))}
+          onChanged={setMarket}
+        />
+        <CustomDropdown<JsonMap | 'none'>
+          label="Working With (Employee)"
+          hint={state.isLoadingEmployees ? 'Loading employees...' : 'Select Employee (Optional)'}
+          value={selectedColleague}
+          items={[
+            { value: 'none' as const, child: 'None' },
+            ...state.visibleEmployees.map((e) => ({ value: e, child: employeeLabel(e) })),
+          ]}
+          onChanged={(v) => setWorkingWith(v === 'none' ? null : v)}
+        />
+      </>
+    ),
+    remarksLabel: 'Remarks',
+    remarksHint: 'Enter any remarks (optional)',
+    button: {
+      label: 'Check In',
+      color: AppColors.brandGreen,
+      icon: <LoginIcon />,
+      enabled: hasPosition && market !== null,
+    },
+  });
+
+  const checkOutSection = formSection({
+    title: 'Check-out',
+    onSubmit: handleCheckOut,
+    remarksLabel: 'Closing Remarks',
+    remarksHint: 'Enter closing remarks (optional)',
+    button: { label: 'Check Out', color: AppColors.error, icon: <LogoutIcon />, enabled: hasPosition },
+  });
 
   const markTab = (
     <PullToRefresh
@@ -462,14 +467,7 @@ export function AttendanceScreen() {
                 value={i}
                 id={`attendance-tab-${i}`}
                 aria-controls={`attendance-panel-${i}`}
-                sx={{
-                  color: AppColors.white,
-                  opacity: 1,
-                  textTransform: 'none',
-                  fontSize: s.sp(12),
-                  minWidth: 0,
-                  px: 0.5,
-                }}
+                sx={tabSx(s.sp(12))}
               />
             ),
           )}
@@ -491,6 +489,10 @@ export function AttendanceScreen() {
   );
 }
 
+/** Every tab label in full white: a faded label would not read on the green bar. */
+const tabSx = (fontSize: number) =>
+  ({ color: AppColors.white, opacity: 1, textTransform: 'none', fontSize, minWidth: 0, px: 0.5 }) as const;
+
 /** The Pending tab's label follows the pending list as it changes. */
 function PendingTabLabel({ icon, value, ...rest }: { icon: ReactElement; value: number }) {
   const s = useScale();
@@ -503,14 +505,7 @@ function PendingTabLabel({ icon, value, ...rest }: { icon: ReactElement; value: 
       value={value}
       id={`attendance-tab-${value}`}
       aria-controls={`attendance-panel-${value}`}
-      sx={{
-        color: AppColors.white,
-        opacity: 1,
-        textTransform: 'none',
-        fontSize: s.sp(12),
-        minWidth: 0,
-        px: 0.5,
-      }}
+      sx={tabSx(s.sp(12))}
     />
   );
 }
