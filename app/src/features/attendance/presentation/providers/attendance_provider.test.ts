@@ -246,8 +246,10 @@ describe('AttendanceNotifier', () => {
     auth.signInAs(karim);
     expect(notifier()).not.toBe(first);
     expect(notifier().state.hasCheckedIn).toBe(false);
-    await vi.waitFor(() => expect(s.log.filter((l) => l === 'GET /markets/field-force/E8')).toHaveLength(2));
     await ready();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Once: the new holder's own loads, not repeated by the sign-in sync.
+    expect(s.log.filter((l) => l === 'GET /markets/field-force/E8')).toHaveLength(1);
     expect(notifier().employeeId).toBe(8);
     expect(notifier().state.hasCheckedIn).toBe(false);
     expect(await container.read(checkedInTodayProvider.future)).toBe(false);

@@ -53,6 +53,8 @@ export class AttendanceNotifier extends StateNotifier<AttendanceState> {
   private readonly now: () => Date;
   private readonly renewToday: () => void;
   readonly employeeId: number;
+  /** Whether this holder began today's, the markets' and the colleagues' loads when it was made. */
+  readonly loadsOnCreate: boolean;
 
   constructor(
     private readonly repository: AttendanceRepository,
@@ -65,7 +67,8 @@ export class AttendanceNotifier extends StateNotifier<AttendanceState> {
     this.now = options.now ?? (() => new Date());
     this.renewToday = options.renewToday ?? (() => undefined);
     this.employeeId = currentUser()?.id ?? 0;
-    if (options.loadOnCreate ?? true) void this.loadAll();
+    this.loadsOnCreate = options.loadOnCreate ?? true;
+    if (this.loadsOnCreate) void this.loadAll();
   }
 
   /** Today's state, then the markets, then the colleagues, one after the other. */
