@@ -21,6 +21,10 @@ const ProfileScreen = lazyScreen(
   () => import('@/features/profile/presentation/screens/profile_screen'),
   'ProfileScreen',
 );
+const AttendanceScreen = lazyScreen(
+  () => import('@/features/attendance/presentation/screens/attendance_screen'),
+  'AttendanceScreen',
+);
 const DoctorListScreen = lazyScreen(
   () => import('@/features/norv/presentation/screens/doctor_list_screen'),
   'DoctorListScreen',
@@ -70,6 +74,7 @@ export const shellRoutes: readonly AppRoute[] = [
   { path: '/employee-signup', name: 'employee-signup', screen: EmployeeSignupScreen },
   { path: '/dashboard', name: 'dashboard', screen: DashboardScreen },
   { path: '/profile', name: 'profile', screen: ProfileScreen },
+  { path: '/attendance', name: 'attendance', screen: AttendanceScreen },
 ];
 
 export const featureRoutes: readonly AppRoute[] = [

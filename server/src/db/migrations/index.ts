@@ -9,6 +9,7 @@ import * as doctorSearch from './0010_doctor_search.js';
 import * as plans from './0012_plans.js';
 import * as expenses from './0013_expenses.js';
 import * as reports from './0014_reports.js';
+import * as attendanceApproval from './0015_attendance_approval.js';
 
 // A static list, so migrations load the same under tsx, vitest and a bundler. Add one line per migration.
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0012_plans': plans,
   '0013_expenses': expenses,
   '0014_reports': reports,
+  '0015_attendance_approval': attendanceApproval,
 };

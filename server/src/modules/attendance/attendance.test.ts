@@ -24,7 +24,7 @@ let ids: SignedIn['ids'];
 beforeAll(async () => {
   t = await createTestApp();
   today = businessDate(t.config.businessTz);
-  ({ tokens, ids } = await signIn(t, ['mio1', 'mio2', 'mio4', 'tm1', 'rm2']));
+  ({ tokens, ids } = await signIn(t, ['mio1', 'mio2', 'mio4', 'tm1', 'tm2', 'rm1', 'rm2']));
 });
 afterAll(() => t.close());
 
@@ -268,5 +268,107 @@ describe('the day of an attendance record', () => {
     const check = () => assertAttendanceDay(date, time, 'Asia/Dhaka', now);
     if (accepted) expect(check).not.toThrow();
     else expect(check).toThrow('date must be today');
+  });
+});
+
+describe('team reads and approval', () => {
+  const get = (who: DemoKey, url: string) => t.as(tokens[who], { method: 'GET', url });
+  const approve = (who: DemoKey, id: number, approvedBy = 0) =>
+    t.as(tokens[who], { method: 'PATCH', url: `/attendance/${id}/approve`, payload: { approvedBy } });
+
+  /** A pending record of mio1's from the last two days. */
+  async function pendingOfMio1(): Promise<{ id: number; approved: boolean }> {
+    const res = await get(
+      'tm1',
+      `/attendance/subordinate/${ids.mio1}?from=${addDays(today, -2)}&to=${addDays(today, -1)}`,
+    );
+    const pending = (res.json() as { id: number; approved: boolean }[]).filter((r) => !r.approved);
+    expect(pending.length).toBeGreaterThan(0);
+    return pending[0];
+  }
+
+  // mio1's records as seen by: the TM above, a peer TM of another team, an RM of another region, a rep
+  // of the same team, and mio1 itself.
+  it.each([
+    ['tm1', 200],
+    ['tm2', 403],
+    ['rm2', 403],
+    ['mio2', 403],
+    ['mio1', 403],
+  ] as const)('%s reading and approving mio1 → %i', async (who, status) => {
+    const range = `from=${addDays(today, -30)}&to=${today}`;
+    const one = await get(who, `/attendance/subordinate/${ids.mio1}?${range}`);
+    expect(one.statusCode).toBe(status);
+    const filtered = await get(who, `/attendance?${range}&employeeId=${ids.mio1}&page=1&limit=20`);
+    expect(filtered.statusCode).toBe(status);
+    const record = await pendingOfMio1();
+    const res = await approve(who, record.id);
+    expect(res.statusCode).toBe(status);
+    if (status === 200) {
+      expect(res.json().data).toMatchObject({ id: record.id, approved: true, status: 'Approved' });
+    }
+  });
+
+  it('lists people and the team only to those who have them', async () => {
+    const subs = await get('tm1', '/attendance/subordinates');
+    expect(subs.statusCode).toBe(200);
+    expect((subs.json() as { id: number }[]).map((s) => s.id).sort()).toEqual(
+      [ids.mio1, ids.mio2, ids.mio4].sort(),
+    );
+    expect(subs.json()[0]).toEqual({
+      id: expect.any(Number),
+      code: expect.any(String),
+      hrCode: expect.any(String),
+      name: expect.any(String),
+      ffType: 'MIO',
+      supervisorCode: 'TM01',
+    });
+    expect((await get('mio1', '/attendance/subordinates')).json()).toEqual([]);
+    expect((await get('mio1', `/attendance?from=${today}&to=${today}`)).statusCode).toBe(403);
+  });
+
+  it('pages the whole team newest first, without own or strangers’ records', async () => {
+    const range = `from=${addDays(today, -30)}&to=${today}`;
+    const first = await get('rm1', `/attendance?${range}&page=1&limit=20`);
+    expect(first.statusCode).toBe(200);
+    const body = first.json();
+    expect(body).toMatchObject({ success: true, page: 1, limit: 20 });
+    expect(body.data).toHaveLength(20);
+    expect(body.totalPages).toBe(Math.ceil(body.total / 20));
+    const owners = new Set((body.data as { employeeId: number }[]).map((r) => r.employeeId));
+    expect(owners.has(ids.rm1)).toBe(false);
+    expect([...owners].every((id) => [ids.tm1, ids.mio1, ids.mio2, ids.mio4].includes(id))).toBe(true);
+    const dates = (body.data as { date: string; time: string }[]).map((r) => `${r.date}${r.time}`);
+    expect(dates).toEqual([...dates].sort().reverse());
+
+    const last = await get('rm1', `/attendance?${range}&page=${body.totalPages}&limit=20`);
+    expect(last.json().data.length).toBe(body.total - 20 * (body.totalPages - 1));
+    const beyond = await get('rm1', `/attendance?${range}&page=${body.totalPages + 1}&limit=20`);
+    expect(beyond.json()).toMatchObject({ data: [], total: body.total });
+  });
+
+  it('takes the approver from the token, and a second approval changes nothing', async () => {
+    const record = await pendingOfMio1();
+    const first = await approve('tm1', record.id, ids.rm2);
+    expect(first.statusCode).toBe(200);
+    const approved = first.json().data;
+    expect(approved).toMatchObject({ approved: true, status: 'Approved', approvedBy: ids.tm1 });
+    const again = await approve('rm1', record.id);
+    expect(again.statusCode).toBe(200);
+    expect(again.json().data).toEqual(approved);
+    expect((await approve('tm1', 999999)).statusCode).toBe(404);
+  });
+
+  it('offers the own supervisor, peers and those below as colleagues', async () => {
+    const res = await get('mio1', '/attendance/visible-employees?limit=100');
+    expect(res.statusCode).toBe(200);
+    const colleagues = (res.json().data as { id: number }[]).map((e) => e.id).sort();
+    expect(colleagues).toEqual([ids.tm1, ids.mio2, ids.mio4].sort());
+    expect(res.json().data[0]).toEqual({
+      id: expect.any(Number),
+      name: expect.any(String),
+      hrCode: expect.any(String),
+      code: expect.any(String),
+    });
   });
 });

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { isUniqueViolation, nowIso } from '../../db/portable.js';
 import { currentEmployee } from '../../plugins/auth.js';
-import { badRequest, conflict } from '../../plugins/errors.js';
+import { badRequest, conflict, notFound } from '../../plugins/errors.js';
+import { assertCanDecide, assertCanReadBelow, assertSupervisor } from '../employees/rights.js';
+import { listSubordinates } from '../employees/store.js';
 import {
   deleteUpload,
   readMultipart,
@@ -19,8 +21,26 @@ import {
   requiredField,
   type FormFields,
 } from '../../lib/form_fields.js';
-import { LONG_TEXT, SHORT_TEXT, dateText, querySchema } from '../../lib/schemas.js';
-import { findAttendance, insertAttendance, listOwnAttendance, typesOnDate } from './store.js';
+import {
+  LONG_TEXT,
+  SHORT_TEXT,
+  dateText,
+  idParams,
+  pagingProperties,
+  positiveIntText,
+  positiveIntValue,
+  querySchema,
+  type IdParams,
+} from '../../lib/schemas.js';
+import {
+  approveAttendance,
+  findAttendance,
+  insertAttendance,
+  listColleagues,
+  listOwnAttendance,
+  listTeamAttendance,
+  typesOnDate,
+} from './store.js';
 import { toAttendanceJson } from './attendance_json.js';
 import { ATTENDANCE_TYPES, WORKING_AREAS, type AttendanceType, type WorkingArea } from '../../db/schema.js';
 
@@ -30,6 +50,28 @@ interface RangeQuery {
 }
 
 const rangeQuery = querySchema({ from: dateText('from'), to: dateText('to') }, ['from', 'to']);
+
+interface TeamQuery extends RangeQuery {
+  employeeId?: string;
+  page?: string;
+  limit?: string;
+}
+
+const teamQuery = querySchema(
+  {
+    from: dateText('from'),
+    to: dateText('to'),
+    employeeId: positiveIntText('employeeId'),
+    ...pagingProperties,
+  },
+  ['from', 'to'],
+);
+
+const limitQuery = querySchema({ limit: positiveIntText('limit') });
+
+const PAGE_SIZE = 20;
+const MAX_PAGE_SIZE = 100;
+const THINGS = 'attendance';
 
 const ALREADY_IN = 'Already checked in today';
 const ALREADY_OUT = 'Already checked out today';
@@ -124,6 +166,99 @@ const attendanceRoutes: FastifyPluginAsync = async (app) => {
       const to = request.query.to.trim();
       const rows = await listOwnAttendance(db, me.id, from, to);
       return rows.map(toAttendanceJson);
+    },
+  );
+
+  // Anyone may ask: a representative has nobody below and gets an empty list.
+  app.get('/attendance/subordinates', async (request) => {
+    const rows = await listSubordinates(db, currentEmployee(request));
+    return rows.map((e) => ({
+      id: Number(e.id),
+      code: e.code,
+      hrCode: e.hr_code,
+      name: e.name,
+      ffType: e.ff_type,
+      supervisorCode: e.supervisor_code,
+    }));
+  });
+
+  app.get<{ Params: IdParams; Querystring: RangeQuery }>(
+    '/attendance/subordinate/:id',
+    { schema: { params: idParams, querystring: rangeQuery } },
+    async (request) => {
+      const me = currentEmployee(request);
+      const employeeId = Number(request.params.id);
+      await assertCanReadBelow(db, me, employeeId, THINGS);
+      const rows = await listOwnAttendance(
+        db,
+        employeeId,
+        request.query.from.trim(),
+        request.query.to.trim(),
+      );
+      return rows.map(toAttendanceJson);
+    },
+  );
+
+  app.get<{ Querystring: TeamQuery }>(
+    '/attendance',
+    { schema: { querystring: teamQuery } },
+    async (request) => {
+      const me = currentEmployee(request);
+      const employeeId = positiveIntValue(request.query.employeeId);
+      if (employeeId === undefined) assertSupervisor(me, THINGS);
+      else await assertCanReadBelow(db, me, employeeId, THINGS);
+      const page = positiveIntValue(request.query.page) ?? 1;
+      const limit = Math.min(positiveIntValue(request.query.limit) ?? PAGE_SIZE, MAX_PAGE_SIZE);
+      const result = await listTeamAttendance(
+        db,
+        me,
+        { from: request.query.from.trim(), to: request.query.to.trim(), employeeId },
+        { page, limit },
+      );
+      return {
+        success: true,
+        data: result.rows.map(toAttendanceJson),
+        total: result.total,
+        page,
+        totalPages: Math.max(1, Math.ceil(result.total / limit)),
+        limit,
+      };
+    },
+  );
+
+  // "approvedBy" in the body is not read: the approver is the caller.
+  app.patch<{ Params: IdParams }>(
+    '/attendance/:id/approve',
+    { schema: { params: idParams } },
+    async (request) => {
+      const me = currentEmployee(request);
+      const id = Number(request.params.id);
+      const record = await findAttendance(db, id);
+      if (!record) throw notFound('Attendance record not found');
+      assertSupervisor(me, THINGS);
+      await assertCanDecide(db, me, Number(record.employee_id), 'attendance');
+      // A second approval (the app can send twice) changes nothing and still succeeds.
+      await approveAttendance(db, id, me.id, nowIso());
+      const updated = await findAttendance(db, id);
+      return {
+        success: true,
+        message: 'Attendance approved successfully',
+        data: updated ? toAttendanceJson(updated) : null,
+      };
+    },
+  );
+
+  app.get<{ Querystring: { limit?: string } }>(
+    '/attendance/visible-employees',
+    { schema: { querystring: limitQuery } },
+    async (request) => {
+      const me = currentEmployee(request);
+      const limit = Math.min(positiveIntValue(request.query.limit) ?? MAX_PAGE_SIZE, MAX_PAGE_SIZE);
+      const rows = await listColleagues(db, me, limit);
+      return {
+        success: true,
+        data: rows.map((e) => ({ id: Number(e.id), name: e.name, hrCode: e.hr_code, code: e.code })),
+      };
     },
   );
 

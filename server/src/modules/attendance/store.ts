@@ -1,6 +1,8 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { AttendanceRecordsTable, AttendanceType, WorkingArea } from '../../db/schema.js';
+import { belowQuery } from '../employees/hierarchy.js';
+import type { CurrentEmployee } from '../employees/store.js';
 
 export type AttendanceRow = Selectable<AttendanceRecordsTable>;
 
@@ -95,4 +97,97 @@ export async function insertAttendance(db: Db, record: NewAttendance): Promise<n
     .returning('id')
     .executeTakeFirstOrThrow();
   return Number(row.id);
+}
+
+export interface TeamFilter {
+  from: string;
+  to: string;
+  /** One employee below the caller (already checked), or everyone below. */
+  employeeId?: number;
+}
+
+export interface AttendancePage {
+  rows: AttendanceWithEmployee[];
+  total: number;
+}
+
+/** A page of the records of the employees below `me`, newest first; the count rides on each row. */
+export async function listTeamAttendance(
+  db: Db,
+  me: Pick<CurrentEmployee, 'id' | 'code'>,
+  filter: TeamFilter,
+  paging: { page: number; limit: number },
+): Promise<AttendancePage> {
+  const scoped = (q: ReturnType<typeof withEmployee>) =>
+    (filter.employeeId === undefined
+      ? q.where('a.employee_id', 'in', belowQuery(db, me))
+      : q.where('a.employee_id', '=', filter.employeeId)
+    )
+      .where('a.date', '>=', filter.from)
+      .where('a.date', '<=', filter.to);
+  const rows = await scoped(withEmployee(db))
+    .select((eb) => eb.fn.countAll().over().as('total_count'))
+    .orderBy('a.date', 'desc')
+    .orderBy('a.time', 'desc')
+    .orderBy('a.id', 'desc')
+    .limit(paging.limit)
+    .offset((paging.page - 1) * paging.limit)
+    .execute();
+  if (rows.length > 0) {
+    return { rows: rows.map(({ total_count: _, ...row }) => row), total: Number(rows[0].total_count) };
+  }
+  if (paging.page === 1) return { rows: [], total: 0 };
+  // Past the last page: the count alone, from the index.
+  let count = db.selectFrom('attendance_records as a').select((eb) => eb.fn.countAll().as('n'));
+  count =
+    filter.employeeId === undefined
+      ? count.where('a.employee_id', 'in', belowQuery(db, me))
+      : count.where('a.employee_id', '=', filter.employeeId);
+  const n = await count
+    .where('a.date', '>=', filter.from)
+    .where('a.date', '<=', filter.to)
+    .executeTakeFirstOrThrow();
+  return { rows: [], total: Number(n.n) };
+}
+
+/** Marks a pending record approved; false when it was approved already (nothing changes then). */
+export async function approveAttendance(db: Db, id: number, by: number, now: string): Promise<boolean> {
+  const result = await db
+    .updateTable('attendance_records')
+    .set({ approved: 1, status: 'Approved', approved_by: by, approved_at: now, updated_at: now })
+    .where('id', '=', id)
+    .where('approved', '=', 0)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+export interface ColleagueRow {
+  id: number;
+  name: string;
+  code: string;
+  hr_code: string;
+}
+
+/** Whom the caller may name as worked with: the own supervisor, peers under them, and everyone below. */
+export function listColleagues(
+  db: Db,
+  me: Pick<CurrentEmployee, 'id' | 'code' | 'supervisorCode'>,
+  limit: number,
+): Promise<ColleagueRow[]> {
+  return db
+    .selectFrom('employees')
+    .select(['id', 'name', 'code', 'hr_code'])
+    .where('is_active', '=', 1)
+    .where('id', '<>', me.id)
+    .where((eb) => {
+      const either = [eb('id', 'in', belowQuery(db, me))];
+      if (me.supervisorCode) {
+        either.push(eb('code', '=', me.supervisorCode), eb('supervisor_code', '=', me.supervisorCode));
+      }
+      return eb.or(either);
+    })
+    .orderBy((eb) => eb.fn('lower', ['name']))
+    .orderBy('id')
+    .limit(limit)
+    .execute();
 }

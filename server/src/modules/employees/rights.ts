@@ -65,6 +65,22 @@ export function assertSupervisor(caller: MeWithRole, things: string): void {
 }
 
 /**
+ * A supervisor's read of one team member's records: only someone below the caller; the caller's own
+ * records are not a team read.
+ */
+export async function assertCanReadBelow(
+  db: Db,
+  caller: MeWithRole,
+  ownerId: number,
+  things: string,
+): Promise<void> {
+  assertSupervisor(caller, things);
+  if ((await relation(db, caller, ownerId)) !== 'below') {
+    throw forbidden(`Access denied. You can only view your team's ${things}`);
+  }
+}
+
+/**
  * Read one record by its id: the owner and anyone above. To everyone else it does not exist (404 with
  * `notFoundText`). Answers how the caller stands to the owner.
  */

@@ -196,11 +196,21 @@ describe('AttendanceRepository.submitAttendance', () => {
   it.each([
     { answer: json({}, 500), text: `Exception: ${statusText(500)}` },
     { answer: offline, text: 'Exception: Network error: ' },
-    { answer: json({ data: null }), text: 'Exception: Failed to submit attendance: ' },
-    { answer: json({ message: 'ok', data: { id: 1 } }), text: 'Exception: Failed to submit attendance: ' },
   ])('words other failures "$text…"', async ({ answer, text }) => {
     server.use(http.post(api('/attendance/upload'), answer));
     expect((await failureText(setup().submitAttendance(request))).startsWith(text)).toBe(true);
+  });
+
+  // The record is stored by then: calling it a failure makes the user retry into "already submitted".
+  it.each([
+    { body: { data: null }, message: 'Attendance submitted successfully', id: null },
+    { body: { message: 'ok', data: { id: 1 } }, message: 'ok', id: null },
+    { body: 'Saved', message: 'Attendance submitted successfully', id: null },
+    { body: { message: 7, data: record({ id: 9 }) }, message: 'Attendance submitted successfully', id: 9 },
+  ])('reports a stored upload with an unreadable reply $body as a success', async ({ body, message, id }) => {
+    server.use(http.post(api('/attendance/upload'), json(body, 201)));
+    const response = await setup().submitAttendance(request);
+    expect([response.success, response.message, response.data?.id ?? null]).toEqual([true, message, id]);
   });
 });
 

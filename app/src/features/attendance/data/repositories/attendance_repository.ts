@@ -8,7 +8,12 @@ import { guarded, networkErrorText } from '@/core/network/guarded';
 import { TransportException } from '@/core/network/transport_exception';
 import type { PickedFile } from '@/core/platform/platform';
 import { provider } from '@/core/providers';
+import {
+  attendanceCacheServiceProvider,
+  type AttendanceCacheService,
+} from '@/core/services/attendance_cache_service';
 import { storageServiceProvider, type StorageService } from '@/core/services/storage_service';
+import { getLogger } from '@/core/logging/logger';
 import { AuthRepository } from '@/features/auth/data/repositories/auth_repository';
 import {
   AttendanceModel,
@@ -60,6 +65,22 @@ function submitFailureText(e: TransportException): string {
   }
 }
 
+/** Said when a stored check-in's reply has no readable message of its own. */
+export const submittedText = 'Attendance submitted successfully';
+
+const log = getLogger('AttendanceRepository');
+
+/** A record the upload reply carries, or null when it has none or it cannot be read. */
+function replyRecord(data: unknown): AttendanceModel | null {
+  if (data === null || data === undefined) return null;
+  try {
+    return AttendanceModel.fromJson(data);
+  } catch (e) {
+    log.warning(`Unreadable record in the upload reply: ${errorText(e)}`);
+    return null;
+  }
+}
+
 function employeeEntry(item: unknown): JsonMap {
   const map = asJsonObject(item, 'employee');
   return {
@@ -84,6 +105,7 @@ export class AttendanceRepository {
   constructor(
     private readonly api: ApiClient,
     private readonly storage: StorageService,
+    private readonly cache: AttendanceCacheService,
   ) {}
 
   getMyAttendance(from: string, to: string): Promise<AttendanceModel[]> {
@@ -152,10 +174,11 @@ export class AttendanceRepository {
       if (response.statusCode !== 200 && response.statusCode !== 201) {
         throw new AppException(`${prefix}${response.statusCode}`);
       }
-      const body = asJsonObject(response.data, 'reply');
-      if (typeof body.message !== 'string') throw new TypeError('"message" must be a string');
-      const data = body.data === null || body.data === undefined ? null : AttendanceModel.fromJson(body.data);
-      return new AttendanceResponse(true, body.message, data);
+      // The record is stored: a reply that cannot be read is still a success, or the user would
+      // retry and be refused as a repeat.
+      const body = isJsonObject(response.data) ? response.data : {};
+      const message = typeof body.message === 'string' ? body.message : submittedText;
+      return new AttendanceResponse(true, message, replyRecord(body.data));
     });
   }
 
@@ -236,9 +259,64 @@ export class AttendanceRepository {
       return items.map(marketEntry);
     });
   }
+
+  // The holders' cache, passed through so that a cache fault can never fail an operation.
+
+  cacheAttendanceData(employeeId: number, records: readonly AttendanceModel[]): Promise<void> {
+    return this.quietly(() => this.cache.cacheAttendanceHistory(employeeId, records), undefined);
+  }
+
+  getCachedAttendanceData(employeeId: number): Promise<AttendanceModel[]> {
+    return this.quietly(() => this.cache.getAttendanceHistory(employeeId), []);
+  }
+
+  cachePendingApprovals(employeeId: number, records: readonly AttendanceModel[]): Promise<void> {
+    return this.quietly(() => this.cache.cachePendingApprovals(employeeId, records), undefined);
+  }
+
+  getCachedPendingApprovals(employeeId: number): Promise<AttendanceModel[]> {
+    return this.quietly(() => this.cache.getPendingApprovals(employeeId), []);
+  }
+
+  cacheSubordinates(employeeId: number, subordinates: readonly SubordinateModel[]): Promise<void> {
+    return this.quietly(() => this.cache.cacheSubordinates(employeeId, subordinates), undefined);
+  }
+
+  getCachedSubordinates(employeeId: number): Promise<SubordinateModel[]> {
+    return this.quietly(() => this.cache.getSubordinates(employeeId), []);
+  }
+
+  cacheVisibleEmployees(employeeId: number, maps: readonly JsonMap[]): Promise<void> {
+    return this.quietly(() => this.cache.cacheVisibleEmployees(employeeId, maps), undefined);
+  }
+
+  getCachedVisibleEmployees(employeeId: number): Promise<JsonMap[]> {
+    return this.quietly(() => this.cache.getVisibleEmployees(employeeId), []);
+  }
+
+  cacheMarkets(employeeId: number, maps: readonly JsonMap[]): Promise<void> {
+    return this.quietly(() => this.cache.cacheMarkets(employeeId, maps), undefined);
+  }
+
+  getCachedMarkets(employeeId: number): Promise<JsonMap[]> {
+    return this.quietly(() => this.cache.getMarkets(employeeId), []);
+  }
+
+  private async quietly<T>(body: () => Promise<T>, fallback: T): Promise<T> {
+    try {
+      return await body();
+    } catch {
+      return fallback;
+    }
+  }
 }
 
 export const attendanceRepositoryProvider = provider(
-  (ref) => new AttendanceRepository(ref.read(apiClientProvider), ref.read(storageServiceProvider)),
+  (ref) =>
+    new AttendanceRepository(
+      ref.read(apiClientProvider),
+      ref.read(storageServiceProvider),
+      ref.read(attendanceCacheServiceProvider),
+    ),
   'attendanceRepositoryProvider',
 );

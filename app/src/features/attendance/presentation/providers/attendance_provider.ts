@@ -1,0 +1,273 @@
+import { format } from 'date-fns';
+import { getLogger, type Logger } from '@/core/logging/logger';
+import type { JsonMap } from '@/core/models/json_reader';
+import { errorText } from '@/core/network/app_exception';
+import type { PickedFile } from '@/core/platform/platform';
+import { notifierProvider, StateNotifier } from '@/core/providers';
+import type { LocationData } from '@/core/services/location_service';
+import type { UserModel } from '@/features/auth/data/models/user_model';
+import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
+import {
+  AttendanceRequest,
+  AttendanceType,
+  WorkingArea,
+} from '@/features/attendance/data/models/attendance_model';
+import {
+  attendanceRepositoryProvider,
+  type AttendanceRepository,
+} from '@/features/attendance/data/repositories/attendance_repository';
+import { AttendanceState } from './attendance_state';
+import {
+  checkedInTodayProvider,
+  checkedOutTodayProvider,
+  todayAttendanceProvider,
+} from './checked_in_today_provider';
+
+export { AttendanceState } from './attendance_state';
+
+export const noLocationText = 'Location not available. Please enable GPS.';
+export const noCheckInText = 'No check-in record found for today';
+export const cachedPrefix = 'Using cached data. ';
+
+export interface AttendanceNotifierOptions {
+  /** Starts today's, the markets' and the colleagues' loads at once. */
+  readonly loadOnCreate?: boolean;
+  /** Makes the today answers compute again after a submission. */
+  readonly renewToday?: () => void;
+  readonly logger?: Logger;
+  readonly now?: () => Date;
+}
+
+interface Submission {
+  type: AttendanceType;
+  market: string;
+  remarks: string | null;
+  selfie: PickedFile | null;
+  workingArea: WorkingArea;
+  workingWith: string | null;
+}
+
+/** The signed-in employee's own attendance: today, history, the form's choices, submissions. */
+export class AttendanceNotifier extends StateNotifier<AttendanceState> {
+  private readonly log: Logger;
+  private readonly now: () => Date;
+  private readonly renewToday: () => void;
+  readonly employeeId: number;
+  /** Whether this holder began today's, the markets' and the colleagues' loads when it was made. */
+  readonly loadsOnCreate: boolean;
+
+  constructor(
+    private readonly repository: AttendanceRepository,
+    /** The signed-in user at the moment of asking. */
+    private readonly currentUser: () => UserModel | null,
+    options: AttendanceNotifierOptions = {},
+  ) {
+    super(AttendanceState.initial);
+    this.log = options.logger ?? getLogger('AttendanceNotifier');
+    this.now = options.now ?? (() => new Date());
+    this.renewToday = options.renewToday ?? (() => undefined);
+    this.employeeId = currentUser()?.id ?? 0;
+    this.loadsOnCreate = options.loadOnCreate ?? true;
+    if (this.loadsOnCreate) void this.loadAll();
+  }
+
+  /** Today's state, then the markets, then the colleagues, one after the other. */
+  async loadAll(): Promise<void> {
+    await this.loadTodayAttendance();
+    await this.loadMarkets();
+    await this.loadVisibleEmployees();
+  }
+
+  async loadTodayAttendance(): Promise<void> {
+    if (!this.mounted) return;
+    this.state = this.state.copyWith({ isLoading: true });
+    try {
+      const today = await this.repository.getTodayAttendance();
+      const checkedIn = await this.repository.isCheckedInToday();
+      const checkedOut = await this.repository.isCheckedOutToday();
+      if (!this.mounted) return;
+      this.state = this.state.copyWith({
+        todayAttendance: today,
+        hasCheckedIn: checkedIn,
+        hasCheckedOut: checkedOut,
+        isLoading: false,
+      });
+      this.log.info(`Today attendance loaded: CheckedIn=${checkedIn}, CheckedOut=${checkedOut}`);
+    } catch (e) {
+      this.log.error(`Error loading today attendance: ${errorText(e)}`);
+      if (this.mounted) this.state = this.state.copyWith({ isLoading: false, error: errorText(e) });
+    }
+  }
+
+  private cacheId(): number {
+    return this.currentUser()?.id ?? this.employeeId;
+  }
+
+  async loadMarkets(): Promise<void> {
+    const id = this.cacheId();
+    if (id > 0) {
+      const cached = await this.repository.getCachedMarkets(id);
+      if (cached.length > 0 && this.mounted) this.state = this.state.copyWith({ markets: cached });
+    }
+    if (!this.mounted) return;
+    this.state = this.state.copyWith({ isLoadingMarkets: true });
+    try {
+      const user = this.currentUser();
+      const code = user?.hrCode.trim() || user?.code.trim() || null;
+      const markets = await this.repository.getMarkets(code);
+      if (!this.mounted) return;
+      if (id > 0) await this.repository.cacheMarkets(id, markets);
+      if (!this.mounted) return;
+      this.state = this.state.copyWith({ markets, isLoadingMarkets: false });
+      this.log.info(`Loaded ${markets.length} markets`);
+    } catch (e) {
+      this.log.error(`Error loading markets: ${errorText(e)}`);
+      if (this.mounted) this.state = this.state.copyWith({ isLoadingMarkets: false });
+    }
+  }
+
+  async loadVisibleEmployees(): Promise<void> {
+    const id = this.cacheId();
+    if (id > 0) {
+      const cached = await this.repository.getCachedVisibleEmployees(id);
+      if (cached.length > 0 && this.mounted) this.state = this.state.copyWith({ visibleEmployees: cached });
+    }
+    if (!this.mounted) return;
+    this.state = this.state.copyWith({ isLoadingEmployees: true });
+    try {
+      const employees: JsonMap[] = await this.repository.getVisibleEmployees();
+      if (!this.mounted) return;
+      if (id > 0) await this.repository.cacheVisibleEmployees(id, employees);
+      if (!this.mounted) return;
+      this.state = this.state.copyWith({ visibleEmployees: employees, isLoadingEmployees: false });
+      this.log.info(`Loaded ${employees.length} visible employees`);
+    } catch (e) {
+      this.log.error(`Error loading visible employees: ${errorText(e)}`);
+      if (this.mounted) this.state = this.state.copyWith({ isLoadingEmployees: false });
+    }
+  }
+
+  async loadAttendanceHistory(from: string, to: string, forceRefresh = false): Promise<void> {
+    const id = this.employeeId;
+    if (!forceRefresh && id > 0) {
+      const cached = await this.repository.getCachedAttendanceData(id);
+      if (cached.length > 0 && this.mounted) this.state = this.state.copyWith({ attendanceList: cached });
+    }
+    if (!this.mounted) return;
+    this.state = this.state.copyWith({ isLoading: true });
+    try {
+      const records = await this.repository.getMyAttendance(from, to);
+      // A holder replaced after a change of user must not write its user's list.
+      if (!this.mounted) return;
+      if (id > 0) await this.repository.cacheAttendanceData(id, records);
+      if (!this.mounted) return;
+      this.state = this.state.copyWith({ attendanceList: records, isLoading: false });
+      this.log.info(`Attendance history loaded: ${records.length} records`);
+    } catch (e) {
+      this.log.error(`Error loading attendance history: ${errorText(e)}`);
+      if (!this.mounted) return;
+      const cached = id > 0 ? await this.repository.getCachedAttendanceData(id) : [];
+      if (!this.mounted) return;
+      if (cached.length > 0) {
+        this.state = this.state.copyWith({
+          attendanceList: cached,
+          isLoading: false,
+          error: cachedPrefix + errorText(e),
+        });
+      } else {
+        this.state = this.state.copyWith({ isLoading: false, error: errorText(e) });
+      }
+    }
+  }
+
+  updateCurrentLocation(location: LocationData): void {
+    this.state = this.state.copyWith({ currentLocation: location });
+    this.log.info(`Current location updated: ${location.latitude}, ${location.longitude}`);
+  }
+
+  checkIn(
+    market: string,
+    remarks: string | null,
+    selfie: PickedFile | null,
+    workingArea: WorkingArea,
+    workingWith: string | null,
+  ): Promise<void> {
+    return this.submit({ type: AttendanceType.checkin, market, remarks, selfie, workingArea, workingWith });
+  }
+
+  /** Market, working area and colleague are those of today's check-in. */
+  checkOut(remarks: string | null, selfie: PickedFile | null): Promise<void> {
+    const checkin = this.state.todayAttendance;
+    if (!checkin) {
+      this.state = this.state.copyWith({ error: noCheckInText });
+      return Promise.resolve();
+    }
+    return this.submit({
+      type: AttendanceType.checkout,
+      market: checkin.market,
+      remarks,
+      selfie,
+      workingArea: WorkingArea.fromString(checkin.workingArea),
+      workingWith: checkin.workingWith,
+    });
+  }
+
+  private async submit(s: Submission): Promise<void> {
+    const location = this.state.currentLocation;
+    if (!location) {
+      this.state = this.state.copyWith({ error: noLocationText });
+      return;
+    }
+    this.state = this.state.copyWith({ isSubmitting: true });
+    try {
+      const now = this.now();
+      const request = new AttendanceRequest(
+        this.employeeId,
+        format(now, 'yyyy-MM-dd'),
+        s.workingArea.value,
+        s.market,
+        s.type.value,
+        format(now, "yyyy-MM-dd'T'HH:mm:ss.SSS"),
+        location.latitude,
+        location.longitude,
+        s.remarks,
+        s.workingWith,
+        'app',
+      );
+      const response = await this.repository.submitAttendance(request, s.selfie);
+      await this.loadTodayAttendance();
+      this.renewToday();
+      if (!this.mounted) return;
+      this.state = this.state.copyWith({ isSubmitting: false, successMessage: response.message });
+      this.log.info(`Attendance submitted successfully: ${s.type.value}`);
+    } catch (e) {
+      this.log.error(`Error submitting attendance: ${errorText(e)}`);
+      if (this.mounted) this.state = this.state.copyWith({ isSubmitting: false, error: errorText(e) });
+    }
+  }
+
+  clearError(): void {
+    this.state = this.state.copyWith({ error: null });
+  }
+
+  clearSuccessMessage(): void {
+    this.state = this.state.copyWith({ successMessage: null });
+  }
+}
+
+/**
+ * One holder per signed-in user: a change of user builds a fresh one, so nobody sees the
+ * previous user's attendance. Without a user nothing is loaded.
+ */
+export const attendanceNotifierProvider = notifierProvider<AttendanceNotifier>((ref) => {
+  const user = ref.watch(currentUserProvider);
+  const container = ref.container;
+  return new AttendanceNotifier(ref.read(attendanceRepositoryProvider), () => ref.read(currentUserProvider), {
+    loadOnCreate: user !== null,
+    renewToday: () => {
+      container.invalidate(checkedInTodayProvider);
+      container.invalidate(checkedOutTodayProvider);
+      container.invalidate(todayAttendanceProvider);
+    },
+  });
+}, 'attendanceNotifierProvider');

@@ -1,0 +1,143 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { NavigationContext, type Navigation } from '@/core/navigation/navigation';
+import { createMemoryPlatform, fakePickedFile, type MemoryPlatform } from '@/core/platform/memory_platform';
+import { platformProvider } from '@/core/platform/platform_provider';
+import { ProviderContainer, ProviderScope } from '@/core/providers';
+import { UserModel } from '@/features/auth/data/models/user_model';
+import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
+import { todayText } from '@/features/attendance/data/repositories/attendance_repository';
+import { AttendanceScreen, resolveSelfieUrl } from './attendance_screen';
+import { api, mockApiServer } from '@/test/msw';
+
+const toasts = vi.hoisted(() => [] as Array<[string, string | undefined]>);
+vi.mock('@/shared/ui/toast', () => ({
+  showToast: (text: string, colour?: string) => toasts.push([text, colour]),
+}));
+
+const server = mockApiServer();
+
+const record = (type: string) => ({
+  id: type === 'checkin' ? 1 : 2,
+  employeeId: 7,
+  date: todayText(),
+  workingArea: 'HQ',
+  market: 'Mirpur 10',
+  type,
+  time: `${todayText()}T09:00:00.000`,
+  latitude: 23.8,
+  longitude: 90.4,
+});
+
+function serve(upload: () => Response) {
+  const s = { today: [] as unknown[], forms: [] as FormData[] };
+  server.use(
+    http.get(api('/attendance/my'), () => HttpResponse.json(s.today)),
+    http.get(api('/markets/field-force/:code'), () =>
+      HttpResponse.json([{ id: 1, description: 'Mirpur 10', code: 'M10' }, { id: 2 }]),
+    ),
+    http.get(api('/attendance/visible-employees'), () =>
+      HttpResponse.json({ data: [{ id: 3, name: 'Shirin', code: 'TM01' }] }),
+    ),
+    http.post(api('/attendance/upload'), async ({ request }) => {
+      s.forms.push(await request.formData());
+      return upload();
+    }),
+  );
+  return s;
+}
+
+function renderScreen(ffType = 'MIO', platform: MemoryPlatform = createMemoryPlatform()) {
+  toasts.length = 0;
+  const user = UserModel.fromJson({ id: 7, code: 'E7', hrCode: 'HR7', name: 'Rahim', ffType });
+  const container = new ProviderContainer({
+    overrides: [platformProvider.overrideWithValue(platform), currentUserProvider.overrideWithValue(user)],
+  });
+  render(
+    <ProviderScope container={container}>
+      <NavigationContext.Provider value={{ pop: vi.fn(), canPop: () => true } as unknown as Navigation}>
+        <AttendanceScreen />
+      </NavigationContext.Provider>
+    </ProviderScope>,
+  );
+  return platform;
+}
+
+async function choose(label: RegExp, option: string) {
+  await userEvent.click(screen.getByRole('combobox', { name: label }));
+  await userEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: option }));
+}
+
+describe('AttendanceScreen', () => {
+  it('checks in once a position and a market are there, sends the choices, then resets the form', async () => {
+    const s = serve(() => HttpResponse.json({ message: 'Check-in recorded successfully' }, { status: 201 }));
+    const platform = renderScreen();
+    platform.imagePicker.next = fakePickedFile('selfie.jpg');
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['Mark Attendance', 'History']);
+    await screen.findByText('23.810300, 90.412500');
+    const checkIn = screen.getByRole('button', { name: 'Check In' });
+    expect(checkIn).toHaveProperty('disabled', true);
+
+    await choose(/^Market/, 'Unknown');
+    await choose(/^Working With/, 'Shirin (TM01)');
+    await userEvent.type(screen.getByRole('textbox', { name: 'Remarks' }), '   ');
+    await userEvent.click(screen.getByRole('button', { name: 'Camera' }));
+    await screen.findByRole('img', { name: 'Selfie' });
+    expect(checkIn).toHaveProperty('disabled', false);
+
+    s.today = [record('checkin')];
+    await userEvent.click(checkIn);
+    await screen.findByRole('heading', { name: 'Check-out' });
+    const sent = s.forms[0];
+    expect([
+      sent.get('market') ?? '',
+      sent.get('workingWith'),
+      sent.has('remarks'),
+      sent.has('selfie'),
+    ]).toEqual(['', 'TM01', false, true]);
+    expect(toasts).toContainEqual(['Check-in recorded successfully', expect.any(String)]);
+    expect(screen.queryByRole('img', { name: 'Selfie' })).toBeNull();
+
+    s.today = [record('checkin'), record('checkout')];
+    await userEvent.click(screen.getByRole('button', { name: 'Check Out' }));
+    await screen.findByRole('heading', { name: 'Attendance Completed' });
+    expect(s.forms[1].get('market')).toBe('Mirpur 10');
+  });
+
+  it('shows a refused check-in in a red toast and still resets the form', async () => {
+    serve(() => HttpResponse.json({ message: 'Already checked in today' }, { status: 409 }));
+    renderScreen();
+    await screen.findByText('23.810300, 90.412500');
+    await choose(/^Market/, 'Mirpur 10');
+    await userEvent.click(screen.getByRole('button', { name: 'Check In' }));
+    await waitFor(() =>
+      expect(toasts).toContainEqual(['Exception: Attendance already submitted for this time.', '#D32F2F']),
+    );
+    expect(screen.getByRole('button', { name: 'Check In' })).toHaveProperty('disabled', true);
+  });
+
+  it('gives a supervisor the Pending and Manage tabs, with the pending count', async () => {
+    serve(() => HttpResponse.json({}));
+    server.use(http.get(api('/attendance/subordinates'), () => HttpResponse.json([])));
+    renderScreen('TM');
+    await waitFor(() =>
+      expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual([
+        'Mark Attendance',
+        'History',
+        'Pending (0)',
+        'Manage',
+      ]),
+    );
+  });
+
+  it.each([
+    ['uploads/a.jpg', 'http://h:1/uploads/a.jpg'],
+    ['/uploads/a.jpg', 'http://h:1/uploads/a.jpg'],
+    [' https://cdn.example/a.jpg ', 'https://cdn.example/a.jpg'],
+    ['   ', null],
+    [null, null],
+  ])('resolves the selfie path %j to %j', (path, address) => {
+    expect(resolveSelfieUrl(path, 'http://h:1')).toBe(address);
+  });
+});
