@@ -42,6 +42,8 @@ async function shownCodes(page: Page): Promise<string[]> {
 }
 
 async function signInAndWaitForCache(page: Page): Promise<{ userId: number; cached: ProductRow[] }> {
+  // The attendance sign-in sync loads today, the markets and then the colleagues: its last request.
+  const attendanceSynced = page.waitForResponse((r) => r.url().includes('/attendance/visible-employees'));
   const userId = await signInFromStartWithId(page, 'MIO001', DEMO_PASSWORD);
   let cached: ProductRow[] = [];
   await expect
@@ -52,6 +54,7 @@ async function signInAndWaitForCache(page: Page): Promise<{ userId: number; cach
   await expect
     .poll(async () => (await cachedRecords(page, cacheKeys.giftItems(userId)))?.length ?? 0)
     .toBeGreaterThan(0);
+  await attendanceSynced;
   await page.waitForLoadState('networkidle');
   return { userId, cached };
 }

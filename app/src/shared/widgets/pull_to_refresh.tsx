@@ -40,6 +40,8 @@ export function PullToRefresh({ onRefresh, children, testId, ref }: PullToRefres
     <Box
       ref={attach}
       data-testid={testId}
+      // A keyboard can scroll the list even while it holds nothing focusable (loading, or text only).
+      tabIndex={0}
       onTouchStart={(e) => {
         startY.current = (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
       }}
