@@ -203,13 +203,7 @@ async function planContent(db: Db, me: CurrentEmployee, body: PlanBody): Promise
 // Monthly visit plans: a representative's drafts, submitted to and decided by a supervisor above.
 const plansRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app.ctx;
-  // Working out the business date is costly next to a read: once a second is enough.
-  let month = { at: 0, value: '' };
-  const currentMonth = () => {
-    const now = Date.now();
-    if (now - month.at > 1000) month = { at: now, value: businessDate(config.businessTz).slice(0, 7) };
-    return month.value;
-  };
+  const currentMonth = () => businessDate(config.businessTz).slice(0, 7);
 
   async function sendPlan(reply: FastifyReply, id: number, message: string) {
     const plan = await findPlan(db, id);
