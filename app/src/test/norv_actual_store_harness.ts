@@ -16,6 +16,7 @@ import {
 } from '@/features/norv/data/repositories/norv_actual_repository';
 import type { NorvRepository } from '@/features/norv/data/repositories/norv_repository';
 import { NorvActualNotifier } from '@/features/norv/presentation/providers/norv_actual_notifier';
+import type { Fake } from './norv_store_harness';
 
 export const rep = UserModel.fromJson({ id: 7, code: 'M7', hrCode: 'HR7', name: 'Rahim', ffType: 'MIO' });
 export const otherRep = UserModel.fromJson({ id: 9, code: 'M9', hrCode: 'HR9', name: 'Sumi', ffType: 'MIO' });
@@ -52,9 +53,6 @@ export const refused = (message: string) => new AppException(message);
 export const monthPage = (list: readonly NorvActualModel[]) => new NorvActualPage(list);
 export const planPage = NorvPlanListResponse;
 
-type Fake<T> = {
-  [K in keyof T]: T[K] extends (...args: infer A) => infer R ? Mock<(...args: A) => R> : never;
-};
 export type FakeActualRepository = Fake<
   Pick<
     NorvActualRepository,

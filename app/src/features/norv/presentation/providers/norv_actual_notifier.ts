@@ -23,6 +23,7 @@ import type {
 } from '@/features/norv/data/models/norv_actual_model';
 import {
   norvActualRepositoryProvider,
+  visitStatusWord,
   type NorvActualRepository,
 } from '@/features/norv/data/repositories/norv_actual_repository';
 import {
@@ -42,16 +43,11 @@ import { actualPageSize, NorvActualState, type VisitStatistics } from './norv_ac
 export { NorvActualState } from './norv_actual_state';
 
 const teamStatuses = 'in:Submitted,Approved,Rejected';
-const knownDayStatuses: Readonly<Record<string, string>> = {
-  draft: 'Draft',
-  submitted: 'Submitted',
-  approved: 'Approved',
-  rejected: 'Rejected',
-};
-
-/** A known day status with its capital first letter (after trimming); any other text unchanged. */
+/** A known day status, trimmed, with its capital first letter; any other text unchanged. */
 function localDayStatus(status: string): string {
-  return knownDayStatuses[status.trim().toLowerCase()] ?? status;
+  const lower = status.trim().toLowerCase();
+  const word = visitStatusWord(lower);
+  return word === lower ? status : word;
 }
 
 const isGoneFailure = (text: string) => {
