@@ -141,19 +141,27 @@ describe('DistanceCheck', () => {
   });
 
   it.each([
-    ['before the first fix', 0],
-    ['while the stream is listened to', 2000],
-  ])('reports nothing once removed %s, and closes the stream', async (_, afterMs) => {
+    ['before the first fix', true],
+    ['while the stream is listened to', false],
+  ])('reports nothing once removed %s, and leaves no stream open', async (_, fixPending) => {
     const { geo, check, onValidation, onPositionResolved } = harness();
-    const run = afterMs === 0 ? check.validateDistance() : (await startRun(check)).done;
-    await vi.advanceTimersByTimeAsync(afterMs);
+    let answer = () => {};
+    if (fixPending) {
+      vi.spyOn(geo, 'getCurrentPosition').mockImplementation(
+        () => new Promise((resolve) => (answer = () => resolve(fix(10)))),
+      );
+    }
+    const { done } = await startRun(check);
+    await vi.advanceTimersByTimeAsync(2000);
     check.dispose();
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(geo.watchers.size).toBe(0);
     geo.emit(fix(1));
     await vi.advanceTimersByTimeAsync(5000);
-    await run;
+    await done;
     expect(onValidation).not.toHaveBeenCalled();
     expect(onPositionResolved).not.toHaveBeenCalled();
-    expect(geo.watchers.size).toBe(0);
   });
 
   it('measures against the doctor held when the fix arrives, failing when that one has no point', async () => {

@@ -137,6 +137,8 @@ export class DistanceCheck {
   /** The first fix, replaced by any strictly more accurate one of the next 4 seconds. */
   async getStablePosition(run: number): Promise<Position> {
     let best = await this.locationService.getBestPosition();
+    // A run dropped meanwhile opens no stream.
+    if (this.isStale(run)) return best;
     if (this.cancelStream) {
       const cancel = this.cancelStream;
       this.cancelStream = null;
