@@ -158,10 +158,13 @@ export class CapacitorGeolocation implements Geolocation {
     onError?: (error: Error) => void,
   ): () => Promise<void> {
     const id = geolocation().then(({ Geolocation }) =>
-      Geolocation.watchPosition({ enableHighAccuracy: options.highAccuracy, maximumAge: 0 }, (position, err) => {
-        if (position) onFix(toPosition(position));
-        else if (err !== undefined) onError?.(err instanceof Error ? err : new Error(String(err)));
-      }),
+      Geolocation.watchPosition(
+        { enableHighAccuracy: options.highAccuracy, maximumAge: 0 },
+        (position, err) => {
+          if (position) onFix(toPosition(position));
+          else if (err !== undefined) onError?.(err instanceof Error ? err : new Error(String(err)));
+        },
+      ),
     );
     return async () => {
       const { Geolocation } = await geolocation();

@@ -190,9 +190,7 @@ export class VisitLocationNotifier extends StateNotifier<VisitLocationState> {
   }
 
   /** The fix, distance and grade of the last check, only when it was made for this doctor. */
-  validationFor(
-    doctorId: number,
-  ): {
+  validationFor(doctorId: number): {
     readonly position: Position;
     readonly distanceToDoctor: number;
     readonly locationStatus: LocationStatus;

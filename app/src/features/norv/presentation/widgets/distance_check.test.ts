@@ -17,10 +17,16 @@ const doctorAt = (latitude: string | null, longitude: string | null, id = 1) =>
 function harness(seed: Partial<FakeGeolocation> = {}, doctor = doctorAt('23.81', '90.41')) {
   const geo = Object.assign(new FakeGeolocation(), { position: fix(10) }, seed);
   const calls: string[] = [];
-  const onValidation = vi.fn((within: boolean, distance: number) => calls.push(`validation ${within} ${distance}`));
+  const onValidation = vi.fn((within: boolean, distance: number) =>
+    calls.push(`validation ${within} ${distance}`),
+  );
   const onPositionResolved = vi.fn((p: Position) => calls.push(`position ${p.accuracy}`));
   let inputs: DistanceCheckInputs = { doctor, onValidation, onPositionResolved };
-  const check = new DistanceCheck(new LocationService(geo), () => inputs, () => {});
+  const check = new DistanceCheck(
+    new LocationService(geo),
+    () => inputs,
+    () => {},
+  );
   const setDoctor = (next: DoctorModel) => {
     inputs = { ...inputs, doctor: next };
   };
@@ -106,7 +112,11 @@ describe('DistanceCheck', () => {
 
   it.each<[string, Partial<FakeGeolocation>, number]>([
     ['denied, denied again when asked', { permission: 'denied', permissionAfterRequest: 'denied' }, 1],
-    ['denied, denied forever when asked', { permission: 'denied', permissionAfterRequest: 'deniedForever' }, 1],
+    [
+      'denied, denied forever when asked',
+      { permission: 'denied', permissionAfterRequest: 'deniedForever' },
+      1,
+    ],
     ['denied forever', { permission: 'deniedForever' }, 0],
     ['no fix', { position: new Error('Position unavailable') }, 0],
   ])('fails as (false, 0) when the permission is %s', async (_, seed, requests) => {
