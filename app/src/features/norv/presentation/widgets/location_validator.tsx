@@ -52,6 +52,43 @@ export function getValidationMessage(result: VisitLocationModel): string {
   }
 }
 
+/** An icon and a message in the tint's ink on its soft ground. */
+function TintedNotice({
+  tint,
+  icon,
+  bordered = false,
+  children,
+}: {
+  tint: Tint;
+  icon: ReactNode;
+  bordered?: boolean;
+  children: ReactNode;
+}) {
+  const s = useScale();
+  return (
+    <Box
+      role="status"
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 1,
+        p: 1.5,
+        borderRadius: '8px',
+        bgcolor: tint.soft,
+        border: bordered ? `1px solid ${tint.ink}4D` : undefined,
+        color: tint.ink,
+      }}
+    >
+      <Box component="span" sx={{ display: 'flex' }} aria-hidden>
+        {icon}
+      </Box>
+      <Typography sx={{ color: tint.ink, fontSize: s.sp(13), overflowWrap: 'anywhere' }}>
+        {children}
+      </Typography>
+    </Box>
+  );
+}
+
 function LocationStatusBlock({ result }: { result: VisitLocationModel }) {
   const s = useScale();
   const tint = getLocationStatusColor(result);
@@ -72,26 +109,9 @@ function LocationStatusBlock({ result }: { result: VisitLocationModel }) {
           {`Distance: ${result.distanceToDoctor.toFixed(0)}m`}
         </Typography>
       </Box>
-      <Box
-        role="status"
-        sx={{
-          display: 'flex',
-          alignItems: 'flex-start',
-          gap: 1,
-          p: 1.5,
-          borderRadius: '8px',
-          bgcolor: tint.soft,
-          border: `1px solid ${tint.ink}4D`,
-          color: tint.ink,
-        }}
-      >
-        <Box component="span" sx={{ display: 'flex' }} aria-hidden>
-          {getLocationStatusIcon(result)}
-        </Box>
-        <Typography sx={{ color: tint.ink, fontSize: s.sp(13), overflowWrap: 'anywhere' }}>
-          {getValidationMessage(result)}
-        </Typography>
-      </Box>
+      <TintedNotice tint={tint} icon={getLocationStatusIcon(result)} bordered>
+        {getValidationMessage(result)}
+      </TintedNotice>
     </Box>
   );
 }
@@ -128,24 +148,10 @@ export function LocationValidator({ doctor, onLocationValidated }: LocationValid
 
   let body: ReactNode;
   if (!hasPoint) {
-    const orange = StatusTints.orange;
     body = (
-      <Box
-        role="status"
-        sx={{
-          display: 'flex',
-          alignItems: 'flex-start',
-          gap: 1,
-          p: 1.5,
-          borderRadius: '8px',
-          bgcolor: orange.soft,
-        }}
-      >
-        <WarningIcon sx={{ color: orange.ink }} aria-hidden />
-        <Typography sx={{ color: orange.ink, fontSize: s.sp(13) }}>
-          Doctor location not available. Manual verification required.
-        </Typography>
-      </Box>
+      <TintedNotice tint={StatusTints.orange} icon={<WarningIcon />}>
+        Doctor location not available. Manual verification required.
+      </TintedNotice>
     );
   } else if (validationResult === null) {
     body = (
