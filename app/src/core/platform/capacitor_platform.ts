@@ -152,6 +152,26 @@ export class CapacitorGeolocation implements Geolocation {
     return toPosition(await withTimeLimit(fix, options.timeoutMs));
   }
 
+  watchPosition(
+    options: { highAccuracy: boolean },
+    onFix: (position: Position) => void,
+    onError?: (error: Error) => void,
+  ): () => Promise<void> {
+    const id = geolocation().then(({ Geolocation }) =>
+      Geolocation.watchPosition(
+        { enableHighAccuracy: options.highAccuracy, maximumAge: 0 },
+        (position, err) => {
+          if (position) onFix(toPosition(position));
+          else if (err !== undefined) onError?.(err instanceof Error ? err : new Error(String(err)));
+        },
+      ),
+    );
+    return async () => {
+      const { Geolocation } = await geolocation();
+      await Geolocation.clearWatch({ id: await id });
+    };
+  }
+
   distanceBetween(lat1: number, lon1: number, lat2: number, lon2: number): number {
     return haversineDistance(lat1, lon1, lat2, lon2);
   }

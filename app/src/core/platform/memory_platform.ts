@@ -101,9 +101,26 @@ export class FakeGeolocation implements Geolocation {
     this.permission = this.permissionAfterRequest;
     return this.permission;
   }
-  async getCurrentPosition() {
+  /** The options of every position request, in order. */
+  readonly requests: Array<Parameters<Geolocation['getCurrentPosition']>[0]> = [];
+  /** The open position streams; `emit` feeds them. */
+  readonly watchers = new Set<(position: Position) => void>();
+  watchesOpened = 0;
+  async getCurrentPosition(options: Parameters<Geolocation['getCurrentPosition']>[0]) {
+    this.requests.push(options);
     if (this.position instanceof Error) throw this.position;
     return this.position;
+  }
+  watchPosition(_options: unknown, onFix: (position: Position) => void) {
+    this.watchesOpened++;
+    const watcher = (p: Position) => onFix(p);
+    this.watchers.add(watcher);
+    return async () => {
+      this.watchers.delete(watcher);
+    };
+  }
+  emit(position: Position) {
+    for (const watcher of [...this.watchers]) watcher(position);
   }
   distanceBetween(lat1: number, lon1: number, lat2: number, lon2: number) {
     return haversineDistance(lat1, lon1, lat2, lon2);

@@ -76,6 +76,15 @@ export interface Geolocation {
     timeoutMs: number;
     distanceFilter?: number;
   }): Promise<Position>;
+  /**
+   * Fixes as they arrive, until the returned cancel is called; the cancel settles once the
+   * stream is closed. A failed fix goes to `onError` and does not end the stream.
+   */
+  watchPosition(
+    options: { highAccuracy: boolean; distanceFilter?: number },
+    onFix: (position: Position) => void,
+    onError?: (error: Error) => void,
+  ): () => Promise<void>;
   distanceBetween(lat1: number, lon1: number, lat2: number, lon2: number): number;
 }
 
@@ -125,9 +134,9 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
 }
 
-/** Great-circle distance in metres (haversine), the same on every platform. */
+/** Great-circle distance in metres (haversine on the WGS 84 equatorial radius), the same on every platform. */
 export function haversineDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const r = 6371000;
+  const r = 6378137;
   const toRad = (d: number) => (d * Math.PI) / 180;
   const dLat = toRad(lat2 - lat1);
   const dLon = toRad(lon2 - lon1);
