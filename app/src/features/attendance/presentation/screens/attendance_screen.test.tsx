@@ -8,7 +8,8 @@ import { ProviderContainer, ProviderScope } from '@/core/providers';
 import { UserModel } from '@/features/auth/data/models/user_model';
 import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
 import { todayText } from '@/features/attendance/data/repositories/attendance_repository';
-import { AttendanceScreen, resolveSelfieUrl } from './attendance_screen';
+import { resolveSelfieUrl } from '@/features/attendance/presentation/widgets/attendance_details';
+import { AttendanceScreen } from './attendance_screen';
 import { api, mockApiServer } from '@/test/msw';
 
 const toasts = vi.hoisted(() => [] as Array<[string, string | undefined]>);
