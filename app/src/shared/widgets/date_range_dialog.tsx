@@ -25,6 +25,16 @@ export interface RangeRequest {
 
 const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 const buttonSx = { minHeight: 48, minWidth: 64, textTransform: 'none' } as const;
+/** Every day and arrow a finger wide: seven 48-pixel columns still fit a 375-pixel screen. */
+const calendarSx = {
+  width: 336,
+  maxWidth: '100%',
+  height: 'auto',
+  maxHeight: 'none',
+  '& .MuiPickerDay-root, & .MuiDayCalendar-weekDayLabel': { width: 48, height: 48, m: 0 },
+  '& .MuiDayCalendar-slideTransition': { minHeight: 6 * 48 + 8 },
+  '& .MuiPickersArrowSwitcher-button': { width: 48, height: 48 },
+} as const;
 
 /**
  * A date range picker opened as a dialog: one calendar, and a choice of which end it sets.
@@ -68,7 +78,12 @@ export function useDateRangeDialog(): {
   };
 
   const dialog = (
-    <Dialog open={request !== null} onClose={() => finish(null)} aria-labelledby="date-range-title">
+    <Dialog
+      open={request !== null}
+      onClose={() => finish(null)}
+      aria-labelledby="date-range-title"
+      slotProps={{ paper: { sx: { m: 1, maxWidth: 'calc(100% - 16px)' } } }}
+    >
       <DialogTitle id="date-range-title">Select date range</DialogTitle>
       {request && range && (
         <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
@@ -93,6 +108,7 @@ export function useDateRangeDialog(): {
             minDate={editing === 'end' ? range.start : request.first}
             maxDate={request.last}
             views={['day']}
+            sx={calendarSx}
             onChange={choose}
           />
         </LocalizationProvider>
