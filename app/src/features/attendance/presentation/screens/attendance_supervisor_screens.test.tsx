@@ -1,17 +1,11 @@
-import type { ReactElement } from 'react';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { NavigationContext, type Navigation } from '@/core/navigation/navigation';
-import { createMemoryPlatform } from '@/core/platform/memory_platform';
-import { platformProvider } from '@/core/platform/platform_provider';
-import { ProviderContainer, ProviderScope } from '@/core/providers';
 import { UserModel } from '@/features/auth/data/models/user_model';
-import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
 import { AttendanceSupervisorScreen } from './attendance_supervisor_screen';
 import { SubordinateAttendanceListScreen } from './subordinate_attendance_list_screen';
-import { fakeNavigation } from '@/test/auth_screen_harness';
 import { api, mockApiServer } from '@/test/msw';
+import { renderSignedIn } from '@/test/signed_in_harness';
 
 const snacks = vi.hoisted(() => [] as string[]);
 vi.mock('@/shared/ui/snack_bar', () => ({ showSnackBar: (text: string) => snacks.push(text) }));
@@ -53,21 +47,7 @@ function serveTeam(pending: Record<number, unknown[]> = {}) {
   return approved;
 }
 
-function renderAs(user: UserModel | null, ui: ReactElement) {
-  const nav = fakeNavigation();
-  const container = new ProviderContainer({
-    overrides: [
-      platformProvider.overrideWithValue(createMemoryPlatform()),
-      currentUserProvider.overrideWithValue(user),
-    ],
-  });
-  render(
-    <ProviderScope container={container}>
-      <NavigationContext.Provider value={nav as unknown as Navigation}>{ui}</NavigationContext.Provider>
-    </ProviderScope>,
-  );
-  return nav;
-}
+const renderAs = renderSignedIn;
 
 describe('supervisor pages guard themselves', () => {
   it.each([

@@ -1,16 +1,12 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { NavigationContext, type Navigation } from '@/core/navigation/navigation';
-import { createMemoryPlatform } from '@/core/platform/memory_platform';
-import { platformProvider } from '@/core/platform/platform_provider';
-import { ProviderContainer, ProviderScope } from '@/core/providers';
 import type { DateRequest } from '@/shared/widgets/picker_dialogs';
 import { UserModel } from '@/features/auth/data/models/user_model';
-import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
 import { AttendanceScreen } from '@/features/attendance/presentation/screens/attendance_screen';
 import { clampToLastThirtyDays, lastThirtyDaysStart, monthCells } from './attendance_history_tab';
 import { api, mockApiServer } from '@/test/msw';
+import { renderSignedIn } from '@/test/signed_in_harness';
 
 vi.mock('@/shared/ui/toast', () => ({ showToast: () => undefined }));
 
@@ -64,19 +60,9 @@ function serveHistory(history: unknown[]) {
 }
 
 function renderScreen() {
-  const user = UserModel.fromJson({ id: 7, code: 'E7', hrCode: 'HR7', name: 'Rahim', ffType: 'MIO' });
-  const container = new ProviderContainer({
-    overrides: [
-      platformProvider.overrideWithValue(createMemoryPlatform()),
-      currentUserProvider.overrideWithValue(user),
-    ],
-  });
-  render(
-    <ProviderScope container={container}>
-      <NavigationContext.Provider value={{ pop: vi.fn(), canPop: () => true } as unknown as Navigation}>
-        <AttendanceScreen />
-      </NavigationContext.Provider>
-    </ProviderScope>,
+  renderSignedIn(
+    UserModel.fromJson({ id: 7, code: 'E7', hrCode: 'HR7', name: 'Rahim', ffType: 'MIO' }),
+    <AttendanceScreen />,
   );
 }
 
