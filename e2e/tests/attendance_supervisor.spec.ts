@@ -1,9 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { signInFromStart } from '../support/auth';
+import { placeDevice } from '../support/device';
 import { DEMO_PASSWORD } from '../support/env';
 import { expect, test, unexpectedErrors, type A11yChecks } from '../support/fixtures';
-import { MIN_TARGET, sidewaysScrolling, smallControls } from '../support/measure';
-import { expiredTokenErrors } from '../support/network';
+import { doubleFontSizes, MIN_TARGET, sidewaysScrolling, smallControls } from '../support/measure';
+import { answerMapTiles, expiredTokenErrors } from '../support/network';
 
 // TM001 approves one of MIO002's (Sadia Islam's) pending records of the last days. The other
 // attendance journey approves only MIO001's record of today, so the two never meet.
@@ -99,5 +100,43 @@ test("TM001 opens a rep's attendance, picks a range and approves a record", asyn
   await card.getByRole('button', { name: 'View', exact: true }).click();
   await expect(page.getByRole('dialog', { name: 'Attendance Details' })).toContainText('Status:Approved');
   await checkScreen(page, a11y, 'Details');
+  expect(unexpectedErrors(consoleErrors, expiredTokenErrors)).toEqual([]);
+});
+
+// Read-only: TM001's own history and the Manage shortcuts, with text at 200 %.
+test('TM001 reads a day of the history and reaches the supervisor pages from Manage', async ({
+  page,
+  context,
+  a11y,
+  consoleErrors,
+}) => {
+  await page.addInitScript(doubleFontSizes);
+  await answerMapTiles(page);
+  await placeDevice(context, { latitude: 23.7461, longitude: 90.3742 });
+  await signInFromStart(page, 'TM001', DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Attendance', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Attendance', exact: true })).toBeVisible();
+
+  await page.getByRole('tab', { name: 'History', exact: true }).click();
+  const grid = page.getByRole('table');
+  // The seed has TM001 checked in today.
+  const day = grid.getByRole('button', { name: /: check-in/ }).first();
+  await expect(day).toBeVisible();
+  await checkScreen(page, a11y, 'History');
+  await day.click();
+  const dialog = page.getByRole('dialog', { name: /^Attendance Details - / });
+  await expect(dialog).toContainText('CHECKIN');
+  await expect(dialog).toContainText(/Status:pending/i);
+  await checkScreen(page, a11y, 'Day dialog');
+  await dialog.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'Manage', exact: true }).click();
+  await expect(page.getByRole('group', { name: 'Subordinates' })).not.toHaveText(/^0/);
+  await checkScreen(page, a11y, 'Manage');
+  await page.getByRole('button', { name: 'View All Attendances', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'All Subordinates Attendance' })).toBeVisible();
+  await expect(page.getByTestId('subordinate-attendance-list').getByRole('listitem').first()).toBeVisible();
+  await checkScreen(page, a11y, 'All subordinates');
   expect(unexpectedErrors(consoleErrors, expiredTokenErrors)).toEqual([]);
 });

@@ -71,7 +71,7 @@ export function StatusBadge({ approved }: { approved: boolean }) {
 
 function PendingCard({ record, onApprove }: { record: AttendanceModel; onApprove: (id: number) => void }) {
   const s = useScale();
-  const name = record.displayEmployeeName ?? 'Unknown Employee';
+  const name = record.displayEmployeeName || 'Unknown Employee';
   const line = (text: string) => (
     <Typography sx={{ fontSize: s.sp(14), mt: 0.5, overflowWrap: 'anywhere' }}>{text}</Typography>
   );

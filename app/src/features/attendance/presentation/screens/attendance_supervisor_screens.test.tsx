@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { UserModel } from '@/features/auth/data/models/user_model';
+import { AttendanceScreen } from './attendance_screen';
 import { AttendanceSupervisorScreen } from './attendance_supervisor_screen';
 import { SubordinateAttendanceListScreen } from './subordinate_attendance_list_screen';
 import { api, mockApiServer } from '@/test/msw';
@@ -116,6 +117,53 @@ describe('AttendanceSupervisorScreen', () => {
     expect(snacks).toEqual(['Export feature coming soon']);
     await userEvent.click(screen.getByRole('button', { name: 'View All Attendances' }));
     expect(nav.push).toHaveBeenLastCalledWith('/attendance/subordinates');
+  });
+});
+
+describe("the attendance screen's supervisor tabs", () => {
+  it('approves from the details dialog, which closes; a record without an id offers none', async () => {
+    const approved = serveTeam({
+      11: [
+        record(1, 11, { selfieUrl: 'uploads/s.jpg', workingWith: '' }),
+        record(2, 11, { type: 'checkout' }),
+      ],
+      12: [record(3, 12, { id: null })],
+    });
+    server.use(
+      http.get(api('/attendance/my'), () => HttpResponse.json([])),
+      http.get(api('/markets/field-force/:code'), () => HttpResponse.json([])),
+      http.get(api('/attendance/visible-employees'), () => HttpResponse.json([])),
+    );
+    const nav = renderAs(tm, <AttendanceScreen />);
+    await userEvent.click(await screen.findByRole('tab', { name: 'Pending (3)' }));
+    const cards = await screen.findAllByRole('listitem');
+    expect(within(cards[0]).getByText('Selfie attached')).toBeTruthy();
+    expect(within(cards[1]).queryByText('Selfie attached')).toBeNull();
+    // No id: nothing to approve, on the card or in the dialog.
+    expect(within(cards[2]).getByRole('button', { name: 'Approve' })).toHaveProperty('disabled', true);
+    await userEvent.click(within(cards[2]).getByRole('button', { name: 'View' }));
+    let dialog = screen.getByRole('dialog', { name: 'Attendance Details' });
+    expect(dialog.textContent).toContain('Employee:Unknown');
+    expect(within(dialog).queryByRole('button', { name: 'Approve' })).toBeNull();
+    await userEvent.click(within(dialog).getAllByRole('button', { name: 'Close' })[0]);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    await userEvent.click(cards[0]);
+    dialog = screen.getByRole('dialog', { name: 'Attendance Details' });
+    expect(dialog.textContent).toContain('Employee:Rafi Ahmed');
+    expect(dialog.textContent).toContain('Working With:Status');
+    expect(dialog.textContent).toContain('Location:23.800000, 90.400000');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Approve' }));
+    await screen.findByRole('tab', { name: 'Pending (2)' });
+    expect(approved).toEqual([1]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    await userEvent.click(screen.getByRole('tab', { name: 'Manage' }));
+    expect(screen.getByRole('group', { name: 'Pending' }).textContent).toBe('2Pending');
+    expect(screen.getByRole('group', { name: 'Subordinates' }).textContent).toBe('2Subordinates');
+    await userEvent.click(screen.getByRole('button', { name: 'Supervisor Dashboard' }));
+    await userEvent.click(screen.getByRole('button', { name: 'View All Attendances' }));
+    expect(nav.push.mock.calls).toEqual([['/attendance/supervisor'], ['/attendance/subordinates']]);
   });
 });
 

@@ -206,7 +206,8 @@ function MonthGrid({
     <Box
       component="table"
       aria-label={monthName}
-      sx={{ width: '100%', tableLayout: 'fixed', borderSpacing: '2px' }}
+      // A seventh of a 375-pixel screen, less the page's edge, is still a finger wide.
+      sx={{ width: '100%', tableLayout: 'fixed', borderSpacing: '1px' }}
     >
       <tbody>
         {rows.map((row, r) => (
@@ -261,8 +262,8 @@ export function AttendanceHistoryTab({ isSupervisor }: { isSupervisor: boolean }
   };
 
   return (
-    <Box sx={{ p: 2 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, mb: 2 }}>
+    <Box sx={{ px: 1, py: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, mb: 2, px: 1 }}>
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: s.sp(16), flex: 1 }}>
           Select Month
         </Typography>

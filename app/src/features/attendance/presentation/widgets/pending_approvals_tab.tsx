@@ -77,7 +77,7 @@ function ApprovalDialog({
             </IconButton>
           </DialogTitle>
           <DialogContent dividers>
-            <DetailRow label="Employee" value={record.displayEmployeeName ?? 'Unknown'} />
+            <DetailRow label="Employee" value={record.displayEmployeeName || 'Unknown'} />
             <DetailRow label="HR Code" value={hrCodeText(record)} />
             <DetailRow label="Date" value={format(record.date.toDate(), 'MMM dd, yyyy')} />
             <DetailRow label="Time" value={record.displayTimeExact} />
@@ -134,7 +134,7 @@ function ApprovalCard({
   onView: () => void;
 }) {
   const s = useScale();
-  const name = record.displayEmployeeName ?? 'Unknown Employee';
+  const name = record.displayEmployeeName || 'Unknown Employee';
   const typeTint = record.isCheckin ? StatusTints.green : StatusTints.red;
   const TypeIcon = record.isCheckin ? LoginIcon : LogoutIcon;
   const hasSelfie = resolveSelfieUrl(record.selfieUrl) !== null;
