@@ -243,13 +243,25 @@ describe('SubordinateAttendanceListScreen', () => {
   });
 
   it('without an id lets the supervisor narrow the list to one subordinate', async () => {
-    servePages([2]);
+    const asked = servePages([2]);
     renderAs(tm, <SubordinateAttendanceListScreen />);
     expect(screen.getByRole('heading', { name: 'All Subordinates Attendance' })).toBeTruthy();
-    await userEvent.click(await screen.findByRole('combobox', { name: 'Choose a subordinate' }));
+    await waitFor(() => expect(cards()).toHaveLength(2));
+
+    // A new range reloads the whole team's list at once.
+    await userEvent.click(screen.getByRole('button', { name: 'Choose date range' }));
+    const picker = screen.getByRole('dialog', { name: 'Select date range' });
+    await userEvent.click(within(picker).getByRole('gridcell', { name: '5' }));
+    await userEvent.click(within(picker).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(asked).toContain('2024-03-05..2024-03-10 all p1'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    await userEvent.click(screen.getByRole('combobox', { name: 'Choose a subordinate' }));
     expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual([
       'Rafi Ahmed (MIO011)',
       ' (MIO012)',
     ]);
+    await userEvent.click(screen.getByRole('option', { name: '(MIO012)' }));
+    await waitFor(() => expect(asked.at(-1)).toBe('2024-03-05..2024-03-10 12 p1'));
   });
 });

@@ -254,8 +254,8 @@ export function SubordinateAttendanceListScreen({ id }: { id?: number }) {
     if (!picked) return;
     const next = { range: { from: picked.start, to: picked.end }, selectedSubordinateId };
     setRange(next.range);
-    // The all-subordinates list before any choice keeps its rows until the next pull or page.
-    if (selectedSubordinateId !== null) loadSubordinateAttendance(true, next);
+    // Also for all subordinates: rows of the old range under the new range's dates would mislead.
+    loadSubordinateAttendance(true, next);
   };
 
   const selectSubordinate = (value: number) => {
