@@ -123,6 +123,10 @@ describe('attendance history', () => {
     expect(rows[4]).toEqual(['25', '26', '27', '28', '29', '30', '31']);
     expect(screen.getByRole('button', { name: 'March 5: check-in' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^March 6/ })).toBeNull();
+
+    // Reload asks the server again for the same 30 days.
+    await userEvent.click(screen.getByRole('button', { name: 'Reload' }));
+    await waitFor(() => expect(asked).toEqual(['2024-02-09..2024-03-10', '2024-02-09..2024-03-10']));
   });
 
   it('offers only the last 30 days in the month picker and loads the picked month within them', async () => {
