@@ -51,6 +51,11 @@ const ExpensePlanScreen = lazyScreen<'ExpensePlanScreen', { id?: number }>(
   'ExpensePlanScreen',
 );
 
+const SubordinateAttendanceListScreen = lazyScreen<'SubordinateAttendanceListScreen', { id?: number }>(
+  () => import('@/features/attendance/presentation/screens/subordinate_attendance_list_screen'),
+  'SubordinateAttendanceListScreen',
+);
+
 /** The plain page a route shows for an identifier that is not an integer. */
 function InvalidIdPage({ text }: { text: string }) {
   return (
@@ -165,6 +170,25 @@ export const featureRoutes: readonly AppRoute[] = [
         ),
       },
     ],
+  },
+  {
+    path: '/attendance/supervisor',
+    name: 'attendance-supervisor',
+    screen: lazyScreen<'AttendanceSupervisorScreen', object>(
+      () => import('@/features/attendance/presentation/screens/attendance_supervisor_screen'),
+      'AttendanceSupervisorScreen',
+    ),
+  },
+  {
+    path: '/attendance/subordinates',
+    name: 'attendance-subordinates',
+    build: () => <SubordinateAttendanceListScreen />,
+  },
+  {
+    path: '/attendance/subordinate/:id',
+    name: 'attendance-subordinate-detail',
+    // Not an integer: the list of all subordinates.
+    build: (page) => <SubordinateAttendanceListScreen id={parseIntParam(page.pathParameters.id)} />,
   },
 ];
 
