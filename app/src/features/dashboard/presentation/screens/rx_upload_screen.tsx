@@ -28,6 +28,7 @@ import { currentUserProvider } from '@/features/auth/presentation/providers/auth
 import { RxProductRequest } from '@/features/dashboard/data/models/rx_upload_models';
 import { rxUploadProvider } from '@/features/dashboard/presentation/providers/rx_upload_provider';
 import { RxRecordList, RxTabs } from '@/features/dashboard/presentation/widgets/rx_record_list';
+import { RxSheet } from '@/features/dashboard/presentation/widgets/rx_sheet';
 import type { ProductModel } from '@/features/norv/data/models/product_model';
 import { norvProvider } from '@/features/norv/presentation/providers/norv_notifier';
 import { AppColors } from '@/shared/ui/app_colors';
@@ -132,26 +133,16 @@ function ProductSheet({
   onClose: () => void;
 }) {
   return (
-    <Drawer
-      anchor="bottom"
-      open
+    <RxSheet
+      title="Select Products"
+      height="70%"
       onClose={onClose}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-labelledby': 'rx-products-title',
-          sx: { height: '70%', maxHeight: '90%', borderTopLeftRadius: 20, borderTopRightRadius: 20 },
-        },
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
-        <Typography id="rx-products-title" component="h2" variant="h6" sx={{ flex: 1 }}>
-          Select Products
-        </Typography>
+      action={
         <IconButton aria-label="Close" onClick={onClose} sx={{ width: 48, height: 48 }}>
           <CloseIcon />
         </IconButton>
-      </Box>
+      }
+    >
       <List sx={{ overflowY: 'auto', flex: 1 }}>
         {products.map((p) => {
           const added = chosen.has(p.id);
@@ -170,7 +161,7 @@ function ProductSheet({
           );
         })}
       </List>
-    </Drawer>
+    </RxSheet>
   );
 }
 

@@ -3,10 +3,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { grey } from '@mui/material/colors';
 import ClearIcon from '@mui/icons-material/Clear';
 import DateRangeIcon from '@mui/icons-material/DateRange';
 import { errorText } from '@/core/network/app_exception';
@@ -19,6 +17,7 @@ import { CustomDropdown } from '@/shared/widgets/custom_dropdown';
 import { CustomTextField } from '@/shared/widgets/custom_text_field';
 import { usePickerDialogs } from '@/shared/widgets/picker_dialogs';
 import { PrimaryButton } from '@/shared/widgets/primary_button';
+import { RxSheet } from './rx_sheet';
 import { useMountedRef } from '@/shared/widgets/use_mounted_ref';
 
 export interface DateRange {
@@ -125,35 +124,15 @@ export function RxFilterSheet({
     employeeId === null ? ALL : items.some((i) => i.value === employeeId) ? employeeId : null;
 
   return (
-    <Drawer
-      anchor="bottom"
-      open
+    <RxSheet
+      title="Filter Rx Submissions"
       onClose={onClose}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-labelledby': 'rx-filter-title',
-          sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '90%' },
-        },
-      }}
-    >
-      <Box
-        sx={{ width: 40, height: 4, bgcolor: grey[400], borderRadius: 2, mx: 'auto', mt: 1.5 }}
-        aria-hidden
-      />
-      <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1, gap: 1 }}>
-        <Typography
-          id="rx-filter-title"
-          component="h2"
-          variant="h6"
-          sx={{ flex: 1, overflowWrap: 'anywhere' }}
-        >
-          Filter Rx Submissions
-        </Typography>
+      action={
         <Button onClick={clearFilters} sx={{ minHeight: 48, textTransform: 'none' }}>
           Clear All
         </Button>
-      </Box>
+      }
+    >
       <Box sx={{ overflowY: 'auto', px: 2, pb: 1, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box>
           <Typography variant="subtitle2" sx={{ mb: 1 }}>
@@ -246,6 +225,6 @@ export function RxFilterSheet({
         </Box>
       </Box>
       {dialogs}
-    </Drawer>
+    </RxSheet>
   );
 }
