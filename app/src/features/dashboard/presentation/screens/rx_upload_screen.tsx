@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -147,17 +148,20 @@ function ProductSheet({
         {products.map((p) => {
           const added = chosen.has(p.id);
           return (
-            <ListItemButton
-              key={p.id}
-              onClick={added ? undefined : () => onPick(p)}
-              aria-disabled={added}
-              sx={{ minHeight: 48 }}
-            >
-              <ListItemText primary={p.name} secondary={p.brandName || undefined} />
-              <ListItemIcon sx={{ minWidth: 0, color: added ? StatusTints.green.ink : AppColors.brandGreen }}>
-                {added ? <CheckCircleIcon aria-label="Added" /> : <AddCircleIcon aria-label="Add" />}
-              </ListItemIcon>
-            </ListItemButton>
+            <ListItem key={p.id} disablePadding>
+              <ListItemButton
+                onClick={added ? undefined : () => onPick(p)}
+                aria-disabled={added}
+                sx={{ minHeight: 48 }}
+              >
+                <ListItemText primary={p.name} secondary={p.brandName || undefined} />
+                <ListItemIcon
+                  sx={{ minWidth: 0, color: added ? StatusTints.green.ink : AppColors.brandGreen }}
+                >
+                  {added ? <CheckCircleIcon aria-label="Added" /> : <AddCircleIcon aria-label="Add" />}
+                </ListItemIcon>
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>
@@ -233,17 +237,18 @@ function ImageSection({
                     ['gallery', 'Choose from Gallery', <PhotoLibraryIcon key="g" />],
                   ] as const
                 ).map(([source, label, icon]) => (
-                  <ListItemButton
-                    key={source}
-                    sx={{ minHeight: 48 }}
-                    onClick={() => {
-                      setChoosing(false);
-                      onPick(source);
-                    }}
-                  >
-                    <ListItemIcon>{icon}</ListItemIcon>
-                    <ListItemText primary={label} />
-                  </ListItemButton>
+                  <ListItem key={source} disablePadding>
+                    <ListItemButton
+                      sx={{ minHeight: 48 }}
+                      onClick={() => {
+                        setChoosing(false);
+                        onPick(source);
+                      }}
+                    >
+                      <ListItemIcon>{icon}</ListItemIcon>
+                      <ListItemText primary={label} />
+                    </ListItemButton>
+                  </ListItem>
                 ))}
               </List>
             </Drawer>
