@@ -190,6 +190,22 @@ export const featureRoutes: readonly AppRoute[] = [
     // Not an integer: the list of all subordinates.
     build: (page) => <SubordinateAttendanceListScreen id={parseIntParam(page.pathParameters.id)} />,
   },
+  {
+    path: '/rx-upload',
+    name: 'rx-upload',
+    screen: lazyScreen<'RxUploadScreen', object>(
+      () => import('@/features/dashboard/presentation/screens/rx_upload_screen'),
+      'RxUploadScreen',
+    ),
+  },
+  {
+    path: '/rx-list',
+    name: 'rx-list',
+    screen: lazyScreen<'RxListScreen', object>(
+      () => import('@/features/dashboard/presentation/screens/rx_list_screen'),
+      'RxListScreen',
+    ),
+  },
 ];
 
 export const appRoutes: readonly AppRoute[] = [...shellRoutes, ...featureRoutes];
