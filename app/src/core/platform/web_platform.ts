@@ -1,5 +1,6 @@
 import { IdbBoxStore } from './idb_box_store';
 import type { AppLifecycle, Platform } from './platform';
+import { WebCamera } from './web_camera';
 import { WebGeolocation } from './web_geolocation';
 import { WebImagePicker } from './web_image_picker';
 import { WebPermissions } from './web_permissions';
@@ -22,6 +23,7 @@ export function createWebPlatform(): Platform {
     boxStore: new IdbBoxStore(),
     geolocation: new WebGeolocation(),
     imagePicker: new WebImagePicker(),
+    camera: new WebCamera(),
     permissions: new WebPermissions(),
     lifecycle: new WebLifecycle(),
   };
