@@ -46,10 +46,10 @@ const ProductDetailScreen = lazyScreen<'ProductDetailScreen', { productId: numbe
   'ProductDetailScreen',
 );
 
-const RxCameraRoute = lazyScreen<
+const RxCameraRoute = lazyScreen<'RxCameraRoute', { dateId: number; doctor: unknown; existingRx: unknown }>(
+  () => import('@/features/norv/presentation/screens/rx_camera_screen'),
   'RxCameraRoute',
-  { dateId: number; doctor: unknown; existingRx: unknown }
->(() => import('@/features/norv/presentation/screens/rx_camera_screen'), 'RxCameraRoute');
+);
 const RxDetailScreen = lazyScreen(
   () => import('@/features/norv/presentation/screens/rx_detail_screen'),
   'RxDetailScreen',

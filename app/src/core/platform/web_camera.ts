@@ -48,7 +48,12 @@ class WebCameraController implements CameraController {
     context.drawImage(this.video, 0, 0, width, height);
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.92));
     if (!blob) throw new Error('The picture could not be encoded');
-    return { path: URL.createObjectURL(blob), name: `camera_${Date.now()}.jpg`, mimeType: 'image/jpeg', blob };
+    return {
+      path: URL.createObjectURL(blob),
+      name: `camera_${Date.now()}.jpg`,
+      mimeType: 'image/jpeg',
+      blob,
+    };
   }
 
   dispose(): void {
@@ -72,7 +77,10 @@ export class WebCamera implements CameraFacility {
   }
 
   async start(camera: CameraDescription): Promise<CameraController> {
-    const stream = await navigator.mediaDevices.getUserMedia({ audio: false, video: videoConstraints(camera) });
+    const stream = await navigator.mediaDevices.getUserMedia({
+      audio: false,
+      video: videoConstraints(camera),
+    });
     const controller = new WebCameraController(stream);
     try {
       await controller.ready();

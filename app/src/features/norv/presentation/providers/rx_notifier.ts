@@ -73,7 +73,11 @@ export class RxNotifier extends StateNotifier<RxState> {
     );
   }
 
-  private async save(failedLog: string, emptySelection: boolean, send: () => Promise<void>): Promise<boolean> {
+  private async save(
+    failedLog: string,
+    emptySelection: boolean,
+    send: () => Promise<void>,
+  ): Promise<boolean> {
     this.state = this.state.copyWith({ isUploading: true, error: null });
     try {
       await send();

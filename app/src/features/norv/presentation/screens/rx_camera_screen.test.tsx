@@ -34,11 +34,21 @@ interface Sent {
 function fakeRepository(failure: Error | null = null) {
   const sent: Sent = { upload: [], update: [] };
   const repository = {
-    uploadRxImage: async (dateId: number, doctorName: string, photo: PickedFile, lines: readonly RxProductModel[]) => {
+    uploadRxImage: async (
+      dateId: number,
+      doctorName: string,
+      photo: PickedFile,
+      lines: readonly RxProductModel[],
+    ) => {
       sent.upload.push({ dateId, doctorName, photo, products: [...lines] });
       if (failure) throw failure;
     },
-    updateRx: async (doctorName: string, photo: PickedFile | null, lines: readonly RxProductModel[], rxId: number) => {
+    updateRx: async (
+      doctorName: string,
+      photo: PickedFile | null,
+      lines: readonly RxProductModel[],
+      rxId: number,
+    ) => {
       sent.update.push({ doctorName, photo, products: [...lines], rxId });
       if (failure) throw failure;
     },
@@ -48,7 +58,12 @@ function fakeRepository(failure: Error | null = null) {
 
 function renderCamera(
   props: Partial<RxCameraScreenProps> = {},
-  options: { failure?: Error; platform?: MemoryPlatform; container?: ProviderContainer; preselect?: number[] } = {},
+  options: {
+    failure?: Error;
+    platform?: MemoryPlatform;
+    container?: ProviderContainer;
+    preselect?: number[];
+  } = {},
 ) {
   const platform = options.platform ?? createMemoryPlatform();
   const { sent, repository } = fakeRepository(options.failure ?? null);
@@ -106,7 +121,11 @@ describe('RxCameraScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Save RX' }));
     await toast('RX uploaded successfully');
     expect(sent.upload).toHaveLength(1);
-    expect(sent.upload[0]).toMatchObject({ dateId: 41, doctorName: 'Dr. Karim', photo: platform.camera.nextPicture });
+    expect(sent.upload[0]).toMatchObject({
+      dateId: 41,
+      doctorName: 'Dr. Karim',
+      photo: platform.camera.nextPicture,
+    });
     expect(sent.upload[0].products.map((l) => [l.productId, l.qty])).toEqual([
       [1, 1],
       [2, 1],
@@ -151,7 +170,9 @@ describe('RxCameraScreen', () => {
     ['no product', 'Dr. Karim', false, 'Please select at least one product'],
   ])('refuses %s with its toast and sends nothing', async (_case, name, pick, text) => {
     const { sent } = renderCamera();
-    fireEvent.change(await screen.findByRole('textbox', { name: 'Doctor Name' }), { target: { value: name } });
+    fireEvent.change(await screen.findByRole('textbox', { name: 'Doctor Name' }), {
+      target: { value: name },
+    });
     if (pick) await choose('Napa 500');
     await takePhoto();
     fireEvent.click(screen.getByRole('button', { name: 'Save RX' }));
@@ -164,7 +185,9 @@ describe('RxCameraScreen', () => {
       { existingRx: null },
       { failure: new AppException('Edits are allowed only in Draft') },
     );
-    fireEvent.change(await screen.findByRole('textbox', { name: 'Doctor Name' }), { target: { value: 'Dr. K' } });
+    fireEvent.change(await screen.findByRole('textbox', { name: 'Doctor Name' }), {
+      target: { value: 'Dr. K' },
+    });
     await choose('Napa 500');
     await takePhoto();
     fireEvent.click(screen.getByRole('button', { name: 'Save RX' }));
@@ -192,7 +215,11 @@ describe('RxCameraScreen', () => {
 
   it.each([
     ['the capture', 'camera', 'Error taking picture: Exception: shutter stuck'],
-    ['the gallery', 'gallery', 'Error selecting image: Exception: Failed to select image: Exception: no access'],
+    [
+      'the gallery',
+      'gallery',
+      'Error selecting image: Exception: Failed to select image: Exception: no access',
+    ],
   ] as const)('reports a failure of %s and stays on the live view', async (_case, source, text) => {
     const platform = createMemoryPlatform();
     platform.camera.nextPicture = new Error('shutter stuck');

@@ -111,9 +111,7 @@ export function RxCameraScreen({ dateId, doctor = null, existingRx = null }: RxC
   const rx = useWatch(rxProvider);
   const norv = useWatch(norvProvider);
   const editing = existingRx !== null;
-  const [doctorName, setDoctorName] = useState(() =>
-    (doctor?.name || existingRx?.doctorName || '').trim(),
-  );
+  const [doctorName, setDoctorName] = useState(() => (doctor?.name || existingRx?.doctorName || '').trim());
   const [controller, setController] = useState<CameraController | null>(null);
   const [captured, setCaptured] = useState<PickedFile | null>(null);
   const [showProductSelection, setShowProductSelection] = useState(false);
@@ -324,7 +322,15 @@ export function RxCameraScreen({ dateId, doctor = null, existingRx = null }: RxC
 }
 
 /** The page from the route's extra map: other kinds of "doctor" and "existingRx" count as none. */
-export function RxCameraRoute({ dateId, doctor, existingRx }: { dateId: number; doctor: unknown; existingRx: unknown }) {
+export function RxCameraRoute({
+  dateId,
+  doctor,
+  existingRx,
+}: {
+  dateId: number;
+  doctor: unknown;
+  existingRx: unknown;
+}) {
   return (
     <RxCameraScreen
       dateId={dateId}

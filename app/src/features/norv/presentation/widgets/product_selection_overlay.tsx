@@ -113,7 +113,14 @@ export function ProductSelectionOverlay({
     <Box
       role="dialog"
       aria-labelledby="product-selection-title"
-      sx={{ position: 'absolute', inset: 0, zIndex: 2, bgcolor: 'background.paper', display: 'flex', flexDirection: 'column' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 2,
+        bgcolor: 'background.paper',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
       <Box
         sx={{
@@ -129,10 +136,18 @@ export function ProductSelectionOverlay({
         }}
       >
         <MedicationIcon aria-hidden />
-        <Typography id="product-selection-title" component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 600 }}>
+        <Typography
+          id="product-selection-title"
+          component="h2"
+          sx={{ flex: 1, fontSize: 18, fontWeight: 600 }}
+        >
           Select Products
         </Typography>
-        <IconButton onClick={onClose} aria-label={`Close, ${count} selected`} sx={{ color: AppColors.white, width: 48, height: 48 }}>
+        <IconButton
+          onClick={onClose}
+          aria-label={`Close, ${count} selected`}
+          sx={{ color: AppColors.white, width: 48, height: 48 }}
+        >
           <Badge badgeContent={count} showZero color="error">
             <CloseIcon />
           </Badge>
@@ -146,7 +161,11 @@ export function ProductSelectionOverlay({
           prefixIcon={<SearchIcon />}
           onChanged={setSearchQuery}
         />
-        <Box role="group" aria-label="Category" sx={{ display: 'flex', gap: 1, overflowX: 'auto', mt: 1, pb: 0.5 }}>
+        <Box
+          role="group"
+          aria-label="Category"
+          sx={{ display: 'flex', gap: 1, overflowX: 'auto', mt: 1, pb: 0.5 }}
+        >
           {categories.map((name) => {
             const selected = name === selectedCategory;
             return (
@@ -159,7 +178,13 @@ export function ProductSelectionOverlay({
                 sx={{
                   minHeight: 48,
                   flexShrink: 0,
-                  ...(selected ? { bgcolor: AppColors.brandGreen, color: AppColors.white, '&:hover': { bgcolor: AppColors.brandGreen } } : {}),
+                  ...(selected
+                    ? {
+                        bgcolor: AppColors.brandGreen,
+                        color: AppColors.white,
+                        '&:hover': { bgcolor: AppColors.brandGreen },
+                      }
+                    : {}),
                 }}
               />
             );
@@ -169,9 +194,16 @@ export function ProductSelectionOverlay({
       <List aria-label="Products" sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
         {shown.map((product) => {
           const line = selectedLine(product.id);
-          const secondary = [product.categoryName, product.genericName ? `Generic: ${product.genericName}` : null]
+          const secondary = [
+            product.categoryName,
+            product.genericName ? `Generic: ${product.genericName}` : null,
+          ]
             .filter((t): t is string => Boolean(t))
-            .join('\n');
+            .map((t) => (
+              <Box component="span" key={t} sx={{ display: 'block' }}>
+                {t}
+              </Box>
+            ));
           const leading = (
             <Box
               sx={{
@@ -190,11 +222,7 @@ export function ProductSelectionOverlay({
             </Box>
           );
           const text = (
-            <ListItemText
-              primary={product.name}
-              secondary={secondary || undefined}
-              slotProps={{ secondary: { sx: { whiteSpace: 'pre-line' } } }}
-            />
+            <ListItemText primary={product.name} secondary={secondary.length > 0 ? secondary : undefined} />
           );
           if (!line) {
             return (

@@ -15,7 +15,9 @@ const greyText = '#616161';
 
 function ImageNote({ icon, text }: { icon: ReactNode; text: string }) {
   return (
-    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', alignContent: 'center', color: greyText }}>
+    <Box
+      sx={{ height: '100%', display: 'grid', placeItems: 'center', alignContent: 'center', color: greyText }}
+    >
       {icon}
       <Typography sx={{ fontSize: 12 }}>{text}</Typography>
     </Box>
@@ -29,7 +31,13 @@ export function RxImageCard({ rx, onTap }: { rx: VisitRxModel; onTap: () => void
     <Card variant="outlined" sx={{ height: '100%', minHeight: 180 }}>
       <ButtonBase
         onClick={onTap}
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%', height: '100%' }}
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          width: '100%',
+          height: '100%',
+        }}
       >
         <Box sx={{ flex: 3, minHeight: 108, bgcolor: 'grey.200', overflow: 'hidden' }}>
           {rx.rxImageUrl !== '' ? (
@@ -52,7 +60,11 @@ export function RxImageCard({ rx, onTap }: { rx: VisitRxModel; onTap: () => void
             {rx.products.length > 0 && (
               <>
                 <MedicationIcon sx={{ fontSize: 14 }} aria-hidden />
-                <Typography component="span" sx={{ fontSize: 12 }} aria-label={`${rx.products.length} products`}>
+                <Typography
+                  component="span"
+                  sx={{ fontSize: 12 }}
+                  aria-label={`${rx.products.length} products`}
+                >
                   {rx.products.length}
                 </Typography>
               </>
@@ -61,9 +73,7 @@ export function RxImageCard({ rx, onTap }: { rx: VisitRxModel; onTap: () => void
               {date}
             </Typography>
           </Box>
-          {rx.id !== null && (
-            <Typography sx={{ fontSize: 12, color: greyText }}>{`RX #${rx.id}`}</Typography>
-          )}
+          {rx.id !== null && <Typography sx={{ fontSize: 12, color: greyText }}>{`RX #${rx.id}`}</Typography>}
         </Box>
       </ButtonBase>
     </Card>

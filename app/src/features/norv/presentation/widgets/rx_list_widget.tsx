@@ -182,20 +182,34 @@ export function RxListWidget({ dateId, rxs, isDraft, onRxAdded, onRxChanged }: R
                           address={address}
                           alt={`RX #${number}`}
                           fit="cover"
-                          failed={<BrokenImageIcon sx={{ color: AppColors.error }} aria-label="Image not loaded" />}
+                          failed={
+                            <BrokenImageIcon sx={{ color: AppColors.error }} aria-label="Image not loaded" />
+                          }
                         />
                       </ButtonBase>
                     ) : (
                       <Box
-                        sx={{ width: 60, height: 60, flexShrink: 0, borderRadius: 1, bgcolor: 'grey.300', display: 'grid', placeItems: 'center' }}
+                        sx={{
+                          width: 60,
+                          height: 60,
+                          flexShrink: 0,
+                          borderRadius: 1,
+                          bgcolor: 'grey.300',
+                          display: 'grid',
+                          placeItems: 'center',
+                        }}
                       >
                         <ImageIcon sx={{ color: greyText }} aria-label="No image" />
                       </Box>
                     )}
                     <Box sx={{ minWidth: 0, flex: 1 }}>
-                      <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{`Products (${rx.products.length})`}</Typography>
+                      <Typography
+                        sx={{ fontSize: 14, fontWeight: 600 }}
+                      >{`Products (${rx.products.length})`}</Typography>
                       {rx.products.length === 0 ? (
-                        <Typography sx={{ fontSize: 13, fontStyle: 'italic', color: greyText }}>No products added</Typography>
+                        <Typography sx={{ fontSize: 13, fontStyle: 'italic', color: greyText }}>
+                          No products added
+                        </Typography>
                       ) : (
                         rx.products.map((line, j) => (
                           <Typography key={j} noWrap sx={{ fontSize: 13 }}>
