@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { appRoutes } from '@/app/router/app_routes';
+import { RouteTable } from '@/app/router/route_table';
 import { AppException } from '@/core/network/app_exception';
 import { NavigationContext, type Navigation } from '@/core/navigation/navigation';
 import { createMemoryPlatform, fakePickedFile, type MemoryPlatform } from '@/core/platform/memory_platform';
@@ -252,5 +254,31 @@ describe('RxCameraScreen', () => {
     expect(platform.camera.disposed).toBe(1);
     renderCamera({}, { container });
     expect(await screen.findByRole('button', { name: 'Select products, 1 selected' })).toBeTruthy();
+  });
+});
+
+describe('the prescription routes', () => {
+  const table = new RouteTable(appRoutes);
+  const build = (path: string, extra?: Record<string, unknown>) => {
+    const match = table.match(path)!;
+    const page = { location: path, path, pathParameters: match.pathParameters, queryParameters: {}, extra };
+    return { name: match.resolved.route.name, view: match.resolved.route.build?.(page) };
+  };
+
+  it.each([
+    ['no extra map', undefined],
+    ['no day id', { doctor: null }],
+    ['a day id that is not an integer', { dateId: '12' }],
+  ])('the camera with %s shows a plain refusal page', (_case, extra) => {
+    const { name, view } = build('/norv/rx/camera', extra);
+    expect(name).toBe('norv-rx-camera');
+    render(<>{view}</>);
+    expect(screen.getByText('Invalid visit day ID')).toBeTruthy();
+  });
+
+  it('the camera with its day id, and any id of the placeholder detail', () => {
+    expect(build('/norv/rx/camera', { dateId: 12 }).view).toBeTruthy();
+    expect(table.match('/norv/rx/15')?.resolved.route.name).toBe('norv-rx-detail');
+    expect(table.match('/norv/rx/abc')?.resolved.route.name).toBe('norv-rx-detail');
   });
 });
