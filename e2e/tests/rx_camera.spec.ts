@@ -2,6 +2,7 @@ import type { APIRequestContext } from '@playwright/test';
 import { signInFromStart } from '../support/auth';
 import { API_URL, DEMO_PASSWORD } from '../support/env';
 import { expect, test, unexpectedErrors } from '../support/fixtures';
+import { doubleFontSizes, sidewaysScrolling, smallControls } from '../support/measure';
 import { expiredTokenErrors } from '../support/network';
 import { pushInApp } from '../support/screens';
 
@@ -48,8 +49,10 @@ function months(): string[] {
   return [month(now), month(new Date(now.getFullYear(), now.getMonth() - 1, 1))];
 }
 
-/** The days of the employee's reports in this and last month, as the server has them now. */
-async function daysOf(request: APIRequestContext, headers: Record<string, string>, userId: number) {
+/** The days of MIO001's reports in this and last month, as the server has them now. */
+async function daysOf(request: APIRequestContext) {
+  // Access tokens of the run live 10 seconds: one sign-in per look.
+  const { headers, userId } = await signInToApi(request, 'MIO001');
   const days: DayRow[] = [];
   for (const month of months()) {
     const reply = await request.get(`${API_URL}/norv-actuals/report/employee/${userId}/month/${month}`, {
@@ -73,10 +76,10 @@ test('MIO001 adds a prescription with two products to a Draft visit day and it i
   context,
   request,
   consoleErrors,
+  a11y,
 }) => {
   await context.grantPermissions(['camera']);
-  const { headers, userId } = await signInToApi(request, 'MIO001');
-  const day = (await daysOf(request, headers, userId)).find((d) => d.status === 'Draft');
+  const day = (await daysOf(request)).find((d) => d.status === 'Draft');
   expect(day, 'a seeded Draft visit day of MIO001').toBeTruthy();
   const dateId = day!.id;
   const before = new Set(day!.rxs.map((r) => r.id));
@@ -100,12 +103,15 @@ test('MIO001 adds a prescription with two products to a Draft visit day and it i
   const quantity = chooser.getByRole('textbox', { name: /^Quantity of / }).last();
   await quantity.fill('3');
   await expect(chooser.getByText('2 items', { exact: true })).toBeVisible();
+  await a11y.check();
+  expect(await smallControls(page)).toEqual([]);
   await chooser.getByRole('button', { name: 'Done', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Select products, 2 selected' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Camera', exact: true }).click();
   await expect(page.getByRole('img', { name: 'Prescription photograph' })).toBeVisible();
   await expect(page.getByText('Selected Products (2)')).toBeVisible();
+  expect(await smallControls(page)).toEqual([]);
 
   const uploaded = page.waitForResponse(
     (r) => r.url().endsWith(`/norv-actuals/dates/${dateId}/rx/upload`) && r.status() !== 401,
@@ -115,9 +121,7 @@ test('MIO001 adds a prescription with two products to a Draft visit day and it i
   await expect(page.getByText('RX uploaded successfully')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Capture RX' })).toHaveCount(0);
 
-  const stored = (await daysOf(request, headers, userId))
-    .find((d) => d.id === dateId)!
-    .rxs.filter((r) => !before.has(r.id));
+  const stored = (await daysOf(request)).find((d) => d.id === dateId)!.rxs.filter((r) => !before.has(r.id));
   expect(stored).toHaveLength(1);
   const rx = stored[0];
   expect(rx.doctor_name).toBe('Dr. Nasrin Akter');
@@ -133,9 +137,26 @@ test('MIO001 adds a prescription with two products to a Draft visit day and it i
   }, API_URL + rx.rx_image_url);
   expect(size.width).toBeGreaterThan(0);
 
+  const { headers } = await signInToApi(request, 'MIO001');
   const deleted = await request.delete(`${API_URL}/norv-actuals/dates/${dateId}/rx/${rx.id}`, { headers });
   expect(deleted.status()).toBe(200);
-  const after = (await daysOf(request, headers, userId)).find((d) => d.id === dateId)!;
+  const after = (await daysOf(request)).find((d) => d.id === dateId)!;
   expect(after.rxs.map((r) => r.id)).not.toContain(rx.id);
   expect(unexpectedErrors(consoleErrors, expiredTokenErrors)).toEqual([]);
+});
+
+test('the camera page and its product chooser fit a 375 px screen with doubled text', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['camera']);
+  await page.addInitScript(doubleFontSizes);
+  await signInFromStart(page, 'MIO002', DEMO_PASSWORD);
+  await pushInApp(page, '/norv/rx/camera', { dateId: 1 });
+  await expect(page.getByRole('button', { name: 'Camera', exact: true })).toBeVisible();
+  expect(await sidewaysScrolling(page)).toEqual([]);
+  expect(await smallControls(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Products', exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'Select Products' })).toBeVisible();
+  expect(await sidewaysScrolling(page)).toEqual([]);
 });

@@ -120,6 +120,8 @@ export function ProductSelectionOverlay({
         bgcolor: 'background.paper',
         display: 'flex',
         flexDirection: 'column',
+        // One scroll for the whole chooser: with large text the chips alone may fill the screen.
+        overflowY: 'auto',
       }}
     >
       <Box
@@ -161,11 +163,7 @@ export function ProductSelectionOverlay({
           prefixIcon={<SearchIcon />}
           onChanged={setSearchQuery}
         />
-        <Box
-          role="group"
-          aria-label="Category"
-          sx={{ display: 'flex', gap: 1, overflowX: 'auto', mt: 1, pb: 0.5 }}
-        >
+        <Box role="group" aria-label="Category" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
           {categories.map((name) => {
             const selected = name === selectedCategory;
             return (
@@ -191,7 +189,7 @@ export function ProductSelectionOverlay({
           })}
         </Box>
       </Box>
-      <List aria-label="Products" sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
+      <List aria-label="Products" sx={{ flex: '1 0 auto', py: 0 }}>
         {shown.map((product) => {
           const line = selectedLine(product.id);
           const secondary = [
@@ -267,7 +265,7 @@ export function ProductSelectionOverlay({
         })}
       </List>
       {count > 0 && (
-        <Box sx={{ p: 2, pt: 0 }}>
+        <Box sx={{ p: 2, pt: 0, position: 'sticky', bottom: 0, bgcolor: 'background.paper' }}>
           <Divider sx={{ mb: 1 }} />
           <Box sx={{ display: 'flex', justifyContent: 'space-between', mb: 1 }}>
             <Typography sx={{ fontWeight: 600 }}>Selected Products</Typography>
