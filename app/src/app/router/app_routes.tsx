@@ -46,6 +46,15 @@ const ProductDetailScreen = lazyScreen<'ProductDetailScreen', { productId: numbe
   'ProductDetailScreen',
 );
 
+const RxCameraRoute = lazyScreen<'RxCameraRoute', { dateId: number; doctor: unknown; existingRx: unknown }>(
+  () => import('@/features/norv/presentation/screens/rx_camera_screen'),
+  'RxCameraRoute',
+);
+const RxDetailScreen = lazyScreen(
+  () => import('@/features/norv/presentation/screens/rx_detail_screen'),
+  'RxDetailScreen',
+);
+
 const ExpensePlanScreen = lazyScreen<'ExpensePlanScreen', { id?: number }>(
   () => import('@/features/expense/presentation/screens/expense_plan_screen'),
   'ExpensePlanScreen',
@@ -135,6 +144,20 @@ export const featureRoutes: readonly AppRoute[] = [
         name: 'norv-product-detail',
         build: withIntId('Invalid product ID', (id) => <ProductDetailScreen productId={id} />),
       },
+      {
+        path: 'rx/camera',
+        name: 'norv-rx-camera',
+        build: (page) => {
+          const raw = page.extra?.dateId;
+          const dateId = typeof raw === 'number' && Number.isSafeInteger(raw) ? raw : undefined;
+          if (dateId === undefined) return <InvalidIdPage text="Invalid visit day ID" />;
+          return (
+            <RxCameraRoute dateId={dateId} doctor={page.extra?.doctor} existingRx={page.extra?.existingRx} />
+          );
+        },
+      },
+      // The id is not used: the page reads nothing.
+      { path: 'rx/:id', name: 'norv-rx-detail', screen: RxDetailScreen },
     ],
   },
   {
