@@ -371,7 +371,10 @@ export class NorvNotifier extends StateNotifier<NorvState> {
    * The body of an update to a draft, read from the server first: the plan stays its owner's
    * and in its own month, whoever edits it and whenever.
    */
-  private async draftUpdateBody(planId: number, request: CreateNorvPlanRequest): Promise<CreateNorvPlanRequest> {
+  private async draftUpdateBody(
+    planId: number,
+    request: CreateNorvPlanRequest,
+  ): Promise<CreateNorvPlanRequest> {
     const current = await this.repository.getNorvPlanById(planId);
     if (!isDraftStatus(current.status)) throw new AppException('Only draft plans can be updated');
     const month = current.month.trim() === '' ? request.month : current.month;
