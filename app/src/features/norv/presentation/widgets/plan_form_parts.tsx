@@ -231,6 +231,7 @@ export function PlanBottomBar({
   draft: PlanButton;
   main: PlanButton;
 }) {
+  const s = useScale();
   return (
     <Box
       sx={{
@@ -242,7 +243,9 @@ export function PlanBottomBar({
         p: 2,
         bgcolor: AppColors.white,
         borderTop: `1px solid ${grey[300]}`,
-        '& > *': { flex: '1 1 140px' },
+        // In the buttons' text size: with large text they stack instead of clipping their labels.
+        fontSize: s.sp(16),
+        '& > *': { flex: '1 1 9em' },
       }}
     >
       {(
