@@ -24,9 +24,10 @@ interface ServerPlan {
   employee_id: number;
   doctor_id: number;
   status: string;
+  remarks: string | null;
   dates: { visit_date: string }[];
-  products: { product_id: number }[];
-  gifts: { item_id: number; qty: number }[];
+  products: { product_id: number; product_name: string }[];
+  gifts: { item_id: number; item_name: string; qty: number }[];
 }
 
 async function tokenOf(request: APIRequestContext, hrCode: string): Promise<string> {
@@ -125,12 +126,15 @@ test('the MIO drafts a plan, reopens it by its path and submits it; the server h
   await addDates(page, days);
   await checkScreen(page, a11y, 'Plan dates');
   await page.getByRole('tab', { name: 'Products' }).click();
-  await page.getByRole('button', { name: /^Add / }).first().click();
+  const product = page.getByRole('button', { name: /^Add / }).first();
+  const productName = ((await product.getAttribute('aria-label')) ?? '').slice('Add '.length);
+  await product.click();
   await expect(page.getByText('1 products selected')).toBeVisible();
   await page.getByRole('tab', { name: 'Gifts' }).click();
   // The stock load ends before a gift can be added: cached items hold 0 until then.
   const gift = page.getByRole('button', { name: /^Add / }).first();
   await expect(gift).toBeEnabled();
+  const giftName = ((await gift.getAttribute('aria-label')) ?? '').slice('Add '.length);
   await gift.click();
   await expect(page.getByText('1 gift items selected')).toBeVisible();
   await screenshotIfAsked(page, 'plan-editor-gifts');
@@ -156,8 +160,9 @@ test('the MIO drafts a plan, reopens it by its path and submits it; the server h
   const plan = await serverGet<ServerPlan>(request, token, `/norv-plans/${id}`);
   expect(plan.status).toBe('submitted');
   expect(plan.dates.map((d) => d.visit_date).sort()).toEqual(days.map((d) => d.text).sort());
-  expect(plan.products).toHaveLength(1);
-  expect(plan.gifts.map((g) => g.qty)).toEqual([1]);
+  expect(plan.remarks).toBe('Journey plan');
+  expect(plan.products.map((p) => p.product_name)).toEqual([productName]);
+  expect(plan.gifts.map((g) => [g.item_name, g.qty])).toEqual([[giftName, 1]]);
   const mine = await serverGet<ServerPlan[]>(
     request,
     token,
