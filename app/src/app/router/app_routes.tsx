@@ -54,6 +54,14 @@ const RxDetailScreen = lazyScreen(
   () => import('@/features/norv/presentation/screens/rx_detail_screen'),
   'RxDetailScreen',
 );
+const NorvPlanScreen = lazyScreen<'NorvPlanScreen', { planId?: number }>(
+  () => import('@/features/norv/presentation/screens/norv_plan_screen'),
+  'NorvPlanScreen',
+);
+const SupervisorPlanScreen = lazyScreen<'SupervisorPlanScreen', { planId?: number }>(
+  () => import('@/features/norv/presentation/screens/supervisor_plan_screen'),
+  'SupervisorPlanScreen',
+);
 
 const ExpensePlanScreen = lazyScreen<'ExpensePlanScreen', { id?: number }>(
   () => import('@/features/expense/presentation/screens/expense_plan_screen'),
@@ -158,6 +166,33 @@ export const featureRoutes: readonly AppRoute[] = [
       },
       // The id is not used: the page reads nothing.
       { path: 'rx/:id', name: 'norv-rx-detail', screen: RxDetailScreen },
+      // A plan id that is not an integer opens the form for a new plan.
+      { path: 'plan/create', name: 'norv-plan-create', build: () => <NorvPlanScreen /> },
+      {
+        path: 'plan/:planId',
+        name: 'norv-plan-view',
+        build: (page) => <NorvPlanScreen planId={parseIntParam(page.pathParameters.planId)} />,
+      },
+      {
+        path: 'plan/:planId/edit',
+        name: 'norv-plan-edit',
+        build: (page) => <NorvPlanScreen planId={parseIntParam(page.pathParameters.planId)} />,
+      },
+      {
+        path: 'supervisor-plan/create',
+        name: 'norv-supervisor-plan-create',
+        build: () => <SupervisorPlanScreen />,
+      },
+      {
+        path: 'supervisor-plan/:planId',
+        name: 'norv-supervisor-plan-view',
+        build: (page) => <SupervisorPlanScreen planId={parseIntParam(page.pathParameters.planId)} />,
+      },
+      {
+        path: 'supervisor-plan/:planId/edit',
+        name: 'norv-supervisor-plan-edit',
+        build: (page) => <SupervisorPlanScreen planId={parseIntParam(page.pathParameters.planId)} />,
+      },
     ],
   },
   {
