@@ -1,0 +1,153 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import Dialog from '@mui/material/Dialog';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import PersonSearchIcon from '@mui/icons-material/PersonSearch';
+import { getLogger } from '@/core/logging/logger';
+import { errorText } from '@/core/network/app_exception';
+import { useContainer } from '@/core/providers';
+import { authRepositoryProvider } from '@/features/auth/data/repositories/auth_repository';
+import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
+import { expenseActualProvider } from '@/features/expense/presentation/providers/expense_actual_notifier';
+import { usePickerDialogs } from '@/shared/widgets/picker_dialogs';
+import { useMountedRef } from '@/shared/widgets/use_mounted_ref';
+import { monthRange } from './expense_format';
+
+const log = getLogger('ClaimsMonthFilter');
+const yellow = '#FFEB3B';
+
+export interface Subordinate {
+  readonly id: number;
+  readonly name: string;
+  readonly hrCode: string;
+}
+
+export interface ClaimsMonthFilter {
+  readonly selectedMonth: Date;
+  readonly selectedEmployeeId: number | null;
+  readonly subordinates: readonly Subordinate[];
+  /** The app bar's month button and, once subordinates are known, its employee filter button. */
+  readonly actions: ReactNode;
+  /** The month picker and the employee dialog; rendered once by the page. */
+  readonly dialogs: ReactNode;
+}
+
+/**
+ * The month and employee whose claims a page shows: a month picker up to today, a filter by
+ * the supervisor's subordinates, and the claim loads every change of either starts.
+ * `alsoPending` also fills the holder's pending list for the month.
+ */
+export function useClaimsMonthFilter({ alsoPending }: { alsoPending: boolean }): ClaimsMonthFilter {
+  const container = useContainer();
+  const mounted = useMountedRef();
+  const { pickDate, dialogs: pickers } = usePickerDialogs();
+  const [selectedMonth, setSelectedMonth] = useState(() => new Date());
+  const [selectedEmployeeId, setSelectedEmployeeId] = useState<number | null>(null);
+  const [subordinates, setSubordinates] = useState<readonly Subordinate[]>([]);
+  const [choosing, setChoosing] = useState(false);
+
+  const loadActuals = useCallback(
+    (month: Date, employeeId: number | null) => {
+      if (!container.read(currentUserProvider)) return;
+      const { from, to } = monthRange(month);
+      const claims = container.read(expenseActualProvider.notifier);
+      void claims.loadExpenseActuals(employeeId, from, to);
+      if (alsoPending) void claims.loadPendingActuals(from, to);
+    },
+    [container, alsoPending],
+  );
+
+  const loadSubordinates = useCallback(async () => {
+    const user = container.read(currentUserProvider);
+    if (!user?.isSupervisor) return;
+    try {
+      const users = await container.read(authRepositoryProvider).getSubordinates();
+      if (!mounted.current) return;
+      setSubordinates(users.map((u) => ({ id: u.id, name: u.name, hrCode: u.hrCode })));
+    } catch (e) {
+      log.debug(`Error loading subordinates: ${errorText(e)}`);
+    }
+  }, [container, mounted]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void loadSubordinates();
+    loadActuals(selectedMonth, null);
+  }, [loadSubordinates, loadActuals, selectedMonth]);
+
+  const selectMonth = async () => {
+    const picked = await pickDate({
+      initial: selectedMonth,
+      first: new Date(2020, 0, 1),
+      last: new Date(),
+      openTo: 'year',
+      helpText: 'Select Month',
+    });
+    if (!picked || !mounted.current) return;
+    const first = new Date(picked.getFullYear(), picked.getMonth(), 1);
+    setSelectedMonth(first);
+    loadActuals(first, selectedEmployeeId);
+  };
+
+  const answer = (employeeId: number | null) => {
+    setChoosing(false);
+    if (employeeId === selectedEmployeeId) return;
+    setSelectedEmployeeId(employeeId);
+    loadActuals(selectedMonth, employeeId);
+  };
+
+  const actions = (
+    <>
+      <IconButton
+        color="inherit"
+        aria-label="Select Month"
+        title="Select Month"
+        onClick={() => void selectMonth()}
+      >
+        <CalendarMonthIcon sx={{ color: yellow }} />
+      </IconButton>
+      {subordinates.length > 0 && (
+        <IconButton
+          color="inherit"
+          aria-label="Filter by Employee"
+          title="Filter by Employee"
+          aria-pressed={selectedEmployeeId !== null}
+          onClick={() => setChoosing(true)}
+        >
+          <PersonSearchIcon sx={{ color: selectedEmployeeId !== null ? yellow : '#FFFFFF' }} />
+        </IconButton>
+      )}
+    </>
+  );
+
+  const dialogs = (
+    <>
+      {pickers}
+      <Dialog open={choosing} onClose={() => answer(null)} aria-labelledby="employee-filter-title" fullWidth>
+        <DialogTitle id="employee-filter-title">Filter by Employee</DialogTitle>
+        <List sx={{ pt: 0 }}>
+          <ListItemButton selected={selectedEmployeeId === null} onClick={() => answer(null)}>
+            <ListItemText primary="All Employees" />
+          </ListItemButton>
+          {subordinates.map((sub) => (
+            <ListItemButton
+              key={sub.id}
+              selected={sub.id === selectedEmployeeId}
+              onClick={() => answer(sub.id)}
+            >
+              <ListItemText primary={sub.name} secondary={sub.hrCode} />
+            </ListItemButton>
+          ))}
+        </List>
+      </Dialog>
+    </>
+  );
+
+  return { selectedMonth, selectedEmployeeId, subordinates, actions, dialogs };
+}
