@@ -5,7 +5,6 @@ import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import PersonSearchIcon from '@mui/icons-material/PersonSearch';
 import { getLogger } from '@/core/logging/logger';
 import { errorText } from '@/core/network/app_exception';
@@ -13,12 +12,11 @@ import { useContainer } from '@/core/providers';
 import { authRepositoryProvider } from '@/features/auth/data/repositories/auth_repository';
 import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
 import { expenseActualProvider } from '@/features/expense/presentation/providers/expense_actual_notifier';
-import { usePickerDialogs } from '@/shared/widgets/picker_dialogs';
 import { useMountedRef } from '@/shared/widgets/use_mounted_ref';
 import { monthRange } from './expense_format';
+import { monthMarkYellow as yellow, useMonthChoice } from './month_choice';
 
 const log = getLogger('ClaimsMonthFilter');
-const yellow = '#FFEB3B';
 
 export interface Subordinate {
   readonly id: number;
@@ -44,8 +42,6 @@ export interface ClaimsMonthFilter {
 export function useClaimsMonthFilter({ alsoPending }: { alsoPending: boolean }): ClaimsMonthFilter {
   const container = useContainer();
   const mounted = useMountedRef();
-  const { pickDate, dialogs: pickers } = usePickerDialogs();
-  const [selectedMonth, setSelectedMonth] = useState(() => new Date());
   const [selectedEmployeeId, setSelectedEmployeeId] = useState<number | null>(null);
   const [subordinates, setSubordinates] = useState<readonly Subordinate[]>([]);
   const [choosing, setChoosing] = useState(false);
@@ -60,6 +56,14 @@ export function useClaimsMonthFilter({ alsoPending }: { alsoPending: boolean }):
     },
     [container, alsoPending],
   );
+
+  const employeeRef = useRef<number | null>(null);
+  employeeRef.current = selectedEmployeeId;
+  const monthChoice = useMonthChoice(
+    () => new Date(),
+    (first) => loadActuals(first, employeeRef.current),
+  );
+  const selectedMonth = monthChoice.month;
 
   const loadSubordinates = useCallback(async () => {
     const user = container.read(currentUserProvider);
@@ -81,20 +85,6 @@ export function useClaimsMonthFilter({ alsoPending }: { alsoPending: boolean }):
     loadActuals(selectedMonth, null);
   }, [loadSubordinates, loadActuals, selectedMonth]);
 
-  const selectMonth = async () => {
-    const picked = await pickDate({
-      initial: selectedMonth,
-      first: new Date(2020, 0, 1),
-      last: new Date(),
-      openTo: 'year',
-      helpText: 'Select Month',
-    });
-    if (!picked || !mounted.current) return;
-    const first = new Date(picked.getFullYear(), picked.getMonth(), 1);
-    setSelectedMonth(first);
-    loadActuals(first, selectedEmployeeId);
-  };
-
   const answer = (employeeId: number | null) => {
     setChoosing(false);
     if (employeeId === selectedEmployeeId) return;
@@ -104,14 +94,7 @@ export function useClaimsMonthFilter({ alsoPending }: { alsoPending: boolean }):
 
   const actions = (
     <>
-      <IconButton
-        color="inherit"
-        aria-label="Select Month"
-        title="Select Month"
-        onClick={() => void selectMonth()}
-      >
-        <CalendarMonthIcon sx={{ color: yellow }} />
-      </IconButton>
+      {monthChoice.button}
       {subordinates.length > 0 && (
         <IconButton
           color="inherit"
@@ -128,7 +111,7 @@ export function useClaimsMonthFilter({ alsoPending }: { alsoPending: boolean }):
 
   const dialogs = (
     <>
-      {pickers}
+      {monthChoice.dialogs}
       <Dialog open={choosing} onClose={() => answer(null)} aria-labelledby="employee-filter-title" fullWidth>
         <DialogTitle id="employee-filter-title">Filter by Employee</DialogTitle>
         <List sx={{ pt: 0 }}>
