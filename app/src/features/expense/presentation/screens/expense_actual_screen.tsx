@@ -26,7 +26,7 @@ import { AppColors } from '@/shared/ui/app_colors';
 import { showToast } from '@/shared/ui/toast';
 import { AppForm, useFormKey } from '@/shared/widgets/app_form';
 import { CustomDropdown } from '@/shared/widgets/custom_dropdown';
-import { CustomTextField } from '@/shared/widgets/custom_text_field';
+import { CustomTextField, type KeyboardType } from '@/shared/widgets/custom_text_field';
 import { LoadingWidget } from '@/shared/widgets/loading_widget';
 import { usePickerDialogs } from '@/shared/widgets/picker_dialogs';
 import { PrimaryButton } from '@/shared/widgets/primary_button';
@@ -214,6 +214,25 @@ export function ExpenseActualScreen({ id, plan }: { id?: number; plan?: ExpenseP
     />
   );
 
+  type PairField = [string, string, string, (v: string) => void, string, KeyboardType?];
+  /** Two required one-line fields side by side. */
+  const textPair = (...fields: PairField[]) => (
+    <Box sx={{ display: 'flex', gap: 2, mb: 2.5, flexWrap: 'wrap' }}>
+      {fields.map(([label, hint, value, onChanged, message, keyboardType]) => (
+        <Box key={label} sx={{ flex: '1 1 140px', minWidth: 0 }}>
+          <CustomTextField
+            label={label}
+            hint={hint}
+            value={value}
+            onChanged={onChanged}
+            keyboardType={keyboardType}
+            validator={required(message)}
+          />
+        </Box>
+      ))}
+    </Box>
+  );
+
   let body: ReactNode;
   if (state.isLoading) {
     body = <LoadingWidget />;
@@ -230,26 +249,10 @@ export function ExpenseActualScreen({ id, plan }: { id?: number; plan?: ExpenseP
             <Box sx={half}>{dropdown('Grade', 'Grade', grade, grades, setGrade)}</Box>
             <Box sx={half}>{dropdown('Expense Type', 'Type', expenseType, expenseTypes, setExpenseType)}</Box>
           </Box>
-          <Box sx={pair}>
-            <Box sx={half}>
-              <CustomTextField
-                label="Travel From"
-                hint="From location"
-                value={travelFrom}
-                onChanged={setTravelFrom}
-                validator={required('Required')}
-              />
-            </Box>
-            <Box sx={half}>
-              <CustomTextField
-                label="Travel To"
-                hint="To location"
-                value={travelTo}
-                onChanged={setTravelTo}
-                validator={required('Required')}
-              />
-            </Box>
-          </Box>
+          {textPair(
+            ['Travel From', 'From location', travelFrom, setTravelFrom, 'Required'],
+            ['Travel To', 'To location', travelTo, setTravelTo, 'Required'],
+          )}
           <Box sx={{ mb: 2.5 }}>
             {dropdown(
               'Transport Mode',
@@ -273,28 +276,10 @@ export function ExpenseActualScreen({ id, plan }: { id?: number; plan?: ExpenseP
           </Box>
           {motorcycle && (
             <Section title="Kilometer Reading">
-              <Box sx={{ ...pair, mb: 0 }}>
-                <Box sx={half}>
-                  <CustomTextField
-                    label="Start KM"
-                    hint="Enter start KM"
-                    value={startKm}
-                    onChanged={setStartKm}
-                    keyboardType="number"
-                    validator={required('Required for motorcycle')}
-                  />
-                </Box>
-                <Box sx={half}>
-                  <CustomTextField
-                    label="End KM"
-                    hint="Enter end KM"
-                    value={endKm}
-                    onChanged={setEndKm}
-                    keyboardType="number"
-                    validator={required('Required for motorcycle')}
-                  />
-                </Box>
-              </Box>
+              {textPair(
+                ['Start KM', 'Enter start KM', startKm, setStartKm, 'Required for motorcycle', 'number'],
+                ['End KM', 'Enter end KM', endKm, setEndKm, 'Required for motorcycle', 'number'],
+              )}
             </Section>
           )}
           <Box sx={{ mb: 2.5 }}>
