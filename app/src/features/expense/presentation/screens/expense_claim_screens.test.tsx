@@ -26,6 +26,12 @@ import { ExpenseSubmissionScreen } from './expense_submission_screen';
 onMarch20();
 
 const field = (name: RegExp) => screen.getByRole('textbox', { name });
+/** Replaces the field's text at once, as a paste does. */
+async function fill(name: RegExp, text: string) {
+  await userEvent.clear(field(name));
+  await userEvent.click(field(name));
+  await userEvent.paste(text);
+}
 const submit = () => userEvent.click(screen.getByRole('button', { name: 'Submit Expense' }));
 const sentRequest = (mock: { mock: { calls: readonly (readonly unknown[])[] } }) =>
   (mock.mock.calls[0]![0] as CreateExpenseActualRequest).toJson();
@@ -43,11 +49,11 @@ async function chooseOption(label: string, option: string) {
 
 describe('ExpenseActualScreen', () => {
   const filled = async () => {
-    await userEvent.type(field(/^Travel From/), 'Dhaka');
-    await userEvent.type(field(/^Travel To/), 'Gazipur');
-    await userEvent.type(field(/^Start KM/), '100');
-    await userEvent.type(field(/^End KM/), '130');
-    await userEvent.type(field(/^Remarks/), 'Chamber visits');
+    await fill(/^Travel From/, 'Dhaka');
+    await fill(/^Travel To/, 'Gazipur');
+    await fill(/^Start KM/, '100');
+    await fill(/^End KM/, '130');
+    await fill(/^Remarks/, 'Chamber visits');
   };
 
   it.each<[string, () => Promise<void>, readonly string[]]>([
@@ -60,16 +66,15 @@ describe('ExpenseActualScreen', () => {
       'letters as fare and spaces as remarks',
       async () => {
         await filled();
-        await userEvent.type(field(/^Ticket Fare/), 'abc');
-        await userEvent.clear(field(/^Remarks/));
-        await userEvent.type(field(/^Remarks/), '   ');
+        await fill(/^Ticket Fare/, 'abc');
+        await fill(/^Remarks/, '   ');
       },
       ['Invalid amount', 'Please enter remarks'],
     ],
     [
       'no kilometres without a motorcycle',
       async () => {
-        await userEvent.type(field(/^Travel From/), 'Dhaka');
+        await fill(/^Travel From/, 'Dhaka');
         await chooseOption('Transport Mode', 'Without Motorcycle');
       },
       ['Required', 'Please enter remarks'],
@@ -103,8 +108,8 @@ describe('ExpenseActualScreen', () => {
     expect(field(/^Travel From/)).toHaveProperty('value', 'Dhaka');
     expect(field(/^Travel To/)).toHaveProperty('value', 'Sylhet');
     expect(field(/^Remarks/)).toHaveProperty('value', 'Zindabazar');
-    await userEvent.type(field(/^Start KM/), ' 100 ');
-    await userEvent.type(field(/^End KM/), '130.5');
+    await fill(/^Start KM/, ' 100 ');
+    await fill(/^End KM/, '130.5');
     await userEvent.click(screen.getByRole('checkbox', { name: 'Night Stay' }));
     await chooseOption('Stay Type', 'Non-City');
     await userEvent.click(screen.getByRole('checkbox', { name: 'Night Stay' }));
@@ -149,14 +154,13 @@ describe('ExpenseActualScreen', () => {
     expect(field(/^Travel To/)).toHaveProperty('value', 'Gazipur');
     expect(field(/^Ticket Fare/)).toHaveProperty('value', '150.0');
     expect(field(/^Start KM/)).toHaveProperty('value', '');
-    await userEvent.clear(field(/^Travel To/));
-    await userEvent.type(field(/^Travel To/), 'Tongi');
+    await fill(/^Travel To/, 'Tongi');
     // Another load of the same claim does not overwrite what the user typed.
     await act(() => container.read(expenseActualProvider.notifier).loadExpenseActual(3));
     expect(field(/^Travel To/)).toHaveProperty('value', 'Tongi');
-    await userEvent.type(field(/^Start KM/), '1');
-    await userEvent.type(field(/^End KM/), '9');
-    await userEvent.type(field(/^Remarks/), 'Fixed');
+    await fill(/^Start KM/, '1');
+    await fill(/^End KM/, '9');
+    await fill(/^Remarks/, 'Fixed');
     await userEvent.click(screen.getByRole('button', { name: 'Update Expense' }));
     expect(repos.actuals.updateExpenseActual).toHaveBeenCalledTimes(1);
     expect(repos.actuals.updateExpenseActual.mock.calls[0]![1].toJson()).toMatchObject({
@@ -180,8 +184,8 @@ describe('ExpenseActualScreen', () => {
   it('a failed save shows the failure and keeps the page and its values', async () => {
     const { repos, navigation } = await renderExpenseScreen(<ExpenseActualScreen plan={plan()} />);
     repos.actuals.createExpenseActual.mockRejectedValueOnce(new AppException('Plan already claimed'));
-    await userEvent.type(field(/^Start KM/), '1');
-    await userEvent.type(field(/^End KM/), '2');
+    await fill(/^Start KM/, '1');
+    await fill(/^End KM/, '2');
     await submit();
     expect(await screen.findByText('Exception: Plan already claimed')).toBeTruthy();
     expect(navigation.pop).not.toHaveBeenCalled();

@@ -3,6 +3,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import PersonSearchIcon from '@mui/icons-material/PersonSearch';
@@ -115,17 +116,17 @@ export function useClaimsMonthFilter({ alsoPending }: { alsoPending: boolean }):
       <Dialog open={choosing} onClose={() => answer(null)} aria-labelledby="employee-filter-title" fullWidth>
         <DialogTitle id="employee-filter-title">Filter by Employee</DialogTitle>
         <List sx={{ pt: 0 }}>
-          <ListItemButton selected={selectedEmployeeId === null} onClick={() => answer(null)}>
-            <ListItemText primary="All Employees" />
-          </ListItemButton>
-          {subordinates.map((sub) => (
-            <ListItemButton
-              key={sub.id}
-              selected={sub.id === selectedEmployeeId}
-              onClick={() => answer(sub.id)}
-            >
-              <ListItemText primary={sub.name} secondary={sub.hrCode} />
+          <ListItem disablePadding>
+            <ListItemButton selected={selectedEmployeeId === null} onClick={() => answer(null)}>
+              <ListItemText primary="All Employees" />
             </ListItemButton>
+          </ListItem>
+          {subordinates.map((sub) => (
+            <ListItem key={sub.id} disablePadding>
+              <ListItemButton selected={sub.id === selectedEmployeeId} onClick={() => answer(sub.id)}>
+                <ListItemText primary={sub.name} secondary={sub.hrCode} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </Dialog>
