@@ -1,4 +1,5 @@
 import { SplashScreen } from '@/features/splash/presentation/screens/splash_screen';
+import type { ExpensePlanModel } from '@/features/expense/data/models/expense_plan_model';
 import { parseIntParam } from './route_params';
 import { lazyScreen, type AppRoute } from './route_table';
 
@@ -72,6 +73,11 @@ const SubordinateAttendanceListScreen = lazyScreen<'SubordinateAttendanceListScr
   () => import('@/features/attendance/presentation/screens/subordinate_attendance_list_screen'),
   'SubordinateAttendanceListScreen',
 );
+
+const ExpenseActualScreen = lazyScreen<
+  'ExpenseActualScreen',
+  { id?: number; plan?: ExpensePlanModel | null }
+>(() => import('@/features/expense/presentation/screens/expense_actual_screen'), 'ExpenseActualScreen');
 
 /** The plain page a route shows for an identifier that is not an integer. */
 function InvalidIdPage({ text }: { text: string }) {
@@ -218,6 +224,42 @@ export const featureRoutes: readonly AppRoute[] = [
         name: 'expense-plan-edit',
         // Not an integer: the form for a new plan.
         build: (page) => <ExpensePlanScreen id={parseIntParam(page.pathParameters.id)} />,
+      },
+      {
+        path: '/actuals',
+        name: 'expense-actuals',
+        screen: lazyScreen(
+          () => import('@/features/expense/presentation/screens/expense_actuals_list_screen'),
+          'ExpenseActualsListScreen',
+        ),
+      },
+      {
+        path: '/actual/create',
+        name: 'expense-actual-create',
+        screen: lazyScreen(
+          () => import('@/features/expense/presentation/screens/expense_submission_screen'),
+          'ExpenseSubmissionScreen',
+        ),
+      },
+      {
+        path: '/actual/:id',
+        name: 'expense-actual-edit',
+        // "new": a claim for the plan in the extra map; another integer: that claim; else a claim without a plan.
+        build: (page) => {
+          if (page.pathParameters.id === 'new') {
+            const plan = page.extra?.plan as ExpensePlanModel | undefined;
+            return <ExpenseActualScreen plan={plan ?? null} />;
+          }
+          return <ExpenseActualScreen id={parseIntParam(page.pathParameters.id)} />;
+        },
+      },
+      {
+        path: '/approvals',
+        name: 'expense-approvals',
+        screen: lazyScreen(
+          () => import('@/features/expense/presentation/screens/expense_approval_screen'),
+          'ExpenseApprovalScreen',
+        ),
       },
       {
         path: '/calendar',
