@@ -45,6 +45,10 @@ const ProductDetailScreen = lazyScreen<'ProductDetailScreen', { productId: numbe
   () => import('@/features/norv/presentation/screens/product_detail_screen'),
   'ProductDetailScreen',
 );
+const NorvDashboardScreen = lazyScreen(
+  () => import('@/features/norv/presentation/screens/norv_dashboard_screen'),
+  'NorvDashboardScreen',
+);
 
 const ExpensePlanScreen = lazyScreen<'ExpensePlanScreen', { id?: number }>(
   () => import('@/features/expense/presentation/screens/expense_plan_screen'),
@@ -106,7 +110,10 @@ export const featureRoutes: readonly AppRoute[] = [
   },
   {
     path: '/norv',
+    name: 'norv',
+    screen: NorvDashboardScreen,
     children: [
+      { path: 'dashboard', name: 'norv-dashboard', screen: NorvDashboardScreen },
       {
         path: 'doctors',
         name: 'norv-doctors',
@@ -129,6 +136,14 @@ export const featureRoutes: readonly AppRoute[] = [
         path: 'products/:id',
         name: 'norv-product-detail',
         build: withIntId('Invalid product ID', (id) => <ProductDetailScreen productId={id} />),
+      },
+      {
+        path: 'gift-items',
+        name: 'norv-gift-items',
+        screen: lazyScreen(
+          () => import('@/features/norv/presentation/screens/gift_items_stock_screen'),
+          'GiftItemsStockScreen',
+        ),
       },
     ],
   },
