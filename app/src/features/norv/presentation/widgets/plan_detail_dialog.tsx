@@ -258,7 +258,8 @@ export function PlanDetailDialog({
             {plan.status.toUpperCase()}
           </Box>
         </DialogTitle>
-        <DialogContent dividers>
+        {/* The body scrolls on a small phone: the keyboard must be able to scroll it too. */}
+        <DialogContent dividers tabIndex={0}>
           <Section title="Basic Information">
             <InfoRow label="Doctor" value={plan.doctorName ?? 'N/A'} />
             <InfoRow label="Market" value={plan.marketName ?? 'N/A'} />

@@ -36,21 +36,3 @@ export function isOwnOrCreated(plan: NorvPlanModel, user: UserModel | null): boo
   if (user === null) return false;
   return plan.employeeId === user.id || plan.createdBy === user.id;
 }
-
-/**
- * May the user approve or reject this plan: a supervisor, the status exactly "submitted",
- * neither owned nor created by the user, and its employee among the user's subordinates.
- */
-export function canDecidePlan(
-  plan: NorvPlanModel,
-  user: UserModel | null,
-  subordinateIds: ReadonlySet<number>,
-): boolean {
-  return (
-    user !== null &&
-    user.isSupervisor &&
-    plan.status === 'submitted' &&
-    !isOwnOrCreated(plan, user) &&
-    subordinateIds.has(plan.employeeId)
-  );
-}
