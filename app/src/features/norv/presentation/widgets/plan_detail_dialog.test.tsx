@@ -1,4 +1,6 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import type { FakeLifecycle } from '@/core/platform/memory_platform';
+import { platformProvider } from '@/core/platform/platform_provider';
 import userEvent from '@testing-library/user-event';
 import {
   fakeNorvRepository,
@@ -126,10 +128,15 @@ describe('PlanDetailDialog', () => {
   });
 
   it('rejects with the reason asked for; a cancelled reason sends nothing', async () => {
-    const { repository, onPlanUpdated } = await openDialog({});
+    const { repository, onPlanUpdated, onClose, container } = await openDialog({});
     fireEvent.click(await screen.findByRole('button', { name: 'Reject' }));
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByText('Reject Plan', { selector: 'h2' })).toBeNull());
+    // Android's back closes the reason dialog on top, not the plan beneath it.
+    fireEvent.click(screen.getByRole('button', { name: 'Reject' }));
+    act(() => (container.read(platformProvider).lifecycle as FakeLifecycle).pressBack());
+    await waitFor(() => expect(screen.queryByText('Reject Plan', { selector: 'h2' })).toBeNull());
+    expect(onClose).not.toHaveBeenCalled();
     expect(repository.rejectNorvPlan).not.toHaveBeenCalled();
 
     fireEvent.click(screen.getByRole('button', { name: 'Reject' }));

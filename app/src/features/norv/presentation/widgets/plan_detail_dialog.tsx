@@ -33,6 +33,7 @@ import { showToast } from '@/shared/ui/toast';
 import { solidTintSx, StatusTints, type Tint } from '@/shared/ui/status_tints';
 import { formatCreated, formatPlanDate, isOwnOrCreated, planStatusTint } from './plan_status';
 import { useRejectReason } from './plan_reject_dialog';
+import { useBackCloses } from './use_back_closes';
 
 export interface PlanDetailDialogProps {
   readonly plan: NorvPlanModel;
@@ -185,6 +186,7 @@ export function PlanDetailDialog({
   const subordinateIds = useSubordinateIds(user, isTeamView && canApprove);
   const rights = planFooterRights(plan, user, { isTeamView, canApprove, subordinateIds });
   const reject = useRejectReason();
+  useBackCloses(onClose);
   const tint = planStatusTint(plan.status);
   const created = formatCreated(plan.createdAt);
   const products = listedProducts(plan);

@@ -11,6 +11,7 @@ import type { NorvPlanModel } from '@/features/norv/data/models/norv_plan_model'
 import { StatusTints } from '@/shared/ui/status_tints';
 import { AppForm, useFormKey } from '@/shared/widgets/app_form';
 import { CustomTextField } from '@/shared/widgets/custom_text_field';
+import { useBackCloses } from './use_back_closes';
 
 /** Refuses a blank reason and one shorter than 10 characters once trimmed. */
 export function rejectionReasonError(text: string | null | undefined): string | null {
@@ -41,6 +42,7 @@ export function PlanRejectDialog({ plan, onClose }: PlanRejectDialogProps) {
   const formId = useId();
   const formKey = useFormKey();
   const [reason, setReason] = useState('');
+  useBackCloses(() => onClose(null));
   const submit = () => {
     if (formKey.validate()) onClose(reason.trim());
   };
