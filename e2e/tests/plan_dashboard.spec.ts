@@ -165,6 +165,8 @@ test('the gift stock: a rep sees the own stock, the TM chooses a rep', async ({ 
   await expect(page.getByRole('heading', { name: 'Gift Items Stock' })).toBeVisible();
   await page.getByRole('combobox', { name: 'Select Employee' }).click();
   await page.getByRole('option').first().click();
+  // Checked once the menu has faded out: mid-fade its items read as too faint.
+  await expect(page.getByRole('listbox')).toHaveCount(0);
   await expect(page.getByText(/^Actual: \d+ {2}\| {2}Virtual: \d+$/).first()).toBeVisible();
   await checkScreen(page, a11y, 'Gift stock');
 });
