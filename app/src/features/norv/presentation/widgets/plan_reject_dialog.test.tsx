@@ -1,6 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { planOf } from '@/features/norv/presentation/test/plan_screen_harness';
+import { planOf, renderPlanScreen } from '@/features/norv/presentation/test/plan_screen_harness';
 import { PlanRejectDialog, rejectionReasonError } from './plan_reject_dialog';
 
 describe('PlanRejectDialog', () => {
@@ -15,7 +15,7 @@ describe('PlanRejectDialog', () => {
 
   it('refuses a short reason on press only, then answers a long one trimmed', async () => {
     const onClose = vi.fn();
-    render(<PlanRejectDialog plan={planOf()} onClose={onClose} />);
+    await renderPlanScreen(<PlanRejectDialog plan={planOf()} onClose={onClose} />);
     const field = screen.getByRole('textbox', { name: /Reason for Rejection/ });
     await userEvent.type(field, ' too short');
     expect(screen.queryByText(/more detailed reason/)).toBeNull();
@@ -28,9 +28,9 @@ describe('PlanRejectDialog', () => {
     expect(onClose).toHaveBeenCalledWith('too short indeed');
   });
 
-  it('shows N/A for missing names, and Cancel answers nothing', () => {
+  it('shows N/A for missing names, and Cancel answers nothing', async () => {
     const onClose = vi.fn();
-    render(
+    await renderPlanScreen(
       <PlanRejectDialog
         plan={planOf({ doctor_name: null, market_name: null, employee_name: null })}
         onClose={onClose}
