@@ -3,7 +3,7 @@ import { signIn, signInFromStart } from '../support/auth';
 import { preferencePrefix } from '../support/cache';
 import { API_URL, DEMO_PASSWORD } from '../support/env';
 import { expect, test, unexpectedErrors, type A11yChecks } from '../support/fixtures';
-import { MIN_TARGET, smallControls } from '../support/measure';
+import { doubleFontSizes, MIN_TARGET, sidewaysScrolling, smallControls } from '../support/measure';
 import { expiredTokenErrors } from '../support/network';
 import { screenshotIfAsked } from '../support/screens';
 
@@ -158,9 +158,14 @@ test("the TM approves and rejects reps' plans in the detail dialog; the reps see
   expect(unexpectedErrors(consoleErrors, expiredTokenErrors)).toEqual([]);
 });
 
-test('the gift stock: a rep sees the own stock, the TM chooses a rep', async ({ page, a11y }) => {
+test('with large text the TM opens the dashboard and the gift stock of a chosen rep', async ({
+  page,
+  a11y,
+}) => {
+  await page.addInitScript(doubleFontSizes);
   await signInFromStart(page, 'TM001', DEMO_PASSWORD);
   await openPlanDashboard(page);
+  expect(await sidewaysScrolling(page)).toEqual([]);
   await page.getByRole('button', { name: 'Gift Items', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Gift Items Stock' })).toBeVisible();
   await page.getByRole('combobox', { name: 'Select Employee' }).click();
@@ -168,5 +173,6 @@ test('the gift stock: a rep sees the own stock, the TM chooses a rep', async ({ 
   // Checked once the menu has faded out: mid-fade its items read as too faint.
   await expect(page.getByRole('listbox')).toHaveCount(0);
   await expect(page.getByText(/^Actual: \d+ {2}\| {2}Virtual: \d+$/).first()).toBeVisible();
+  expect(await sidewaysScrolling(page)).toEqual([]);
   await checkScreen(page, a11y, 'Gift stock');
 });
