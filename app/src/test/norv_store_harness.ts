@@ -47,7 +47,7 @@ export function request(fields: Partial<ConstructorParameters<typeof CreateNorvP
 export const page = (plans: readonly NorvPlanModel[]) => new NorvPlanListResponse(plans, plans.length);
 export const refused = (message: string) => new AppException(message);
 
-type Fake<T> = {
+export type Fake<T> = {
   [K in keyof T]: T[K] extends (...args: infer A) => infer R ? Mock<(...args: A) => R> : never;
 };
 export type FakeNorvRepository = Fake<

@@ -50,9 +50,23 @@ const NorvDashboardScreen = lazyScreen(
   'NorvDashboardScreen',
 );
 
+const RxCameraRoute = lazyScreen<'RxCameraRoute', { dateId: number; doctor: unknown; existingRx: unknown }>(
+  () => import('@/features/norv/presentation/screens/rx_camera_screen'),
+  'RxCameraRoute',
+);
+const RxDetailScreen = lazyScreen(
+  () => import('@/features/norv/presentation/screens/rx_detail_screen'),
+  'RxDetailScreen',
+);
+
 const ExpensePlanScreen = lazyScreen<'ExpensePlanScreen', { id?: number }>(
   () => import('@/features/expense/presentation/screens/expense_plan_screen'),
   'ExpensePlanScreen',
+);
+
+const SubordinateAttendanceListScreen = lazyScreen<'SubordinateAttendanceListScreen', { id?: number }>(
+  () => import('@/features/attendance/presentation/screens/subordinate_attendance_list_screen'),
+  'SubordinateAttendanceListScreen',
 );
 
 /** The plain page a route shows for an identifier that is not an integer. */
@@ -145,6 +159,20 @@ export const featureRoutes: readonly AppRoute[] = [
           'GiftItemsStockScreen',
         ),
       },
+      {
+        path: 'rx/camera',
+        name: 'norv-rx-camera',
+        build: (page) => {
+          const raw = page.extra?.dateId;
+          const dateId = typeof raw === 'number' && Number.isSafeInteger(raw) ? raw : undefined;
+          if (dateId === undefined) return <InvalidIdPage text="Invalid visit day ID" />;
+          return (
+            <RxCameraRoute dateId={dateId} doctor={page.extra?.doctor} existingRx={page.extra?.existingRx} />
+          );
+        },
+      },
+      // The id is not used: the page reads nothing.
+      { path: 'rx/:id', name: 'norv-rx-detail', screen: RxDetailScreen },
     ],
   },
   {
@@ -180,6 +208,41 @@ export const featureRoutes: readonly AppRoute[] = [
         ),
       },
     ],
+  },
+  {
+    path: '/attendance/supervisor',
+    name: 'attendance-supervisor',
+    screen: lazyScreen<'AttendanceSupervisorScreen', object>(
+      () => import('@/features/attendance/presentation/screens/attendance_supervisor_screen'),
+      'AttendanceSupervisorScreen',
+    ),
+  },
+  {
+    path: '/attendance/subordinates',
+    name: 'attendance-subordinates',
+    build: () => <SubordinateAttendanceListScreen />,
+  },
+  {
+    path: '/attendance/subordinate/:id',
+    name: 'attendance-subordinate-detail',
+    // Not an integer: the list of all subordinates.
+    build: (page) => <SubordinateAttendanceListScreen id={parseIntParam(page.pathParameters.id)} />,
+  },
+  {
+    path: '/rx-upload',
+    name: 'rx-upload',
+    screen: lazyScreen<'RxUploadScreen', object>(
+      () => import('@/features/dashboard/presentation/screens/rx_upload_screen'),
+      'RxUploadScreen',
+    ),
+  },
+  {
+    path: '/rx-list',
+    name: 'rx-list',
+    screen: lazyScreen<'RxListScreen', object>(
+      () => import('@/features/dashboard/presentation/screens/rx_list_screen'),
+      'RxListScreen',
+    ),
   },
 ];
 

@@ -103,6 +103,11 @@ describe('codes and territories below', () => {
       ])
       .execute();
     const a = await findEmployeeByHrCode(t.db, 'LOOPA');
+    const b = await findEmployeeByHrCode(t.db, 'LOOPB');
     expect(await belowCodes(t.db, a!)).toEqual(['LOOPB']);
+    // Walking up from either ends too; neither is below itself.
+    expect(await relation(t.db, a!, b!.id)).toBe('below');
+    expect(await relation(t.db, a!, a!.id)).toBe('self');
+    expect(await relation(t.db, ids.tm1, a!.id)).toBe('stranger');
   });
 });

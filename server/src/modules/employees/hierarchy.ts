@@ -6,35 +6,47 @@ type Me = Pick<CurrentEmployee, 'id' | 'code'>;
 /**
  * Ids of every employee below `me` (through supervisor_code → code, any depth), inactive ones included.
  * A sub-select: use as `.where('employee_id', 'in', belowQuery(db, me))` so paging and counting stay in SQL.
+ * The id rides along the recursion, so no last join scans the employees again.
  * UNION (not UNION ALL) ends a cycle in bad data on both engines.
  */
 export function belowQuery(db: Db, me: Me) {
   return db
-    .withRecursive('below(code)', (qb) =>
+    .withRecursive('below(id, code)', (qb) =>
       qb
         .selectFrom('employees')
-        .select('code')
+        .select(['id', 'code'])
         .where('supervisor_code', '=', me.code)
         .union(
           qb
             .selectFrom('employees as e')
             .innerJoin('below as b', 'e.supervisor_code', 'b.code')
-            .select('e.code'),
+            .select(['e.id', 'e.code']),
         ),
     )
-    .selectFrom('employees as e')
-    .innerJoin('below as b', 'b.code', 'e.code')
-    .select('e.id')
-    .where('e.id', '<>', me.id);
+    .selectFrom('below')
+    .select('below.id')
+    .where('below.id', '<>', me.id);
 }
 
+/** Walks up from the employee (a handful of rows) instead of gathering everyone below `me`. */
 export async function isBelow(db: Db, me: Me, employeeId: number): Promise<boolean> {
   if (employeeId === me.id) return false;
   const row = await db
-    .selectFrom('employees')
-    .select('id')
-    .where('id', '=', employeeId)
-    .where('id', 'in', belowQuery(db, me))
+    .withRecursive('above(code)', (qb) =>
+      qb
+        .selectFrom('employees')
+        .select('supervisor_code as code')
+        .where('id', '=', employeeId)
+        .union(
+          qb
+            .selectFrom('employees as e')
+            .innerJoin('above as a', 'e.code', 'a.code')
+            .select('e.supervisor_code as code'),
+        ),
+    )
+    .selectFrom('above')
+    .select('code')
+    .where('code', '=', me.code)
     .executeTakeFirst();
   return row !== undefined;
 }
