@@ -46,6 +46,10 @@ const ProductDetailScreen = lazyScreen<'ProductDetailScreen', { productId: numbe
   () => import('@/features/norv/presentation/screens/product_detail_screen'),
   'ProductDetailScreen',
 );
+const NorvDashboardScreen = lazyScreen(
+  () => import('@/features/norv/presentation/screens/norv_dashboard_screen'),
+  'NorvDashboardScreen',
+);
 
 const RxCameraRoute = lazyScreen<'RxCameraRoute', { dateId: number; doctor: unknown; existingRx: unknown }>(
   () => import('@/features/norv/presentation/screens/rx_camera_screen'),
@@ -134,7 +138,10 @@ export const featureRoutes: readonly AppRoute[] = [
   },
   {
     path: '/norv',
+    name: 'norv',
+    screen: NorvDashboardScreen,
     children: [
+      { path: 'dashboard', name: 'norv-dashboard', screen: NorvDashboardScreen },
       {
         path: 'doctors',
         name: 'norv-doctors',
@@ -157,6 +164,14 @@ export const featureRoutes: readonly AppRoute[] = [
         path: 'products/:id',
         name: 'norv-product-detail',
         build: withIntId('Invalid product ID', (id) => <ProductDetailScreen productId={id} />),
+      },
+      {
+        path: 'gift-items',
+        name: 'norv-gift-items',
+        screen: lazyScreen(
+          () => import('@/features/norv/presentation/screens/gift_items_stock_screen'),
+          'GiftItemsStockScreen',
+        ),
       },
       {
         path: 'rx/camera',
