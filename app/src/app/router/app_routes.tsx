@@ -1,3 +1,4 @@
+import type { Extra } from '@/core/navigation/navigation';
 import { SplashScreen } from '@/features/splash/presentation/screens/splash_screen';
 import { parseIntParam } from './route_params';
 import { lazyScreen, type AppRoute } from './route_table';
@@ -44,6 +45,11 @@ const ProductListScreen = lazyScreen(
 const ProductDetailScreen = lazyScreen<'ProductDetailScreen', { productId: number }>(
   () => import('@/features/norv/presentation/screens/product_detail_screen'),
   'ProductDetailScreen',
+);
+
+const DoctorVisitRoute = lazyScreen<'DoctorVisitRoute', { extra?: Extra }>(
+  () => import('@/features/norv/presentation/screens/doctor_visit_screen'),
+  'DoctorVisitRoute',
 );
 
 const ExpensePlanScreen = lazyScreen<'ExpensePlanScreen', { id?: number }>(
@@ -134,6 +140,11 @@ export const featureRoutes: readonly AppRoute[] = [
         path: 'products/:id',
         name: 'norv-product-detail',
         build: withIntId('Invalid product ID', (id) => <ProductDetailScreen productId={id} />),
+      },
+      {
+        path: 'visit',
+        name: 'norv-visit',
+        build: (page) => <DoctorVisitRoute extra={page.extra} />,
       },
     ],
   },
