@@ -207,7 +207,6 @@ export function RxSubmissionScreen({ plan, dateEntry }: RxSubmissionScreenProps)
             <Box key={line.productId} sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
               <Typography sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{name}</Typography>
               <TextField
-                size="small"
                 placeholder="Qty"
                 defaultValue={String(line.qty)}
                 onChange={(e) => setQuantity(item.key, index, e.target.value)}
@@ -223,7 +222,7 @@ export function RxSubmissionScreen({ plan, dateEntry }: RxSubmissionScreenProps)
               <IconButton
                 aria-label={`Remove ${name}`}
                 onClick={() => removeProductFromRx(item.key, index)}
-                sx={{ color: StatusTints.red.ink }}
+                sx={{ color: StatusTints.red.ink, width: 48, height: 48 }}
               >
                 <RemoveCircleOutlineIcon />
               </IconButton>
@@ -256,7 +255,7 @@ export function RxSubmissionScreen({ plan, dateEntry }: RxSubmissionScreenProps)
         <IconButton
           aria-label={`Delete RX #${index + 1}`}
           onClick={() => removeRxSubmission(item.key)}
-          sx={{ color: StatusTints.red.ink }}
+          sx={{ color: StatusTints.red.ink, width: 48, height: 48 }}
         >
           <DeleteIcon />
         </IconButton>
