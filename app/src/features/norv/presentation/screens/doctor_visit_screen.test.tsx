@@ -1,28 +1,17 @@
-import type { ReactElement } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { NavigationContext, type Navigation } from '@/core/navigation/navigation';
 import { createMemoryPlatform } from '@/core/platform/memory_platform';
-import { platformProvider } from '@/core/platform/platform_provider';
-import { ProviderContainer, ProviderScope } from '@/core/providers';
-import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
 import type { CreateNorvActualRequest } from '@/features/norv/data/models/create_norv_actual_request';
 import { DoctorModel } from '@/features/norv/data/models/doctor_model';
 import {
   NorvPlanDateModel,
   NorvPlanGiftModel,
-  NorvPlanModel,
   NorvPlanProductModel,
+  type NorvPlanFields,
 } from '@/features/norv/data/models/norv_plan_model';
 import { ItemModel, ProductModel } from '@/features/norv/data/models/product_model';
-import {
-  norvActualRepositoryProvider,
-  type NorvActualRepository,
-} from '@/features/norv/data/repositories/norv_actual_repository';
-import { norvActualProvider } from '@/features/norv/presentation/providers/norv_actual_notifier';
 import { visitLocationProvider } from '@/features/norv/presentation/providers/visit_location_provider';
-import { fakeNavigation } from '@/test/auth_screen_harness';
-import { actualStoreHarness, day, refused, rep, report } from '@/test/norv_actual_store_harness';
-import { UiHost } from '@/shared/ui/ui_host';
+import { day, refused, report } from '@/test/norv_actual_store_harness';
+import { renderVisitScreen, visitPlan } from '@/test/visit_screen_harness';
 import { DoctorVisitRoute, DoctorVisitScreen } from './doctor_visit_screen';
 
 const doctor = new DoctorModel({
@@ -45,44 +34,15 @@ const dateEntry = new NorvPlanDateModel({
   gifts: [new NorvPlanGiftModel({ item: new ItemModel({ id: 9, name: 'Pen' }), qty: 3, giftType: 'sample' })],
 });
 
-function planOf(fields: Partial<ConstructorParameters<typeof NorvPlanModel>[0]> = {}) {
-  return new NorvPlanModel({
-    id: 11,
-    employeeId: 7,
-    month: '2026-12',
-    marketId: 2,
-    doctorId: 3,
-    doctor,
-    ...fields,
-  });
-}
+const planOf = (fields: Partial<NorvPlanFields> = {}) => visitPlan(doctor, fields);
 
 function renderVisit(plan = planOf(), distance = 40) {
   const platform = createMemoryPlatform();
   platform.geolocation.distanceBetween = () => distance;
-  const { store, repository } = actualStoreHarness();
-  repository.createFullActual.mockResolvedValue({ id: 50, actual: null, readBackError: null });
-  repository.updateFullActual.mockResolvedValue({ id: 40, actual: null, readBackError: null });
-  const nav = fakeNavigation();
-  const container = new ProviderContainer({
-    overrides: [
-      platformProvider.overrideWithValue(platform),
-      currentUserProvider.overrideWithValue(rep),
-      norvActualRepositoryProvider.overrideWithValue(repository as unknown as NorvActualRepository),
-      norvActualProvider.overrideWithNotifier(() => store),
-    ],
-  });
-  const ui: ReactElement = (
-    <ProviderScope container={container}>
-      <NavigationContext.Provider value={nav as unknown as Navigation}>
-        <UiHost>
-          <DoctorVisitScreen plan={plan} dateEntry={dateEntry} />
-        </UiHost>
-      </NavigationContext.Provider>
-    </ProviderScope>
-  );
-  render(ui);
-  return { repository, nav, container };
+  const harness = renderVisitScreen(<DoctorVisitScreen plan={plan} dateEntry={dateEntry} />, platform);
+  harness.repository.createFullActual.mockResolvedValue({ id: 50, actual: null, readBackError: null });
+  harness.repository.updateFullActual.mockResolvedValue({ id: 40, actual: null, readBackError: null });
+  return harness;
 }
 
 const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
@@ -231,16 +191,10 @@ describe('DoctorVisitScreen', () => {
   });
 
   it('does not carry an earlier form’s location check into a new one', async () => {
-    const { container } = renderVisit();
+    const { container, renderAgain } = renderVisit();
     await validate();
     expect(container.read(visitLocationProvider.notifier).validationFor(3)).not.toBeNull();
-    render(
-      <ProviderScope container={container}>
-        <NavigationContext.Provider value={fakeNavigation() as unknown as Navigation}>
-          <DoctorVisitScreen plan={planOf()} dateEntry={dateEntry} />
-        </NavigationContext.Provider>
-      </ProviderScope>,
-    );
+    renderAgain(<DoctorVisitScreen plan={planOf()} dateEntry={dateEntry} />);
     expect(container.read(visitLocationProvider.notifier).validationFor(3)).toBeNull();
   });
 
@@ -271,14 +225,7 @@ describe('DoctorVisitRoute', () => {
   });
 
   it('shows the form for a plan and its day', () => {
-    const { container } = renderVisit();
-    const view = render(
-      <ProviderScope container={container}>
-        <NavigationContext.Provider value={fakeNavigation() as unknown as Navigation}>
-          <DoctorVisitRoute extra={{ plan: planOf(), dateEntry }} />
-        </NavigationContext.Provider>
-      </ProviderScope>,
-    );
+    const view = renderVisit().renderAgain(<DoctorVisitRoute extra={{ plan: planOf(), dateEntry }} />);
     expect(within(view.container).getByText('Visit Details')).toBeTruthy();
   });
 });

@@ -1,17 +1,10 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { NavigationContext, type Navigation } from '@/core/navigation/navigation';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { createMemoryPlatform, fakePickedFile } from '@/core/platform/memory_platform';
-import { platformProvider } from '@/core/platform/platform_provider';
-import { ProviderContainer, ProviderScope } from '@/core/providers';
-import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
 import { DoctorModel } from '@/features/norv/data/models/doctor_model';
-import { NorvPlanDateModel, NorvPlanModel } from '@/features/norv/data/models/norv_plan_model';
+import { NorvPlanDateModel } from '@/features/norv/data/models/norv_plan_model';
 import { ProductModel } from '@/features/norv/data/models/product_model';
-import { norvActualProvider } from '@/features/norv/presentation/providers/norv_actual_notifier';
 import { norvProvider } from '@/features/norv/presentation/providers/norv_notifier';
-import { fakeNavigation } from '@/test/auth_screen_harness';
-import { actualStoreHarness, rep } from '@/test/norv_actual_store_harness';
-import { UiHost } from '@/shared/ui/ui_host';
+import { renderVisitScreen, visitPlan } from '@/test/visit_screen_harness';
 import { notSavedYet, quantityOf, RxSubmissionScreen } from './rx_submission_screen';
 
 const dateEntry = new NorvPlanDateModel({ visitDate: '2026-12-26' });
@@ -23,33 +16,11 @@ const products = [
 function renderRx(doctor: DoctorModel | null) {
   const platform = createMemoryPlatform();
   platform.imagePicker.next = fakePickedFile();
-  const { store } = actualStoreHarness();
-  const container = new ProviderContainer({
-    overrides: [
-      platformProvider.overrideWithValue(platform),
-      currentUserProvider.overrideWithValue(rep),
-      norvActualProvider.overrideWithNotifier(() => store),
-    ],
-  });
-  container.read(norvProvider.notifier).setProductsFromCache(products);
-  const plan = new NorvPlanModel({
-    id: 11,
-    employeeId: 7,
-    month: '2026-12',
-    marketId: 2,
-    doctorId: 3,
-    doctor,
-  });
-  render(
-    <ProviderScope container={container}>
-      <NavigationContext.Provider value={fakeNavigation() as unknown as Navigation}>
-        <UiHost>
-          <RxSubmissionScreen plan={plan} dateEntry={dateEntry} />
-        </UiHost>
-      </NavigationContext.Provider>
-    </ProviderScope>,
+  const { container } = renderVisitScreen(
+    <RxSubmissionScreen plan={visitPlan(doctor)} dateEntry={dateEntry} />,
+    platform,
   );
-  return { picker: platform.imagePicker };
+  act(() => container.read(norvProvider.notifier).setProductsFromCache(products));
 }
 
 async function addRx() {
