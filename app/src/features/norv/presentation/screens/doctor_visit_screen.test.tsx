@@ -206,6 +206,18 @@ describe('DoctorVisitScreen', () => {
     expect(actionStates()).toEqual([false, false, false]);
   });
 
+  it('holds back a planned shift it does not offer until one is chosen', async () => {
+    const { repository } = renderVisitScreen(
+      <DoctorVisitScreen plan={planOf()} dateEntry={new NorvPlanDateModel({ visitDate, shift: 'Night' })} />,
+    );
+    await validate();
+    expect(actionStates()).toEqual([true, true, false]);
+    fireEvent.click(button('Save as Draft'));
+    expect(await screen.findByText('Please complete all required fields and validate location')).toBeTruthy();
+    expect(screen.getByText('Please select shift')).toBeTruthy();
+    expect(repository.getPlanDateDetails).not.toHaveBeenCalled();
+  });
+
   it('opens the prescription page with the plan and its day', async () => {
     const { nav } = renderVisit();
     await validate();
