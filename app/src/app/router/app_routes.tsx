@@ -1,3 +1,4 @@
+import type { Extra } from '@/core/navigation/navigation';
 import { SplashScreen } from '@/features/splash/presentation/screens/splash_screen';
 import type { ExpensePlanModel } from '@/features/expense/data/models/expense_plan_model';
 import { parseIntParam } from './route_params';
@@ -66,6 +67,11 @@ const NorvPlanScreen = lazyScreen<'NorvPlanScreen', { planId?: number }>(
 const SupervisorPlanScreen = lazyScreen<'SupervisorPlanScreen', { planId?: number }>(
   () => import('@/features/norv/presentation/screens/supervisor_plan_screen'),
   'SupervisorPlanScreen',
+);
+
+const DoctorVisitRoute = lazyScreen<'DoctorVisitRoute', { extra?: Extra }>(
+  () => import('@/features/norv/presentation/screens/doctor_visit_screen'),
+  'DoctorVisitRoute',
 );
 
 const ExpensePlanScreen = lazyScreen<'ExpensePlanScreen', { id?: number }>(
@@ -213,6 +219,11 @@ export const featureRoutes: readonly AppRoute[] = [
         path: 'supervisor-plan/:planId/edit',
         name: 'norv-supervisor-plan-edit',
         build: (page) => <SupervisorPlanScreen planId={parseIntParam(page.pathParameters.planId)} />,
+      },
+      {
+        path: 'visit',
+        name: 'norv-visit',
+        build: (page) => <DoctorVisitRoute extra={page.extra} />,
       },
     ],
   },
