@@ -81,12 +81,12 @@ export function NorvActualCard({ actual, onTap }: { actual: NorvActualModel; onT
   const created =
     actual.createdAt === null ? 'Unknown' : formatTime(actual.createdAt, 'MMM dd, yyyy hh:mm a');
   return (
-    <Paper
-      elevation={2}
-      data-testid={actual.id === null ? undefined : `actual-card-${actual.id}`}
-      sx={{ mx: 2, my: 1, borderRadius: '12px', overflow: 'hidden' }}
-    >
-      <ButtonBase onClick={onTap} sx={{ display: 'block', width: '100%', textAlign: 'left', p: 2 }}>
+    <Paper elevation={2} sx={{ mx: 2, my: 1, borderRadius: '12px', overflow: 'hidden' }}>
+      <ButtonBase
+        onClick={onTap}
+        data-testid={actual.id === null ? undefined : `actual-card-${actual.id}`}
+        sx={{ display: 'block', width: '100%', textAlign: 'left', p: 2 }}
+      >
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography
