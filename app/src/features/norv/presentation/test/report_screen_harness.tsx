@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import type { Mock } from 'vitest';
 import { act, render } from '@testing-library/react';
 import { NavigationContext, type Navigation } from '@/core/navigation/navigation';
 import { createMemoryPlatform } from '@/core/platform/memory_platform';
@@ -31,7 +32,11 @@ export interface ReportScreenOptions {
   readonly user?: UserModel;
   readonly subordinates?: readonly UserModel[];
   /** Runs before the screen is drawn: fill the fakes and the store. */
-  readonly arrange?: (h: ReturnType<typeof actualStoreHarness>) => void | Promise<void>;
+  readonly arrange?: (
+    h: ReturnType<typeof actualStoreHarness> & {
+      bundle: Mock<NorvActualRepository['getActualWithDetailsBundle']>;
+    },
+  ) => void | Promise<void>;
 }
 
 /**
@@ -46,7 +51,7 @@ export async function renderReportScreen(ui: ReactElement, options: ReportScreen
   });
   const repository = Object.assign(h.repository, { getActualWithDetailsBundle: bundle });
   const getSubordinates = vi.fn(async () => [...(options.subordinates ?? [])]);
-  await options.arrange?.(h);
+  await options.arrange?.({ ...h, bundle });
   const container = new ProviderContainer({
     overrides: [
       platformProvider.overrideWithValue(createMemoryPlatform()),
