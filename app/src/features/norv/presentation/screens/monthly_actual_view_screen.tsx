@@ -273,7 +273,10 @@ export function MonthlyActualViewScreen() {
           />
         )}
       </ScreenAppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 2 }}>{body}</Box>
+      {/* Focusable, so the page scrolls from the keyboard too. */}
+      <Box tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 2 }}>
+        {body}
+      </Box>
     </Box>
   );
 }

@@ -513,7 +513,8 @@ export function NorvActualDetailScreen({ id, dateId = null }: { id: number; date
           ) : undefined
         }
       />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      {/* Focusable, so the page scrolls from the keyboard too. */}
+      <Box tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {shown.isLoading ? (
           <LoadingWidget />
         ) : actual === null ? (
