@@ -20,12 +20,12 @@ import type { NorvActualModel } from '@/features/norv/data/models/norv_actual_mo
 import { norvActualProvider } from '@/features/norv/presentation/providers/norv_actual_notifier';
 import { ReportMonthCalendar } from '@/features/norv/presentation/widgets/report_month_calendar';
 import { ReportTabs } from '@/features/norv/presentation/widgets/report_tabs';
-import { employeeFilterItems, useSubordinates } from '@/features/norv/presentation/widgets/use_subordinates';
+import { EmployeeFilter } from '@/features/norv/presentation/widgets/employee_filter';
+import { useSubordinates } from '@/features/norv/presentation/widgets/use_subordinates';
 import { buildDayEventIndex, calendarDay, dayKey } from '@/features/norv/utils/visit_report_rules';
 import { AppColors } from '@/shared/ui/app_colors';
 import { StatusTints, type Tint } from '@/shared/ui/status_tints';
 import { useScale } from '@/shared/ui/screen_scale';
-import { CustomDropdown } from '@/shared/widgets/custom_dropdown';
 import { LoadingWidget } from '@/shared/widgets/loading_widget';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 
@@ -215,12 +215,11 @@ export function MonthlyActualViewScreen() {
     <>
       {teamView && (
         <Box sx={{ px: 2, pt: 2 }}>
-          <CustomDropdown
+          <EmployeeFilter
             label="Filter by Employee"
-            value={selectedEmployeeId ?? 0}
-            items={employeeFilterItems(subordinates)}
-            onChanged={(id) => {
-              const employeeId = id === 0 ? null : id;
+            team={subordinates}
+            value={selectedEmployeeId}
+            onChanged={(employeeId) => {
               setSelectedEmployeeId(employeeId);
               request(wanted({ employeeId }));
             }}

@@ -226,30 +226,16 @@ export function NorvActualDashboardScreen() {
 
           <SectionHeading>Today&apos;s Overview</SectionHeading>
           <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
-            <StatTile
-              title="Planned Visits"
-              value={figures.planned}
-              icon={EventNoteIcon}
-              tint={StatusTints.blue}
-            />
-            <StatTile
-              title="Submitted"
-              value={figures.submitted}
-              icon={CheckCircleIcon}
-              tint={StatusTints.green}
-            />
-            <StatTile
-              title="In Progress"
-              value={figures.inProgress}
-              icon={EditNoteIcon}
-              tint={StatusTints.orange}
-            />
-            <StatTile
-              title="Remaining"
-              value={figures.remaining}
-              icon={PendingIcon}
-              tint={StatusTints.grey}
-            />
+            {(
+              [
+                ['Planned Visits', figures.planned, EventNoteIcon, StatusTints.blue],
+                ['Submitted', figures.submitted, CheckCircleIcon, StatusTints.green],
+                ['In Progress', figures.inProgress, EditNoteIcon, StatusTints.orange],
+                ['Remaining', figures.remaining, PendingIcon, StatusTints.grey],
+              ] as const
+            ).map(([title, value, icon, tint]) => (
+              <StatTile key={title} title={title} value={value} icon={icon} tint={tint} />
+            ))}
           </Box>
 
           {state.isLoading ? (

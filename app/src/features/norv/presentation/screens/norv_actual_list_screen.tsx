@@ -18,7 +18,8 @@ import {
 } from '@/features/norv/presentation/providers/norv_actual_notifier';
 import { NorvActualCard } from '@/features/norv/presentation/widgets/norv_actual_card';
 import { ReportTabs } from '@/features/norv/presentation/widgets/report_tabs';
-import { employeeFilterItems, useSubordinates } from '@/features/norv/presentation/widgets/use_subordinates';
+import { EmployeeFilter } from '@/features/norv/presentation/widgets/employee_filter';
+import { useSubordinates } from '@/features/norv/presentation/widgets/use_subordinates';
 import {
   isVisibleInTeamSubmissions,
   submissionTarget,
@@ -151,12 +152,11 @@ export function NorvActualListScreen({ todayOnly = false }: { todayOnly?: boolea
       )}
       {teamActive && (
         <Box sx={{ flex: '1 1 140px', minWidth: 0 }}>
-          <CustomDropdown
+          <EmployeeFilter
             label="Employee"
-            value={selectedEmployeeId ?? 0}
-            items={employeeFilterItems(subordinates)}
-            onChanged={(id) => {
-              const employeeId = id === 0 ? null : id;
+            team={subordinates}
+            value={selectedEmployeeId}
+            onChanged={(employeeId) => {
               setSelectedEmployeeId(employeeId);
               void load({ ...current, employeeId });
             }}

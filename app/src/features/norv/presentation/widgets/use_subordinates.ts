@@ -28,11 +28,3 @@ export function useSubordinates(user: UserModel | null): readonly UserModel[] {
   }, [container, user]);
   return team !== null && team.owner === user ? team.list : [];
 }
-
-/** The employee filter's items: "All Employees" (0) first, then each subordinate by name and code. */
-export function employeeFilterItems(team: readonly UserModel[]) {
-  return [
-    { value: 0, child: 'All Employees' },
-    ...team.map((u) => ({ value: u.id, child: `${u.name} (${u.hrCode})` })),
-  ];
-}
