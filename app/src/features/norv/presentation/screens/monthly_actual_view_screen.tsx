@@ -99,8 +99,10 @@ function useMonthLoader(container: ProviderContainer) {
           while (l.wanted !== null && live.current) {
             const next = l.wanted;
             l.wanted = null;
-            if (container.read(currentUserProvider) === null) continue;
-            const key = monthKey(next);
+            const user = container.read(currentUserProvider);
+            if (user === null) continue;
+            // The user is part of what was loaded: another user's store starts empty.
+            const key = `${user.id}:${monthKey(next)}`;
             if (key === l.lastKey) continue;
             if (await loadWholeMonth(container, next, () => l.wanted !== null)) l.lastKey = key;
           }
