@@ -168,7 +168,11 @@ test('the TM approves that day from the team list, and the review buttons go', a
   expect(unexpectedErrors(consoleErrors, expiredTokenErrors)).toEqual([]);
 });
 
-test('the MIO then finds the day approved', async ({ page, consoleErrors }) => {
+test('the MIO then finds the day approved, in the list and on the month calendar', async ({
+  page,
+  a11y,
+  consoleErrors,
+}) => {
   await openReportingDashboard(page, 'MIO001');
   await page.getByRole('button', { name: 'Actual History' }).click();
   await expect(page.getByRole('combobox', { name: /^Status/ })).toBeVisible();
@@ -176,5 +180,18 @@ test('the MIO then finds the day approved', async ({ page, consoleErrors }) => {
   await page.getByTestId(`actual-card-${chosen.reportId}`).click();
   await expect(heading(page, 'NORV Submission Details')).toBeVisible();
   await expect(dayBadge(page)).toHaveText('Approved');
+
+  await page.goBack();
+  await page.getByRole('button', { name: 'Monthly View' }).click();
+  await expect(heading(page, 'Monthly Actual View')).toBeVisible();
+  const now = new Date();
+  const [year, month] = chosen.visitDate.split('-').map(Number);
+  for (let back = (now.getFullYear() - year!) * 12 + now.getMonth() + 1 - month!; back > 0; back--) {
+    await page.getByRole('button', { name: 'Previous month' }).click();
+  }
+  await page.getByTestId(`calendar-day-${chosen.visitDate}`).click();
+  await expect(page.getByTestId(`day-report-${chosen.reportId}`)).toContainText('Status: APPROVED');
+  await screenshotIfAsked(page, 'report-calendar-mio');
+  await checkScreen(page, a11y, 'Monthly Actual View');
   expect(unexpectedErrors(consoleErrors, expiredTokenErrors)).toEqual([]);
 });
