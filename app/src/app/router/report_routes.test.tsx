@@ -42,3 +42,10 @@ it.each([
 it('shows a plain page for a report id that is not an integer', () => {
   expect(open('/norv/actual/seven').props).toEqual({ text: 'Invalid NORV submission ID' });
 });
+
+it('matches every other "/norv/actual/…" route by its own path, not as a report id', () => {
+  const norv = appRoutes.find((r) => r.path === '/norv')!;
+  const named = (norv.children ?? []).filter((r) => r.path.startsWith('actual/') && !r.path.includes(':'));
+  expect(named.length).toBeGreaterThan(0);
+  for (const route of named) expect(open(`/norv/${route.path}`).name).toBe(route.name);
+});
