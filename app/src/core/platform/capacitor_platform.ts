@@ -4,6 +4,9 @@ import {
   haversineDistance,
   toPosition,
   type AppLifecycle,
+  type CameraController,
+  type CameraDescription,
+  type CameraFacility,
   type Geolocation,
   type ImagePicker,
   type LocationPermission,
@@ -152,6 +155,26 @@ export class CapacitorGeolocation implements Geolocation {
     return toPosition(await withTimeLimit(fix, options.timeoutMs));
   }
 
+  watchPosition(
+    options: { highAccuracy: boolean },
+    onFix: (position: Position) => void,
+    onError?: (error: Error) => void,
+  ): () => Promise<void> {
+    const id = geolocation().then(({ Geolocation }) =>
+      Geolocation.watchPosition(
+        { enableHighAccuracy: options.highAccuracy, maximumAge: 0 },
+        (position, err) => {
+          if (position) onFix(toPosition(position));
+          else if (err !== undefined) onError?.(err instanceof Error ? err : new Error(String(err)));
+        },
+      ),
+    );
+    return async () => {
+      const { Geolocation } = await geolocation();
+      await Geolocation.clearWatch({ id: await id });
+    };
+  }
+
   distanceBetween(lat1: number, lon1: number, lat2: number, lon2: number): number {
     return haversineDistance(lat1, lon1, lat2, lon2);
   }
@@ -193,6 +216,27 @@ export class CapacitorImagePicker implements ImagePicker {
         ? fromPath
         : `image_${Date.now()}.${format === 'jpeg' ? 'jpg' : format}`;
     return { path: photo.webPath, name, mimeType, blob };
+  }
+}
+
+/**
+ * Android's own camera screen takes the photograph: there is no live picture in the page, and
+ * the plugin opens the rear camera.
+ */
+export class CapacitorLiveCamera implements CameraFacility {
+  constructor(private readonly picker: ImagePicker) {}
+
+  async availableCameras(): Promise<CameraDescription[]> {
+    return [{ id: 'rear', label: 'Camera', facing: 'back' }];
+  }
+
+  async start(): Promise<CameraController> {
+    const picker = this.picker;
+    return {
+      preview: null,
+      takePicture: () => picker.pickImage({ source: 'camera' }),
+      dispose: () => {},
+    };
   }
 }
 
@@ -260,6 +304,7 @@ export class CapacitorLifecycle implements AppLifecycle {
 }
 
 export function createCapacitorPlatform(): Platform {
+  const imagePicker = new CapacitorImagePicker();
   return {
     kind: 'android',
     secureStore: new CapacitorSecureStore(),
@@ -267,7 +312,8 @@ export function createCapacitorPlatform(): Platform {
     // The WebView has IndexedDB, and the box keeps its own in-memory copy.
     boxStore: new IdbBoxStore(),
     geolocation: new CapacitorGeolocation(),
-    imagePicker: new CapacitorImagePicker(),
+    imagePicker,
+    camera: new CapacitorLiveCamera(imagePicker),
     permissions: new CapacitorPermissions(),
     lifecycle: new CapacitorLifecycle(),
   };

@@ -2,6 +2,9 @@ import {
   haversineDistance,
   type AppLifecycle,
   type Box,
+  type CameraController,
+  type CameraDescription,
+  type CameraFacility,
   type BoxStore,
   type Geolocation,
   type ImagePicker,
@@ -101,9 +104,26 @@ export class FakeGeolocation implements Geolocation {
     this.permission = this.permissionAfterRequest;
     return this.permission;
   }
-  async getCurrentPosition() {
+  /** The options of every position request, in order. */
+  readonly requests: Array<Parameters<Geolocation['getCurrentPosition']>[0]> = [];
+  /** The open position streams; `emit` feeds them. */
+  readonly watchers = new Set<(position: Position) => void>();
+  watchesOpened = 0;
+  async getCurrentPosition(options: Parameters<Geolocation['getCurrentPosition']>[0]) {
+    this.requests.push(options);
     if (this.position instanceof Error) throw this.position;
     return this.position;
+  }
+  watchPosition(_options: unknown, onFix: (position: Position) => void) {
+    this.watchesOpened++;
+    const watcher = (p: Position) => onFix(p);
+    this.watchers.add(watcher);
+    return async () => {
+      this.watchers.delete(watcher);
+    };
+  }
+  emit(position: Position) {
+    for (const watcher of [...this.watchers]) watcher(position);
   }
   distanceBetween(lat1: number, lon1: number, lat2: number, lon2: number) {
     return haversineDistance(lat1, lon1, lat2, lon2);
@@ -117,6 +137,33 @@ export class FakeImagePicker implements ImagePicker {
     this.calls.push(options);
     if (this.next instanceof Error) throw this.next;
     return this.next;
+  }
+}
+
+export class FakeCamera implements CameraFacility {
+  cameras: CameraDescription[] = [{ id: 'back-1', label: 'Back camera', facing: 'back' }];
+  /** What `start` fails with, when set. */
+  startError: Error | null = null;
+  /** What the next `takePicture` gives or fails with. */
+  nextPicture: PickedFile | null | Error = fakePickedFile('camera.jpg');
+  readonly started: CameraDescription[] = [];
+  disposed = 0;
+  async availableCameras() {
+    return this.cameras;
+  }
+  async start(camera: CameraDescription): Promise<CameraController> {
+    if (this.startError) throw this.startError;
+    this.started.push(camera);
+    return {
+      preview: null,
+      takePicture: async () => {
+        if (this.nextPicture instanceof Error) throw this.nextPicture;
+        return this.nextPicture;
+      },
+      dispose: () => {
+        this.disposed++;
+      },
+    };
   }
 }
 
@@ -165,6 +212,7 @@ export function createMemoryPlatform() {
     boxStore: new MemoryBoxStore(),
     geolocation: new FakeGeolocation(),
     imagePicker: new FakeImagePicker(),
+    camera: new FakeCamera(),
     permissions: new FakePermissions(),
     lifecycle: new FakeLifecycle(),
   } satisfies Platform;

@@ -76,6 +76,15 @@ export interface Geolocation {
     timeoutMs: number;
     distanceFilter?: number;
   }): Promise<Position>;
+  /**
+   * Fixes as they arrive, until the returned cancel is called; the cancel settles once the
+   * stream is closed. A failed fix goes to `onError` and does not end the stream.
+   */
+  watchPosition(
+    options: { highAccuracy: boolean; distanceFilter?: number },
+    onFix: (position: Position) => void,
+    onError?: (error: Error) => void,
+  ): () => Promise<void>;
   distanceBetween(lat1: number, lon1: number, lat2: number, lon2: number): number;
 }
 
@@ -108,6 +117,29 @@ export interface Permissions {
   openAppSettings(): Promise<boolean>;
 }
 
+/** A camera the device lists; `facing` is what the platform tells of its direction. */
+export interface CameraDescription {
+  readonly id: string;
+  readonly label: string;
+  readonly facing: 'back' | 'front' | 'unknown';
+}
+
+/** A started camera. */
+export interface CameraController {
+  /** The live picture to show; none where the platform's own camera screen takes the photograph. */
+  readonly preview: MediaStream | null;
+  /** One still photograph; none when the user leaves the platform's camera screen. */
+  takePicture(): Promise<PickedFile | null>;
+  dispose(): void;
+}
+
+/** Live camera with still capture, for screens that show the camera in their own page. */
+export interface CameraFacility {
+  availableCameras(): Promise<CameraDescription[]>;
+  /** Starts `camera` at a high resolution without audio. */
+  start(camera: CameraDescription): Promise<CameraController>;
+}
+
 export interface AppLifecycle {
   /** Android's back button; the handler returns true when it handled the press. */
   onBackButton(handler: () => boolean): () => void;
@@ -121,13 +153,15 @@ export interface Platform {
   readonly boxStore: BoxStore;
   readonly geolocation: Geolocation;
   readonly imagePicker: ImagePicker;
+  /** Absent where the device offers no live camera. */
+  readonly camera?: CameraFacility;
   readonly permissions: Permissions;
   readonly lifecycle: AppLifecycle;
 }
 
-/** Great-circle distance in metres (haversine), the same on every platform. */
+/** Great-circle distance in metres (haversine on the WGS 84 equatorial radius), the same on every platform. */
 export function haversineDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const r = 6371000;
+  const r = 6378137;
   const toRad = (d: number) => (d * Math.PI) / 180;
   const dLat = toRad(lat2 - lat1);
   const dLon = toRad(lon2 - lon1);

@@ -15,9 +15,10 @@ export function isPositionTimeout(e: unknown): boolean {
 
 /**
  * Guards a platform call that should honour its own time limit but might never answer;
- * the margin lets the platform's own time-out win when it works.
+ * the margin lets the platform's own time-out win when it works. An infinite limit sets no guard.
  */
 export function withTimeLimit<T>(work: Promise<T>, timeoutMs: number, marginMs = 2000): Promise<T> {
+  if (!Number.isFinite(timeoutMs)) return work;
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new PositionTimeoutError()), timeoutMs + marginMs);
     work.then(

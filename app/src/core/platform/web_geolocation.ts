@@ -72,6 +72,24 @@ export class WebGeolocation implements Geolocation {
     return withTimeLimit(fix, options.timeoutMs);
   }
 
+  watchPosition(
+    options: { highAccuracy: boolean },
+    onFix: (position: Position) => void,
+    onError?: (error: Error) => void,
+  ): () => Promise<void> {
+    const api = this.api;
+    if (!api) {
+      onError?.(new Error('Geolocation is not supported'));
+      return async () => {};
+    }
+    const id = api.watchPosition(
+      (p) => onFix(toPosition(p)),
+      (e) => onError?.(toError(e)),
+      { enableHighAccuracy: options.highAccuracy, maximumAge: 0 },
+    );
+    return async () => api.clearWatch(id);
+  }
+
   distanceBetween(lat1: number, lon1: number, lat2: number, lon2: number): number {
     return haversineDistance(lat1, lon1, lat2, lon2);
   }

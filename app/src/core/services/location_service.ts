@@ -100,6 +100,36 @@ export class LocationService {
     }
   }
 
+  /** Throws when the device cannot tell. */
+  isLocationServiceEnabled(): Promise<boolean> {
+    return this.geolocation.isLocationServiceEnabled();
+  }
+
+  /** Asks once more when the permission is denied; false when it stays refused. */
+  async ensurePermission(): Promise<boolean> {
+    let permission = await this.geolocation.checkPermission();
+    if (permission === 'denied') permission = await this.geolocation.requestPermission();
+    return permission !== 'denied' && permission !== 'deniedForever';
+  }
+
+  /** One fix at the best accuracy, waited for as long as the device takes. */
+  getBestPosition(): Promise<Position> {
+    return this.geolocation.getCurrentPosition({
+      highAccuracy: true,
+      distanceFilter: 0,
+      timeoutMs: Number.POSITIVE_INFINITY,
+    });
+  }
+
+  /** Every fix from now on at the best accuracy; the returned cancel settles once the stream is closed. */
+  watchBestPositions(onFix: (position: Position) => void): () => Promise<void> {
+    return this.geolocation.watchPosition({ highAccuracy: true, distanceFilter: 0 }, onFix);
+  }
+
+  distanceBetween(lat1: number, lon1: number, lat2: number, lon2: number): number {
+    return this.geolocation.distanceBetween(lat1, lon1, lat2, lon2);
+  }
+
   stopLocationTracking(): void {
     this.trackingSubscription?.();
     this.trackingSubscription = null;
