@@ -5,6 +5,7 @@ import { DoctorModel } from '@/features/norv/data/models/doctor_model';
 import {
   VisitGiftModel,
   VisitProductModel,
+  VisitRxModel,
   type NorvActualModel,
 } from '@/features/norv/data/models/norv_actual_model';
 import { day, monthPage, refused, report } from '@/test/norv_actual_store_harness';
@@ -199,4 +200,29 @@ describe('loading', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Go Back' }));
     expect(navigation.pop).toHaveBeenCalled();
   });
+});
+
+it('lists the prescriptions of all days, and previews only one that has an image', async () => {
+  const rx = (id: number, rxImageUrl: string) =>
+    new VisitRxModel({ id, rxImageUrl, doctorName: 'Dr. Rahman' });
+  const model = report(5, [day(51, 'Submitted', { rxs: [rx(1, '/uploads/visit_rx/1.png'), rx(2, '')] })], {
+    status: 'Submitted',
+  });
+  await renderReportScreen(<NorvActualDetailScreen id={5} />, {
+    arrange: ({ bundle }) => {
+      bundle.mockResolvedValue(reply(model));
+    },
+  });
+  screen.getByText('RX Images (2)');
+  expect(within(screen.getByTestId('summary-RX Images')).getByText('2')).toBeTruthy();
+  // Prescriptions alone make no counts line.
+  expect(screen.queryByText(/\d RX Images$/)).toBeNull();
+
+  await userEvent.click(screen.getByText('RX #2'));
+  screen.getByText('Prescription image not available');
+  expect(screen.queryByRole('dialog')).toBeNull();
+  await userEvent.click(screen.getByText('RX #1'));
+  const preview = await screen.findByRole('dialog', { name: 'Prescription Image' });
+  await userEvent.click(within(preview).getByRole('button', { name: 'Close' }));
+  await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 });

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
@@ -15,18 +14,16 @@ import { isJsonObject, type JsonMap } from '@/core/models/json_reader';
 import { useNavigation } from '@/core/navigation/navigation';
 import { useContainer, useWatch } from '@/core/providers';
 import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
-import type {
-  NorvActualDateModel,
-  NorvActualModel,
-  VisitRxModel,
-} from '@/features/norv/data/models/norv_actual_model';
+import type { NorvActualDateModel, NorvActualModel } from '@/features/norv/data/models/norv_actual_model';
 import { getActualByIdBundleWithDetails } from '@/features/norv/data/repositories/norv_actual_lookups';
 import { norvActualRepositoryProvider } from '@/features/norv/data/repositories/norv_actual_repository';
 import { norvActualProvider } from '@/features/norv/presentation/providers/norv_actual_notifier';
 import { norvProvider } from '@/features/norv/presentation/providers/norv_notifier';
 import { reportLineCounts } from '@/features/norv/presentation/widgets/norv_actual_card';
 import { formatDayText, formatTime } from '@/features/norv/presentation/widgets/report_format';
+import { RxImageCard } from '@/features/norv/presentation/widgets/rx_image_card';
 import { VisitStatusBadge } from '@/features/norv/presentation/widgets/visit_status_badge';
+import { loadableImageUrl, resolveImageUrl } from '@/features/norv/utils/rx_image_url';
 import { AppColors } from '@/shared/ui/app_colors';
 import { showConfirmDialog } from '@/shared/ui/confirm_dialog';
 import { StatusTints } from '@/shared/ui/status_tints';
@@ -35,7 +32,6 @@ import { useScale } from '@/shared/ui/screen_scale';
 import { LoadingWidget } from '@/shared/widgets/loading_widget';
 import { PrimaryButton } from '@/shared/widgets/primary_button';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
-import { resolveImageUrl } from './doctor_update_screen';
 
 const log = getLogger('NorvActualDetailScreen');
 
@@ -156,49 +152,10 @@ function LinesBox({ title, lines }: { title: string; lines: readonly string[] })
 const textOr = (value: unknown, fallback: string) =>
   value === undefined || value === null ? fallback : String(value);
 
-/** A prescription's thumbnail in the detail's grid. */
-function RxThumbnail({ rx, onTap }: { rx: VisitRxModel; onTap: () => void }) {
-  const s = useScale();
-  const url = resolveImageUrl(rx.rxImageUrl);
-  return (
-    <ButtonBase
-      onClick={onTap}
-      aria-label={`Prescription${rx.id === null ? '' : ` ${rx.id}`}`}
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        borderRadius: '8px',
-        overflow: 'hidden',
-        bgcolor: grey[200],
-      }}
-    >
-      <Box
-        sx={{
-          width: '100%',
-          aspectRatio: '2',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {url ? (
-          <Box component="img" src={url} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
-        ) : (
-          <Typography sx={{ fontSize: s.sp(12) }}>No image</Typography>
-        )}
-      </Box>
-      <Box sx={{ p: 1, width: '100%', textAlign: 'left', bgcolor: AppColors.white }}>
-        <Typography noWrap sx={{ fontSize: s.sp(12), fontWeight: 600 }}>
-          {rx.doctorName}
-        </Typography>
-        {rx.id !== null && <Typography sx={{ fontSize: s.sp(11) }}>{`RX #${rx.id}`}</Typography>}
-      </Box>
-    </ButtonBase>
-  );
-}
-
 function RxPreview({ url, onClose }: { url: string; onClose: () => void }) {
   const [failed, setFailed] = useState(false);
+  // The path comes from the server: only a web address is ever opened.
+  const loadable = loadableImageUrl(url);
   return (
     <Dialog
       open
@@ -219,12 +176,12 @@ function RxPreview({ url, onClose }: { url: string; onClose: () => void }) {
         </Typography>
       </Box>
       <Box sx={{ overflow: 'auto', display: 'flex', justifyContent: 'center', p: 1 }}>
-        {failed ? (
+        {failed || loadable === null ? (
           <Typography sx={{ p: 3 }}>Failed to load image</Typography>
         ) : (
           <Box
             component="img"
-            src={url}
+            src={loadable}
             alt="Prescription"
             onError={() => setFailed(true)}
             sx={{ maxWidth: '100%', objectFit: 'contain' }}
@@ -467,12 +424,12 @@ export function NorvActualDetailScreen({ id, dateId = null }: { id: number; date
           <Section title={`RX Images (${rxs.length})`}>
             <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1 }}>
               {rxs.map((rx, i) => (
-                <RxThumbnail
+                <RxImageCard
                   key={rx.id ?? `x${i}`}
                   rx={rx}
                   onTap={() => {
                     const url = resolveImageUrl(rx.rxImageUrl);
-                    if (url === null) showToast('Prescription image not available', AppColors.warning);
+                    if (url === '') showToast('Prescription image not available', AppColors.warning);
                     else setPreview(url);
                   }}
                 />
