@@ -107,7 +107,8 @@ test('a sign-up is confirmed, leads to the sign-in screen after its pause, and w
   const shownAt = Date.now();
   // The dialog is left open: the move to the sign-in screen closes it with the page.
   await expect(page).toHaveURL(/\/login$/, { timeout: 8_000 });
-  expect(Date.now() - shownAt).toBeGreaterThan(3_000);
+  // The pause is 3 s from the dialog's showing; this clock starts a little after that.
+  expect(Date.now() - shownAt).toBeGreaterThan(2_500);
   await expect(dialog).toBeHidden();
 
   await signIn(page, email, password);
