@@ -46,6 +46,15 @@ const ProductDetailScreen = lazyScreen<'ProductDetailScreen', { productId: numbe
   'ProductDetailScreen',
 );
 
+const UnplannedVisitScreen = lazyScreen<'UnplannedVisitScreen', { actualId?: number | null }>(
+  () => import('@/features/norv/presentation/screens/unplanned_visit_screen'),
+  'UnplannedVisitScreen',
+);
+
+/** An extra-map value that must be an integer; anything else is none. */
+const intExtra = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+
 const ExpensePlanScreen = lazyScreen<'ExpensePlanScreen', { id?: number }>(
   () => import('@/features/expense/presentation/screens/expense_plan_screen'),
   'ExpensePlanScreen',
@@ -129,6 +138,11 @@ export const featureRoutes: readonly AppRoute[] = [
         path: 'products/:id',
         name: 'norv-product-detail',
         build: withIntId('Invalid product ID', (id) => <ProductDetailScreen productId={id} />),
+      },
+      {
+        path: 'actual/unplanned',
+        name: 'norv-actual-unplanned',
+        build: (page) => <UnplannedVisitScreen actualId={intExtra(page.extra?.actualId)} />,
       },
     ],
   },
