@@ -10,7 +10,7 @@ import { grey } from '@mui/material/colors';
 import AddIcon from '@mui/icons-material/Add';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import CardGiftcardIcon from '@mui/icons-material/CardGiftcard';
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import MedicationIcon from '@mui/icons-material/Medication';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import ScienceIcon from '@mui/icons-material/Science';
@@ -107,48 +107,75 @@ function Note({ tint, children }: { tint: Tint; children: ReactNode }) {
   );
 }
 
-function EmptyLines({ text }: { text: string }) {
-  const s = useScale();
-  return (
-    <Typography
-      sx={{ p: 1.5, borderRadius: '8px', bgcolor: grey[100], color: grey[700], fontSize: s.sp(14) }}
-    >
-      {text}
-    </Typography>
-  );
+interface PickedLine {
+  readonly key: number;
+  readonly icon: ReactNode;
+  readonly title: string;
+  readonly detail?: string;
+  readonly onRemove: () => void;
 }
 
-function LineRow({
-  icon,
+/** A section of chosen lines, each with a remove button, and the button that adds more. */
+function PickedLinesSection({
   title,
-  detail,
-  removeLabel,
-  onRemove,
+  addText,
+  onAdd,
+  listLabel,
+  emptyText,
+  lines,
 }: {
-  icon: ReactNode;
   title: string;
-  detail?: string;
-  removeLabel: string;
-  onRemove: () => void;
+  addText: string;
+  onAdd: () => void;
+  listLabel: string;
+  emptyText: string;
+  lines: readonly PickedLine[];
 }) {
   const s = useScale();
   return (
-    <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.5 }}>
-      <Box component="span" aria-hidden sx={{ display: 'flex' }}>
-        {icon}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-        <Typography sx={{ fontSize: s.sp(15) }}>{title}</Typography>
-        {detail && <Typography sx={{ fontSize: s.sp(13), color: grey[700] }}>{detail}</Typography>}
-      </Box>
-      <IconButton
-        aria-label={removeLabel}
-        onClick={onRemove}
-        sx={{ width: minTarget, height: minTarget, color: StatusTints.red.ink }}
-      >
-        <DeleteOutlineIcon />
-      </IconButton>
-    </Box>
+    <Section
+      title={title}
+      action={
+        <Button startIcon={<AddIcon />} onClick={onAdd} sx={{ minHeight: minTarget, textTransform: 'none' }}>
+          {addText}
+        </Button>
+      }
+    >
+      {lines.length === 0 ? (
+        <Typography
+          sx={{ p: 1.5, borderRadius: '8px', bgcolor: grey[100], color: grey[700], fontSize: s.sp(14) }}
+        >
+          {emptyText}
+        </Typography>
+      ) : (
+        <Box component="ul" sx={{ m: 0, p: 0, listStyle: 'none' }} aria-label={listLabel}>
+          {lines.map((line) => (
+            <Box
+              component="li"
+              key={line.key}
+              sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.5 }}
+            >
+              <Box component="span" aria-hidden sx={{ display: 'flex' }}>
+                {line.icon}
+              </Box>
+              <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+                <Typography sx={{ fontSize: s.sp(15) }}>{line.title}</Typography>
+                {line.detail && (
+                  <Typography sx={{ fontSize: s.sp(13), color: grey[700] }}>{line.detail}</Typography>
+                )}
+              </Box>
+              <IconButton
+                aria-label={`Remove ${line.title}`}
+                onClick={line.onRemove}
+                sx={{ width: minTarget, height: minTarget, color: StatusTints.red.ink }}
+              >
+                <DeleteOutlinedIcon />
+              </IconButton>
+            </Box>
+          ))}
+        </Box>
+      )}
+    </Section>
   );
 }
 
@@ -159,8 +186,6 @@ function GiftIcon({ giftType }: { giftType: string }) {
   if (kind === 'ppm') return <MenuBookIcon sx={sx} />;
   return <CardGiftcardIcon sx={sx} />;
 }
-
-const addButtonSx = { minHeight: minTarget, textTransform: 'none' } as const;
 
 /**
  * The report of a visit no plan foresaw: any doctor and market, today, as an additional visit.
@@ -456,60 +481,38 @@ export function UnplannedVisitScreen({ actualId }: { actualId?: number | null })
               </Box>
             </Section>
 
-            <Section
+            <PickedLinesSection
               title="Products Promoted"
-              action={
-                <Button startIcon={<AddIcon />} onClick={openProducts} sx={addButtonSx}>
-                  Add Products
-                </Button>
-              }
-            >
-              {selectedProducts.length === 0 ? (
-                <EmptyLines text="No products selected" />
-              ) : (
-                <Box component="ul" sx={{ m: 0, p: 0, listStyle: 'none' }} aria-label="Selected products">
-                  {selectedProducts.map((line) => (
-                    <LineRow
-                      key={line.productId}
-                      icon={<MedicationIcon sx={{ color: StatusTints.brand.ink }} />}
-                      title={productName(line.productId)}
-                      removeLabel={`Remove ${productName(line.productId)}`}
-                      onRemove={whenEditable(() =>
-                        setSelectedProducts((list) => list.filter((l) => l.productId !== line.productId)),
-                      )}
-                    />
-                  ))}
-                </Box>
-              )}
-            </Section>
+              addText="Add Products"
+              onAdd={openProducts}
+              listLabel="Selected products"
+              emptyText="No products selected"
+              lines={selectedProducts.map((line) => ({
+                key: line.productId,
+                icon: <MedicationIcon sx={{ color: StatusTints.brand.ink }} />,
+                title: productName(line.productId),
+                onRemove: whenEditable(() =>
+                  setSelectedProducts((list) => list.filter((l) => l.productId !== line.productId)),
+                ),
+              }))}
+            />
 
-            <Section
+            <PickedLinesSection
               title="Gifts & Samples"
-              action={
-                <Button startIcon={<AddIcon />} onClick={openGifts} sx={addButtonSx}>
-                  Add Gifts
-                </Button>
-              }
-            >
-              {selectedGifts.length === 0 ? (
-                <EmptyLines text="No gifts selected" />
-              ) : (
-                <Box component="ul" sx={{ m: 0, p: 0, listStyle: 'none' }} aria-label="Selected gifts">
-                  {selectedGifts.map((line) => (
-                    <LineRow
-                      key={line.itemId}
-                      icon={<GiftIcon giftType={line.giftType} />}
-                      title={giftName(line.itemId)}
-                      detail={`Type: ${line.giftType} • Qty: ${line.qty}`}
-                      removeLabel={`Remove ${giftName(line.itemId)}`}
-                      onRemove={whenEditable(() =>
-                        setSelectedGifts((list) => list.filter((l) => l.itemId !== line.itemId)),
-                      )}
-                    />
-                  ))}
-                </Box>
-              )}
-            </Section>
+              addText="Add Gifts"
+              onAdd={openGifts}
+              listLabel="Selected gifts"
+              emptyText="No gifts selected"
+              lines={selectedGifts.map((line) => ({
+                key: line.itemId,
+                icon: <GiftIcon giftType={line.giftType} />,
+                title: giftName(line.itemId),
+                detail: `Type: ${line.giftType} • Qty: ${line.qty}`,
+                onRemove: whenEditable(() =>
+                  setSelectedGifts((list) => list.filter((l) => l.itemId !== line.itemId)),
+                ),
+              }))}
+            />
 
             <Section title="Comments">
               <CustomTextField
