@@ -5,7 +5,7 @@ import { signInFromStart } from '../support/auth';
 import { placeDevice } from '../support/device';
 import { API_URL, DATA_DIR, DEMO_PASSWORD } from '../support/env';
 import { expect, test, unexpectedErrors, type A11yChecks } from '../support/fixtures';
-import { MIN_TARGET, sidewaysScrolling, smallControls } from '../support/measure';
+import { doubleFontSizes, MIN_TARGET, sidewaysScrolling, smallControls } from '../support/measure';
 import { answerMapTiles, expiredTokenErrors } from '../support/network';
 import { pushInApp, screenshotIfAsked } from '../support/screens';
 
@@ -52,6 +52,15 @@ async function checkScreen(page: Page, a11y: A11yChecks, name: string): Promise<
   const small = (await smallControls(page)).map((c) => `${name}: "${c.label}" ${c.width} × ${c.height}`);
   expect(small, `controls under ${MIN_TARGET} × ${MIN_TARGET} px`).toEqual([]);
   expect(await sidewaysScrolling(page), `${name} scrolls sideways`).toEqual([]);
+}
+
+/** Finds the doctor by code in the doctor field and picks it. */
+async function chooseDoctor(page: Page, doctor: FreeDoctor): Promise<void> {
+  await page.getByPlaceholder('Search doctors...').fill(doctor.code);
+  await page
+    .getByRole('list', { name: 'Doctors' })
+    .getByRole('button', { name: new RegExp(doctor.name) })
+    .click();
 }
 
 /** Opens a pick sheet with `button`, adds its first entry, closes it and answers the entry's name. */
@@ -109,11 +118,7 @@ test('MIO002 reports an unplanned visit with a product and a gift and submits it
   await expect(page.getByText('Please select a doctor to continue')).toBeVisible();
   await checkScreen(page, a11y, 'Unplanned Visit');
 
-  await page.getByPlaceholder('Search doctors...').fill(doctor.code);
-  await page
-    .getByRole('list', { name: 'Doctors' })
-    .getByRole('button', { name: new RegExp(doctor.name) })
-    .click();
+  await chooseDoctor(page, doctor);
   await expect(page.getByText('Location validated - within allowed range')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('Ready to submit unplanned visit')).toBeVisible();
 
@@ -165,4 +170,22 @@ test('MIO002 reports an unplanned visit with a product and a gift and submits it
   ).toEqual([[today, 'Submitted', true, 1, 1]]);
 
   expect(unexpectedErrors(consoleErrors, expiredTokenErrors)).toEqual([]);
+});
+
+// Read-only: the form is only opened and looked at.
+test('with doubled text the unplanned visit form still fits 375 px and keeps its targets', async ({
+  page,
+  context,
+}) => {
+  const doctor = freeDoctor('DHK102');
+  await page.addInitScript(doubleFontSizes);
+  await answerMapTiles(page);
+  await placeDevice(context, { latitude: doctor.latitude, longitude: doctor.longitude });
+  await signInFromStart(page, 'MIO002', DEMO_PASSWORD);
+  await pushInApp(page, '/norv/actual/unplanned');
+  await expect(page.getByRole('heading', { name: 'Unplanned Visit', exact: true })).toBeVisible();
+  await chooseDoctor(page, doctor);
+  await expect(page.getByText('Ready to submit unplanned visit')).toBeVisible({ timeout: 15_000 });
+  expect(await sidewaysScrolling(page)).toEqual([]);
+  expect(await smallControls(page)).toEqual([]);
 });
