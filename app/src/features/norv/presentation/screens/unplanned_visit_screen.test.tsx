@@ -58,6 +58,8 @@ vi.mock('@/features/norv/presentation/widgets/distance_validator', () => ({
 const karim = DoctorModel.fromJson({ id: 3, name: 'Abdul Karim', isActive: true });
 const nasrin = DoctorModel.fromJson({ id: 4, name: 'Nasrin Akter', isActive: true });
 const sleeping = DoctorModel.fromJson({ id: 5, name: 'Old Doctor', isActive: false });
+/** A doctor with a recorded point whom the pick list does not hold. */
+const located = DoctorModel.fromJson({ id: 9, name: 'Rina Das', latitude: '23.81', longitude: '90.41' });
 const markets = [
   new MarketModel({ id: 2, description: 'Mirpur Bazar' }),
   new MarketModel({ id: 6, description: 'Kafrul' }),
@@ -198,7 +200,7 @@ describe('UnplannedVisitScreen opening', () => {
 });
 
 describe('UnplannedVisitScreen with a report to edit', () => {
-  it('fills the form from the Draft day: "MIO" for no worked-with, products at 1, gifts as ppm', async () => {
+  it('fills the form from the Draft day: its doctor with the point, "MIO" for no worked-with, products at 1, gifts as ppm', async () => {
     setUp({
       actualId: 40,
       stored: report(
@@ -214,7 +216,7 @@ describe('UnplannedVisitScreen with a report to edit', () => {
             gifts: [new VisitGiftModel(1, 21, 4)],
           }),
         ],
-        { doctor: karim, market: markets[1] },
+        { doctor: located, market: markets[1] },
       ),
     });
     expect(await screen.findByText('Napa')).toBeTruthy();
@@ -226,7 +228,8 @@ describe('UnplannedVisitScreen with a report to edit', () => {
       'Met at noon',
     );
     expect(button('MIO').getAttribute('aria-pressed')).toBe('true');
-    expect(screen.getByTestId('distance-card').textContent).toBe('Abdul Karim');
+    expect(screen.getByTestId('distance-card').textContent).toBe('Rina Das');
+    expect(distance.props!.doctor.latitudeAsDouble).toBe(23.81);
     expect(screen.queryByText('Edits are allowed only while the visit is Draft.')).toBeNull();
   });
 

@@ -400,6 +400,9 @@ export function UnplannedVisitScreen({ actualId }: { actualId?: number | null })
                   selectedDoctorId={doctor?.id ?? null}
                   selectedDoctorName={doctor?.name ?? null}
                   onDoctorSelected={(next) => {
+                    // The selector also echoes the form's own doctor back, at times as a bare
+                    // record without a point, which the distance check would pass anywhere.
+                    if (next !== null && next.id === doctor?.id) return;
                     setDoctor(next);
                     setIsWithinRange(false);
                   }}
