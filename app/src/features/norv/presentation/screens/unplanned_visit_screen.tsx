@@ -443,24 +443,22 @@ export function UnplannedVisitScreen({ actualId }: { actualId?: number | null })
                 </Typography>
               </Box>
               <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2 }}>
-                <Box sx={{ flex: '1 1 140px' }}>
-                  <CustomDropdown<string>
-                    label="Shift"
-                    value={shift}
-                    enabled={!locked}
-                    items={shiftOptions.map((o) => ({ value: o, child: o }))}
-                    onChanged={setShift}
-                  />
-                </Box>
-                <Box sx={{ flex: '1 1 140px' }}>
-                  <CustomDropdown<string>
-                    label="Location"
-                    value={location}
-                    enabled={!locked}
-                    items={locationOptions.map((o) => ({ value: o, child: o }))}
-                    onChanged={setLocation}
-                  />
-                </Box>
+                {(
+                  [
+                    ['Shift', shiftOptions, shift, setShift],
+                    ['Location', locationOptions, location, setLocation],
+                  ] as const
+                ).map(([label, options, value, onChanged]) => (
+                  <Box key={label} sx={{ flex: '1 1 140px' }}>
+                    <CustomDropdown<string>
+                      label={label}
+                      value={value}
+                      enabled={!locked}
+                      items={options.map((o) => ({ value: o, child: o }))}
+                      onChanged={onChanged}
+                    />
+                  </Box>
+                ))}
               </Box>
               <Typography component="h3" sx={{ mt: 2, mb: 1, fontWeight: 600, fontSize: s.sp(14) }}>
                 Worked With
