@@ -56,13 +56,17 @@ export async function screenshotIfAsked(page: Page, name: string, last?: Locator
   await page.screenshot({ path: join(dir, `${name}-end.png`) });
 }
 
+type Extra = Record<string, unknown>;
+
 /**
  * Pushes `location` onto the app's page stack as a screen's own button does. For screens that no
  * built screen opens yet: a start address is not kept (the app opens the dashboard once the stored
  * sign-in is restored), so `page.goto` cannot reach them. The app's navigation is found in React's
- * tree, as the value of the provider whose value can push, pop and go by name.
+ * tree, as the value of the provider whose value can push, pop and go by name. `extra` is the
+ * page's extra map, of plain values (it reaches the page as JSON).
  */
-export async function pushInApp(page: Page, location: string): Promise<void> {
+export async function pushInApp(page: Page, location: string, extra?: Extra): Promise<void> {
+  const request = { location, extra };
   const pushed = await page.evaluate((target) => {
     const host = document.getElementById('root') as (HTMLElement & Record<string, unknown>) | null;
     const key = host ? Object.keys(host).find((k) => k.startsWith('__reactContainer$')) : undefined;
@@ -76,14 +80,15 @@ export async function pushInApp(page: Page, location: string): Promise<void> {
       const fiber = pending.pop()!;
       const value = fiber.memoizedProps?.value;
       if (value && ['push', 'pop', 'canPop', 'goNamed'].every((m) => typeof value[m] === 'function')) {
-        void (value.push as (l: string) => Promise<unknown>)(target);
+        const push = value.push as (l: string, o?: { extra: Extra }) => Promise<unknown>;
+        void push(target.location, target.extra ? { extra: target.extra } : undefined);
         return true;
       }
       if (fiber.child) pending.push(fiber.child);
       if (fiber.sibling) pending.push(fiber.sibling);
     }
     return false;
-  }, location);
+  }, request);
   if (!pushed) throw new Error("the app's navigation was not found: is the app mounted?");
 }
 

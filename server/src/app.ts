@@ -22,6 +22,7 @@ import itemTransferRoutes from './modules/item_transfer/routes.js';
 import plansRoutes from './modules/plans/routes.js';
 import reportsRoutes from './modules/reports/routes.js';
 import expenseRoutes from './modules/expenses/routes.js';
+import rxUploadRoutes from './modules/rx_uploads/routes.js';
 import { registerAuth } from './plugins/auth.js';
 import { registerErrorReplies } from './plugins/errors.js';
 import { registerUploads } from './plugins/uploads.js';
@@ -126,6 +127,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await signedIn.register(expenseRoutes);
     // Visit reports.
     await signedIn.register(reportsRoutes);
+    // Prescription photographs uploaded on their own.
+    await signedIn.register(rxUploadRoutes);
   });
 
   return app;

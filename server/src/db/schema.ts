@@ -583,6 +583,24 @@ export interface NorvActualRxProductsTable {
   qty: number;
 }
 
+export interface RxUploadsTable {
+  id: Generated<number>;
+  employee_id: number;
+  doctor_name: string;
+  image_path: string;
+  /** "yyyy-MM-dd" in the business time zone. */
+  upload_date: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface RxUploadProductsTable {
+  id: Generated<number>;
+  rx_upload_id: number;
+  product_id: number;
+  qty: number;
+}
+
 /** One throttle counter: `hits` within the window that ends at `expires_at`. */
 export interface ThrottlesTable {
   key: string;
@@ -627,6 +645,8 @@ export interface Database {
   norv_actual_rxs: NorvActualRxsTable;
   norv_actual_rx_products: NorvActualRxProductsTable;
   throttles: ThrottlesTable;
+  rx_uploads: RxUploadsTable;
+  rx_upload_products: RxUploadProductsTable;
   expense_rates: ExpenseRatesTable;
   expense_plans: ExpensePlansTable;
   expense_actuals: ExpenseActualsTable;

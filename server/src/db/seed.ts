@@ -7,6 +7,7 @@ import { seedCatalogue } from './seed_catalogue.js';
 import { seedPlanning } from './seed_planning.js';
 import { seedExpenses } from './seed_expenses.js';
 import { seedReports } from './seed_reports.js';
+import { seedRxUploads } from './seed_rx_uploads.js';
 
 // The demo company. Each area seeds itself in one step; later areas append their step to `seedSteps`.
 
@@ -141,6 +142,7 @@ export const seedSteps: SeedStep[] = [
   seedPlanning,
   seedExpenses,
   seedReports,
+  seedRxUploads,
 ];
 
 export async function isEmpty(db: Db): Promise<boolean> {

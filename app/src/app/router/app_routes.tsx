@@ -1,4 +1,5 @@
 import { SplashScreen } from '@/features/splash/presentation/screens/splash_screen';
+import type { ExpensePlanModel } from '@/features/expense/data/models/expense_plan_model';
 import { parseIntParam } from './route_params';
 import { lazyScreen, type AppRoute } from './route_table';
 
@@ -45,6 +46,27 @@ const ProductDetailScreen = lazyScreen<'ProductDetailScreen', { productId: numbe
   () => import('@/features/norv/presentation/screens/product_detail_screen'),
   'ProductDetailScreen',
 );
+const NorvDashboardScreen = lazyScreen(
+  () => import('@/features/norv/presentation/screens/norv_dashboard_screen'),
+  'NorvDashboardScreen',
+);
+
+const RxCameraRoute = lazyScreen<'RxCameraRoute', { dateId: number; doctor: unknown; existingRx: unknown }>(
+  () => import('@/features/norv/presentation/screens/rx_camera_screen'),
+  'RxCameraRoute',
+);
+const RxDetailScreen = lazyScreen(
+  () => import('@/features/norv/presentation/screens/rx_detail_screen'),
+  'RxDetailScreen',
+);
+const NorvPlanScreen = lazyScreen<'NorvPlanScreen', { planId?: number }>(
+  () => import('@/features/norv/presentation/screens/norv_plan_screen'),
+  'NorvPlanScreen',
+);
+const SupervisorPlanScreen = lazyScreen<'SupervisorPlanScreen', { planId?: number }>(
+  () => import('@/features/norv/presentation/screens/supervisor_plan_screen'),
+  'SupervisorPlanScreen',
+);
 
 const UnplannedVisitScreen = lazyScreen<'UnplannedVisitScreen', { actualId?: number | null }>(
   () => import('@/features/norv/presentation/screens/unplanned_visit_screen'),
@@ -59,6 +81,16 @@ const ExpensePlanScreen = lazyScreen<'ExpensePlanScreen', { id?: number }>(
   () => import('@/features/expense/presentation/screens/expense_plan_screen'),
   'ExpensePlanScreen',
 );
+
+const SubordinateAttendanceListScreen = lazyScreen<'SubordinateAttendanceListScreen', { id?: number }>(
+  () => import('@/features/attendance/presentation/screens/subordinate_attendance_list_screen'),
+  'SubordinateAttendanceListScreen',
+);
+
+const ExpenseActualScreen = lazyScreen<
+  'ExpenseActualScreen',
+  { id?: number; plan?: ExpensePlanModel | null }
+>(() => import('@/features/expense/presentation/screens/expense_actual_screen'), 'ExpenseActualScreen');
 
 /** The plain page a route shows for an identifier that is not an integer. */
 function InvalidIdPage({ text }: { text: string }) {
@@ -115,7 +147,10 @@ export const featureRoutes: readonly AppRoute[] = [
   },
   {
     path: '/norv',
+    name: 'norv',
+    screen: NorvDashboardScreen,
     children: [
+      { path: 'dashboard', name: 'norv-dashboard', screen: NorvDashboardScreen },
       {
         path: 'doctors',
         name: 'norv-doctors',
@@ -138,6 +173,55 @@ export const featureRoutes: readonly AppRoute[] = [
         path: 'products/:id',
         name: 'norv-product-detail',
         build: withIntId('Invalid product ID', (id) => <ProductDetailScreen productId={id} />),
+      },
+      {
+        path: 'gift-items',
+        name: 'norv-gift-items',
+        screen: lazyScreen(
+          () => import('@/features/norv/presentation/screens/gift_items_stock_screen'),
+          'GiftItemsStockScreen',
+        ),
+      },
+      {
+        path: 'rx/camera',
+        name: 'norv-rx-camera',
+        build: (page) => {
+          const raw = page.extra?.dateId;
+          const dateId = typeof raw === 'number' && Number.isSafeInteger(raw) ? raw : undefined;
+          if (dateId === undefined) return <InvalidIdPage text="Invalid visit day ID" />;
+          return (
+            <RxCameraRoute dateId={dateId} doctor={page.extra?.doctor} existingRx={page.extra?.existingRx} />
+          );
+        },
+      },
+      // The id is not used: the page reads nothing.
+      { path: 'rx/:id', name: 'norv-rx-detail', screen: RxDetailScreen },
+      // A plan id that is not an integer opens the form for a new plan.
+      { path: 'plan/create', name: 'norv-plan-create', build: () => <NorvPlanScreen /> },
+      {
+        path: 'plan/:planId',
+        name: 'norv-plan-view',
+        build: (page) => <NorvPlanScreen planId={parseIntParam(page.pathParameters.planId)} />,
+      },
+      {
+        path: 'plan/:planId/edit',
+        name: 'norv-plan-edit',
+        build: (page) => <NorvPlanScreen planId={parseIntParam(page.pathParameters.planId)} />,
+      },
+      {
+        path: 'supervisor-plan/create',
+        name: 'norv-supervisor-plan-create',
+        build: () => <SupervisorPlanScreen />,
+      },
+      {
+        path: 'supervisor-plan/:planId',
+        name: 'norv-supervisor-plan-view',
+        build: (page) => <SupervisorPlanScreen planId={parseIntParam(page.pathParameters.planId)} />,
+      },
+      {
+        path: 'supervisor-plan/:planId/edit',
+        name: 'norv-supervisor-plan-edit',
+        build: (page) => <SupervisorPlanScreen planId={parseIntParam(page.pathParameters.planId)} />,
       },
       {
         path: 'actual/unplanned',
@@ -171,6 +255,42 @@ export const featureRoutes: readonly AppRoute[] = [
         build: (page) => <ExpensePlanScreen id={parseIntParam(page.pathParameters.id)} />,
       },
       {
+        path: '/actuals',
+        name: 'expense-actuals',
+        screen: lazyScreen(
+          () => import('@/features/expense/presentation/screens/expense_actuals_list_screen'),
+          'ExpenseActualsListScreen',
+        ),
+      },
+      {
+        path: '/actual/create',
+        name: 'expense-actual-create',
+        screen: lazyScreen(
+          () => import('@/features/expense/presentation/screens/expense_submission_screen'),
+          'ExpenseSubmissionScreen',
+        ),
+      },
+      {
+        path: '/actual/:id',
+        name: 'expense-actual-edit',
+        // "new": a claim for the plan in the extra map; another integer: that claim; else a claim without a plan.
+        build: (page) => {
+          if (page.pathParameters.id === 'new') {
+            const plan = page.extra?.plan as ExpensePlanModel | undefined;
+            return <ExpenseActualScreen plan={plan ?? null} />;
+          }
+          return <ExpenseActualScreen id={parseIntParam(page.pathParameters.id)} />;
+        },
+      },
+      {
+        path: '/approvals',
+        name: 'expense-approvals',
+        screen: lazyScreen(
+          () => import('@/features/expense/presentation/screens/expense_approval_screen'),
+          'ExpenseApprovalScreen',
+        ),
+      },
+      {
         path: '/calendar',
         name: 'expense-calendar',
         screen: lazyScreen(
@@ -179,6 +299,41 @@ export const featureRoutes: readonly AppRoute[] = [
         ),
       },
     ],
+  },
+  {
+    path: '/attendance/supervisor',
+    name: 'attendance-supervisor',
+    screen: lazyScreen<'AttendanceSupervisorScreen', object>(
+      () => import('@/features/attendance/presentation/screens/attendance_supervisor_screen'),
+      'AttendanceSupervisorScreen',
+    ),
+  },
+  {
+    path: '/attendance/subordinates',
+    name: 'attendance-subordinates',
+    build: () => <SubordinateAttendanceListScreen />,
+  },
+  {
+    path: '/attendance/subordinate/:id',
+    name: 'attendance-subordinate-detail',
+    // Not an integer: the list of all subordinates.
+    build: (page) => <SubordinateAttendanceListScreen id={parseIntParam(page.pathParameters.id)} />,
+  },
+  {
+    path: '/rx-upload',
+    name: 'rx-upload',
+    screen: lazyScreen<'RxUploadScreen', object>(
+      () => import('@/features/dashboard/presentation/screens/rx_upload_screen'),
+      'RxUploadScreen',
+    ),
+  },
+  {
+    path: '/rx-list',
+    name: 'rx-list',
+    screen: lazyScreen<'RxListScreen', object>(
+      () => import('@/features/dashboard/presentation/screens/rx_list_screen'),
+      'RxListScreen',
+    ),
   },
 ];
 

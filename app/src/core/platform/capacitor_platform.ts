@@ -4,6 +4,9 @@ import {
   haversineDistance,
   toPosition,
   type AppLifecycle,
+  type CameraController,
+  type CameraDescription,
+  type CameraFacility,
   type Geolocation,
   type ImagePicker,
   type LocationPermission,
@@ -216,6 +219,27 @@ export class CapacitorImagePicker implements ImagePicker {
   }
 }
 
+/**
+ * Android's own camera screen takes the photograph: there is no live picture in the page, and
+ * the plugin opens the rear camera.
+ */
+export class CapacitorLiveCamera implements CameraFacility {
+  constructor(private readonly picker: ImagePicker) {}
+
+  async availableCameras(): Promise<CameraDescription[]> {
+    return [{ id: 'rear', label: 'Camera', facing: 'back' }];
+  }
+
+  async start(): Promise<CameraController> {
+    const picker = this.picker;
+    return {
+      preview: null,
+      takePicture: () => picker.pickImage({ source: 'camera' }),
+      dispose: () => {},
+    };
+  }
+}
+
 export class CapacitorPermissions implements Permissions {
   private static alias(kind: PermissionKind): 'camera' | 'photos' {
     return kind === 'camera' ? 'camera' : 'photos';
@@ -280,6 +304,7 @@ export class CapacitorLifecycle implements AppLifecycle {
 }
 
 export function createCapacitorPlatform(): Platform {
+  const imagePicker = new CapacitorImagePicker();
   return {
     kind: 'android',
     secureStore: new CapacitorSecureStore(),
@@ -287,7 +312,8 @@ export function createCapacitorPlatform(): Platform {
     // The WebView has IndexedDB, and the box keeps its own in-memory copy.
     boxStore: new IdbBoxStore(),
     geolocation: new CapacitorGeolocation(),
-    imagePicker: new CapacitorImagePicker(),
+    imagePicker,
+    camera: new CapacitorLiveCamera(imagePicker),
     permissions: new CapacitorPermissions(),
     lifecycle: new CapacitorLifecycle(),
   };

@@ -2,6 +2,9 @@ import {
   haversineDistance,
   type AppLifecycle,
   type Box,
+  type CameraController,
+  type CameraDescription,
+  type CameraFacility,
   type BoxStore,
   type Geolocation,
   type ImagePicker,
@@ -137,6 +140,33 @@ export class FakeImagePicker implements ImagePicker {
   }
 }
 
+export class FakeCamera implements CameraFacility {
+  cameras: CameraDescription[] = [{ id: 'back-1', label: 'Back camera', facing: 'back' }];
+  /** What `start` fails with, when set. */
+  startError: Error | null = null;
+  /** What the next `takePicture` gives or fails with. */
+  nextPicture: PickedFile | null | Error = fakePickedFile('camera.jpg');
+  readonly started: CameraDescription[] = [];
+  disposed = 0;
+  async availableCameras() {
+    return this.cameras;
+  }
+  async start(camera: CameraDescription): Promise<CameraController> {
+    if (this.startError) throw this.startError;
+    this.started.push(camera);
+    return {
+      preview: null,
+      takePicture: async () => {
+        if (this.nextPicture instanceof Error) throw this.nextPicture;
+        return this.nextPicture;
+      },
+      dispose: () => {
+        this.disposed++;
+      },
+    };
+  }
+}
+
 export class FakePermissions implements Permissions {
   readonly statuses = new Map<string, PermissionStatus>();
   afterRequest: PermissionStatus = 'granted';
@@ -182,6 +212,7 @@ export function createMemoryPlatform() {
     boxStore: new MemoryBoxStore(),
     geolocation: new FakeGeolocation(),
     imagePicker: new FakeImagePicker(),
+    camera: new FakeCamera(),
     permissions: new FakePermissions(),
     lifecycle: new FakeLifecycle(),
   } satisfies Platform;

@@ -117,6 +117,29 @@ export interface Permissions {
   openAppSettings(): Promise<boolean>;
 }
 
+/** A camera the device lists; `facing` is what the platform tells of its direction. */
+export interface CameraDescription {
+  readonly id: string;
+  readonly label: string;
+  readonly facing: 'back' | 'front' | 'unknown';
+}
+
+/** A started camera. */
+export interface CameraController {
+  /** The live picture to show; none where the platform's own camera screen takes the photograph. */
+  readonly preview: MediaStream | null;
+  /** One still photograph; none when the user leaves the platform's camera screen. */
+  takePicture(): Promise<PickedFile | null>;
+  dispose(): void;
+}
+
+/** Live camera with still capture, for screens that show the camera in their own page. */
+export interface CameraFacility {
+  availableCameras(): Promise<CameraDescription[]>;
+  /** Starts `camera` at a high resolution without audio. */
+  start(camera: CameraDescription): Promise<CameraController>;
+}
+
 export interface AppLifecycle {
   /** Android's back button; the handler returns true when it handled the press. */
   onBackButton(handler: () => boolean): () => void;
@@ -130,6 +153,8 @@ export interface Platform {
   readonly boxStore: BoxStore;
   readonly geolocation: Geolocation;
   readonly imagePicker: ImagePicker;
+  /** Absent where the device offers no live camera. */
+  readonly camera?: CameraFacility;
   readonly permissions: Permissions;
   readonly lifecycle: AppLifecycle;
 }

@@ -1,5 +1,5 @@
 import { IdbBoxStore } from './idb_box_store';
-import type { AppLifecycle, Platform } from './platform';
+import type { AppLifecycle, CameraFacility, Platform } from './platform';
 import { WebGeolocation } from './web_geolocation';
 import { WebImagePicker } from './web_image_picker';
 import { WebPermissions } from './web_permissions';
@@ -14,6 +14,12 @@ export class WebLifecycle implements AppLifecycle {
   exitApp(): void {}
 }
 
+/** The live camera loads on first use: only the screens that photograph need it. */
+const webCamera: CameraFacility = {
+  availableCameras: async () => new (await import('./web_camera')).WebCamera().availableCameras(),
+  start: async (camera) => new (await import('./web_camera')).WebCamera().start(camera),
+};
+
 export function createWebPlatform(): Platform {
   return {
     kind: 'web',
@@ -22,6 +28,7 @@ export function createWebPlatform(): Platform {
     boxStore: new IdbBoxStore(),
     geolocation: new WebGeolocation(),
     imagePicker: new WebImagePicker(),
+    camera: webCamera,
     permissions: new WebPermissions(),
     lifecycle: new WebLifecycle(),
   };

@@ -1,6 +1,9 @@
 import { getLogger } from '@/core/logging/logger';
 import { AppException, errorText } from '@/core/network/app_exception';
 import type {
+  CameraController,
+  CameraDescription,
+  CameraFacility,
   ImagePicker,
   ImageSource,
   PermissionKind,
@@ -45,7 +48,21 @@ export class ImageService {
   constructor(
     private readonly picker: ImagePicker,
     private readonly permissions: Permissions,
+    private readonly camera?: CameraFacility,
   ) {}
+
+  /** The cameras a live preview can start on, rear ones first; none without a live camera. */
+  async availableCameras(): Promise<CameraDescription[]> {
+    return this.camera ? this.camera.availableCameras() : [];
+  }
+
+  /** Starts a live camera once the camera permission is granted. */
+  async startCamera(description: CameraDescription): Promise<CameraController> {
+    if (!this.camera) throw new AppException('No camera available');
+    const granted = (await this.checkCameraPermission()) || (await this.requestCameraPermission());
+    if (!granted) throw new AppException(cameraTexts.denied);
+    return this.camera.start(description);
+  }
 
   /** The bottom sheet to choose camera or gallery; none when cancelled or dismissed. */
   showImageSourceDialog(): Promise<PickedFile | null> {
@@ -109,5 +126,5 @@ export class ImageService {
 
 export const imageServiceProvider = provider((ref) => {
   const platform = ref.read(platformProvider);
-  return new ImageService(platform.imagePicker, platform.permissions);
+  return new ImageService(platform.imagePicker, platform.permissions, platform.camera);
 }, 'imageServiceProvider');

@@ -10,6 +10,7 @@ import * as plans from './0012_plans.js';
 import * as expenses from './0013_expenses.js';
 import * as reports from './0014_reports.js';
 import * as attendanceApproval from './0015_attendance_approval.js';
+import * as rxUploads from './0016_rx_uploads.js';
 
 // A static list, so migrations load the same under tsx, vitest and a bundler. Add one line per migration.
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0013_expenses': expenses,
   '0014_reports': reports,
   '0015_attendance_approval': attendanceApproval,
+  '0016_rx_uploads': rxUploads,
 };

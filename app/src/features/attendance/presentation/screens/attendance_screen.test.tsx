@@ -1,15 +1,13 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { NavigationContext, type Navigation } from '@/core/navigation/navigation';
 import { createMemoryPlatform, fakePickedFile, type MemoryPlatform } from '@/core/platform/memory_platform';
-import { platformProvider } from '@/core/platform/platform_provider';
-import { ProviderContainer, ProviderScope } from '@/core/providers';
 import { UserModel } from '@/features/auth/data/models/user_model';
-import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
 import { todayText } from '@/features/attendance/data/repositories/attendance_repository';
-import { AttendanceScreen, resolveSelfieUrl } from './attendance_screen';
+import { resolveSelfieUrl } from '@/features/attendance/presentation/widgets/attendance_details';
+import { AttendanceScreen } from './attendance_screen';
 import { api, mockApiServer } from '@/test/msw';
+import { renderSignedIn } from '@/test/signed_in_harness';
 
 const toasts = vi.hoisted(() => [] as Array<[string, string | undefined]>);
 vi.mock('@/shared/ui/toast', () => ({
@@ -51,16 +49,7 @@ function serve(upload: () => Response) {
 function renderScreen(ffType = 'MIO', platform: MemoryPlatform = createMemoryPlatform()) {
   toasts.length = 0;
   const user = UserModel.fromJson({ id: 7, code: 'E7', hrCode: 'HR7', name: 'Rahim', ffType });
-  const container = new ProviderContainer({
-    overrides: [platformProvider.overrideWithValue(platform), currentUserProvider.overrideWithValue(user)],
-  });
-  render(
-    <ProviderScope container={container}>
-      <NavigationContext.Provider value={{ pop: vi.fn(), canPop: () => true } as unknown as Navigation}>
-        <AttendanceScreen />
-      </NavigationContext.Provider>
-    </ProviderScope>,
-  );
+  renderSignedIn(user, <AttendanceScreen />, platform);
   return platform;
 }
 

@@ -16,7 +16,6 @@ import LoginIcon from '@mui/icons-material/Login';
 import LogoutIcon from '@mui/icons-material/Logout';
 import ManageAccountsIcon from '@mui/icons-material/ManageAccounts';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
-import { apiBaseUrl } from '@/core/constants/app_config';
 import type { JsonMap } from '@/core/models/json_reader';
 import { errorText } from '@/core/network/app_exception';
 import type { PickedFile } from '@/core/platform/platform';
@@ -31,7 +30,12 @@ import {
 import { attendanceSupervisorProvider } from '@/features/attendance/presentation/providers/attendance_supervisor_provider';
 import { CheckInButton } from '@/features/attendance/presentation/widgets/check_in_button';
 import { LocationStatusWidget } from '@/features/attendance/presentation/widgets/location_status_widget';
+import {
+  AttendanceHistoryTab,
+  loadLastThirtyDays,
+} from '@/features/attendance/presentation/widgets/attendance_history_tab';
 import { PendingApprovalsTab } from '@/features/attendance/presentation/widgets/pending_approvals_tab';
+import { SupervisorManagementTab } from '@/features/attendance/presentation/widgets/supervisor_management_tab';
 import { currentLocationProvider } from '@/shared/providers/location_notifier';
 import { AppColors } from '@/shared/ui/app_colors';
 import { softTintSx, StatusTints } from '@/shared/ui/status_tints';
@@ -45,24 +49,6 @@ import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { useMountedRef } from '@/shared/widgets/use_mounted_ref';
 
 const greyText = '#616161';
-
-/** A stored selfie path as an address to show, or null. */
-export function resolveSelfieUrl(
-  selfieUrl: string | null | undefined,
-  baseUrl: string = apiBaseUrl,
-): string | null {
-  const path = selfieUrl?.trim() ?? '';
-  if (path === '') return null;
-  let address: string;
-  if (path.startsWith('http://') || path.startsWith('https://')) address = path;
-  else if (baseUrl.endsWith('/') || path.startsWith('/')) address = baseUrl + path;
-  else address = `${baseUrl}/${path}`;
-  try {
-    return new URL(address).protocol ? address : null;
-  } catch {
-    return null;
-  }
-}
 
 const textOf = (entry: JsonMap, key: string): string => {
   const value = entry[key];
@@ -434,14 +420,20 @@ export function AttendanceScreen() {
 
   const tabs: { label: string; icon: ReactElement; body: ReactNode }[] = [
     { label: 'Mark Attendance', icon: <EditCalendarIcon />, body: markTab },
-    { label: 'History', icon: <HistoryIcon />, body: null },
+    { label: 'History', icon: <HistoryIcon />, body: <AttendanceHistoryTab isSupervisor={isSupervisor} /> },
   ];
   if (isSupervisor) {
     tabs.push(
       { label: 'Pending', icon: <HourglassEmptyIcon />, body: <SupervisorPending /> },
-      { label: 'Manage', icon: <ManageAccountsIcon />, body: null },
+      { label: 'Manage', icon: <ManageAccountsIcon />, body: <SupervisorManage /> },
     );
   }
+
+  const selectTab = (next: number) => {
+    setTab(next);
+    // Showing the history asks for the last 30 days; the holder answers from its box first.
+    if (next === 1) void loadLastThirtyDays((from, to) => notifier.loadAttendanceHistory(from, to));
+  };
 
   return (
     <Box
@@ -450,7 +442,7 @@ export function AttendanceScreen() {
       <ScreenAppBar title="Attendance" titleSx={{ fontWeight: 700 }}>
         <Tabs
           value={tab}
-          onChange={(_, v: number) => setTab(v)}
+          onChange={(_, v: number) => selectTab(v)}
           variant="fullWidth"
           textColor="inherit"
           slotProps={{ indicator: { sx: { bgcolor: AppColors.white } } }}
@@ -512,6 +504,7 @@ function PendingTabLabel({ icon, value, ...rest }: { icon: ReactElement; value: 
 
 function SupervisorPending() {
   const state = useWatch(attendanceSupervisorProvider);
+  const user = useWatch(currentUserProvider);
   const supervisor = useRead(attendanceSupervisorProvider.notifier);
   return (
     <PullToRefresh
@@ -520,9 +513,17 @@ function SupervisorPending() {
         return Promise.resolve();
       }}
     >
-      <PendingApprovalsTab state={state} onApprove={(id) => void supervisor.approveAttendance(id)} />
+      <PendingApprovalsTab
+        state={state}
+        viewerIsSupervisor={user?.isSupervisor ?? false}
+        onApprove={(id) => void supervisor.approveAttendance(id)}
+      />
     </PullToRefresh>
   );
+}
+
+function SupervisorManage() {
+  return <SupervisorManagementTab state={useWatch(attendanceSupervisorProvider)} />;
 }
 
 export default AttendanceScreen;
