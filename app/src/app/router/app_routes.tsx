@@ -73,6 +73,22 @@ const DoctorVisitRoute = lazyScreen<'DoctorVisitRoute', { extra?: Extra }>(
   () => import('@/features/norv/presentation/screens/doctor_visit_screen'),
   'DoctorVisitRoute',
 );
+const NorvActualDashboardScreen = lazyScreen(
+  () => import('@/features/norv/presentation/screens/norv_actual_dashboard_screen'),
+  'NorvActualDashboardScreen',
+);
+const NorvActualListScreen = lazyScreen<'NorvActualListScreen', { todayOnly?: boolean }>(
+  () => import('@/features/norv/presentation/screens/norv_actual_list_screen'),
+  'NorvActualListScreen',
+);
+const MonthlyActualViewScreen = lazyScreen<'MonthlyActualViewScreen', object>(
+  () => import('@/features/norv/presentation/screens/monthly_actual_view_screen'),
+  'MonthlyActualViewScreen',
+);
+const NorvActualDetailScreen = lazyScreen<'NorvActualDetailScreen', { id: number; dateId?: number | null }>(
+  () => import('@/features/norv/presentation/screens/norv_actual_detail_screen'),
+  'NorvActualDetailScreen',
+);
 
 const ExpensePlanScreen = lazyScreen<'ExpensePlanScreen', { id?: number }>(
   () => import('@/features/expense/presentation/screens/expense_plan_screen'),
@@ -240,6 +256,27 @@ export const featureRoutes: readonly AppRoute[] = [
         path: 'visit',
         name: 'norv-visit',
         build: (page) => <DoctorVisitRoute extra={page.extra} />,
+      },
+      { path: 'actual/dashboard', name: 'norv-actual-dashboard', screen: NorvActualDashboardScreen },
+      {
+        path: 'actual/list',
+        name: 'norv-actual-list',
+        build: (page) => <NorvActualListScreen todayOnly={page.extra?.todayOnly === true} />,
+      },
+      { path: 'actual/monthly-view', name: 'norv-actual-monthly-view', screen: MonthlyActualViewScreen },
+      {
+        path: 'actual/report',
+        name: 'norv-actual-report',
+        build: () => <NorvActualListScreen todayOnly={false} />,
+      },
+      // Keep last among the "actual/…" routes: ":id" would also match their names.
+      {
+        path: 'actual/:id',
+        name: 'norv-actual-detail',
+        build: (page) =>
+          withIntId('Invalid NORV submission ID', (id) => (
+            <NorvActualDetailScreen id={id} dateId={parseIntParam(page.queryParameters.dateId) ?? null} />
+          ))(page),
       },
     ],
   },
