@@ -28,8 +28,6 @@ const crossFeatureEntryPoints = [
   // the prescription upload: the planning store's product list
   'norv/presentation/providers/norv_notifier.ts',
   'norv/data/models/product_model.ts',
-  // the monthly plan calendar: the expense screens' month calendar
-  'expense/presentation/widgets/month_calendar.tsx',
 ];
 
 const features = readdirSync(new URL('./app/src/features', import.meta.url), { withFileTypes: true })

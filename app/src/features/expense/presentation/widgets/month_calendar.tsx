@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type TouchEvent } from 'react';
+import { useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -79,17 +79,6 @@ export interface MonthCalendarProps {
   /** After the tapped day was selected. */
   readonly onDaySelected: (day: Date) => void;
   readonly lookOf: (day: Date) => DayLook;
-  /** The first and last days that can be shown; 2020-01-01 and 2030-12-31 unless given. */
-  readonly firstDay?: Date;
-  readonly lastDay?: Date;
-  /** The most dots a day shows (4 unless given). */
-  readonly maxDots?: number;
-  /** The month, two-week and week switch (shown unless false). */
-  readonly formatSwitch?: boolean;
-  /** Names of the arrows, for a screen with its own "Previous" and "Next". */
-  readonly arrowLabels?: readonly [string, string];
-  /** A sideways swipe pages as the arrows do. */
-  readonly swipe?: boolean;
 }
 
 const sameDay = (a: Date, b: Date) =>
@@ -131,14 +120,12 @@ function DayCell({
   today,
   selected,
   onSelect,
-  maxDots,
 }: {
   day: Date;
   look: DayLook;
   today: boolean;
   selected: boolean;
   onSelect: () => void;
-  maxDots: number;
 }) {
   const s = useScale();
   const weekend = day.getDay() === 0 || day.getDay() === 6;
@@ -195,7 +182,7 @@ function DayCell({
         )}
       </Box>
       <Box sx={{ display: 'flex', gap: '2px', height: 5, mt: '1px' }} aria-hidden>
-        {Array.from({ length: Math.min(look.dots, maxDots) }, (_, i) => (
+        {Array.from({ length: Math.min(look.dots, 4) }, (_, i) => (
           <Box key={i} sx={{ width: 5, height: 5, borderRadius: '50%', bgcolor: '#263238' }} />
         ))}
       </Box>
@@ -204,21 +191,8 @@ function DayCell({
 }
 
 /** The month calendar card of the expense screens: Monday weeks, only the shown month's days, marks by day. */
-export function MonthCalendar({
-  days,
-  loading,
-  onPageChange,
-  onDaySelected,
-  lookOf,
-  firstDay = calendarFirstDay,
-  lastDay = calendarLastDay,
-  maxDots = 4,
-  formatSwitch = true,
-  arrowLabels = ['Previous', 'Next'],
-  swipe = false,
-}: MonthCalendarProps) {
+export function MonthCalendar({ days, loading, onPageChange, onDaySelected, lookOf }: MonthCalendarProps) {
   const s = useScale();
-  const swipeStart = useRef<number | null>(null);
   if (loading) {
     return (
       <Box sx={{ minHeight: 300 }}>
@@ -237,32 +211,16 @@ export function MonthCalendar({
   const forward = pageTo(focusedDay, format, 1);
   const canBack =
     (format === 'month' ? new Date(back.getFullYear(), back.getMonth() + 1, 0) : addDays(back, 6)) >=
-    firstDay;
-  const canForward = forward <= lastDay;
-  const swipeHandlers = swipe
-    ? {
-        onTouchStart: (e: TouchEvent) => {
-          swipeStart.current = e.touches[0]?.clientX ?? null;
-        },
-        onTouchEnd: (e: TouchEvent) => {
-          const start = swipeStart.current;
-          swipeStart.current = null;
-          const end = e.changedTouches[0]?.clientX;
-          if (start === null || end === undefined || Math.abs(end - start) < 50) return;
-          if (end < start && canForward) page(forward);
-          else if (end > start && canBack) page(back);
-        },
-      }
-    : {};
+    calendarFirstDay;
+  const canForward = forward <= calendarLastDay;
   return (
     <Paper
       elevation={0}
-      {...swipeHandlers}
       sx={{ m: 2, borderRadius: '12px', boxShadow: '0 2px 8px rgba(0, 0, 0, 0.08)', py: 1 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', px: 1, py: 0.5 }}>
         <IconButton
-          aria-label={arrowLabels[0]}
+          aria-label="Previous"
           disabled={!canBack}
           onClick={() => page(back)}
           sx={{ width: 48, height: 48 }}
@@ -273,29 +231,27 @@ export function MonthCalendar({
           {monthTitles[focusedDay.getMonth()]} {focusedDay.getFullYear()}
         </Typography>
         <IconButton
-          aria-label={arrowLabels[1]}
+          aria-label="Next"
           disabled={!canForward}
           onClick={() => page(forward)}
           sx={{ width: 48, height: 48 }}
         >
           <ChevronRightIcon />
         </IconButton>
-        {formatSwitch && (
-          <Button
-            variant="outlined"
-            onClick={() => days.setFormat(nextFormat[format])}
-            aria-label={`Calendar format: ${formatLabels[format]}`}
-            sx={{
-              minHeight: 48,
-              minWidth: 48,
-              borderRadius: '12px',
-              textTransform: 'none',
-              color: StatusTints.brand.ink,
-            }}
-          >
-            {formatLabels[format]}
-          </Button>
-        )}
+        <Button
+          variant="outlined"
+          onClick={() => days.setFormat(nextFormat[format])}
+          aria-label={`Calendar format: ${formatLabels[format]}`}
+          sx={{
+            minHeight: 48,
+            minWidth: 48,
+            borderRadius: '12px',
+            textTransform: 'none',
+            color: StatusTints.brand.ink,
+          }}
+        >
+          {formatLabels[format]}
+        </Button>
       </Box>
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))' }}>
         <Box sx={{ display: 'contents' }}>
@@ -318,13 +274,14 @@ export function MonthCalendar({
           <Box key={week[0]!.getTime()} sx={{ display: 'contents' }}>
             {week.map((day) => (
               <Box key={day.getTime()} sx={{ minWidth: 0 }}>
-                {day.getMonth() === focusedDay.getMonth() && day >= firstDay && day <= lastDay ? (
+                {day.getMonth() === focusedDay.getMonth() &&
+                day >= calendarFirstDay &&
+                day <= calendarLastDay ? (
                   <DayCell
                     day={day}
                     look={lookOf(day)}
                     today={sameDay(day, now)}
                     selected={sameDay(day, selectedDay)}
-                    maxDots={maxDots}
                     onSelect={() => {
                       days.showDay(day);
                       onDaySelected(day);

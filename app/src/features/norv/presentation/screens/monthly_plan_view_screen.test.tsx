@@ -46,7 +46,8 @@ function planClient(plans: (q: Query) => readonly NorvPlanModel[]) {
 const approvedIds = (client: { approveNorvPlan: { mock: { calls: unknown[][] } } }) =>
   client.approveNorvPlan.mock.calls.map((call) => call[0]);
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
-const dots = (day: number) => screen.getByTestId(`day-${day}`).lastElementChild!.children.length;
+const cell = (day: number) => screen.getByTestId(`calendar-day-2025-03-${String(day).padStart(2, '0')}`);
+const dots = (day: number) => cell(day).lastElementChild!.children.length;
 const dayList = () => within(screen.getByTestId('day-plans'));
 const at = (...days: number[]) => days.map((d) => ({ visit_date: `2025-03-${String(d).padStart(2, '0')}` }));
 
@@ -69,14 +70,15 @@ describe('MonthlyPlanViewScreen', () => {
     expect(screen.getByText('1 plan')).toBeTruthy();
     expect(dayList().getByText('Dr. Nasreen')).toBeTruthy();
 
-    await userEvent.click(screen.getByTestId('day-12'));
+    await userEvent.click(cell(12));
+    expect(cell(12).getAttribute('aria-label')).toBe('March 12, 2025, 5 plans');
     expect(screen.getByText('5 plans')).toBeTruthy();
     // The flat names do not stand in for the embedded records.
     expect(dayList().getAllByText('Unknown Doctor')).toHaveLength(4);
     expect(dayList().getAllByText('Unknown Market')).toHaveLength(5);
     expect(dayList().getAllByText('Status: SUBMITTED')).toHaveLength(5);
 
-    await userEvent.click(screen.getByTestId('day-13'));
+    await userEvent.click(cell(13));
     expect(screen.getByText('No plans scheduled for this day')).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Create Plan' }));
     expect(navigation.push).toHaveBeenCalledWith('/norv/plan/create');

@@ -6,8 +6,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { grey } from '@mui/material/colors';
@@ -22,31 +20,29 @@ import ScheduleIcon from '@mui/icons-material/Schedule';
 import { useNavigation } from '@/core/navigation/navigation';
 import { useContainer, useWatch } from '@/core/providers';
 import type { UserModel } from '@/features/auth/data/models/user_model';
-import { authRepositoryProvider } from '@/features/auth/data/repositories/auth_repository';
 import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
-import {
-  MonthCalendar,
-  useCalendarDays,
-  type DayLook,
-} from '@/features/expense/presentation/widgets/month_calendar';
 import type { NorvPlanModel } from '@/features/norv/data/models/norv_plan_model';
 import { norvProvider } from '@/features/norv/presentation/providers/norv_notifier';
 import { useBulkApproval } from '@/features/norv/presentation/widgets/bulk_approval';
+import { EmployeeFilter } from '@/features/norv/presentation/widgets/employee_filter';
 import { PlanDetailDialog } from '@/features/norv/presentation/widgets/plan_detail_dialog';
 import { isApprovableBy, planStatusTint } from '@/features/norv/presentation/widgets/plan_status';
+import { ReportMonthCalendar } from '@/features/norv/presentation/widgets/report_month_calendar';
+import { ReportTabs } from '@/features/norv/presentation/widgets/report_tabs';
+import { useSubordinates } from '@/features/norv/presentation/widgets/use_subordinates';
 import { AppColors } from '@/shared/ui/app_colors';
 import { useScale } from '@/shared/ui/screen_scale';
-import { CustomDropdown } from '@/shared/widgets/custom_dropdown';
 import { LoadingWidget } from '@/shared/widgets/loading_widget';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { useMountedRef } from '@/shared/widgets/use_mounted_ref';
-
-export const calendarLastDay = new Date(2030, 11, 31);
 
 /** The first day the calendar shows: the first of the month before the current one. */
 export function calendarFirstDay(now: Date = new Date()): Date {
   return new Date(now.getFullYear(), now.getMonth() - 1, 1);
 }
+
+/** "1 plan", "5 plans". */
+const planCount = (n: number) => `${n} plan${n === 1 ? '' : 's'}`;
 
 const dayKey = (y: number, m: number, d: number) => `${y}-${m}-${d}`;
 
@@ -93,16 +89,17 @@ function MonthlyPlanView({ user }: { user: UserModel | null }) {
   const state = useWatch(norvProvider);
   const mounted = useMountedRef();
   const supervisor = user?.isSupervisor === true;
-  const days = useCalendarDays(() => new Date());
+  const [selectedDay, setSelectedDay] = useState(() => new Date());
+  const [focusedDay, setFocusedDay] = useState(() => new Date());
   const [tab, setTab] = useState(0);
   const [employeeId, setEmployeeId] = useState<number | null>(null);
-  const [subordinates, setSubordinates] = useState<readonly UserModel[]>([]);
+  const subordinates = useSubordinates(user);
   const [pages, setPages] = useState<readonly [number, number]>([1, 1]);
   const [open, setOpen] = useState<{ plan: NorvPlanModel; team: boolean; canApprove: boolean } | null>(null);
   const bulk = useBulkApproval();
 
   // The loads read the latest choices, not those of the render that started them.
-  const latest = useRef({ tab, employeeId, pages, focusedDay: days.focusedDay, subordinates });
+  const latest = useRef({ tab, employeeId, pages, focusedDay, subordinates });
   latest.current = { ...latest.current, tab, employeeId, pages, subordinates };
 
   const store = () => container.read(norvProvider.notifier);
@@ -128,18 +125,7 @@ function MonthlyPlanView({ user }: { user: UserModel | null }) {
 
   const loadCurrentMonthPlans = () => goToPage(latest.current.pages[teamMode() ? 1 : 0]);
 
-  const loadSubordinates = async () => {
-    if (!supervisor) return;
-    try {
-      const list = await container.read(authRepositoryProvider).getSubordinates();
-      if (mounted.current) setSubordinates(list);
-    } catch {
-      // The filter keeps "All Employees" alone, or the earlier list.
-    }
-  };
-
   useEffect(() => {
-    void loadSubordinates();
     void loadCurrentMonthPlans();
     // Once, on opening: the steps read the latest choices through `latest`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -153,21 +139,19 @@ function MonthlyPlanView({ user }: { user: UserModel | null }) {
 
   const onPageChanged = (day: Date) => {
     latest.current.focusedDay = day;
+    setFocusedDay(day);
     void loadCurrentMonthPlans();
+  };
+
+  const onDaySelected = (day: Date) => {
+    latest.current.focusedDay = day;
+    setSelectedDay(day);
+    setFocusedDay(day);
   };
 
   const byDay = useMemo(() => plansByDay(state.plans), [state.plans]);
   const plansFor = (day: Date) =>
     byDay.get(dayKey(day.getFullYear(), day.getMonth() + 1, day.getDate())) ?? [];
-  const lookOf = (day: Date): DayLook => {
-    const count = plansFor(day).length;
-    return {
-      tint: null,
-      count: 0,
-      dots: count,
-      description: count === 0 ? undefined : `${count} plan${count === 1 ? '' : 's'}`,
-    };
-  };
 
   /** A supervisor decides only immediate subordinates' submitted plans, never their own. */
   const approvable = (plan: NorvPlanModel) =>
@@ -195,18 +179,16 @@ function MonthlyPlanView({ user }: { user: UserModel | null }) {
 
   const team = teamMode(tab);
   const page = pages[team ? 1 : 0];
-  const dayPlans = plansFor(days.selectedDay);
+  const dayPlans = plansFor(selectedDay);
 
   const dayList = (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
         <EventIcon sx={{ color: grey[700] }} aria-hidden />
         <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: s.sp(16) }}>
-          {`Plans for ${format(days.selectedDay, 'MMM dd, yyyy', { locale: enUS })}`}
+          {`Plans for ${format(selectedDay, 'MMM dd, yyyy', { locale: enUS })}`}
         </Typography>
-        <Typography sx={{ fontSize: s.sp(14), color: grey[800] }}>
-          {`${dayPlans.length} plan${dayPlans.length === 1 ? '' : 's'}`}
-        </Typography>
+        <Typography sx={{ fontSize: s.sp(14), color: grey[800] }}>{planCount(dayPlans.length)}</Typography>
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2 }} data-testid="day-plans">
         {dayPlans.length === 0 ? (
@@ -313,13 +295,10 @@ function MonthlyPlanView({ user }: { user: UserModel | null }) {
     <>
       {team && (
         <Box sx={{ px: 2, pt: 2 }}>
-          <CustomDropdown<number | null>
+          <EmployeeFilter
             label="Filter by Employee"
+            team={subordinates}
             value={employeeId}
-            items={[
-              { value: null, child: 'All Employees' },
-              ...subordinates.map((u) => ({ value: u.id, child: `${u.name} (${u.hrCode})` })),
-            ]}
             onChanged={(id) => {
               latest.current.employeeId = id;
               setEmployeeId(id);
@@ -328,20 +307,15 @@ function MonthlyPlanView({ user }: { user: UserModel | null }) {
           />
         </Box>
       )}
-      <MonthCalendar
-        days={days}
-        loading={false}
+      <ReportMonthCalendar
+        focusedDay={focusedDay}
+        selectedDay={selectedDay}
         firstDay={calendarFirstDay()}
-        lastDay={calendarLastDay}
-        maxDots={3}
-        formatSwitch={false}
-        arrowLabels={['Previous month', 'Next month']}
+        countOf={(day) => plansFor(day).length}
+        countLabel={planCount}
         swipe
-        onPageChange={onPageChanged}
-        onDaySelected={(day) => {
-          latest.current.focusedDay = day;
-        }}
-        lookOf={lookOf}
+        onPageChanged={onPageChanged}
+        onDaySelected={onDaySelected}
       />
       {dayList}
     </>
@@ -368,16 +342,7 @@ function MonthlyPlanView({ user }: { user: UserModel | null }) {
         }
       >
         {supervisor && (
-          <Tabs
-            value={tab}
-            onChange={(_, index: number) => onTabChanged(index)}
-            variant="fullWidth"
-            textColor="inherit"
-            slotProps={{ indicator: { style: { backgroundColor: AppColors.white } } }}
-          >
-            <Tab label="My Plans" sx={{ minHeight: 48 }} />
-            <Tab label="Team Plans" sx={{ minHeight: 48 }} />
-          </Tabs>
+          <ReportTabs tab={tab} onTab={onTabChanged} labels={['My Plans', 'Team Plans']} ariaLabel="Plans" />
         )}
       </ScreenAppBar>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{monthView}</Box>

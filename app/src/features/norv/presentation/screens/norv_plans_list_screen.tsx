@@ -5,8 +5,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
@@ -25,10 +23,12 @@ import { currentUserProvider } from '@/features/auth/presentation/providers/auth
 import type { NorvPlanModel } from '@/features/norv/data/models/norv_plan_model';
 import { norvProvider, planPageSize } from '@/features/norv/presentation/providers/norv_notifier';
 import { useBulkApproval } from '@/features/norv/presentation/widgets/bulk_approval';
+import { EmployeeFilter } from '@/features/norv/presentation/widgets/employee_filter';
 import { NorvPlanCard } from '@/features/norv/presentation/widgets/norv_plan_card';
 import { PlanDetailDialog } from '@/features/norv/presentation/widgets/plan_detail_dialog';
 import { useRejectReason } from '@/features/norv/presentation/widgets/plan_reject_dialog';
 import { isApprovableBy, isOwnOrCreated } from '@/features/norv/presentation/widgets/plan_status';
+import { ReportTabs } from '@/features/norv/presentation/widgets/report_tabs';
 import { AppColors } from '@/shared/ui/app_colors';
 import { StatusTints } from '@/shared/ui/status_tints';
 import { showToast } from '@/shared/ui/toast';
@@ -396,13 +396,10 @@ function PlansList({ user }: { user: UserModel | null }) {
       </Box>
       {teamTab && (
         <Box sx={{ flex: '1 1 160px', minWidth: 0 }}>
-          <CustomDropdown<number | null>
+          <EmployeeFilter
             label="Employee"
+            team={subordinates}
             value={filters.employeeId}
-            items={[
-              { value: null, child: 'All Employees' },
-              ...subordinates.map((u) => ({ value: u.id, child: `${u.name} (${u.hrCode})` })),
-            ]}
             onChanged={(employeeId) => choose({ ...filtersRef.current, employeeId })}
           />
         </Box>
@@ -507,16 +504,7 @@ function PlansList({ user }: { user: UserModel | null }) {
         }
       >
         {supervisor && (
-          <Tabs
-            value={tab}
-            onChange={(_, index: number) => onTabChanged(index)}
-            variant="fullWidth"
-            textColor="inherit"
-            slotProps={{ indicator: { style: { backgroundColor: AppColors.white } } }}
-          >
-            <Tab label="My Plans" sx={{ minHeight: 48 }} />
-            <Tab label="Team Plans" sx={{ minHeight: 48 }} />
-          </Tabs>
+          <ReportTabs tab={tab} onTab={onTabChanged} labels={['My Plans', 'Team Plans']} ariaLabel="Plans" />
         )}
       </ScreenAppBar>
       {filterBar}
