@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { signInFromStart } from '../support/auth';
-import { API_URL, DEMO_PASSWORD } from '../support/env';
+import { apiGet, apiSignIn } from '../support/api';
+import { DEMO_PASSWORD } from '../support/env';
 import { expect, test, unexpectedErrors, type A11yChecks } from '../support/fixtures';
 import { MIN_TARGET, sidewaysScrolling, smallControls } from '../support/measure';
 import { expiredTokenErrors } from '../support/network';
@@ -18,22 +19,6 @@ interface ServerPlan {
   employee_id: number;
   status: string;
   month: string;
-}
-
-async function apiSignIn(hrCode: string): Promise<{ token: string; id: number }> {
-  const r = await fetch(`${API_URL}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ hrCode, password: DEMO_PASSWORD }),
-  });
-  const body = (await r.json()) as { access_token: string; user: { id: number } };
-  return { token: body.access_token, id: body.user.id };
-}
-
-async function apiGet<T>(token: string, path: string): Promise<T> {
-  const r = await fetch(`${API_URL}${path}`, { headers: { Authorization: `Bearer ${token}` } });
-  expect(r.ok, `GET ${path}`).toBe(true);
-  return ((await r.json()) as { data: T }).data;
 }
 
 async function checkScreen(page: Page, a11y: A11yChecks, name: string): Promise<void> {

@@ -1,12 +1,7 @@
-import { act, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NorvPlanListResponse, type NorvPlanModel } from '@/features/norv/data/models/norv_plan_model';
-import {
-  fakeNorvRepository,
-  person,
-  planOf,
-  renderPlanScreen,
-} from '@/features/norv/presentation/test/plan_screen_harness';
+import { approvedIds, planListClient, settle } from '@/features/norv/presentation/test/plan_list_client';
+import { person, planOf, renderPlanScreen } from '@/features/norv/presentation/test/plan_screen_harness';
 import { StatusTints } from '@/shared/ui/status_tints';
 import { showToast } from '@/shared/ui/toast';
 import { MonthlyPlanViewScreen } from './monthly_plan_view_screen';
@@ -23,29 +18,6 @@ afterEach(() => vi.useRealTimers());
 const tm = person('TM', 8);
 const subordinates = [person('MIO', 7, { name: 'Ann Rahman' }), person('MIO', 9)];
 
-interface Query {
-  readonly page: number;
-  readonly month?: string;
-}
-
-/** A plan client that answers every list query with 20-plan pages of what `plans` gives for it. */
-function planClient(plans: (q: Query) => readonly NorvPlanModel[]) {
-  const pageOf = (q: Query) => {
-    const all = plans(q);
-    return new NorvPlanListResponse(all.slice((q.page - 1) * 20, q.page * 20), all.length);
-  };
-  return {
-    ...fakeNorvRepository(),
-    getNorvPlans: vi.fn(async (q: Query) => pageOf(q)),
-    getSubordinatePlans: vi.fn(async (q: Query) => pageOf(q)),
-    getNorvPlanById: vi.fn(async (id: number) => plans({ page: 1 }).find((p) => p.id === id)!),
-  };
-}
-
-/** The ids approvals were asked for, in order. */
-const approvedIds = (client: { approveNorvPlan: { mock: { calls: unknown[][] } } }) =>
-  client.approveNorvPlan.mock.calls.map((call) => call[0]);
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 const cell = (day: number) => screen.getByTestId(`calendar-day-2025-03-${String(day).padStart(2, '0')}`);
 const dots = (day: number) => cell(day).lastElementChild!.children.length;
 const dayList = () => within(screen.getByTestId('day-plans'));
@@ -53,7 +25,7 @@ const at = (...days: number[]) => days.map((d) => ({ visit_date: `2025-03-${Stri
 
 describe('MonthlyPlanViewScreen', () => {
   it('marks at most three plans a day and lists the chosen day with its count', async () => {
-    const client = planClient(() => [
+    const client = planListClient(() => [
       planOf({ id: 1, dates: at(3, 12, 12, 20), doctor: { id: 3, name: 'Dr. Nasreen' } }),
       ...[2, 3, 4, 5].map((id) => planOf({ id, dates: [{ visit_date: '2025-03-12T18:00:00Z' }] })),
       planOf({ id: 6, dates: [{ visit_date: 'not a date' }] }),
@@ -85,7 +57,7 @@ describe('MonthlyPlanViewScreen', () => {
   });
 
   it('Next and Previous reload from page 1, a new month keeps the page count, Next is off below 20', async () => {
-    const client = planClient((q) =>
+    const client = planListClient((q) =>
       Array.from({ length: 25 }, (_, i) => planOf({ id: i + 1, month: q.month, dates: [] })),
     );
     await renderPlanScreen(<MonthlyPlanViewScreen />, { repository: client });
@@ -117,7 +89,7 @@ describe('MonthlyPlanViewScreen', () => {
     { now: new Date(2030, 10, 15), arrow: 'Next month', reached: 'December 2030' },
   ])('from $now the calendar reaches $reached and no further', async ({ now, arrow, reached }) => {
     vi.setSystemTime(now);
-    await renderPlanScreen(<MonthlyPlanViewScreen />, { repository: planClient(() => []) });
+    await renderPlanScreen(<MonthlyPlanViewScreen />, { repository: planListClient(() => []) });
     await userEvent.click(screen.getByRole('button', { name: arrow }));
     await settle();
     expect(screen.getByText(reached)).toBeTruthy();
@@ -125,7 +97,7 @@ describe('MonthlyPlanViewScreen', () => {
   });
 
   it("a supervisor's team month: names, the employee filter, and bulk approval of eligible plans only", async () => {
-    const client = planClient(() => [
+    const client = planListClient(() => [
       planOf({ id: 1, employeeId: 7, dates: at(20) }),
       planOf({ id: 2, employeeId: 9, employee_name: 'Bob Das', dates: at(21) }),
       planOf({ id: 3, employeeId: 42, dates: at(20), doctor: { id: 4, name: 'Dr. Outside' } }),

@@ -3,13 +3,9 @@ import { AppException } from '@/core/network/app_exception';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { norvCacheServiceProvider } from '@/core/services/norv_cache_service';
-import { NorvPlanListResponse, type NorvPlanModel } from '@/features/norv/data/models/norv_plan_model';
-import {
-  fakeNorvRepository,
-  person,
-  planOf,
-  renderPlanScreen,
-} from '@/features/norv/presentation/test/plan_screen_harness';
+import { NorvPlanListResponse } from '@/features/norv/data/models/norv_plan_model';
+import { approvedIds, planListClient, settle } from '@/features/norv/presentation/test/plan_list_client';
+import { person, planOf, renderPlanScreen } from '@/features/norv/presentation/test/plan_screen_harness';
 import { StatusTints } from '@/shared/ui/status_tints';
 import { showToast } from '@/shared/ui/toast';
 import { NorvPlansListScreen } from './norv_plans_list_screen';
@@ -27,27 +23,7 @@ const tm = person('TM', 8);
 const rep = person('MIO', 7);
 const subordinates = [person('MIO', 7), person('MIO', 9)];
 
-interface Query {
-  readonly page: number;
-  readonly status?: string | null;
-  readonly employeeId?: number | null;
-}
-
-/** A plan client whose list pages are cut, 20 a page, from the plans `mine` and `team` answer for a query. */
-function planClient(
-  mine: (q: Query) => readonly NorvPlanModel[] = () => [],
-  team: (q: Query) => readonly NorvPlanModel[] = () => [],
-) {
-  const pageOf = (plans: readonly NorvPlanModel[], page: number) =>
-    new NorvPlanListResponse(plans.slice((page - 1) * 20, page * 20), plans.length);
-  return {
-    ...fakeNorvRepository(),
-    getNorvPlans: vi.fn(async (q: Query) => pageOf(mine(q), q.page)),
-    getSubordinatePlans: vi.fn(async (q: Query) => pageOf(team(q), q.page)),
-  };
-}
-
-const open = (client: ReturnType<typeof planClient>, user = tm) =>
+const open = (client: ReturnType<typeof planListClient>, user = tm) =>
   renderPlanScreen(<NorvPlansListScreen />, { user, repository: client, subordinates });
 
 /** Opens the page on demand, so a test can fill the cache first. */
@@ -57,10 +33,6 @@ function Opener() {
 }
 
 const cards = () => screen.queryAllByTestId(/^plan-card-/).map((c) => c.dataset.testid);
-/** The ids approvals were asked for, in order. */
-const approvedIds = (client: { approveNorvPlan: { mock: { calls: unknown[][] } } }) =>
-  client.approveNorvPlan.mock.calls.map((call) => call[0]);
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 async function chooseTab(name: string) {
   await userEvent.click(screen.getByRole('tab', { name }));
@@ -84,7 +56,7 @@ describe('NorvPlansListScreen', () => {
     { who: 'a representative', user: rep, tabs: 0, create: true },
     { who: 'a supervisor', user: tm, tabs: 2, create: false },
   ])('$who: tabs, Create Plan and the team actions', async ({ user, tabs, create }) => {
-    const client = planClient();
+    const client = planListClient();
     await open(client, user);
     expect(screen.queryAllByRole('tab')).toHaveLength(tabs);
     expect(screen.queryAllByRole('button', { name: 'Create Plan' }).length > 0).toBe(create);
@@ -99,7 +71,7 @@ describe('NorvPlansListScreen', () => {
 
   it('shows the cache first and asks the server once by itself; pull-to-refresh and tabs re-read the cache', async () => {
     let answer!: (page: NorvPlanListResponse) => void;
-    const client = planClient(() => []);
+    const client = planListClient(() => []);
     client.getNorvPlans.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     const { container } = await renderPlanScreen(<Opener />, { user: tm, repository: client, subordinates });
     const cache = container.read(norvCacheServiceProvider);
@@ -132,7 +104,7 @@ describe('NorvPlansListScreen', () => {
   });
 
   it('Team Plans hides drafts and own plans, and the Draft filter gives way to All Plans there', async () => {
-    const client = planClient(
+    const client = planListClient(
       () => [planOf({ id: 1, employeeId: 8, status: 'draft', doctor_name: 'Dr. Own' })],
       () => [
         planOf({ id: 2, status: 'draft' }),
@@ -158,7 +130,7 @@ describe('NorvPlansListScreen', () => {
   });
 
   it("offers approve and reject only on immediate subordinates' plans that are exactly submitted", async () => {
-    const client = planClient(
+    const client = planListClient(
       () => [],
       () => [
         planOf({ id: 1, employeeId: 7, status: 'submitted' }),
@@ -195,7 +167,7 @@ describe('NorvPlansListScreen', () => {
   });
 
   it('bulk approval counts only eligible plans shown and reports one refusal in orange', async () => {
-    const client = planClient(
+    const client = planListClient(
       () => [],
       () => [
         planOf({ id: 1, employeeId: 7 }),
@@ -228,7 +200,7 @@ describe('NorvPlansListScreen', () => {
 
   it('pages 45 plans of a month through to all 45, each tab with its own page count', async () => {
     const plans = Array.from({ length: 45 }, (_, i) => planOf({ id: i + 1, employeeId: 8 }));
-    const client = planClient(() => plans);
+    const client = planListClient(() => plans);
     await open(client);
     await waitFor(() => expect(cards()).toHaveLength(20));
     for (const shown of [40, 45]) {
@@ -243,7 +215,7 @@ describe('NorvPlansListScreen', () => {
   });
 
   it('a failed load shows its text with Retry; a month chosen from the list asks the server', async () => {
-    const client = planClient();
+    const client = planListClient();
     client.getNorvPlans.mockRejectedValueOnce(new AppException('Network down'));
     await open(client, rep);
     expect(await screen.findByText('Error loading plans')).toBeTruthy();
