@@ -3,7 +3,7 @@ import { signInFromStart } from '../support/auth';
 import { apiGet, apiSignIn } from '../support/api';
 import { DEMO_PASSWORD } from '../support/env';
 import { expect, test, unexpectedErrors, type A11yChecks } from '../support/fixtures';
-import { MIN_TARGET, sidewaysScrolling, smallControls } from '../support/measure';
+import { doubleFontSizes, MIN_TARGET, sidewaysScrolling, smallControls } from '../support/measure';
 import { expiredTokenErrors } from '../support/network';
 import { screenshotIfAsked } from '../support/screens';
 
@@ -93,4 +93,21 @@ test("the TM bulk-approves the previous month's submitted team plans from the ca
   expect(await apiGet<ServerPlan>(token, `/norv-plans/${own.id}`)).toMatchObject({ status: 'submitted' });
 
   expect(unexpectedErrors(consoleErrors, expiredTokenErrors)).toEqual([]);
+});
+
+test('with large text the plan list and the calendar fit a narrow screen', async ({ page, a11y }) => {
+  await page.addInitScript(doubleFontSizes);
+  await signInFromStart(page, 'MIO001', DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Monthly Plan', exact: true }).click();
+  await page.getByRole('button', { name: 'View Plans', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Monthly Plans' })).toBeVisible();
+  // A representative has one page of own plans and no team actions.
+  await expect(page.getByRole('tab')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Bulk Approve' })).toHaveCount(0);
+  await expect(page.getByTestId(/^plan-card-/).first()).toBeVisible();
+  await checkScreen(page, a11y, 'Plan list, large text');
+  await page.getByRole('button', { name: 'Monthly View' }).click();
+  await expect(page.getByRole('heading', { name: 'Monthly Plan View' })).toBeVisible();
+  await expect(page.getByText(/^Plans for /)).toBeVisible();
+  await checkScreen(page, a11y, 'Plan calendar, large text');
 });

@@ -244,7 +244,7 @@ function MonthlyPlanView({ user }: { user: UserModel | null }) {
                         <Typography sx={{ fontWeight: 700, fontSize: s.sp(15), overflowWrap: 'anywhere' }}>
                           {doctor}
                         </Typography>
-                        {team && plan.employeeName !== null && (
+                        {team && (plan.employeeName ?? '').trim() !== '' && (
                           <Typography sx={{ fontSize: s.sp(13), color: grey[800], overflowWrap: 'anywhere' }}>
                             {`MIO: ${plan.employeeName}`}
                           </Typography>
