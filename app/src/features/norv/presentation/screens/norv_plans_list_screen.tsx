@@ -141,10 +141,9 @@ function PlansList({ user }: { user: UserModel | null }) {
     store().setPlansFromCache(kept);
   };
 
-  const cacheTab = async (index: number) => {
-    if (user === null) return;
-    const month = filtersRef.current.month;
-    if (month !== currentMonthKey()) return;
+  /** Writes the tab's plans as the entry of the month they were loaded for, when it is this month. */
+  const cacheTab = async (index: number, month: string) => {
+    if (user === null || month !== currentMonthKey()) return;
     await container
       .read(norvCacheServiceProvider)
       .cachePlans(user.id, isTeam(index), tabs.current[index]!.plans, month)
@@ -167,7 +166,8 @@ function PlansList({ user }: { user: UserModel | null }) {
   const reloadPlansFromServer = async () => {
     if (user === null) return;
     const index = tabRef.current;
-    const received = await store().loadNorvPlans({ ...loadArgs(index), refresh: true });
+    const args = loadArgs(index);
+    const received = await store().loadNorvPlans({ ...args, refresh: true });
     if (!mounted.current) return;
     if (received !== null) {
       tabs.current[index] = {
@@ -176,7 +176,7 @@ function PlansList({ user }: { user: UserModel | null }) {
         hasMore: received >= planPageSize,
       };
       showHasMore(index);
-      await cacheTab(index);
+      await cacheTab(index, args.month);
       if (!mounted.current) return;
     }
     // After a failure the store keeps its error until the next application clears it.
@@ -191,7 +191,8 @@ function PlansList({ user }: { user: UserModel | null }) {
     loadingMore.current = true;
     try {
       const before = store().state.plans.length;
-      const received = await store().loadNorvPlans({ ...loadArgs(index), page: held.page + 1 });
+      const args = loadArgs(index);
+      const received = await store().loadNorvPlans({ ...args, page: held.page + 1 });
       if (!mounted.current) return;
       if (received !== null) {
         tabs.current[index] = {
@@ -200,7 +201,7 @@ function PlansList({ user }: { user: UserModel | null }) {
           hasMore: received >= planPageSize,
         };
         showHasMore(index);
-        await cacheTab(index);
+        await cacheTab(index, args.month);
         if (!mounted.current) return;
         applyLocalPlansToState();
       }
@@ -294,7 +295,7 @@ function PlansList({ user }: { user: UserModel | null }) {
   const syncCurrentPlansToCache = async () => {
     const index = tabRef.current;
     tabs.current[index] = { ...tabs.current[index]!, plans: [...store().state.plans] };
-    await cacheTab(index);
+    await cacheTab(index, filtersRef.current.month);
   };
   const afterChange = async () => {
     await syncCurrentPlansToCache();
