@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { signIn, signInFromStart } from '../support/auth';
 import { preferencePrefix } from '../support/cache';
-import { API_URL, DEMO_PASSWORD } from '../support/env';
+import { apiGet, apiSignIn } from '../support/api';
+import { DEMO_PASSWORD } from '../support/env';
 import { expect, test, unexpectedErrors, type A11yChecks } from '../support/fixtures';
 import { doubleFontSizes, MIN_TARGET, sidewaysScrolling, smallControls } from '../support/measure';
 import { expiredTokenErrors } from '../support/network';
@@ -20,22 +21,6 @@ interface ServerPlan {
   doctor_name?: string;
   rejection_reason?: string | null;
   [key: string]: unknown;
-}
-
-async function apiSignIn(hrCode: string): Promise<{ token: string; id: number }> {
-  const r = await fetch(`${API_URL}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ hrCode, password: DEMO_PASSWORD }),
-  });
-  const body = (await r.json()) as { access_token: string; user: { id: number } };
-  return { token: body.access_token, id: body.user.id };
-}
-
-async function apiGet<T>(token: string, path: string): Promise<T> {
-  const r = await fetch(`${API_URL}${path}`, { headers: { Authorization: `Bearer ${token}` } });
-  expect(r.ok, `GET ${path}`).toBe(true);
-  return ((await r.json()) as { data: T }).data;
 }
 
 /** The rep's seeded submitted plan of this month (the oldest, should another journey add one). */

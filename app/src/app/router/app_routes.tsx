@@ -218,6 +218,22 @@ export const featureRoutes: readonly AppRoute[] = [
       },
       // The id is not used: the page reads nothing.
       { path: 'rx/:id', name: 'norv-rx-detail', screen: RxDetailScreen },
+      {
+        path: 'plans',
+        name: 'norv-plans-list',
+        screen: lazyScreen<'NorvPlansListScreen', object>(
+          () => import('@/features/norv/presentation/screens/norv_plans_list_screen'),
+          'NorvPlansListScreen',
+        ),
+      },
+      {
+        path: 'monthly-view',
+        name: 'norv-monthly-view',
+        screen: lazyScreen<'MonthlyPlanViewScreen', object>(
+          () => import('@/features/norv/presentation/screens/monthly_plan_view_screen'),
+          'MonthlyPlanViewScreen',
+        ),
+      },
       // A plan id that is not an integer opens the form for a new plan.
       { path: 'plan/create', name: 'norv-plan-create', build: () => <NorvPlanScreen /> },
       {

@@ -7,6 +7,8 @@ describe('the plan dashboard routes', () => {
     ['norv', '/norv'],
     ['norv-dashboard', '/norv/dashboard'],
     ['norv-gift-items', '/norv/gift-items'],
+    ['norv-plans-list', '/norv/plans'],
+    ['norv-monthly-view', '/norv/monthly-view'],
   ])('%s is %s, and the path opens it', (name, path) => {
     const table = new RouteTable(appRoutes);
     expect(table.locationOf(name)).toBe(path);

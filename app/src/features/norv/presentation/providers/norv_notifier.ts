@@ -42,7 +42,7 @@ import { NorvState } from './norv_state';
 export { NorvState } from './norv_state';
 
 /** A page of plans holds this many; a shorter page (after the window) is the last. */
-const planPageSize = 20;
+export const planPageSize = 20;
 const teamStatuses = 'in:submitted,approved,rejected';
 
 export function isStockInsufficientError(failure: unknown): boolean {
@@ -121,6 +121,8 @@ export interface LoadPlansOptions {
   readonly month?: string;
   readonly refresh?: boolean;
   readonly status?: string | null;
+  /** The page to ask for; without one, page 1 on refresh and the page after the store's otherwise. */
+  readonly page?: number;
 }
 
 export interface NorvNotifierDependencies {
@@ -181,13 +183,17 @@ export class NorvNotifier extends StateNotifier<NorvState> {
 
   // ---- plans ----
 
-  async loadNorvPlans(options: LoadPlansOptions = {}): Promise<void> {
+  /**
+   * Loads a page of plans: on refresh it replaces `plans`, else it is appended. Answers how many
+   * rows the server sent (before the view window), or null when skipped or failed.
+   */
+  async loadNorvPlans(options: LoadPlansOptions = {}): Promise<number | null> {
     const refresh = options.refresh ?? false;
-    if (this.state.isLoading && !refresh) return;
+    if (this.state.isLoading && !refresh) return null;
     const user = this.currentUser();
-    if (user === null) return;
+    if (user === null) return null;
     this.begin();
-    const page = refresh ? 1 : this.state.currentPage + 1;
+    const page = options.page ?? (refresh ? 1 : this.state.currentPage + 1);
     try {
       let response;
       if (options.subordinates && user.isSupervisor) {
@@ -214,8 +220,10 @@ export class NorvNotifier extends StateNotifier<NorvState> {
         currentPage: page,
       });
       this.log.info(`Loaded ${shown.length} plans (page ${page})`);
+      return response.data.length;
     } catch (e) {
       this.fail('Error loading NORV plans: ', errorText(e));
+      return null;
     }
   }
 

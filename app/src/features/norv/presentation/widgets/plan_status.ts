@@ -36,3 +36,21 @@ export function isOwnOrCreated(plan: NorvPlanModel, user: UserModel | null): boo
   if (user === null) return false;
   return plan.employeeId === user.id || plan.createdBy === user.id;
 }
+
+/**
+ * A plan a supervisor may approve or reject from a list: exactly "submitted", neither the user's
+ * own nor made by the user, and of one of the user's immediate subordinates.
+ */
+export function isApprovableBy(
+  plan: NorvPlanModel,
+  user: UserModel | null,
+  subordinateIds: ReadonlySet<number>,
+): boolean {
+  return (
+    user !== null &&
+    user.isSupervisor &&
+    plan.status === 'submitted' &&
+    !isOwnOrCreated(plan, user) &&
+    subordinateIds.has(plan.employeeId)
+  );
+}

@@ -1,3 +1,4 @@
+import { useRef, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -22,7 +23,15 @@ export interface ReportMonthCalendarProps {
   readonly countOf: (day: Date) => number;
   readonly onPageChanged: (day: Date) => void;
   readonly onDaySelected: (day: Date) => void;
+  /** The first day that can be shown (1 January 2020 unless given); months before it cannot. */
+  readonly firstDay?: Date;
+  /** Read out after a day's date, e.g. "2 submissions". */
+  readonly countLabel?: (count: number) => string;
+  /** A sideways swipe changes the month as the arrows do. */
+  readonly swipe?: boolean;
 }
+
+const swipeDistance = 50;
 
 /** One month of days with up to three markers for the reports of each; other months' days left blank. */
 export function ReportMonthCalendar({
@@ -31,8 +40,12 @@ export function ReportMonthCalendar({
   countOf,
   onPageChanged,
   onDaySelected,
+  firstDay = firstMonth,
+  countLabel = (count) => `${count} submissions`,
+  swipe = false,
 }: ReportMonthCalendarProps) {
   const s = useScale();
+  const swipeStart = useRef<number | null>(null);
   const first = new Date(focusedDay.getFullYear(), focusedDay.getMonth(), 1);
   const daysInMonth = new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate();
   const lead = first.getDay();
@@ -43,15 +56,34 @@ export function ReportMonthCalendar({
   const now = new Date();
   const back = addMonths(first, -1);
   const forward = addMonths(first, 1);
+  const lowest = new Date(firstDay.getFullYear(), firstDay.getMonth(), 1);
+  const canBack = back >= lowest;
+  const canForward = forward <= lastMonth;
+  const swipeHandlers = swipe
+    ? {
+        onTouchStart: (e: TouchEvent) => {
+          swipeStart.current = e.touches[0]?.clientX ?? null;
+        },
+        onTouchEnd: (e: TouchEvent) => {
+          const start = swipeStart.current;
+          const end = e.changedTouches[0]?.clientX;
+          swipeStart.current = null;
+          if (start === null || end === undefined || Math.abs(end - start) < swipeDistance) return;
+          if (end < start && canForward) onPageChanged(forward);
+          else if (end > start && canBack) onPageChanged(back);
+        },
+      }
+    : {};
   return (
     <Paper
       elevation={0}
+      {...swipeHandlers}
       sx={{ m: 2, borderRadius: '12px', boxShadow: '0 2px 8px rgba(0, 0, 0, 0.08)', py: 1 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', px: 1 }}>
         <IconButton
           aria-label="Previous month"
-          disabled={back < firstMonth}
+          disabled={!canBack}
           onClick={() => onPageChanged(back)}
           sx={{ width: 48, height: 48 }}
         >
@@ -62,7 +94,7 @@ export function ReportMonthCalendar({
         </Typography>
         <IconButton
           aria-label="Next month"
-          disabled={forward > lastMonth}
+          disabled={!canForward}
           onClick={() => onPageChanged(forward)}
           sx={{ width: 48, height: 48 }}
         >
@@ -80,14 +112,14 @@ export function ReportMonthCalendar({
           </Typography>
         ))}
         {cells.map((day, i) => {
-          if (day === null) return <Box key={`blank${i}`} />;
+          if (day === null || day < firstDay) return <Box key={`blank${i}`} />;
           const count = countOf(day);
           const selected = isSameDay(day, selectedDay);
           const today = isSameDay(day, now);
           const label = [
             format(day, 'MMMM d, yyyy'),
             today ? 'today' : null,
-            count > 0 ? `${count} submissions` : null,
+            count > 0 ? countLabel(count) : null,
           ]
             .filter(Boolean)
             .join(', ');

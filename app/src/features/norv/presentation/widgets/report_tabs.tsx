@@ -3,8 +3,18 @@ import Tabs from '@mui/material/Tabs';
 import { AppColors } from '@/shared/ui/app_colors';
 import { useScale } from '@/shared/ui/screen_scale';
 
-/** A supervisor's two tabs under a reporting screen's app bar: own reports and the team's. */
-export function ReportTabs({ tab, onTab }: { tab: number; onTab: (index: number) => void }) {
+/** A supervisor's two tabs under a reporting or planning screen's app bar: own records and the team's. */
+export function ReportTabs({
+  tab,
+  onTab,
+  labels = ['My Submissions', 'Team Submissions'],
+  ariaLabel = 'Submissions',
+}: {
+  tab: number;
+  onTab: (index: number) => void;
+  labels?: readonly [string, string];
+  ariaLabel?: string;
+}) {
   const s = useScale();
   return (
     <Tabs
@@ -12,7 +22,7 @@ export function ReportTabs({ tab, onTab }: { tab: number; onTab: (index: number)
       onChange={(_, index: number) => onTab(index)}
       variant="fullWidth"
       textColor="inherit"
-      aria-label="Submissions"
+      aria-label={ariaLabel}
       slotProps={{ indicator: { style: { backgroundColor: AppColors.white } } }}
       sx={{
         '& .MuiTab-root': {
@@ -29,8 +39,8 @@ export function ReportTabs({ tab, onTab }: { tab: number; onTab: (index: number)
         '& .MuiTab-root.Mui-selected': { color: AppColors.white, fontWeight: 700 },
       }}
     >
-      <Tab label="My Submissions" />
-      <Tab label="Team Submissions" />
+      <Tab label={labels[0]} />
+      <Tab label={labels[1]} />
     </Tabs>
   );
 }

@@ -1,0 +1,233 @@
+import { useState } from 'react';
+import { AppException } from '@/core/network/app_exception';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { norvCacheServiceProvider } from '@/core/services/norv_cache_service';
+import { NorvPlanListResponse } from '@/features/norv/data/models/norv_plan_model';
+import { approvedIds, planListClient, settle } from '@/features/norv/presentation/test/plan_list_client';
+import { person, planOf, renderPlanScreen } from '@/features/norv/presentation/test/plan_screen_harness';
+import { StatusTints } from '@/shared/ui/status_tints';
+import { showToast } from '@/shared/ui/toast';
+import { NorvPlansListScreen } from './norv_plans_list_screen';
+
+vi.mock('@/shared/ui/toast', () => ({ showToast: vi.fn() }));
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2025, 2, 20, 9));
+  vi.mocked(showToast).mockClear();
+});
+afterEach(() => vi.useRealTimers());
+
+const tm = person('TM', 8);
+const rep = person('MIO', 7);
+const subordinates = [person('MIO', 7), person('MIO', 9)];
+
+const open = (client: ReturnType<typeof planListClient>, user = tm) =>
+  renderPlanScreen(<NorvPlansListScreen />, { user, repository: client, subordinates });
+
+/** Opens the page on demand, so a test can fill the cache first. */
+function Opener() {
+  const [shown, show] = useState(false);
+  return shown ? <NorvPlansListScreen /> : <button onClick={() => show(true)}>open</button>;
+}
+
+const cards = () => screen.queryAllByTestId(/^plan-card-/).map((c) => c.dataset.testid);
+
+async function chooseTab(name: string) {
+  await userEvent.click(screen.getByRole('tab', { name }));
+  await settle();
+}
+
+async function choose(label: string, option: string) {
+  await userEvent.click(await screen.findByRole('combobox', { name: label }));
+  await userEvent.click(await screen.findByRole('option', { name: option }));
+  await settle();
+}
+
+/** Reloads the subordinates (the only way this page learns them) and the plans. */
+async function reloadFromServer() {
+  fireEvent.click(screen.getByRole('button', { name: 'Reload from server' }));
+  await settle();
+}
+
+describe('NorvPlansListScreen', () => {
+  it.each([
+    { who: 'a representative', user: rep, tabs: 0, create: true },
+    { who: 'a supervisor', user: tm, tabs: 2, create: false },
+  ])('$who: tabs, Create Plan and the team actions', async ({ user, tabs, create }) => {
+    const client = planListClient();
+    await open(client, user);
+    expect(screen.queryAllByRole('tab')).toHaveLength(tabs);
+    expect(screen.queryAllByRole('button', { name: 'Create Plan' }).length > 0).toBe(create);
+    expect(screen.queryByRole('button', { name: 'Bulk Approve' })).toBeNull();
+    expect(screen.queryByRole('combobox', { name: 'Employee' })).toBeNull();
+    if (tabs === 0) return;
+    await chooseTab('Team Plans');
+    expect(screen.getByRole('button', { name: 'Bulk Approve' })).toBeTruthy();
+    expect(screen.getByRole('combobox', { name: 'Employee' })).toBeTruthy();
+    expect(screen.getByText('No team plans found')).toBeTruthy();
+  });
+
+  it('shows the cache first and asks the server once by itself; pull-to-refresh and tabs re-read the cache', async () => {
+    let answer!: (page: NorvPlanListResponse) => void;
+    const client = planListClient(() => []);
+    client.getNorvPlans.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const { container } = await renderPlanScreen(<Opener />, { user: tm, repository: client, subordinates });
+    const cache = container.read(norvCacheServiceProvider);
+    await cache.cachePlans(
+      8,
+      false,
+      [planOf({ id: 1, employeeId: 8, doctor_name: 'Dr. Cached' })],
+      '2025-03',
+    );
+    await cache.cachePlans(8, true, [planOf({ id: 5, doctor_name: 'Dr. Team' })], '2025-03');
+    fireEvent.click(screen.getByRole('button', { name: 'open' }));
+    expect(await screen.findByText('Dr. Cached')).toBeTruthy();
+    expect(client.getNorvPlans).toHaveBeenCalledTimes(1);
+
+    await act(async () =>
+      answer(new NorvPlanListResponse([planOf({ id: 2, employeeId: 8, doctor_name: 'Dr. Server' })], 1)),
+    );
+    expect(await screen.findByText('Dr. Server')).toBeTruthy();
+    expect((await cache.getCachedPlans(8, false, '2025-03')).map((p) => p.id)).toEqual([2]);
+
+    const list = screen.getByTestId('plans-list');
+    fireEvent.touchStart(list, { touches: [{ clientY: 0 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 200 }] });
+    fireEvent.touchEnd(list);
+    await settle();
+    await chooseTab('Team Plans');
+    expect(await screen.findByText('Dr. Team')).toBeTruthy();
+    expect(client.getNorvPlans).toHaveBeenCalledTimes(1);
+    expect(client.getSubordinatePlans).not.toHaveBeenCalled();
+  });
+
+  it('Team Plans hides drafts and own plans, and the Draft filter gives way to All Plans there', async () => {
+    const client = planListClient(
+      () => [planOf({ id: 1, employeeId: 8, status: 'draft', doctor_name: 'Dr. Own' })],
+      () => [
+        planOf({ id: 2, status: 'draft' }),
+        planOf({ id: 3, status: 'submitted' }),
+        // Made by the supervisor for a rep: an own plan, shown on My Plans only.
+        planOf({ id: 4, status: 'submitted', created_by: 8 }),
+      ],
+    );
+    await open(client);
+    await choose('Status', 'Draft');
+    expect(cards()).toEqual(['plan-card-1']);
+    await chooseTab('Team Plans');
+    expect(screen.getByRole('combobox', { name: 'Status' }).textContent).toBe('All Plans');
+    // A tab change reads the cache only; the server is asked by the reload.
+    expect(client.getSubordinatePlans).not.toHaveBeenCalled();
+    await reloadFromServer();
+    expect(cards()).toEqual(['plan-card-3']);
+    expect(client.getSubordinatePlans).toHaveBeenLastCalledWith(
+      expect.objectContaining({ status: 'in:submitted,approved,rejected', month: '2025-03', page: 1 }),
+    );
+    await userEvent.click(screen.getByRole('combobox', { name: 'Status' }));
+    expect(screen.queryByRole('option', { name: 'Draft' })).toBeNull();
+  });
+
+  it("offers approve and reject only on immediate subordinates' plans that are exactly submitted", async () => {
+    const client = planListClient(
+      () => [],
+      () => [
+        planOf({ id: 1, employeeId: 7, status: 'submitted' }),
+        planOf({ id: 2, employeeId: 7, status: 'Submitted' }),
+        planOf({ id: 3, employeeId: 42, status: 'submitted' }),
+        planOf({ id: 4, employeeId: 9, status: 'approved' }),
+      ],
+    );
+    await open(client);
+    await chooseTab('Team Plans');
+    // Until the subordinates are known, nothing can be approved.
+    expect(screen.queryAllByRole('button', { name: 'Approve' })).toHaveLength(0);
+    await reloadFromServer();
+    expect(cards()).toEqual(['plan-card-1', 'plan-card-2', 'plan-card-3', 'plan-card-4']);
+    const card = within(screen.getByTestId('plan-card-1'));
+    expect(screen.getAllByRole('button', { name: 'Approve' })).toHaveLength(1);
+
+    await userEvent.click(card.getByRole('button', { name: 'Reject' }));
+    await userEvent.click(within(screen.getByRole('dialog', { name: 'Reject Plan' })).getByText('Cancel'));
+    expect(client.rejectNorvPlan).not.toHaveBeenCalled();
+
+    await userEvent.click(card.getByRole('button', { name: 'Reject' }));
+    await userEvent.type(screen.getByLabelText(/Reason for Rejection/), '  Add a second visit  ');
+    await userEvent.click(
+      within(screen.getByRole('dialog', { name: 'Reject Plan' })).getByRole('button', {
+        name: 'Reject Plan',
+      }),
+    );
+    await settle();
+    expect(client.rejectNorvPlan).toHaveBeenCalledWith(1, 'Add a second visit');
+    expect(showToast).toHaveBeenCalledWith('Plan rejected successfully', StatusTints.orange.ink);
+    expect(within(screen.getByTestId('plan-card-1')).getByText('REJECTED')).toBeTruthy();
+    expect(client.approveNorvPlan).not.toHaveBeenCalled();
+  });
+
+  it('bulk approval counts only eligible plans shown and reports one refusal in orange', async () => {
+    const client = planListClient(
+      () => [],
+      () => [
+        planOf({ id: 1, employeeId: 7 }),
+        planOf({ id: 2, employeeId: 9 }),
+        planOf({ id: 3, employeeId: 42 }),
+        planOf({ id: 4, employeeId: 7 }),
+      ],
+    );
+    client.approveNorvPlan.mockImplementation(((id: number) =>
+      Promise.resolve(id !== 2)) as () => Promise<boolean>);
+    await open(client);
+    await chooseTab('Team Plans');
+    await reloadFromServer();
+    await userEvent.click(screen.getByRole('button', { name: 'Bulk Approve' }));
+    const confirm = await screen.findByRole('dialog', { name: 'Bulk Approve Plans' });
+    expect(within(confirm).getByText('Are you sure you want to approve 3 plan(s)?')).toBeTruthy();
+    await userEvent.click(within(confirm).getByRole('button', { name: 'Approve All' }));
+    await settle();
+    expect(approvedIds(client)).toEqual([1, 2, 4]);
+    expect(showToast).toHaveBeenCalledWith('Approved 2 plan(s), 1 failed', StatusTints.orange.ink, {
+      long: true,
+    });
+    expect(within(screen.getByTestId('plan-card-4')).getByText('APPROVED')).toBeTruthy();
+
+    // Under "Approved" nothing is left to approve.
+    await choose('Status', 'Approved');
+    await userEvent.click(screen.getByRole('button', { name: 'Bulk Approve' }));
+    expect(showToast).toHaveBeenLastCalledWith('No submitted plans to approve', StatusTints.orange.ink);
+  });
+
+  it('pages 45 plans of a month through to all 45, each tab with its own page count', async () => {
+    const plans = Array.from({ length: 45 }, (_, i) => planOf({ id: i + 1, employeeId: 8 }));
+    const client = planListClient(() => plans);
+    await open(client);
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    for (const shown of [40, 45]) {
+      fireEvent.scroll(screen.getByTestId('plans-list'));
+      await settle();
+      expect(cards()).toHaveLength(shown);
+    }
+    fireEvent.scroll(screen.getByTestId('plans-list'));
+    await settle();
+    expect(client.getNorvPlans.mock.calls.map(([q]) => q.page)).toEqual([1, 2, 3]);
+    expect(screen.queryByLabelText('Loading more plans')).toBeNull();
+  });
+
+  it('a failed load shows its text with Retry; a month chosen from the list asks the server', async () => {
+    const client = planListClient();
+    client.getNorvPlans.mockRejectedValueOnce(new AppException('Network down'));
+    await open(client, rep);
+    expect(await screen.findByText('Error loading plans')).toBeTruthy();
+    expect(screen.getByText('Exception: Network down')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    // The current month's retry reads the cache only.
+    expect(client.getNorvPlans).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('No Monthly plans yet')).toBeTruthy();
+    await choose('Month', 'February 2025');
+    expect(client.getNorvPlans).toHaveBeenLastCalledWith(
+      expect.objectContaining({ employeeId: 7, month: '2025-02', page: 1 }),
+    );
+  });
+});
