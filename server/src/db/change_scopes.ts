@@ -7,6 +7,11 @@ import { changeMarkOf, type Db } from './database.js';
 
 export const territoryScope = (code: string) => `territory:${code}`;
 export const HIERARCHY_SCOPE = 'hierarchy';
+/** Employees' names and codes, doctors, markets, products, items: what replies embed of others. */
+export const REFERENCE_SCOPE = 'reference';
+/** An employee's visit reports (with their days and lines) and plans (with their lines). */
+export const reportsScope = (employeeId: number) => `reports:${employeeId}`;
+export const plansScope = (employeeId: number) => `plans:${employeeId}`;
 
 export class ChangeScopes {
   private mark: string | null = null;

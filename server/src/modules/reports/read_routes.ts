@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { DAY_STATUSES, type DayStatus } from '../../db/schema.js';
 import { inclusiveDays } from '../../lib/dates.js';
 import {
@@ -14,9 +14,19 @@ import {
   statusFilterValue,
   type IdParams,
 } from '../../lib/schemas.js';
+import {
+  HIERARCHY_SCOPE,
+  REFERENCE_SCOPE,
+  changeScopesOf,
+  plansScope,
+  reportsScope,
+} from '../../db/change_scopes.js';
+import { KeptReplies } from '../../lib/kept_replies.js';
 import { currentEmployee } from '../../plugins/auth.js';
 import { badRequest, forbidden, notFound } from '../../plugins/errors.js';
+import { idsBelow } from '../employees/hierarchy.js';
 import { assertCanRead, assertCanReadFor, assertSupervisor, relation } from '../employees/rights.js';
+import type { CurrentEmployee } from '../employees/store.js';
 import { loadPlanDateRows, loadReports, reportTexts } from './report_json.js';
 import { REPORT_NOT_FOUND, findReport, listReportIds, planDateDayIds, reportsInRange } from './store.js';
 
@@ -60,8 +70,41 @@ function monthEnd(month: string): string {
   return `${month}-${String(last).padStart(2, '0')}`;
 }
 
+/** List replies kept per process (a month of one representative's reports is some 20 KB). */
+const KEPT_LISTS = 1500;
+
+/** What a list of these employees' reports shows: their reports, their plans' months, the records embedded. */
+const reportsOf = (ids: readonly number[]) => [
+  REFERENCE_SCOPE,
+  ...ids.flatMap((id) => [reportsScope(id), plansScope(id)]),
+];
+
 const readRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
+  const kept = new KeptReplies(changeScopesOf(db), KEPT_LISTS);
+
+  /** The list reply, kept per caller and address until the reports of `whose` change. */
+  async function sendList(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    whose: number | { below: CurrentEmployee },
+    build: () => Promise<string>,
+  ) {
+    const key = `${currentEmployee(request).id} ${request.url}`;
+    const { body, kept: hit } = await kept.reply(
+      key,
+      request.changeMark,
+      async () => {
+        if (typeof whose === 'number') return reportsOf([whose]);
+        const me = whose.below;
+        const ids = await kept.hierarchyMemo(`below ${me.id}`, () => idsBelow(db, me));
+        return [HIERARCHY_SCOPE, ...reportsOf(ids)];
+      },
+      build,
+    );
+    if (hit) reply.header('x-cache', 'hit');
+    return reply.type(JSON_TYPE).send(body);
+  }
 
   app.get<{ Params: IdParams }>(
     '/norv-actuals/:id/with-details',
@@ -122,8 +165,10 @@ const readRoutes: FastifyPluginAsync = async (app) => {
       if (from > to) throw badRequest('from must not be after to');
       if (inclusiveDays(from, to) > MAX_RANGE_DAYS)
         throw badRequest(`The range must be at most ${MAX_RANGE_DAYS} days`);
-      const texts = await reportTexts(db, await reportsInRange(db, me.id, from, to));
-      return reply.type(JSON_TYPE).send(`[${texts.join(',')}]`);
+      return sendList(request, reply, me.id, async () => {
+        const texts = await reportTexts(db, await reportsInRange(db, me.id, from, to));
+        return `[${texts.join(',')}]`;
+      });
     },
   );
 
@@ -136,13 +181,15 @@ const readRoutes: FastifyPluginAsync = async (app) => {
       await assertCanReadFor(db, me, employeeId, THINGS);
       const month = request.params.month.trim();
       const { page, limit } = pageOf(request.query, MONTH_LIMIT, MONTH_LIMIT);
-      const hits = await listReportIds(
-        db,
-        { scope: { kind: 'employee', employeeId }, from: `${month}-01`, to: monthEnd(month) },
-        page,
-        limit,
-      );
-      return reply.type(JSON_TYPE).send(pageText(await reportTexts(db, hits.ids), page, limit, hits.total));
+      return sendList(request, reply, employeeId, async () => {
+        const hits = await listReportIds(
+          db,
+          { scope: { kind: 'employee', employeeId }, from: `${month}-01`, to: monthEnd(month) },
+          page,
+          limit,
+        );
+        return pageText(await reportTexts(db, hits.ids), page, limit, hits.total);
+      });
     },
   );
 
@@ -175,18 +222,18 @@ const readRoutes: FastifyPluginAsync = async (app) => {
         statuses: statusFilterValue(q.status, DAY_STATUSES) ?? DECIDABLE,
       };
       const { page, limit } = pageOf(q, TEAM_LIMIT, MAX_TEAM_LIMIT);
-      const hits = await listReportIds(
-        db,
-        {
-          scope: employeeId === undefined ? { kind: 'below', me } : { kind: 'employee', employeeId },
-          ...days,
-        },
-        page,
-        limit,
-      );
-      return reply
-        .type(JSON_TYPE)
-        .send(pageText(await reportTexts(db, hits.ids, days), page, limit, hits.total));
+      return sendList(request, reply, employeeId ?? { below: me }, async () => {
+        const hits = await listReportIds(
+          db,
+          {
+            scope: employeeId === undefined ? { kind: 'below', me } : { kind: 'employee', employeeId },
+            ...days,
+          },
+          page,
+          limit,
+        );
+        return pageText(await reportTexts(db, hits.ids, days), page, limit, hits.total);
+      });
     },
   );
 };
