@@ -14,19 +14,12 @@ import {
   statusFilterValue,
   type IdParams,
 } from '../../lib/schemas.js';
-import {
-  HIERARCHY_SCOPE,
-  REFERENCE_SCOPE,
-  changeScopesOf,
-  plansScope,
-  reportsScope,
-} from '../../db/change_scopes.js';
+import { changeScopesOf, plansScope, reportsScope } from '../../db/change_scopes.js';
 import { KeptReplies } from '../../lib/kept_replies.js';
 import { currentEmployee } from '../../plugins/auth.js';
 import { badRequest, forbidden, notFound } from '../../plugins/errors.js';
-import { idsBelow } from '../employees/hierarchy.js';
+import { sendKeptList, type Whose } from '../employees/kept_lists.js';
 import { assertCanRead, assertCanReadFor, assertSupervisor, relation } from '../employees/rights.js';
-import type { CurrentEmployee } from '../employees/store.js';
 import { loadPlanDateRows, loadReports, reportTexts } from './report_json.js';
 import { REPORT_NOT_FOUND, findReport, listReportIds, planDateDayIds, reportsInRange } from './store.js';
 
@@ -56,8 +49,6 @@ function pageOf(q: PagingQuery, fallback: number, max: number) {
   return { page: positiveIntValue(q.page) ?? 1, limit: Math.min(positiveIntValue(q.limit) ?? fallback, max) };
 }
 
-const JSON_TYPE = 'application/json; charset=utf-8';
-
 /** A page of kept report texts in the list envelope. */
 function pageText(texts: string[], page: number, limit: number, total: number): string {
   return `{"success":true,"message":"NORV actuals retrieved successfully","data":[${texts.join(',')}],"page":${page},"limit":${limit},"total":${total}}`;
@@ -73,38 +64,19 @@ function monthEnd(month: string): string {
 /** List replies kept per process (a month of one representative's reports is some 20 KB). */
 const KEPT_LISTS = 1500;
 
-/** What a list of these employees' reports shows: their reports, their plans' months, the records embedded. */
-const reportsOf = (ids: readonly number[]) => [
-  REFERENCE_SCOPE,
-  ...ids.flatMap((id) => [reportsScope(id), plansScope(id)]),
-];
+/** A list of an employee's reports shows their plans' months too. */
+const reportScopes = (employeeId: number) => [reportsScope(employeeId), plansScope(employeeId)];
 
 const readRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
   const kept = new KeptReplies(changeScopesOf(db), KEPT_LISTS);
 
-  /** The list reply, kept per caller and address until the reports of `whose` change. */
-  async function sendList(
+  const sendList = (
     request: FastifyRequest,
     reply: FastifyReply,
-    whose: number | { below: CurrentEmployee },
+    whose: Whose,
     build: () => Promise<string>,
-  ) {
-    const key = `${currentEmployee(request).id} ${request.url}`;
-    const { body, kept: hit } = await kept.reply(
-      key,
-      request.changeMark,
-      async () => {
-        if (typeof whose === 'number') return reportsOf([whose]);
-        const me = whose.below;
-        const ids = await kept.hierarchyMemo(`below ${me.id}`, () => idsBelow(db, me));
-        return [HIERARCHY_SCOPE, ...reportsOf(ids)];
-      },
-      build,
-    );
-    if (hit) reply.header('x-cache', 'hit');
-    return reply.type(JSON_TYPE).send(body);
-  }
+  ) => sendKeptList(kept, db, request, reply, { whose, scopesOf: reportScopes }, build);
 
   app.get<{ Params: IdParams }>(
     '/norv-actuals/:id/with-details',
