@@ -1,4 +1,6 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HIERARCHY_SCOPE, type ChangeScopes } from '../db/change_scopes.js';
+import { COMPRESS_ABOVE_BYTES, acceptedEncoding, compressed, type ReplyEncoding } from './compression.js';
 
 // Whole replies kept per caller and address. On SQLite a reply is kept until a scope it was built from
 // changes (see db/change_scopes.ts): a change elsewhere leaves it as it was, in every server process. On
@@ -9,9 +11,32 @@ export type Dependencies = readonly string[] | 'every territory';
 
 interface Kept {
   body: string;
+  /** The body compressed, per encoding asked for so far: a kept reply is compressed once. */
+  encoded: Partial<Record<ReplyEncoding, Buffer>>;
   /** SQLite: the change number it was built at; PostgreSQL: the snapshot. */
   at: number | string;
   dependsOn: Dependencies;
+}
+
+/** A reply from `KeptReplies.reply`; `encoded` is the kept entry's own, filled by `sendKept`. */
+export interface KeptReply {
+  body: string;
+  encoded: Partial<Record<ReplyEncoding, Buffer>>;
+  kept: boolean;
+}
+
+/**
+ * Sends a kept reply as JSON, compressed as the client accepts it (the bytes are kept with the reply, so a
+ * reply served again is not compressed again), with "x-cache: hit" when it was kept.
+ */
+export function sendKept(request: FastifyRequest, reply: FastifyReply, kept: KeptReply): FastifyReply {
+  // Lets the benchmarks count the replies kept.
+  if (kept.kept) reply.header('x-cache', 'hit');
+  reply.type('application/json; charset=utf-8');
+  const encoding = acceptedEncoding(request.headers['accept-encoding']);
+  if (encoding === null || Buffer.byteLength(kept.body) < COMPRESS_ABOVE_BYTES) return reply.send(kept.body);
+  const bytes = (kept.encoded[encoding] ??= compressed(kept.body, encoding));
+  return reply.header('vary', 'accept-encoding').header('content-encoding', encoding).send(bytes);
 }
 
 export class KeptReplies {
@@ -33,25 +58,25 @@ export class KeptReplies {
     snapshot: string | null,
     dependsOn: () => Promise<Dependencies>,
     build: () => Promise<string>,
-  ): Promise<{ body: string; kept: boolean }> {
+  ): Promise<KeptReply> {
     const at = this.scopes ? await this.scopes.current() : snapshot;
-    if (at === null) return { body: await build(), kept: false };
+    if (at === null) return { body: await build(), encoded: {}, kept: false };
     const found = this.replies.get(key);
     if (found) {
       this.replies.delete(key);
       if (this.fresh(found, at)) {
         this.replies.set(key, found);
-        return { body: found.body, kept: true };
+        return { ...found, kept: true };
       }
     }
     const depends = typeof at === 'number' ? await dependsOn() : [];
-    const body = await build();
-    this.replies.set(key, { body, at, dependsOn: depends });
+    const fresh: Kept = { body: await build(), encoded: {}, at, dependsOn: depends };
+    this.replies.set(key, fresh);
     if (this.replies.size > this.capacity) {
       const oldest = this.replies.keys().next().value;
       if (oldest !== undefined) this.replies.delete(oldest);
     }
-    return { body, kept: false };
+    return { ...fresh, kept: false };
   }
 
   /**

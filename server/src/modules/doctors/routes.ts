@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { changeScopesOf } from '../../db/change_scopes.js';
+import { sendKept } from '../../lib/kept_replies.js';
 import { currentEmployee } from '../../plugins/auth.js';
 import { REFUSALS_AS_SUCCESS, forbidden, notFound } from '../../plugins/errors.js';
 import {
@@ -96,13 +97,9 @@ const doctorsRoutes: FastifyPluginAsync = async (app) => {
     reply: FastifyReply,
     reach: TerritoryReach,
     build: () => Promise<unknown>,
-  ): Promise<string> => {
+  ) => {
     const key = `${currentEmployee(request).id} ${request.url}`;
-    const { body, kept } = await pages.page(key, reach, request.changeMark, build);
-    // Lets the benchmark count the replies this cache answered.
-    if (kept) reply.header('x-cache', 'hit');
-    reply.type('application/json; charset=utf-8');
-    return body;
+    return sendKept(request, reply, await pages.page(key, reach, request.changeMark, build));
   };
 
   // The directory's client reads refusals only from a 200 reply; a missing or refused token stays 401.

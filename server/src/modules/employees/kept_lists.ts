@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HIERARCHY_SCOPE, REFERENCE_SCOPE } from '../../db/change_scopes.js';
 import type { Db } from '../../db/database.js';
-import type { KeptReplies } from '../../lib/kept_replies.js';
+import { sendKept, type KeptReplies } from '../../lib/kept_replies.js';
 import { currentEmployee } from '../../plugins/auth.js';
 import { idsBelow } from './hierarchy.js';
 import type { CurrentEmployee } from './store.js';
@@ -24,7 +24,7 @@ export async function sendKeptList(
 ): Promise<FastifyReply> {
   const { whose, scopesOf } = list;
   const key = `${currentEmployee(request).id} ${list.extraKey ?? ''} ${request.url}`;
-  const { body, kept: hit } = await kept.reply(
+  const found = await kept.reply(
     key,
     request.changeMark,
     async () => {
@@ -35,7 +35,5 @@ export async function sendKeptList(
     },
     build,
   );
-  // Lets the benchmarks count the replies kept.
-  if (hit) reply.header('x-cache', 'hit');
-  return reply.type('application/json; charset=utf-8').send(body);
+  return sendKept(request, reply, found);
 }
