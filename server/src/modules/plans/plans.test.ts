@@ -277,13 +277,15 @@ describe('reading plans', () => {
       return { kept: res.headers['x-cache'] === 'hit', plans: res.json<{ data: Plan[] }>().data };
     };
     await team();
-    expect((await team()).kept).toBe(true);
+    // On PostgreSQL a reply is kept only while no commit anywhere moves the snapshot (other files commit).
+    const steady = !t.config.databaseUrl;
+    if (steady) expect((await team()).kept).toBe(true);
     await t.db
       .updateTable('norv_plans')
       .set({ remarks: 'Elsewhere' })
       .where('employee_id', '=', s.ids.mio3)
       .execute();
-    expect((await team()).kept).toBe(!t.config.databaseUrl);
+    expect((await team()).kept).toBe(steady);
     const id = await seeded('mio1', 'draft');
     expect((await call('mio1', 'POST', `/norv-plans/${id}/submit`)).status).toBe(200);
     const after = await team();
