@@ -41,11 +41,14 @@ export function sendKept(request: FastifyRequest, reply: FastifyReply, kept: Kep
 
 export class KeptReplies {
   private readonly replies = new Map<string, Kept>();
+  /** Characters of the kept bodies (their compressed copies add about a fifth). */
+  private size = 0;
   private readonly memos = new Map<string, { at: number; value: unknown }>();
 
   constructor(
     private readonly scopes: ChangeScopes | null,
-    private readonly capacity: number,
+    /** Characters of bodies kept at most, least recently used dropped first. */
+    private readonly budget: number,
   ) {}
 
   /**
@@ -68,13 +71,18 @@ export class KeptReplies {
         this.replies.set(key, found);
         return { ...found, kept: true };
       }
+      this.size -= found.body.length;
     }
     const depends = typeof at === 'number' ? await dependsOn() : [];
     const fresh: Kept = { body: await build(), encoded: {}, at, dependsOn: depends };
+    const raced = this.replies.get(key);
+    if (raced) this.size -= raced.body.length;
     this.replies.set(key, fresh);
-    if (this.replies.size > this.capacity) {
-      const oldest = this.replies.keys().next().value;
-      if (oldest !== undefined) this.replies.delete(oldest);
+    this.size += fresh.body.length;
+    for (const [oldest, entry] of this.replies) {
+      if (this.size <= this.budget) break;
+      this.replies.delete(oldest);
+      this.size -= entry.body.length;
     }
     return { ...fresh, kept: false };
   }

@@ -8,8 +8,8 @@ import type { TerritoryReach } from '../employees/rights.js';
 // changes (or, for a team, the hierarchy), so a doctor edited in one territory leaves every other
 // territory's pages as they were.
 
-/** Pages kept per process. */
-export const KEPT_PAGES = 4000;
+/** Characters of pages kept per process (a page of twenty doctors is some 9 KB). */
+export const KEPT_PAGES = 48 * 1024 * 1024;
 
 export class KeptPages {
   private readonly kept: KeptReplies;

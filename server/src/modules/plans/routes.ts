@@ -137,8 +137,8 @@ const MAX_LIMIT = 100;
 /** What a team list shows unless asked otherwise: drafts are their owners' business. */
 const TEAM_STATUSES: readonly PlanStatus[] = ['submitted', 'approved', 'rejected'];
 
-/** List replies kept per process (a page of plans is some 30 KB). */
-const KEPT_LISTS = 1500;
+/** Characters of list replies kept per process (a page of plans is some 30 KB). */
+const KEPT_LISTS = 32 * 1024 * 1024;
 const planScopes = (employeeId: number) => [plansScope(employeeId)];
 
 /** The reply envelope around plan texts, as one JSON text. */

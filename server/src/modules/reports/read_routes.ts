@@ -61,8 +61,8 @@ function monthEnd(month: string): string {
   return `${month}-${String(last).padStart(2, '0')}`;
 }
 
-/** List replies kept per process (a month of one representative's reports is some 20 KB). */
-const KEPT_LISTS = 1500;
+/** Characters of list replies kept per process (a month of one representative's reports is some 20 KB). */
+const KEPT_LISTS = 32 * 1024 * 1024;
 
 /** A list of an employee's reports shows their plans' months too. */
 const reportScopes = (employeeId: number) => [reportsScope(employeeId), plansScope(employeeId)];
