@@ -6,6 +6,7 @@ import { ensureDataDirs, type Config } from './config.js';
 import type { AppContext } from './context.js';
 import { createDb, type Db } from './db/database.js';
 import { AccessTokens } from './lib/access_tokens.js';
+import { COMPRESS_ABOVE_BYTES } from './lib/compression.js';
 import { createMailer, type Mailer } from './lib/mailer.js';
 import { PasswordHasher } from './lib/passwords.js';
 import { VALIDATOR_OPTIONS } from './lib/schemas.js';
@@ -35,8 +36,7 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
 }
 
-/** Smaller replies go out as they are: the saving does not pay for the work. */
-export const COMPRESS_ABOVE_BYTES = 1024;
+export { COMPRESS_ABOVE_BYTES } from './lib/compression.js';
 
 // Never let credentials reach the log, whatever a handler logs.
 const REDACTED = [

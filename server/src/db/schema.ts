@@ -608,6 +608,12 @@ export interface ThrottlesTable {
   expires_at: string;
 }
 
+/** SQLite: the latest change of a scope ("territory:<code>", "hierarchy"), written by triggers. */
+export interface ChangeScopesTable {
+  scope: string;
+  seq: number;
+}
+
 export interface Database {
   employees: EmployeesTable;
   territories: TerritoriesTable;
@@ -651,6 +657,7 @@ export interface Database {
   expense_plans: ExpensePlansTable;
   expense_actuals: ExpenseActualsTable;
   expense_ticket_images: ExpenseTicketImagesTable;
+  change_scopes: ChangeScopesTable;
 }
 
 export type EmployeeRow = Selectable<EmployeesTable>;

@@ -11,6 +11,7 @@ import * as expenses from './0013_expenses.js';
 import * as reports from './0014_reports.js';
 import * as attendanceApproval from './0015_attendance_approval.js';
 import * as rxUploads from './0016_rx_uploads.js';
+import * as changeScopes from './0029_change_scopes.js';
 
 // A static list, so migrations load the same under tsx, vitest and a bundler. Add one line per migration.
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0014_reports': reports,
   '0015_attendance_approval': attendanceApproval,
   '0016_rx_uploads': rxUploads,
+  '0029_change_scopes': changeScopes,
 };

@@ -63,6 +63,36 @@ describe('kept directory pages', () => {
     expect((await firstName()).name).toBe('Aaa Changed Elsewhere');
   });
 
+  it("keep a page on SQLite when only another territory changed, and show its own territory's lines", async () => {
+    const before = await firstName();
+    await firstName();
+    await updateElsewhere("update doctors set name = $1 where territory_code = 'CTG201'", ['Zed Elsewhere']);
+    expect(await firstName()).toEqual(before);
+    expect(lastKept).toBe(!t.config.databaseUrl);
+
+    const specialities = async () => {
+      const res = await t.as(token, { method: 'GET', url: '/doctors/visible?page=1&limit=5' });
+      return res.json<{ data: Array<{ id: number; specialityIds: number[] }> }>().data[0].specialityIds;
+    };
+    const shown = await specialities();
+    await updateElsewhere('delete from doctor_specialities where doctor_id = $1', [before.id]);
+    expect(await specialities()).toEqual([]);
+    expect(shown).not.toEqual([]);
+  });
+
+  it('show a team page the hierarchy change that takes a territory out of it', async () => {
+    const tm = (await t.login('tm1')).access_token;
+    const territories = async () => {
+      const res = await t.as(tm, { method: 'GET', url: '/doctors/visible?page=1&limit=500' });
+      return new Set(res.json<{ data: Array<{ territoryCode: string }> }>().data.map((d) => d.territoryCode));
+    };
+    expect((await territories()).has('DHK102')).toBe(true);
+    await updateElsewhere("update employees set supervisor_code = 'TM02' where code = $1", ['DHK102']);
+    expect((await territories()).has('DHK102')).toBe(false);
+    await updateElsewhere("update employees set supervisor_code = 'TM01' where code = $1", ['DHK102']);
+    expect((await territories()).has('DHK102')).toBe(true);
+  });
+
   it('refuse a kept employee as soon as they are deactivated', async () => {
     await firstName();
     await updateElsewhere('update employees set is_active = 0 where hr_code = $1', ['MIO001']);

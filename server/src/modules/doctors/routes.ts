@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { MarkedCache } from '../../lib/marked_cache.js';
+import { changeScopesOf } from '../../db/change_scopes.js';
+import { sendKept } from '../../lib/kept_replies.js';
 import { currentEmployee } from '../../plugins/auth.js';
 import { REFUSALS_AS_SUCCESS, forbidden, notFound } from '../../plugins/errors.js';
 import {
@@ -15,6 +16,7 @@ import {
 } from '../../lib/schemas.js';
 import { mobileProbes, textProbes, type SearchProbe } from './doctor_search.js';
 import { registerDoctorWrites } from './write_routes.js';
+import { KeptPages } from './kept_pages.js';
 import { toDoctorJson, toHospitalJson, toSpecialityJson } from './doctor_json.js';
 import {
   findDoctor,
@@ -89,23 +91,15 @@ const doctorsRoutes: FastifyPluginAsync = async (app) => {
     };
   }
 
-  // Directory pages are read far more often than doctors change: a page is served again, per caller
-  // and address, until any row of the database changes (the change mark read with the caller).
-  const pages = new MarkedCache<string>();
+  const pages = new KeptPages(db, changeScopesOf(db));
   const cachedPage = async (
     request: FastifyRequest,
     reply: FastifyReply,
+    reach: TerritoryReach,
     build: () => Promise<unknown>,
-  ): Promise<string> => {
-    const mark = request.changeMark;
+  ) => {
     const key = `${currentEmployee(request).id} ${request.url}`;
-    const kept = mark === null ? undefined : pages.get(key, mark);
-    const body = kept ?? JSON.stringify(await build());
-    if (mark !== null && kept === undefined) pages.set(key, mark, body);
-    // Lets the benchmark count the replies this cache answered.
-    if (kept !== undefined) reply.header('x-cache', 'hit');
-    reply.type('application/json; charset=utf-8');
-    return body;
+    return sendKept(request, reply, await pages.page(key, reach, request.changeMark, build));
   };
 
   // The directory's client reads refusals only from a 200 reply; a missing or refused token stays 401.
@@ -122,7 +116,7 @@ const doctorsRoutes: FastifyPluginAsync = async (app) => {
       };
       const probes = textProbes(query.search ?? '');
       const reach = territoryReach(currentEmployee(request));
-      return cachedPage(request, reply, async () =>
+      return cachedPage(request, reply, reach, async () =>
         pageReply(await listDoctors(db, { reach, probes, filters, page, limit }), page, limit),
       );
     },
@@ -154,7 +148,7 @@ const doctorsRoutes: FastifyPluginAsync = async (app) => {
         ...textProbes(query.code ?? ''),
         ...mobileProbes(query.mobile ?? ''),
       ]);
-      return cachedPage(request, reply, async () =>
+      return cachedPage(request, reply, reach, async () =>
         pageReply(await listDoctors(db, { reach, probes, filters, page, limit }), page, limit),
       );
     },

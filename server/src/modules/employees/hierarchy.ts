@@ -51,6 +51,12 @@ export async function isBelow(db: Db, me: Me, employeeId: number): Promise<boole
   return row !== undefined;
 }
 
+/** Ids of every employee below `me`. */
+export async function idsBelow(db: Db, me: Me): Promise<number[]> {
+  const rows = await belowQuery(db, me).execute();
+  return rows.map((r) => Number(r.id));
+}
+
 /** Codes of every employee below `me`. */
 export async function belowCodes(db: Db, me: Me): Promise<string[]> {
   const rows = await db

@@ -268,6 +268,30 @@ describe('reading plans', () => {
     const listed = await page('tm1', `employee_id=${s.ids.mio1}&month=${month}`);
     expect(listed.data.find((p) => p.id === id)).toMatchObject({ doctor_name: 'Dr. Renamed Since' });
   });
+
+  it("keeps a team list while only another branch's plans change, and shows its members' changes", async () => {
+    const url = `/norv-plans?month=${month}&status=in:draft,submitted&limit=100`;
+    const team = async () => {
+      const res = await t.as(s.tokens.tm1, { method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      return { kept: res.headers['x-cache'] === 'hit', plans: res.json<{ data: Plan[] }>().data };
+    };
+    await team();
+    // On PostgreSQL a reply is kept only while no commit anywhere moves the snapshot (other files commit).
+    const steady = !t.config.databaseUrl;
+    if (steady) expect((await team()).kept).toBe(true);
+    await t.db
+      .updateTable('norv_plans')
+      .set({ remarks: 'Elsewhere' })
+      .where('employee_id', '=', s.ids.mio3)
+      .execute();
+    expect((await team()).kept).toBe(steady);
+    const id = await seeded('mio1', 'draft');
+    expect((await call('mio1', 'POST', `/norv-plans/${id}/submit`)).status).toBe(200);
+    const after = await team();
+    expect(after.kept).toBe(false);
+    expect(after.plans.find((p) => p.id === id)?.status).toBe('submitted');
+  });
 });
 
 describe('writing plans', () => {

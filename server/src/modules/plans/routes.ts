@@ -19,6 +19,8 @@ import {
   text,
   type IdParams,
 } from '../../lib/schemas.js';
+import { changeScopesOf, plansScope } from '../../db/change_scopes.js';
+import { KeptReplies } from '../../lib/kept_replies.js';
 import { currentEmployee } from '../../plugins/auth.js';
 import { badRequest, conflict, forbidden, notFound } from '../../plugins/errors.js';
 import {
@@ -29,6 +31,7 @@ import {
   canReadTerritory,
   relation,
 } from '../employees/rights.js';
+import { sendKeptList } from '../employees/kept_lists.js';
 import type { CurrentEmployee } from '../employees/store.js';
 import { findMarket } from '../markets/store.js';
 import {
@@ -134,6 +137,19 @@ const MAX_LIMIT = 100;
 /** What a team list shows unless asked otherwise: drafts are their owners' business. */
 const TEAM_STATUSES: readonly PlanStatus[] = ['submitted', 'approved', 'rejected'];
 
+/** Characters of list replies kept per process (a page of plans is some 30 KB). */
+const KEPT_LISTS = 32 * 1024 * 1024;
+const planScopes = (employeeId: number) => [plansScope(employeeId)];
+
+/** The reply envelope around plan texts, as one JSON text. */
+function plansText(message: string, data: string | string[], extra: Record<string, number> = {}): string {
+  const list = Array.isArray(data) ? `[${data.join(',')}]` : data;
+  const rest = Object.entries(extra)
+    .map(([key, value]) => `,${JSON.stringify(key)}:${JSON.stringify(value)}`)
+    .join('');
+  return `{"success":true,"message":${JSON.stringify(message)},"data":${list}${rest}}`;
+}
+
 /**
  * The reply envelope around plan texts written by the database: "data" is one plan or a list of them, and
  * the extra keys are numbers.
@@ -144,13 +160,7 @@ function sendPlans(
   data: string | string[],
   extra: Record<string, number> = {},
 ): FastifyReply {
-  const list = Array.isArray(data) ? `[${data.join(',')}]` : data;
-  const rest = Object.entries(extra)
-    .map(([key, value]) => `,${JSON.stringify(key)}:${JSON.stringify(value)}`)
-    .join('');
-  return reply
-    .type('application/json; charset=utf-8')
-    .send(`{"success":true,"message":${JSON.stringify(message)},"data":${list}${rest}}`);
+  return reply.type('application/json; charset=utf-8').send(plansText(message, data, extra));
 }
 
 const firstDuplicate = <T>(values: T[]): T | undefined => values.find((v, i) => values.indexOf(v) !== i);
@@ -204,6 +214,7 @@ async function planContent(db: Db, me: CurrentEmployee, body: PlanBody): Promise
 const plansRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app.ctx;
   const currentMonth = () => businessDate(config.businessTz).slice(0, 7);
+  const kept = new KeptReplies(changeScopesOf(db), KEPT_LISTS);
 
   async function sendPlan(reply: FastifyReply, id: number, message: string) {
     const plan = await findPlan(db, id);
@@ -246,8 +257,11 @@ const plansRoutes: FastifyPluginAsync = async (app) => {
       if (to !== undefined) filter.to = to;
       const page = positiveIntValue(q.page) ?? 1;
       const limit = Math.min(positiveIntValue(q.limit) ?? 20, MAX_LIMIT);
-      const { plans, total } = await listPlans(db, filter, page, limit);
-      return sendPlans(reply, 'Plans retrieved successfully', plans, { total, page, limit });
+      const whose = employeeId ?? { below: me };
+      return sendKeptList(kept, db, request, reply, { whose, scopesOf: planScopes }, async () => {
+        const { plans, total } = await listPlans(db, filter, page, limit);
+        return plansText('Plans retrieved successfully', plans, { total, page, limit });
+      });
     },
   );
 
@@ -258,8 +272,12 @@ const plansRoutes: FastifyPluginAsync = async (app) => {
       const me = currentEmployee(request);
       const employeeId = positiveIntValue(request.query.employee_id) ?? me.id;
       await assertCanReadFor(db, me, employeeId, 'plans');
-      const plans = await listMonthPlans(db, employeeId, currentMonth());
-      return sendPlans(reply, 'Plans retrieved successfully', plans, { total: plans.length });
+      const month = currentMonth();
+      const list = { whose: employeeId, scopesOf: planScopes, extraKey: month };
+      return sendKeptList(kept, db, request, reply, list, async () => {
+        const plans = await listMonthPlans(db, employeeId, month);
+        return plansText('Plans retrieved successfully', plans, { total: plans.length });
+      });
     },
   );
 

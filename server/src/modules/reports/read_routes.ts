@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { DAY_STATUSES, type DayStatus } from '../../db/schema.js';
 import { inclusiveDays } from '../../lib/dates.js';
 import {
@@ -14,8 +14,11 @@ import {
   statusFilterValue,
   type IdParams,
 } from '../../lib/schemas.js';
+import { changeScopesOf, plansScope, reportsScope } from '../../db/change_scopes.js';
+import { KeptReplies } from '../../lib/kept_replies.js';
 import { currentEmployee } from '../../plugins/auth.js';
 import { badRequest, forbidden, notFound } from '../../plugins/errors.js';
+import { sendKeptList, type Whose } from '../employees/kept_lists.js';
 import { assertCanRead, assertCanReadFor, assertSupervisor, relation } from '../employees/rights.js';
 import { loadPlanDateRows, loadReports, reportTexts } from './report_json.js';
 import { REPORT_NOT_FOUND, findReport, listReportIds, planDateDayIds, reportsInRange } from './store.js';
@@ -46,8 +49,6 @@ function pageOf(q: PagingQuery, fallback: number, max: number) {
   return { page: positiveIntValue(q.page) ?? 1, limit: Math.min(positiveIntValue(q.limit) ?? fallback, max) };
 }
 
-const JSON_TYPE = 'application/json; charset=utf-8';
-
 /** A page of kept report texts in the list envelope. */
 function pageText(texts: string[], page: number, limit: number, total: number): string {
   return `{"success":true,"message":"NORV actuals retrieved successfully","data":[${texts.join(',')}],"page":${page},"limit":${limit},"total":${total}}`;
@@ -60,8 +61,22 @@ function monthEnd(month: string): string {
   return `${month}-${String(last).padStart(2, '0')}`;
 }
 
+/** Characters of list replies kept per process (a month of one representative's reports is some 20 KB). */
+const KEPT_LISTS = 32 * 1024 * 1024;
+
+/** A list of an employee's reports shows their plans' months too. */
+const reportScopes = (employeeId: number) => [reportsScope(employeeId), plansScope(employeeId)];
+
 const readRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
+  const kept = new KeptReplies(changeScopesOf(db), KEPT_LISTS);
+
+  const sendList = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    whose: Whose,
+    build: () => Promise<string>,
+  ) => sendKeptList(kept, db, request, reply, { whose, scopesOf: reportScopes }, build);
 
   app.get<{ Params: IdParams }>(
     '/norv-actuals/:id/with-details',
@@ -122,8 +137,10 @@ const readRoutes: FastifyPluginAsync = async (app) => {
       if (from > to) throw badRequest('from must not be after to');
       if (inclusiveDays(from, to) > MAX_RANGE_DAYS)
         throw badRequest(`The range must be at most ${MAX_RANGE_DAYS} days`);
-      const texts = await reportTexts(db, await reportsInRange(db, me.id, from, to));
-      return reply.type(JSON_TYPE).send(`[${texts.join(',')}]`);
+      return sendList(request, reply, me.id, async () => {
+        const texts = await reportTexts(db, await reportsInRange(db, me.id, from, to));
+        return `[${texts.join(',')}]`;
+      });
     },
   );
 
@@ -136,13 +153,15 @@ const readRoutes: FastifyPluginAsync = async (app) => {
       await assertCanReadFor(db, me, employeeId, THINGS);
       const month = request.params.month.trim();
       const { page, limit } = pageOf(request.query, MONTH_LIMIT, MONTH_LIMIT);
-      const hits = await listReportIds(
-        db,
-        { scope: { kind: 'employee', employeeId }, from: `${month}-01`, to: monthEnd(month) },
-        page,
-        limit,
-      );
-      return reply.type(JSON_TYPE).send(pageText(await reportTexts(db, hits.ids), page, limit, hits.total));
+      return sendList(request, reply, employeeId, async () => {
+        const hits = await listReportIds(
+          db,
+          { scope: { kind: 'employee', employeeId }, from: `${month}-01`, to: monthEnd(month) },
+          page,
+          limit,
+        );
+        return pageText(await reportTexts(db, hits.ids), page, limit, hits.total);
+      });
     },
   );
 
@@ -175,18 +194,18 @@ const readRoutes: FastifyPluginAsync = async (app) => {
         statuses: statusFilterValue(q.status, DAY_STATUSES) ?? DECIDABLE,
       };
       const { page, limit } = pageOf(q, TEAM_LIMIT, MAX_TEAM_LIMIT);
-      const hits = await listReportIds(
-        db,
-        {
-          scope: employeeId === undefined ? { kind: 'below', me } : { kind: 'employee', employeeId },
-          ...days,
-        },
-        page,
-        limit,
-      );
-      return reply
-        .type(JSON_TYPE)
-        .send(pageText(await reportTexts(db, hits.ids, days), page, limit, hits.total));
+      return sendList(request, reply, employeeId ?? { below: me }, async () => {
+        const hits = await listReportIds(
+          db,
+          {
+            scope: employeeId === undefined ? { kind: 'below', me } : { kind: 'employee', employeeId },
+            ...days,
+          },
+          page,
+          limit,
+        );
+        return pageText(await reportTexts(db, hits.ids, days), page, limit, hits.total);
+      });
     },
   );
 };

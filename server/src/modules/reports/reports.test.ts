@@ -811,4 +811,54 @@ describe('kept replies', () => {
     await call('mio1', 'PATCH', `/norv-actuals/${id}/submit`);
     expect((await listed()).status).toBe('Submitted');
   });
+
+  it("a team list stays kept while only others' reports change, and shows its members' changes", async () => {
+    const { id, dayId } = await newReport({ gifts: [] });
+    const visitDate = await t.db
+      .selectFrom('norv_actual_dates')
+      .select('visit_date')
+      .where('id', '=', dayId)
+      .executeTakeFirstOrThrow();
+    const url = `/norv-actuals/report/supervisor/filter?from=${visitDate.visit_date}&to=${visitDate.visit_date}&status=Draft`;
+    const team = async () => {
+      const res = await t.as(s.tokens.tm1, { method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      type Listed = {
+        id: number;
+        employee: { name: string };
+        actual_dates: { gifts: unknown[] }[];
+      };
+      const report = res.json<{ data: Listed[] }>().data.find((r) => r.id === id);
+      return { kept: res.headers['x-cache'] === 'hit', report };
+    };
+    expect((await team()).report).toBeDefined();
+    // On PostgreSQL a reply is kept only while no commit anywhere moves the snapshot (other files commit).
+    const steady = !t.config.databaseUrl;
+    if (steady) expect((await team()).kept).toBe(true);
+    // Outside the team: kept on SQLite, where changes are told apart by whose they are.
+    await t.db
+      .updateTable('norv_actual_dates')
+      .set({ comment: 'Elsewhere' })
+      .where('employee_id', '=', s.ids.mio3)
+      .execute();
+    expect((await team()).kept).toBe(steady);
+    await call('mio1', 'POST', `/norv-actuals/dates/${dayId}/gift`, {
+      item_id: itemId,
+      qty: 1,
+      gift_type: 'gift',
+    });
+    const changed = await team();
+    expect(changed.kept).toBe(false);
+    expect(changed.report?.actual_dates[0].gifts).toHaveLength(1);
+    const name = (
+      await t.db.selectFrom('employees').select('name').where('id', '=', s.ids.mio1).executeTakeFirstOrThrow()
+    ).name;
+    await t.db
+      .updateTable('employees')
+      .set({ name: 'Renamed Rep', updated_at: nowIso() })
+      .where('id', '=', s.ids.mio1)
+      .execute();
+    expect((await team()).report?.employee.name).toBe('Renamed Rep');
+    await t.db.updateTable('employees').set({ name }).where('id', '=', s.ids.mio1).execute();
+  });
 });

@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { KeptReplies } from './kept_replies.js';
+
+describe('KeptReplies', () => {
+  it('keeps replies under one snapshot within its budget, least recently used dropped first', async () => {
+    const kept = new KeptReplies(null, 25);
+    let builds = 0;
+    const reply = (key: string, snapshot = 's1') =>
+      kept.reply(
+        key,
+        snapshot,
+        async () => [],
+        async () => `${key}:${++builds}`.padEnd(10, '.'),
+      );
+    await reply('a');
+    await reply('b');
+    expect((await reply('a')).kept).toBe(true);
+    await reply('c'); // over 25 characters: "b" goes, "a" was used since
+    expect((await reply('a')).kept).toBe(true);
+    expect((await reply('b')).kept).toBe(false);
+    expect((await reply('c', 's2')).kept).toBe(false);
+    expect(builds).toBe(5);
+  });
+});

@@ -1,0 +1,112 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { HIERARCHY_SCOPE, type ChangeScopes } from '../db/change_scopes.js';
+import { COMPRESS_ABOVE_BYTES, acceptedEncoding, compressed, type ReplyEncoding } from './compression.js';
+
+// Whole replies kept per caller and address. On SQLite a reply is kept until a scope it was built from
+// changes (see db/change_scopes.ts): a change elsewhere leaves it as it was, in every server process. On
+// PostgreSQL a reply is kept while the statement snapshot read with the caller stays the same.
+
+/** The scopes a reply was built from; "every territory": any doctor anywhere. */
+export type Dependencies = readonly string[] | 'every territory';
+
+interface Kept {
+  body: string;
+  /** The body compressed, per encoding asked for so far: a kept reply is compressed once. */
+  encoded: Partial<Record<ReplyEncoding, Buffer>>;
+  /** SQLite: the change number it was built at; PostgreSQL: the snapshot. */
+  at: number | string;
+  dependsOn: Dependencies;
+}
+
+/** A reply from `KeptReplies.reply`; `encoded` is the kept entry's own, filled by `sendKept`. */
+export interface KeptReply {
+  body: string;
+  encoded: Partial<Record<ReplyEncoding, Buffer>>;
+  kept: boolean;
+}
+
+/**
+ * Sends a kept reply as JSON, compressed as the client accepts it (the bytes are kept with the reply, so a
+ * reply served again is not compressed again), with "x-cache: hit" when it was kept.
+ */
+export function sendKept(request: FastifyRequest, reply: FastifyReply, kept: KeptReply): FastifyReply {
+  // Lets the benchmarks count the replies kept.
+  if (kept.kept) reply.header('x-cache', 'hit');
+  reply.type('application/json; charset=utf-8');
+  const encoding = acceptedEncoding(request.headers['accept-encoding']);
+  if (encoding === null || Buffer.byteLength(kept.body) < COMPRESS_ABOVE_BYTES) return reply.send(kept.body);
+  const bytes = (kept.encoded[encoding] ??= compressed(kept.body, encoding));
+  return reply.header('vary', 'accept-encoding').header('content-encoding', encoding).send(bytes);
+}
+
+export class KeptReplies {
+  private readonly replies = new Map<string, Kept>();
+  /** Characters of the kept bodies (their compressed copies add about a fifth). */
+  private size = 0;
+  private readonly memos = new Map<string, { at: number; value: unknown }>();
+
+  constructor(
+    private readonly scopes: ChangeScopes | null,
+    /** Characters of bodies kept at most, least recently used dropped first. */
+    private readonly budget: number,
+  ) {}
+
+  /**
+   * The kept reply for `key`, or one built now and kept. `snapshot` is the caller's PostgreSQL change mark;
+   * with neither it nor scopes, nothing is kept. `dependsOn` is asked only on SQLite, after the change
+   * number is read, so whatever it reads is at least as new as that number.
+   */
+  async reply(
+    key: string,
+    snapshot: string | null,
+    dependsOn: () => Promise<Dependencies>,
+    build: () => Promise<string>,
+  ): Promise<KeptReply> {
+    const at = this.scopes ? await this.scopes.current() : snapshot;
+    if (at === null) return { body: await build(), encoded: {}, kept: false };
+    const found = this.replies.get(key);
+    if (found) {
+      this.replies.delete(key);
+      if (this.fresh(found, at)) {
+        this.replies.set(key, found);
+        return { ...found, kept: true };
+      }
+      this.size -= found.body.length;
+    }
+    const depends = typeof at === 'number' ? await dependsOn() : [];
+    const fresh: Kept = { body: await build(), encoded: {}, at, dependsOn: depends };
+    const raced = this.replies.get(key);
+    if (raced) this.size -= raced.body.length;
+    this.replies.set(key, fresh);
+    this.size += fresh.body.length;
+    for (const [oldest, entry] of this.replies) {
+      if (this.size <= this.budget) break;
+      this.replies.delete(oldest);
+      this.size -= entry.body.length;
+    }
+    return { ...fresh, kept: false };
+  }
+
+  /**
+   * A value read from the hierarchy alone (a team's members), kept until the hierarchy changes. SQLite only:
+   * call it from `dependsOn`.
+   */
+  async hierarchyMemo<T>(key: string, read: () => Promise<T>): Promise<T> {
+    const scopes = this.scopes;
+    if (!scopes) return read();
+    const found = this.memos.get(key);
+    if (found && !scopes.changedAfter(HIERARCHY_SCOPE, found.at)) return found.value as T;
+    const at = await scopes.current();
+    const value = await read();
+    this.memos.set(key, { at, value });
+    return value;
+  }
+
+  private fresh(kept: Kept, at: number | string): boolean {
+    const scopes = this.scopes;
+    if (typeof kept.at === 'string' || typeof at === 'string' || !scopes) return kept.at === at;
+    const built = kept.at;
+    if (kept.dependsOn === 'every territory') return !scopes.anyTerritoryChangedAfter(built);
+    return !kept.dependsOn.some((scope) => scopes.changedAfter(scope, built));
+  }
+}
