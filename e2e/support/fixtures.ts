@@ -128,6 +128,14 @@ export const test = base.extend<{ consoleErrors: string[]; a11y: A11yChecks }>({
   ],
   a11y: [
     async ({ page }, use, testInfo) => {
+      // A fading menu or label is checked at whatever opacity the scan meets it, which reads as
+      // poor contrast: without transitions every scan sees the colours the user is left with.
+      await page.addInitScript(() => {
+        const style = document.createElement('style');
+        style.textContent =
+          '*, *::before, *::after { transition-duration: 0s !important; transition-delay: 0s !important; animation-duration: 0s !important; animation-delay: 0s !important; }';
+        document.addEventListener('DOMContentLoaded', () => document.head.appendChild(style));
+      });
       const watcher = watchAccessibility(page);
       await use(watcher);
       await watcher.finish();

@@ -38,7 +38,7 @@ let base: URL;
 let logged = '';
 /** MIO001's, signed in once the server listens. */
 let auth: Record<string, string>;
-let dropSchema: (() => Promise<void>) | undefined;
+let closeAdmin: (() => Promise<void>) | undefined;
 
 interface Reply {
   status: number;
@@ -74,10 +74,9 @@ async function childDatabaseUrl(): Promise<string | undefined> {
     dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1 }) }),
   });
   await sql`create schema ${sql.id(schema)}`.execute(admin);
-  dropSchema = async () => {
-    await sql`drop schema ${sql.id(schema)} cascade`.execute(admin);
-    await admin.destroy();
-  };
+  // The schema itself is dropped with the others after the run: dropping it now would break
+  // another file's migrator while it lists every schema's tables.
+  closeAdmin = () => admin.destroy();
   const withSchema = new URL(url);
   withSchema.searchParams.set('options', `-c search_path=${schema}`);
   return withSchema.toString();
@@ -132,7 +131,7 @@ afterAll(async () => {
     server.kill('SIGTERM');
     await stopped;
   }
-  await dropSchema?.();
+  await closeAdmin?.();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
