@@ -50,6 +50,10 @@ const RxCameraRoute = lazyScreen<'RxCameraRoute', { dateId: number; doctor: unkn
   () => import('@/features/norv/presentation/screens/rx_camera_screen'),
   'RxCameraRoute',
 );
+const VisitSubmissionRoute = lazyScreen<'VisitSubmissionRoute', { plan: unknown; dateEntry: unknown }>(
+  () => import('@/features/norv/presentation/screens/visit_submission_screen'),
+  'VisitSubmissionRoute',
+);
 const RxDetailScreen = lazyScreen(
   () => import('@/features/norv/presentation/screens/rx_detail_screen'),
   'RxDetailScreen',
@@ -158,6 +162,12 @@ export const featureRoutes: readonly AppRoute[] = [
       },
       // The id is not used: the page reads nothing.
       { path: 'rx/:id', name: 'norv-rx-detail', screen: RxDetailScreen },
+      {
+        path: 'visit/submit',
+        name: 'norv-visit-submit',
+        // Without a readable plan and day the route shows a page that says so.
+        build: (page) => <VisitSubmissionRoute plan={page.extra?.plan} dateEntry={page.extra?.dateEntry} />,
+      },
     ],
   },
   {
