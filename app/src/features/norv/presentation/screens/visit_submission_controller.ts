@@ -321,9 +321,9 @@ export class VisitSubmissionController {
   }
 
   async loadLatestDoctorLocation(): Promise<void> {
+    // A plan without its doctor record still names the doctor: that one is read.
     const plan = this.effectivePlan;
-    const doctorId = plan.doctor?.id ?? null;
-    if (doctorId === null) return;
+    const doctorId = plan.doctor?.id ?? plan.doctorId;
     try {
       const doctor = await this.deps.doctors().getDoctorById(doctorId);
       this.patch({ latestDoctor: doctor });

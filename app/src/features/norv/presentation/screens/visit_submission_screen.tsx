@@ -25,6 +25,7 @@ import { DoctorModel } from '@/features/norv/data/models/doctor_model';
 import { NorvPlanDateModel, NorvPlanModel } from '@/features/norv/data/models/norv_plan_model';
 import { doctorRepositoryProvider } from '@/features/norv/data/repositories/doctor_repository';
 import { norvActualRepositoryProvider } from '@/features/norv/data/repositories/norv_actual_repository';
+import { readFlattenedPlan } from '@/features/norv/data/repositories/norv_reply_reading';
 import { norvActualProvider } from '@/features/norv/presentation/providers/norv_actual_notifier';
 import { norvProvider } from '@/features/norv/presentation/providers/norv_notifier';
 import { DistanceValidator } from '@/features/norv/presentation/widgets/distance_validator';
@@ -92,13 +93,13 @@ export function MissingVisitPage() {
   );
 }
 
-/** The extra map's plan and planned day, as given in the app or as plain JSON; none when unreadable. */
+/** The extra map's plan and planned day, as records or as the server's JSON; none when unreadable. */
 export function visitExtras(
   plan: unknown,
   dateEntry: unknown,
 ): { plan: NorvPlanModel; dateEntry: NorvPlanDateModel } | null {
   try {
-    const p = plan instanceof NorvPlanModel ? plan : isMap(plan) ? NorvPlanModel.fromJson(plan) : null;
+    const p = plan instanceof NorvPlanModel ? plan : isMap(plan) ? readFlattenedPlan(plan) : null;
     const d =
       dateEntry instanceof NorvPlanDateModel
         ? dateEntry
