@@ -3,7 +3,7 @@ import { signInFromStart } from '../support/auth';
 import { placeDevice, type GeoPoint } from '../support/device';
 import { API_URL, DEMO_PASSWORD } from '../support/env';
 import { expect, test, unexpectedErrors } from '../support/fixtures';
-import { smallControls } from '../support/measure';
+import { doubleFontSizes, sidewaysScrolling, smallControls } from '../support/measure';
 import { answerMapTiles, expiredTokenErrors } from '../support/network';
 import { pushInApp } from '../support/screens';
 
@@ -84,6 +84,45 @@ async function openForm(page: Page, plan: PlanRow, today: string) {
   await expect(page.getByRole('heading', { name: 'Submit Visit', exact: true })).toBeVisible();
 }
 
+/** MIO001's approved plan with today among its dates, and its doctor's point. */
+async function todaysPlan(request: APIRequestContext, today: string) {
+  const plans = await getData<PlanRow[]>(request, '/norv-plans/current-month');
+  const plan = plans.find(
+    (p) => p.status === 'approved' && p.dates.some((d) => d.visit_date.slice(0, 10) === today),
+  );
+  expect(plan, 'an approved plan of MIO001 with today among its dates').toBeTruthy();
+  const doctor = await getData<{ latitude: string | number | null; longitude: string | number | null }>(
+    request,
+    `/doctors/${plan!.doctor_id}`,
+  );
+  expect(doctor.latitude !== null && doctor.longitude !== null, 'the doctor has a point').toBe(true);
+  const point: GeoPoint = { latitude: Number(doctor.latitude), longitude: Number(doctor.longitude) };
+  return { plan: plan!, point };
+}
+
+test('500 m from the doctor the form refuses Submit, and it fits a 375 px screen with doubled text', async ({
+  page,
+  context,
+  request,
+}) => {
+  const today = localToday();
+  const { plan, point } = await todaysPlan(request, today);
+  await answerMapTiles(page);
+  await page.addInitScript(doubleFontSizes);
+  // 500 m north of the doctor.
+  await placeDevice(context, { latitude: point.latitude + 0.0045, longitude: point.longitude });
+  await signInFromStart(page, 'MIO001', DEMO_PASSWORD);
+  await openForm(page, plan, today);
+  await expect(page.getByText('Too far from doctor location - cannot submit')).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(page.getByRole('button', { name: 'Submit Visit', exact: true })).toBeDisabled();
+  await expect(
+    page.getByText("You must be within 100 meters of the doctor's location to submit this visit"),
+  ).toBeVisible();
+  expect(await sidewaysScrolling(page)).toEqual([]);
+});
+
 test('MIO001 saves a draft of today’s planned visit, adds a product and a gift and submits it beside the doctor', async ({
   page,
   context,
@@ -93,35 +132,13 @@ test('MIO001 saves a draft of today’s planned visit, adds a product and a gift
 }) => {
   test.setTimeout(120_000);
   const today = localToday();
-  const plans = await getData<PlanRow[]>(request, '/norv-plans/current-month');
-  const plan = plans.find(
-    (p) => p.status === 'approved' && p.dates.some((d) => d.visit_date.slice(0, 10) === today),
-  );
-  expect(plan, 'an approved plan of MIO001 with today among its dates').toBeTruthy();
-  expect(await dayOf(request, plan!.id, today)).toEqual([]);
-  const doctor = await getData<{ latitude: string | number | null; longitude: string | number | null }>(
-    request,
-    `/doctors/${plan!.doctor_id}`,
-  );
-  const point: GeoPoint = { latitude: Number(doctor.latitude), longitude: Number(doctor.longitude) };
-  expect(Number.isFinite(point.latitude) && doctor.latitude !== null, 'the doctor has a point').toBe(true);
+  const { plan, point } = await todaysPlan(request, today);
+  expect(await dayOf(request, plan.id, today)).toEqual([]);
 
   await answerMapTiles(page);
-  // 500 m north of the doctor: the check refuses and Submit stays off.
-  await placeDevice(context, { latitude: point.latitude + 0.0045, longitude: point.longitude });
-  await signInFromStart(page, 'MIO001', DEMO_PASSWORD);
-  await openForm(page, plan!, today);
-  await expect(page.getByText('Too far from doctor location - cannot submit')).toBeVisible({
-    timeout: 20_000,
-  });
-  await expect(page.getByRole('button', { name: 'Submit Visit', exact: true })).toBeDisabled();
-  await expect(
-    page.getByText("You must be within 100 meters of the doctor's location to submit this visit"),
-  ).toBeVisible();
-
-  // Beside the doctor.
   await placeDevice(context, { latitude: point.latitude + 0.0001, longitude: point.longitude });
-  await page.getByRole('button', { name: 'Check location again' }).click();
+  await signInFromStart(page, 'MIO001', DEMO_PASSWORD);
+  await openForm(page, plan, today);
   await expect(page.getByText('Location validated - within allowed range')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole('button', { name: 'Submit Visit', exact: true })).toBeEnabled();
 
@@ -131,7 +148,7 @@ test('MIO001 saves a draft of today’s planned visit, adds a product and a gift
   expect(await smallControls(page)).toEqual([]);
   await page.getByRole('button', { name: 'Save as Draft', exact: true }).click();
   await expect(page.getByText('Visit saved as draft')).toBeVisible();
-  const drafts = await dayOf(request, plan!.id, today);
+  const drafts = await dayOf(request, plan.id, today);
   expect(drafts.map((d) => d.status)).toEqual(['Draft']);
   await expect(page.getByText('Status for selected date: DRAFT')).toBeVisible();
 
@@ -160,7 +177,7 @@ test('MIO001 saves a draft of today’s planned visit, adds a product and a gift
   await expect(page.getByText(/^Selected: 1 {2}\| {2}Planned: /)).toBeVisible();
   expect(giftName).not.toBe('');
 
-  const planGiftIds = plan!.gifts.map((g) => g.item_id);
+  const planGiftIds = plan.gifts.map((g) => g.item_id);
   const stockBefore = new Map<number, number>();
   for (const id of planGiftIds) stockBefore.set(id, await stockOf(request, id));
 
@@ -171,7 +188,7 @@ test('MIO001 saves a draft of today’s planned visit, adds a product and a gift
   await expect(page.getByText('Draft visit submitted successfully')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Submit Visit', exact: true })).toHaveCount(0);
 
-  const days = await dayOf(request, plan!.id, today);
+  const days = await dayOf(request, plan.id, today);
   expect(days).toHaveLength(1);
   const [day] = days;
   expect(day.status).toBe('Submitted');
