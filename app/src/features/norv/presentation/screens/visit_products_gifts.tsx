@@ -113,6 +113,14 @@ function SelectSheet({
   );
 }
 
+function AddButton({ text, onClick }: { text: string; onClick: () => void }) {
+  return (
+    <Button startIcon={<AddIcon />} onClick={onClick} sx={{ minHeight: 48, textTransform: 'none' }}>
+      {text}
+    </Button>
+  );
+}
+
 function RemoveButton({ label, onClick }: { label: string; onClick: () => void }) {
   return (
     <IconButton aria-label={label} onClick={onClick} sx={{ width: 48, height: 48, color: AppColors.error }}>
@@ -141,15 +149,7 @@ export function ProductsSection({
   return (
     <SectionCard
       title="Products Promoted"
-      action={
-        <Button
-          startIcon={<AddIcon />}
-          onClick={() => void add()}
-          sx={{ minHeight: 48, textTransform: 'none' }}
-        >
-          Add Products
-        </Button>
-      }
+      action={<AddButton text="Add Products" onClick={() => void add()} />}
     >
       {form.selectedProducts.length === 0 ? (
         <EmptyBox text="No products selected" />
@@ -238,18 +238,7 @@ export function GiftsSection({
   };
 
   return (
-    <SectionCard
-      title="Gifts & Samples"
-      action={
-        <Button
-          startIcon={<AddIcon />}
-          onClick={() => void add()}
-          sx={{ minHeight: 48, textTransform: 'none' }}
-        >
-          Add Gifts
-        </Button>
-      }
-    >
+    <SectionCard title="Gifts & Samples" action={<AddButton text="Add Gifts" onClick={() => void add()} />}>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 1.5 }}>
         <MetricChip label="Planned" value={sum(planned)} tint={StatusTints.blue} />
         <MetricChip label="Used (Other Dates)" value={sum(used)} tint={StatusTints.orange} />

@@ -480,8 +480,13 @@ export class VisitSubmissionController {
     const day =
       (await this.deps.actual().getServerVisitDateForPlanDate(planId, this.effectiveDateEntry.visitDate)) ??
       this.findExistingDateForPlanDate();
+    await this.openRxForDay(day, 'Please save the visit as draft first before adding RX');
+  }
+
+  /** The camera for a saved Draft day; otherwise the reason why not (`unsaved` for a day not saved yet). */
+  private async openRxForDay(day: NorvActualDateModel | null, unsaved: string): Promise<void> {
     if (day === null || day.id === null) {
-      this.deps.toast(orange, 'Please save the visit as draft first before adding RX');
+      this.deps.toast(orange, unsaved);
     } else if (day.status.trim().toLowerCase() === 'draft') {
       await this.openRxCameraForDate(day.id);
     } else {
@@ -735,15 +740,7 @@ export class VisitSubmissionController {
     if (!this.shown) return false;
     const answer = await this.deps.askNoRx();
     if (answer === 'submit') return true;
-    if (answer === 'add_rx') {
-      if (day === null || day.id === null) {
-        this.deps.toast(orange, 'Save as draft first, then add RX');
-      } else if (day.status.trim().toLowerCase() === 'draft') {
-        await this.openRxCameraForDate(day.id);
-      } else {
-        this.deps.toast(orange, 'RX can be added only for Draft visits');
-      }
-    }
+    if (answer === 'add_rx') await this.openRxForDay(day, 'Save as draft first, then add RX');
     return false;
   }
 }
