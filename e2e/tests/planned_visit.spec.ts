@@ -49,10 +49,12 @@ async function getData<T>(
   return ((await reply.json()) as { data: T }).data;
 }
 
-const localToday = () => {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
+// The server dates its demo plans in the business zone; the browser runs in it too, so that
+// "today" is the same day for the seed, the form and this journey at any hour.
+const BUSINESS_TZ = 'Asia/Dhaka';
+test.use({ timezoneId: BUSINESS_TZ });
+
+const businessToday = () => new Intl.DateTimeFormat('en-CA', { timeZone: BUSINESS_TZ }).format(new Date());
 
 async function stockOf(request: APIRequestContext, itemId: number): Promise<number> {
   const rows = await getData<{ item: { id: number }; actual_qty: number }[]>(
@@ -105,7 +107,7 @@ test('500 m from the doctor the form refuses Submit, and it fits a 375 px screen
   context,
   request,
 }) => {
-  const today = localToday();
+  const today = businessToday();
   const { plan, point } = await todaysPlan(request, today);
   await answerMapTiles(page);
   await page.addInitScript(doubleFontSizes);
@@ -131,7 +133,7 @@ test('MIO001 saves a draft of today’s planned visit, adds a product and a gift
   a11y,
 }) => {
   test.setTimeout(120_000);
-  const today = localToday();
+  const today = businessToday();
   const { plan, point } = await todaysPlan(request, today);
   expect(await dayOf(request, plan.id, today)).toEqual([]);
 
