@@ -349,3 +349,29 @@ describe('gift lines', () => {
     );
   });
 });
+
+describe('plan-day look-ups', () => {
+  it.each([
+    ['a report', withDraft(), 0],
+    ['none', async () => null, 2],
+  ])(
+    'after a forced look-up finding %s, two more within 15 s ask the server %i times',
+    async (_case, server, asks) => {
+      const { controller, actual } = await make({ server });
+      actual.repository.getPlanDateDetails.mockClear();
+      await controller.getServerVisitCached(42, today, true);
+      await controller.getServerVisitCached(42, today);
+      await controller.getServerVisitCached(42, `${today}T00:00:00`);
+      expect(actual.repository.getPlanDateDetails).toHaveBeenCalledTimes(1 + asks);
+    },
+  );
+
+  it('Reload reads the plan, the doctor and the day again and says so', async () => {
+    const { controller, actual, toast } = await make({ server: withDraft() });
+    actual.repository.getPlanDateDetails.mockClear();
+    await controller.reloadSubmitPageData();
+    expect(actual.repository.getPlanDateDetails).toHaveBeenCalledWith(42, today);
+    expect(controller.state.existingDateStatus).toBe('Draft');
+    expect(toast).toHaveBeenLastCalledWith(AppColors.success, 'Submit page cache reloaded');
+  });
+});
