@@ -5,7 +5,7 @@ import { API_URL, DEMO_PASSWORD } from '../support/env';
 import { expect, test, unexpectedErrors } from '../support/fixtures';
 import { doubleFontSizes, sidewaysScrolling, smallControls } from '../support/measure';
 import { answerMapTiles, expiredTokenErrors } from '../support/network';
-import { pushInApp } from '../support/screens';
+import { pushInApp, screenshotIfAsked } from '../support/screens';
 
 // MIO001 reports today's visit of its approved plan: with the device 500 m from the doctor Submit
 // stays refused; beside the doctor it saves a draft, adds a product and a gift and submits. The
@@ -144,6 +144,7 @@ test('MIO001 saves a draft of today’s planned visit, adds a product and a gift
   await expect(page.getByText('Location validated - within allowed range')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole('button', { name: 'Submit Visit', exact: true })).toBeEnabled();
 
+  await screenshotIfAsked(page, 'planned-visit', page.getByRole('heading', { name: 'Prescription Images' }));
   await page.getByRole('button', { name: 'TM', exact: true }).click();
   await page.getByRole('textbox', { name: 'Comments' }).fill('Discussed the winter stock.');
   await a11y.check();
