@@ -23,6 +23,8 @@ const crossFeatureEntryPoints = [
   'norv/data/repositories/product_repository.ts',
   'norv/presentation/providers/speciality_provider.ts',
   'norv/presentation/providers/norv_sync_on_login_provider.ts',
+  // the plan dashboard's quick-action tiles
+  'dashboard/presentation/widgets/quick_action_tile.tsx',
   // the prescription upload: the planning store's product list
   'norv/presentation/providers/norv_notifier.ts',
   'norv/data/models/product_model.ts',

@@ -18,6 +18,14 @@ export async function signInFromStart(page: Page, hrCode: string, password: stri
   await expect(page).toHaveURL(/\/dashboard$/);
 }
 
+/** Back to the dashboard and out through its "Logout" and the confirmation. */
+export async function signOut(page: Page): Promise<void> {
+  while (!/\/dashboard$/.test(page.url())) await page.goBack();
+  await page.getByRole('button', { name: 'Logout', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+}
+
 /** The one message dialog that is open (the app's dialogs carry their title as text). */
 export function openDialog(page: Page): Locator {
   return page.getByRole('dialog');

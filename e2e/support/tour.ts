@@ -72,6 +72,19 @@ export async function tourAsMio(page: Page, context: BrowserContext, visit: Visi
   await visit('map picker');
   await page.getByRole('button', { name: 'Close', exact: true }).click();
   await expect(heading(page, 'Verify Doctor Location')).toHaveCount(0);
+
+  await tourScreens(page, visit, [
+    ['/norv', 'Monthly Plan Dashboard', 'plan dashboard'],
+    ['/norv/plan/create', 'Create Monthly Plan', 'plan editor'],
+    ['/norv/gift-items', 'Gift Items Stock', 'gift stock'],
+    ['/attendance', 'Attendance', 'attendance'],
+    ['/expense', 'Expense Management', 'expense dashboard'],
+    ['/expense/actual/create', 'Submit Expense', 'expense submission'],
+    ['/expense/actuals', 'Expense History', 'expense history'],
+    ['/rx-upload', 'Rx Upload', 'prescription upload'],
+    ['/rx-list', 'Rx List', 'prescription list'],
+    ['/leave', 'Leave Management', 'leave'],
+  ]);
 }
 
 /** What a TM opens: home, profile and its dialog, the directory (no tabs) and a doctor. */
@@ -79,6 +92,27 @@ export async function tourAsTm(page: Page, visit: Visit): Promise<void> {
   await answerMapTiles(page);
   await signInFromStart(page, 'TM001', DEMO_PASSWORD);
   await tourCommon(page, visit);
+  await tourScreens(page, visit, [
+    ['/norv', 'Monthly Plan Dashboard', 'plan dashboard'],
+    ['/norv/supervisor-plan/create', 'Create Supervisor Plan', 'supervisor plan form'],
+    ['/norv/gift-items', 'Gift Items Stock', 'gift stock by employee'],
+    ['/attendance/supervisor', 'Attendance Management', 'supervisor attendance'],
+    ['/attendance/subordinates', 'All Subordinates Attendance', 'subordinates attendance'],
+    ['/expense/approvals', 'Expense Approvals', 'expense approvals'],
+    ['/rx-list', 'Rx List', 'team prescription list'],
+  ]);
+}
+
+/** Opens each [path, app bar title, report name] from the home dashboard and comes back. */
+async function tourScreens(page: Page, visit: Visit, screens: readonly (readonly [string, string, string])[]) {
+  for (const [path, title, name] of screens) {
+    await pushInApp(page, path);
+    await expect(heading(page, title)).toBeVisible();
+    // Let the first loads land, so the check sees the screen as its user does.
+    await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 10_000 });
+    await visit(name);
+    await page.goBack();
+  }
 }
 
 async function tourCommon(page: Page, visit: Visit): Promise<void> {

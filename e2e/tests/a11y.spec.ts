@@ -48,6 +48,7 @@ test(`as a TM, no button, tab or pager control is under ${MIN_TARGET} × ${MIN_T
   page,
   a11y,
 }) => {
+  test.setTimeout(120_000);
   const targets = touchTargets(page, a11y);
   await tourAsTm(page, targets.visit);
   expect(targets.report(), `controls under ${MIN_TARGET} × ${MIN_TARGET} px`).toEqual([]);

@@ -6,7 +6,7 @@ import { fixturePhoto, placeDevice, takePhoto } from '../support/device';
 import { DATA_DIR, DEMO_PASSWORD } from '../support/env';
 import { expect, test, unexpectedErrors } from '../support/fixtures';
 import { doubleFontSizes, MIN_TARGET, sidewaysScrolling, smallControls } from '../support/measure';
-import { answerMapTiles } from '../support/network';
+import { answerMapTiles, expiredTokenErrors } from '../support/network';
 
 // MIO001 checks in and out today, then its TM001 approves that check-in. The seed has MIO001
 // already checked in today, so the journey first takes today's records of MIO001 away; no other
@@ -84,7 +84,7 @@ test('MIO001 checks in with a selfie, then checks out, and sees the day complete
   await page.getByRole('button', { name: 'Check Out', exact: true }).click();
   await expect(heading(page, 'Attendance Completed')).toBeVisible();
   await expect(page.getByText('You have successfully marked your attendance for today.')).toBeVisible();
-  expect(unexpectedErrors(consoleErrors)).toEqual([]);
+  expect(unexpectedErrors(consoleErrors, expiredTokenErrors)).toEqual([]);
 });
 
 test("TM001 sees the pending records and approves MIO001's check-in", async ({

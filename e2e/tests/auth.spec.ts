@@ -44,8 +44,8 @@ test('a forgotten password is reset with the mailed code and the new one signs i
   page,
   consoleErrors,
 }) => {
-  // MIO004 is this journey's own: nobody else signs in with it.
-  const email = 'mio004@norv.example';
+  // MIO003 is this journey's own: no other journey signs in with it, since its password changes here.
+  const email = 'mio003@norv.example';
   const newPassword = 'Fresh2026pass';
   await page.goto('/login');
   await page.getByRole('button', { name: 'Forgot password?' }).click();
@@ -74,10 +74,10 @@ test('a forgotten password is reset with the mailed code and the new one signs i
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toBeHidden();
 
-  await signIn(page, 'MIO004', DEMO_PASSWORD);
+  await signIn(page, 'MIO003', DEMO_PASSWORD);
   await expect(openDialog(page)).toContainText('Invalid HR code or password');
   await openDialog(page).getByRole('button', { name: 'OK' }).click();
-  await signIn(page, 'MIO004', newPassword);
+  await signIn(page, 'MIO003', newPassword);
   await expect(page).toHaveURL(/\/dashboard$/);
   expect(unexpectedErrors(consoleErrors, ...refusedSignIn)).toEqual([]);
 });
@@ -107,7 +107,8 @@ test('a sign-up is confirmed, leads to the sign-in screen after its pause, and w
   const shownAt = Date.now();
   // The dialog is left open: the move to the sign-in screen closes it with the page.
   await expect(page).toHaveURL(/\/login$/, { timeout: 8_000 });
-  expect(Date.now() - shownAt).toBeGreaterThan(3_000);
+  // The pause is 3 s from the dialog's showing; this clock starts a little after that.
+  expect(Date.now() - shownAt).toBeGreaterThan(2_500);
   await expect(dialog).toBeHidden();
 
   await signIn(page, email, password);

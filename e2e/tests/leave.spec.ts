@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { signInFromStart } from '../support/auth';
+import { signInFromStart, signOut } from '../support/auth';
 import { DEMO_PASSWORD } from '../support/env';
 import { expect, test, type A11yChecks } from '../support/fixtures';
 import { doubleFontSizes, MIN_TARGET, sidewaysScrolling, smallControls } from '../support/measure';
@@ -33,13 +33,6 @@ async function pickDay(page: Page, field: RegExp, date: Date): Promise<void> {
   await dialog.getByRole('gridcell', { name: String(date.getDate()), exact: true }).click();
   await dialog.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(dialog).toHaveCount(0);
-}
-
-async function signOut(page: Page): Promise<void> {
-  while (!/\/dashboard$/.test(page.url())) await page.goBack();
-  await page.getByRole('button', { name: 'Logout', exact: true }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
-  await expect(page).toHaveURL(/\/login$/);
 }
 
 async function openLeave(page: Page): Promise<void> {

@@ -1,4 +1,6 @@
+import type { Extra } from '@/core/navigation/navigation';
 import { SplashScreen } from '@/features/splash/presentation/screens/splash_screen';
+import type { ExpensePlanModel } from '@/features/expense/data/models/expense_plan_model';
 import { parseIntParam } from './route_params';
 import { lazyScreen, type AppRoute } from './route_table';
 
@@ -45,6 +47,10 @@ const ProductDetailScreen = lazyScreen<'ProductDetailScreen', { productId: numbe
   () => import('@/features/norv/presentation/screens/product_detail_screen'),
   'ProductDetailScreen',
 );
+const NorvDashboardScreen = lazyScreen(
+  () => import('@/features/norv/presentation/screens/norv_dashboard_screen'),
+  'NorvDashboardScreen',
+);
 
 const RxCameraRoute = lazyScreen<'RxCameraRoute', { dateId: number; doctor: unknown; existingRx: unknown }>(
   () => import('@/features/norv/presentation/screens/rx_camera_screen'),
@@ -58,6 +64,35 @@ const RxDetailScreen = lazyScreen(
   () => import('@/features/norv/presentation/screens/rx_detail_screen'),
   'RxDetailScreen',
 );
+const NorvPlanScreen = lazyScreen<'NorvPlanScreen', { planId?: number }>(
+  () => import('@/features/norv/presentation/screens/norv_plan_screen'),
+  'NorvPlanScreen',
+);
+const SupervisorPlanScreen = lazyScreen<'SupervisorPlanScreen', { planId?: number }>(
+  () => import('@/features/norv/presentation/screens/supervisor_plan_screen'),
+  'SupervisorPlanScreen',
+);
+
+const DoctorVisitRoute = lazyScreen<'DoctorVisitRoute', { extra?: Extra }>(
+  () => import('@/features/norv/presentation/screens/doctor_visit_screen'),
+  'DoctorVisitRoute',
+);
+const NorvActualDashboardScreen = lazyScreen(
+  () => import('@/features/norv/presentation/screens/norv_actual_dashboard_screen'),
+  'NorvActualDashboardScreen',
+);
+const NorvActualListScreen = lazyScreen<'NorvActualListScreen', { todayOnly?: boolean }>(
+  () => import('@/features/norv/presentation/screens/norv_actual_list_screen'),
+  'NorvActualListScreen',
+);
+const MonthlyActualViewScreen = lazyScreen<'MonthlyActualViewScreen', object>(
+  () => import('@/features/norv/presentation/screens/monthly_actual_view_screen'),
+  'MonthlyActualViewScreen',
+);
+const NorvActualDetailScreen = lazyScreen<'NorvActualDetailScreen', { id: number; dateId?: number | null }>(
+  () => import('@/features/norv/presentation/screens/norv_actual_detail_screen'),
+  'NorvActualDetailScreen',
+);
 
 const ExpensePlanScreen = lazyScreen<'ExpensePlanScreen', { id?: number }>(
   () => import('@/features/expense/presentation/screens/expense_plan_screen'),
@@ -68,6 +103,11 @@ const SubordinateAttendanceListScreen = lazyScreen<'SubordinateAttendanceListScr
   () => import('@/features/attendance/presentation/screens/subordinate_attendance_list_screen'),
   'SubordinateAttendanceListScreen',
 );
+
+const ExpenseActualScreen = lazyScreen<
+  'ExpenseActualScreen',
+  { id?: number; plan?: ExpensePlanModel | null }
+>(() => import('@/features/expense/presentation/screens/expense_actual_screen'), 'ExpenseActualScreen');
 
 /** The plain page a route shows for an identifier that is not an integer. */
 function InvalidIdPage({ text }: { text: string }) {
@@ -124,7 +164,10 @@ export const featureRoutes: readonly AppRoute[] = [
   },
   {
     path: '/norv',
+    name: 'norv',
+    screen: NorvDashboardScreen,
     children: [
+      { path: 'dashboard', name: 'norv-dashboard', screen: NorvDashboardScreen },
       {
         path: 'doctors',
         name: 'norv-doctors',
@@ -149,6 +192,14 @@ export const featureRoutes: readonly AppRoute[] = [
         build: withIntId('Invalid product ID', (id) => <ProductDetailScreen productId={id} />),
       },
       {
+        path: 'gift-items',
+        name: 'norv-gift-items',
+        screen: lazyScreen(
+          () => import('@/features/norv/presentation/screens/gift_items_stock_screen'),
+          'GiftItemsStockScreen',
+        ),
+      },
+      {
         path: 'rx/camera',
         name: 'norv-rx-camera',
         build: (page) => {
@@ -162,6 +213,59 @@ export const featureRoutes: readonly AppRoute[] = [
       },
       // The id is not used: the page reads nothing.
       { path: 'rx/:id', name: 'norv-rx-detail', screen: RxDetailScreen },
+      // A plan id that is not an integer opens the form for a new plan.
+      { path: 'plan/create', name: 'norv-plan-create', build: () => <NorvPlanScreen /> },
+      {
+        path: 'plan/:planId',
+        name: 'norv-plan-view',
+        build: (page) => <NorvPlanScreen planId={parseIntParam(page.pathParameters.planId)} />,
+      },
+      {
+        path: 'plan/:planId/edit',
+        name: 'norv-plan-edit',
+        build: (page) => <NorvPlanScreen planId={parseIntParam(page.pathParameters.planId)} />,
+      },
+      {
+        path: 'supervisor-plan/create',
+        name: 'norv-supervisor-plan-create',
+        build: () => <SupervisorPlanScreen />,
+      },
+      {
+        path: 'supervisor-plan/:planId',
+        name: 'norv-supervisor-plan-view',
+        build: (page) => <SupervisorPlanScreen planId={parseIntParam(page.pathParameters.planId)} />,
+      },
+      {
+        path: 'supervisor-plan/:planId/edit',
+        name: 'norv-supervisor-plan-edit',
+        build: (page) => <SupervisorPlanScreen planId={parseIntParam(page.pathParameters.planId)} />,
+      },
+      {
+        path: 'visit',
+        name: 'norv-visit',
+        build: (page) => <DoctorVisitRoute extra={page.extra} />,
+      },
+      { path: 'actual/dashboard', name: 'norv-actual-dashboard', screen: NorvActualDashboardScreen },
+      {
+        path: 'actual/list',
+        name: 'norv-actual-list',
+        build: (page) => <NorvActualListScreen todayOnly={page.extra?.todayOnly === true} />,
+      },
+      { path: 'actual/monthly-view', name: 'norv-actual-monthly-view', screen: MonthlyActualViewScreen },
+      {
+        path: 'actual/report',
+        name: 'norv-actual-report',
+        build: () => <NorvActualListScreen todayOnly={false} />,
+      },
+      // Keep last among the "actual/…" routes: ":id" would also match their names.
+      {
+        path: 'actual/:id',
+        name: 'norv-actual-detail',
+        build: (page) =>
+          withIntId('Invalid NORV submission ID', (id) => (
+            <NorvActualDetailScreen id={id} dateId={parseIntParam(page.queryParameters.dateId) ?? null} />
+          ))(page),
+      },
       {
         path: 'visit/submit',
         name: 'norv-visit-submit',
@@ -193,6 +297,42 @@ export const featureRoutes: readonly AppRoute[] = [
         name: 'expense-plan-edit',
         // Not an integer: the form for a new plan.
         build: (page) => <ExpensePlanScreen id={parseIntParam(page.pathParameters.id)} />,
+      },
+      {
+        path: '/actuals',
+        name: 'expense-actuals',
+        screen: lazyScreen(
+          () => import('@/features/expense/presentation/screens/expense_actuals_list_screen'),
+          'ExpenseActualsListScreen',
+        ),
+      },
+      {
+        path: '/actual/create',
+        name: 'expense-actual-create',
+        screen: lazyScreen(
+          () => import('@/features/expense/presentation/screens/expense_submission_screen'),
+          'ExpenseSubmissionScreen',
+        ),
+      },
+      {
+        path: '/actual/:id',
+        name: 'expense-actual-edit',
+        // "new": a claim for the plan in the extra map; another integer: that claim; else a claim without a plan.
+        build: (page) => {
+          if (page.pathParameters.id === 'new') {
+            const plan = page.extra?.plan as ExpensePlanModel | undefined;
+            return <ExpenseActualScreen plan={plan ?? null} />;
+          }
+          return <ExpenseActualScreen id={parseIntParam(page.pathParameters.id)} />;
+        },
+      },
+      {
+        path: '/approvals',
+        name: 'expense-approvals',
+        screen: lazyScreen(
+          () => import('@/features/expense/presentation/screens/expense_approval_screen'),
+          'ExpenseApprovalScreen',
+        ),
       },
       {
         path: '/calendar',

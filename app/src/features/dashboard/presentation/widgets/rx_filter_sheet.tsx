@@ -151,7 +151,7 @@ export function RxFilterSheet({
                 borderRadius: 1,
               }}
             >
-              <CircularProgress size={16} />
+              <CircularProgress size={16} aria-hidden />
               <Typography variant="body2">Loading employees...</Typography>
             </Box>
           ) : (

@@ -219,7 +219,8 @@ function RxDetailsDialog({ rx, onClose }: { rx: RxUploadResponse; onClose: () =>
           <CloseIcon />
         </IconButton>
       </Box>
-      <DialogContent>
+      {/* Focusable so a keyboard can scroll a tall photo. */}
+      <DialogContent tabIndex={0}>
         <DetailSection caption="Submitted by" value={buildEmployeeLabel(rx.employee)} icon={<PersonIcon />} />
         <DetailSection caption="Doctor" value={rx.doctorName} icon={<MedicalServicesIcon />} />
         <DetailSection caption="Submitted at" value={dialogTime(rx)} icon={<AccessTimeIcon />} />

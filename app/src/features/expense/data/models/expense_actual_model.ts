@@ -326,7 +326,7 @@ export interface ExpenseActualRequestFields {
 }
 
 /** A real number's text with at least one decimal, as the server's form parser expects (150 → "150.0"). */
-function realText(value: number): string {
+export function realText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 

@@ -83,7 +83,7 @@ export function ExpenseCalendarScreen({
 }: ExpenseCalendarScreenProps) {
   const s = useScale();
   const container = useContainer();
-  useWatch(currentUserProvider);
+  const user = useWatch(currentUserProvider);
   const planState = useWatch(expenseProvider);
   const actualState = useWatch(expenseActualProvider);
   const days = useCalendarDays(() => initialDate ?? new Date());
@@ -320,7 +320,8 @@ export function ExpenseCalendarScreen({
       <ExpenseActualDetailsSheet
         claim={details}
         baseUrl={apiBaseUrl}
-        showApprovalActions={showApprovalActions}
+        // Nobody decides their own claim.
+        showApprovalActions={showApprovalActions && details !== null && details.employeeId !== user?.id}
         onClose={() => setDetails(null)}
         onApprove={(claim) =>
           void decide(

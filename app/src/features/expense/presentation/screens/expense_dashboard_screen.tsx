@@ -15,6 +15,7 @@ import { expenseActualProvider } from '@/features/expense/presentation/providers
 import { expenseProvider } from '@/features/expense/presentation/providers/expense_notifier';
 import { monthRange } from '@/features/expense/presentation/widgets/expense_format';
 import { ExpenseStatsCard } from '@/features/expense/presentation/widgets/expense_stats_card';
+import { CentredPageText } from '@/features/expense/presentation/widgets/centred_page_text';
 import { AppColors } from '@/shared/ui/app_colors';
 import { StatusTints, type Tint } from '@/shared/ui/status_tints';
 import { useScale } from '@/shared/ui/screen_scale';
@@ -65,11 +66,7 @@ export function ExpenseDashboardScreen() {
   useEffect(() => load(), [load]);
 
   if (!user) {
-    return (
-      <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Typography>Please login to continue</Typography>
-      </Box>
-    );
+    return <CentredPageText text="Please login to continue" />;
   }
 
   const firstName = user.name.split(' ')[0] ?? '';

@@ -1,9 +1,6 @@
-import { useCallback, useEffect, useId, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { grey } from '@mui/material/colors';
-import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import EditIcon from '@mui/icons-material/Edit';
@@ -18,7 +15,13 @@ import {
   type ExpensePlanModel,
 } from '@/features/expense/data/models/expense_plan_model';
 import { expenseProvider } from '@/features/expense/presentation/providers/expense_notifier';
-import { dayText, formatDay, parseDateText } from '@/features/expense/presentation/widgets/expense_format';
+import { dayText, parseDateText } from '@/features/expense/presentation/widgets/expense_format';
+import {
+  DateSection,
+  items,
+  Section,
+  withValue,
+} from '@/features/expense/presentation/widgets/expense_form_parts';
 import { AppColors } from '@/shared/ui/app_colors';
 import { StatusTints, type Tint } from '@/shared/ui/status_tints';
 import { showToast } from '@/shared/ui/toast';
@@ -62,24 +65,6 @@ export function planFormStatusLook(status: string): { tint: Tint; icon: ReactNod
   }
 }
 
-const items = (values: readonly string[]) => values.map((v) => ({ value: v, child: v }));
-
-/** Kept as loaded: a station outside the fixed list still shows as chosen. */
-const withValue = (values: readonly string[], value: string) =>
-  values.includes(value) ? values : [...values, value];
-
-function Section({ title, id, children }: { title: string; id?: string; children: ReactNode }) {
-  const s = useScale();
-  return (
-    <Box sx={{ mb: 2.5 }}>
-      <Typography id={id} component="h2" sx={{ fontWeight: 700, fontSize: s.sp(16), mb: 1 }}>
-        {title}
-      </Typography>
-      {children}
-    </Box>
-  );
-}
-
 /** The form of one day's expense plan: a new one, or the change of the plan with `id`. */
 export function ExpensePlanScreen({ id }: { id?: number }) {
   const s = useScale();
@@ -90,7 +75,6 @@ export function ExpensePlanScreen({ id }: { id?: number }) {
   const state = useWatch(expenseProvider);
   const { pickDate, dialogs } = usePickerDialogs();
   const isEditing = id !== undefined;
-  const dateHeading = useId();
 
   const [planDate, setPlanDate] = useState<Date | null>(null);
   const [morningStation, setMorningStation] = useState('Dhaka');
@@ -184,30 +168,7 @@ export function ExpensePlanScreen({ id }: { id?: number }) {
     body = (
       <AppForm formKey={formKey} onSubmit={() => void savePlan()}>
         <Box sx={{ p: 2 }}>
-          <Section title="Plan Date" id={dateHeading}>
-            <ButtonBase
-              onClick={() => void selectDate()}
-              aria-labelledby={dateHeading}
-              aria-describedby={`${dateHeading}-value`}
-              sx={{
-                width: '100%',
-                minHeight: 56,
-                justifyContent: 'space-between',
-                border: `1px solid ${AppColors.outline}`,
-                borderRadius: '8px',
-                px: 2,
-                bgcolor: AppColors.white,
-              }}
-            >
-              <Typography
-                id={`${dateHeading}-value`}
-                sx={{ color: planDate ? '#212121' : grey[700], fontSize: s.sp(15) }}
-              >
-                {planDate ? formatDay(planDate) : 'Select Date'}
-              </Typography>
-              <CalendarTodayIcon sx={{ color: StatusTints.brand.ink }} aria-hidden />
-            </ButtonBase>
-          </Section>
+          <DateSection title="Plan Date" date={planDate} onTap={() => void selectDate()} />
           {(
             [
               ['Morning Station', morningStation, setMorningStation, stations],

@@ -8,7 +8,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
-import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import { useNavigation } from '@/core/navigation/navigation';
 import { errorText } from '@/core/network/app_exception';
@@ -16,6 +15,7 @@ import { useContainer, useWatch } from '@/core/providers';
 import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
 import type { ExpensePlanModel } from '@/features/expense/data/models/expense_plan_model';
 import { expenseProvider } from '@/features/expense/presentation/providers/expense_notifier';
+import { monthMarkYellow, useMonthChoice } from '@/features/expense/presentation/widgets/month_choice';
 import { ExpensePlanCard } from '@/features/expense/presentation/widgets/expense_plan_card';
 import {
   dayText,
@@ -29,11 +29,9 @@ import { showConfirmDialog } from '@/shared/ui/confirm_dialog';
 import { showSnackBar } from '@/shared/ui/snack_bar';
 import { StatusTints } from '@/shared/ui/status_tints';
 import { CustomDropdown } from '@/shared/widgets/custom_dropdown';
-import { usePickerDialogs } from '@/shared/widgets/picker_dialogs';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { useMountedRef } from '@/shared/widgets/use_mounted_ref';
 
-const yellow = '#FFEB3B';
 const dayMs = 86_400_000;
 
 type Sheet =
@@ -86,9 +84,7 @@ export function ExpensePlansListScreen() {
   const mounted = useMountedRef();
   const user = useWatch(currentUserProvider);
   const state = useWatch(expenseProvider);
-  const { pickDate, dialogs } = usePickerDialogs();
   const [statusFilter, setStatusFilter] = useState<string | null>(null);
-  const [selectedMonth, setSelectedMonth] = useState(() => new Date());
   const days = useCalendarDays(() => new Date());
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const [filtering, setFiltering] = useState(false);
@@ -100,6 +96,17 @@ export function ExpensePlansListScreen() {
       void container.read(expenseProvider.notifier).loadExpensePlans(from, to);
     },
     [container],
+  );
+  const {
+    month: selectedMonth,
+    button: monthButton,
+    dialogs,
+  } = useMonthChoice(
+    () => new Date(Date.now() + 365 * dayMs),
+    (first) => {
+      days.showDay(first);
+      loadRange(first);
+    },
   );
   const loadPlans = useCallback(() => loadRange(selectedMonth), [loadRange, selectedMonth]);
 
@@ -148,21 +155,6 @@ export function ExpensePlansListScreen() {
     }
   };
 
-  const selectMonth = async () => {
-    const picked = await pickDate({
-      initial: selectedMonth,
-      first: new Date(2020, 0, 1),
-      last: new Date(Date.now() + 365 * dayMs),
-      openTo: 'year',
-      helpText: 'Select Month',
-    });
-    if (!picked || !mounted.current) return;
-    const first = new Date(picked.getFullYear(), picked.getMonth(), 1);
-    setSelectedMonth(first);
-    days.showDay(first);
-    loadRange(first);
-  };
-
   const detailsRows = (plan: ExpensePlanModel) =>
     [
       { label: 'Date', value: formatDateText(plan.date) },
@@ -180,20 +172,13 @@ export function ExpensePlansListScreen() {
         title="Expense Plans"
         actions={
           <>
-            <IconButton
-              color="inherit"
-              aria-label="Select Month"
-              title="Select Month"
-              onClick={() => void selectMonth()}
-            >
-              <CalendarMonthIcon sx={{ color: yellow }} />
-            </IconButton>
+            {monthButton}
             <IconButton
               color="inherit"
               aria-label={statusFilter ? `Filter Plans: ${statusFilter.toUpperCase()}` : 'Filter Plans'}
               onClick={() => setFiltering(true)}
             >
-              <FilterListIcon sx={{ color: statusFilter ? yellow : '#FFFFFF' }} />
+              <FilterListIcon sx={{ color: statusFilter ? monthMarkYellow : '#FFFFFF' }} />
             </IconButton>
             {mayEditAny && (
               <IconButton

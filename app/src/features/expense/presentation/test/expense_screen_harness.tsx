@@ -1,8 +1,11 @@
 import type { ReactElement } from 'react';
 import { act, render } from '@testing-library/react';
+import { AppException } from '@/core/network/app_exception';
 import { NavigationContext, type Navigation } from '@/core/navigation/navigation';
 import { createMemoryPlatform } from '@/core/platform/memory_platform';
 import { platformProvider } from '@/core/platform/platform_provider';
+import type { PickedFile } from '@/core/platform/platform';
+import { imageServiceProvider, type ImageService } from '@/core/services/image_service';
 import { ProviderContainer, ProviderScope } from '@/core/providers';
 import { UserModel } from '@/features/auth/data/models/user_model';
 import {
@@ -10,7 +13,10 @@ import {
   type AuthRepository,
 } from '@/features/auth/data/repositories/auth_repository';
 import { authNotifierProvider } from '@/features/auth/presentation/providers/auth_notifier';
-import { ExpenseActualModel } from '@/features/expense/data/models/expense_actual_model';
+import {
+  ExpenseActualModel,
+  type CreateExpenseActualRequest,
+} from '@/features/expense/data/models/expense_actual_model';
 import { ExpensePlanModel } from '@/features/expense/data/models/expense_plan_model';
 import {
   expenseActualRepositoryProvider,
@@ -73,6 +79,10 @@ export interface Fakes {
   actuals?: readonly ExpenseActualModel[];
   pending?: readonly ExpenseActualModel[];
   user?: UserModel;
+  /** The supervisor's subordinates; a failing list when a text. */
+  subordinates?: readonly UserModel[] | string;
+  /** What the image source sheet answers. */
+  pickImage?: () => Promise<PickedFile | null>;
 }
 
 export function fakeRepositories(f: Fakes) {
@@ -92,10 +102,24 @@ export function fakeRepositories(f: Fakes) {
     getExpenseActuals: vi.fn(async (q: { status?: string | null } = {}) =>
       envelope(q.status === 'pending' ? (f.pending ?? []) : (f.actuals ?? [])),
     ),
+    getExpenseActual: vi.fn(async (id: number) => {
+      const found = (f.actuals ?? []).find((c) => c.id === id);
+      if (!found) throw new AppException('Expense actual not found');
+      return found;
+    }),
+    createExpenseActual: vi.fn(
+      async (_request: CreateExpenseActualRequest, _images?: readonly PickedFile[] | null) =>
+        claim({ id: 50 }),
+    ),
+    updateExpenseActual: vi.fn(async (id: number, _request: CreateExpenseActualRequest) => claim({ id })),
     approveExpenseActual: vi.fn(async (id: number) => claim({ id, status: 'approved' })),
     rejectExpenseActual: vi.fn(async (id: number) => claim({ id, status: 'rejected' })),
   };
-  return { plans, actuals };
+  const subordinates = vi.fn(async () => {
+    if (typeof f.subordinates === 'string') throw new AppException(f.subordinates);
+    return [...(f.subordinates ?? [])];
+  });
+  return { plans, actuals, subordinates };
 }
 
 /** Renders a screen for a signed-in user over fake expense repositories, after the first loads. */
@@ -107,9 +131,13 @@ export async function renderExpenseScreen(ui: ReactElement, f: Fakes = {}) {
       platformProvider.overrideWithValue(createMemoryPlatform()),
       expenseRepositoryProvider.overrideWithValue(repos.plans as unknown as ExpenseRepository),
       expenseActualRepositoryProvider.overrideWithValue(repos.actuals as unknown as ExpenseActualRepository),
+      imageServiceProvider.overrideWithValue({
+        showImageSourceDialog: f.pickImage ?? (async () => null),
+      } as unknown as ImageService),
       authRepositoryProvider.overrideWithValue({
         isLoggedIn: async () => true,
         getCurrentUser: async () => user,
+        getSubordinates: repos.subordinates,
       } as unknown as AuthRepository),
     ],
   });

@@ -182,6 +182,23 @@ describe('NorvNotifier updates and submissions', () => {
     expect(repository.updateNorvPlan).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['updateNorvPlan', false],
+    ['updateAndSubmitNorvPlan', true],
+  ] as const)(
+    "%s keeps the plan's own employee and month, whoever edits it and whenever",
+    async (op, submits) => {
+      const { store, repository } = storeHarness(tm);
+      repository.getNorvPlanById.mockResolvedValue(plan({ id: 1, employeeId: 7, month: '2001-01' }));
+      repository.updateNorvPlan.mockResolvedValue(plan({ id: 1 }));
+      repository.submitNorvPlan.mockResolvedValue(plan({ id: 1, status: 'submitted' }));
+      expect(await store[op](1, request({ employeeId: 8, remarks: 'changed' }))).toBe(true);
+      const sent = repository.updateNorvPlan.mock.calls[0]![1];
+      expect([sent.employeeId, sent.month, sent.remarks]).toEqual([7, '2001-01', 'changed']);
+      expect(repository.submitNorvPlan).toHaveBeenCalledTimes(submits ? 1 : 0);
+    },
+  );
+
   it('updates and submits plans in the list by id, and leaves the list alone for others', async () => {
     const { store, repository } = storeHarness();
     store.setPlansFromCache([plan({ id: 1 }), plan({ id: 2 })]);

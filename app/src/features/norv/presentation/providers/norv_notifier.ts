@@ -171,7 +171,7 @@ export class NorvNotifier extends StateNotifier<NorvState> {
     return filterPlansForViewWindow(plans, this.clock);
   }
 
-  /** Writes always carry the signed-in user as the employee, whatever the form put there. */
+  /** New plans always carry the signed-in user as the employee, whatever the form put there. */
   private asSignedInUser(request: CreateNorvPlanRequest): CreateNorvPlanRequest {
     const user = this.currentUser();
     if (user === null || user.id === request.employeeId) return request;
@@ -367,16 +367,26 @@ export class NorvNotifier extends StateNotifier<NorvState> {
     }
   }
 
-  private async requireDraft(planId: number): Promise<void> {
+  /**
+   * The body of an update to a draft, read from the server first: the plan stays its owner's
+   * and in its own month, whoever edits it and whenever.
+   */
+  private async draftUpdateBody(
+    planId: number,
+    request: CreateNorvPlanRequest,
+  ): Promise<CreateNorvPlanRequest> {
     const current = await this.repository.getNorvPlanById(planId);
     if (!isDraftStatus(current.status)) throw new AppException('Only draft plans can be updated');
+    const month = current.month.trim() === '' ? request.month : current.month;
+    if (request.employeeId === current.employeeId && request.month === month) return request;
+    return new CreateNorvPlanRequest({ ...request, employeeId: current.employeeId, month });
   }
 
   async updateNorvPlan(planId: number, request: CreateNorvPlanRequest): Promise<boolean> {
     this.begin();
-    const body = this.asSignedInUser(request);
+    let body = request;
     try {
-      await this.requireDraft(planId);
+      body = await this.draftUpdateBody(planId, request);
       const updated = await this.repository.updateNorvPlan(planId, body);
       this.state = this.state.copyWith({
         plans: replaceById(this.state.plans, planId, updated),
@@ -399,9 +409,8 @@ export class NorvNotifier extends StateNotifier<NorvState> {
 
   async updateAndSubmitNorvPlan(planId: number, request: CreateNorvPlanRequest): Promise<boolean> {
     this.begin();
-    const body = this.asSignedInUser(request);
     try {
-      await this.requireDraft(planId);
+      const body = await this.draftUpdateBody(planId, request);
       await this.repository.updateNorvPlan(planId, body);
       const submitted = await this.submitAccepting(planId);
       this.forgetUnsubmitted(planId);

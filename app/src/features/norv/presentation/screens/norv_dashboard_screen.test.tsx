@@ -1,0 +1,145 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { norvCacheServiceProvider } from '@/core/services/norv_cache_service';
+import { storageServiceProvider } from '@/core/services/storage_service';
+import type { ProviderContainer } from '@/core/providers';
+import { norvProvider } from '@/features/norv/presentation/providers/norv_notifier';
+import {
+  fakeNorvRepository,
+  person,
+  planOf,
+  renderPlanScreen,
+} from '@/features/norv/presentation/test/plan_screen_harness';
+import { NorvDashboardScreen } from './norv_dashboard_screen';
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2025, 2, 20, 9));
+});
+afterEach(() => vi.useRealTimers());
+
+const tile = (title: string) => within(screen.getByRole('group', { name: title }));
+const plans = [1, 2, 3, 4, 5].map((id) => planOf({ id, doctor_name: `Dr. ${id}` }));
+
+async function seedCache(container: ProviderContainer, userId = 7) {
+  const cache = container.read(norvCacheServiceProvider);
+  await cache.cacheDashboardPlans(userId, '2025-03', plans);
+  await cache.cacheDashboardStatistics(userId, '2025-03', { totalPlans: 9, approvedPlans: 4 });
+}
+
+async function reopen(container: ProviderContainer) {
+  container.read(norvProvider.notifier).setPlansFromCache([]);
+  fireEvent.touchStart(screen.getByTestId('norv-dashboard'), { touches: [{ clientY: 0 }] });
+  fireEvent.touchMove(screen.getByTestId('norv-dashboard'), { touches: [{ clientY: 200 }] });
+  await act(async () => {
+    fireEvent.touchEnd(screen.getByTestId('norv-dashboard'));
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+describe('NorvDashboardScreen', () => {
+  it('opens from the cache without asking the server; refresh asks and writes the cache', async () => {
+    const repository = fakeNorvRepository([planOf({ id: 8, doctor_name: 'Dr. Fresh' })]);
+    const { container } = await renderPlanScreen(<NorvDashboardScreen />, { repository });
+    expect(screen.getByText('No Monthly plans yet')).toBeTruthy();
+    expect(tile('Total Plans').getByText('0')).toBeTruthy();
+
+    await seedCache(container);
+    await reopen(container);
+    expect(await screen.findByText('Dr. 1')).toBeTruthy();
+    expect(screen.getByText('Dr. 3')).toBeTruthy();
+    expect(screen.queryByText('Dr. 4')).toBeNull();
+    expect(tile('Total Plans').getByText('9')).toBeTruthy();
+    expect(tile('Pending').getByText('0')).toBeTruthy();
+    expect(repository.getCurrentMonthPlans).not.toHaveBeenCalled();
+    expect(repository.getPlanStatistics).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    expect(await screen.findByText('Dr. Fresh')).toBeTruthy();
+    expect(repository.getCurrentMonthPlans).toHaveBeenCalledWith(7);
+    expect(repository.getPlanStatistics).toHaveBeenCalledWith(7, '2025-03');
+    const cache = container.read(norvCacheServiceProvider);
+    await waitFor(async () =>
+      expect((await cache.getCachedDashboardPlans(7, '2025-03')).map((p) => p.doctorName)).toEqual([
+        'Dr. Fresh',
+      ]),
+    );
+    expect(await cache.getCachedDashboardStatistics(7, '2025-03')).toMatchObject({ totalPlans: 5 });
+  });
+
+  it('a failed plan load keeps the cache entry and shows its text with a retry that reads the cache', async () => {
+    const repository = fakeNorvRepository();
+    repository.getCurrentMonthPlans.mockRejectedValue(new Error('Exception: Network down'));
+    repository.getPlanStatistics.mockRejectedValue(new Error('Exception: Network down'));
+    const { container } = await renderPlanScreen(<NorvDashboardScreen />, { repository });
+    await seedCache(container);
+    // Another screen's plans in the store must not become this month's dashboard entry.
+    container
+      .read(norvProvider.notifier)
+      .setPlansFromCache([planOf({ id: 77, month: '2025-04', doctor_name: 'Dr. April' })]);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    expect(await screen.findByText(/Network down/)).toBeTruthy();
+    const cache = container.read(norvCacheServiceProvider);
+    expect((await cache.getCachedDashboardPlans(7, '2025-03')).map((p) => p.id)).toEqual([1, 2, 3, 4, 5]);
+    expect(await cache.getCachedDashboardStatistics(7, '2025-03')).toEqual({
+      totalPlans: 9,
+      approvedPlans: 4,
+    });
+
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Dr. 1')).toBeTruthy();
+  });
+
+  it('drops a cache entry older than three days', async () => {
+    const { container } = await renderPlanScreen(<NorvDashboardScreen />);
+    await seedCache(container);
+    vi.setSystemTime(new Date(2025, 2, 23, 10));
+    await reopen(container);
+    expect(screen.getByText('No Monthly plans yet')).toBeTruthy();
+    expect(
+      await container.read(storageServiceProvider).getCachedData('norv_dashboard_plans_v1_7_2025-03'),
+    ).toBeNull();
+  });
+
+  const common = ['View Plans', 'Doctor Directory', 'Products', 'Gift Items'];
+  it.each([
+    {
+      who: 'MIO',
+      user: person('MIO'),
+      extra: ['Create Plan'],
+      message: 'Create your first Monthly plan to get started',
+    },
+    { who: 'mio', user: person('mio'), extra: [], message: 'No plans available' },
+    {
+      who: 'TM with a code',
+      user: person('TM', 7, { supervisorCode: '' }),
+      extra: ['Create Supervisor Plan'],
+      message: 'Create your first supervisor plan to get started',
+    },
+    { who: 'TM without a code', user: person('TM'), extra: [], message: 'No plans available' },
+  ])('quick actions and empty panel of $who', async ({ user, extra, message }) => {
+    const { navigation } = await renderPlanScreen(<NorvDashboardScreen />, { user });
+    const tiles = screen
+      .getAllByRole('button')
+      .map((b) => b.textContent)
+      .filter((t) => t !== null && [...common, 'Create Plan', 'Create Supervisor Plan'].includes(t));
+    expect(tiles).toEqual([...extra, ...common, ...extra]);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryAllByRole('button', { name: extra[0] ?? 'none' })).toHaveLength(extra.length * 3);
+    fireEvent.click(screen.getByRole('button', { name: 'Products' }));
+    expect(navigation.push).toHaveBeenCalledWith('/norv/products');
+  });
+
+  it('opens a tapped plan, read again, in the detail dialog', async () => {
+    const repository = fakeNorvRepository([
+      planOf({ id: 1, status: 'rejected', rejection_reason: 'Visit twice' }),
+    ]);
+    const { container } = await renderPlanScreen(<NorvDashboardScreen />, { repository });
+    await seedCache(container);
+    await reopen(container);
+    fireEvent.click(await screen.findByText('Dr. 1'));
+    expect(await screen.findByRole('dialog', { name: 'Monthly Plan Details' })).toBeTruthy();
+    expect(repository.getNorvPlanById).toHaveBeenCalledWith(1);
+    expect(screen.getByText('Visit twice')).toBeTruthy();
+  });
+});
