@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { signInFromStart } from '../support/auth';
-import { placeDevice, type GeoPoint } from '../support/device';
+import { chooseOption, placeDevice, type GeoPoint } from '../support/device';
 import { API_URL, DEMO_PASSWORD } from '../support/env';
 import { expect, test, unexpectedErrors } from '../support/fixtures';
 import { doubleFontSizes, sidewaysScrolling, smallControls } from '../support/measure';
@@ -10,7 +10,8 @@ import { pushInApp, screenshotIfAsked } from '../support/screens';
 // MIO001 reports today's visit of its approved plan: with the device 500 m from the doctor Submit
 // stays refused; beside the doctor it saves a draft, adds a product and a gift and submits. The
 // server then holds one Submitted day with those lines, and the gift has left the rep's stock.
-// No screen opens the form by tap yet, so it is opened by path with the plan and day as JSON.
+// The refusal opens the form by path with the plan and day as the server's JSON; the report
+// is made from the reporting dashboard's card of the plan.
 
 interface PlanRow {
   id: number;
@@ -140,7 +141,19 @@ test('MIO001 saves a draft of today’s planned visit, adds a product and a gift
   await answerMapTiles(page);
   await placeDevice(context, { latitude: point.latitude + 0.0001, longitude: point.longitude });
   await signInFromStart(page, 'MIO001', DEMO_PASSWORD);
-  await openForm(page, plan, today);
+  // From the reporting dashboard's card of today's plan: the form opens on the plan's first
+  // date, and today is picked in its date selector.
+  await page.getByRole('button', { name: 'NORV Submit', exact: true }).click();
+  await page.getByTestId(`plan-card-${plan.id}`).click();
+  await expect(page.getByRole('heading', { name: 'Submit Visit', exact: true })).toBeVisible();
+  const todayLabel = new Date(`${today}T00:00:00`).toLocaleDateString('en-US', {
+    weekday: 'long',
+    month: 'short',
+    day: 'numeric',
+    year: 'numeric',
+  });
+  await chooseOption(page, 'Select planned visit date', todayLabel);
+  await expect(page.getByText(/^Status for selected date/)).toHaveCount(0);
   await expect(page.getByText('Location validated - within allowed range')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole('button', { name: 'Submit Visit', exact: true })).toBeEnabled();
 
