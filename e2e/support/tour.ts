@@ -104,7 +104,11 @@ export async function tourAsTm(page: Page, visit: Visit): Promise<void> {
 }
 
 /** Opens each [path, app bar title, report name] from the home dashboard and comes back. */
-async function tourScreens(page: Page, visit: Visit, screens: readonly (readonly [string, string, string])[]) {
+async function tourScreens(
+  page: Page,
+  visit: Visit,
+  screens: readonly (readonly [string, string, string])[],
+) {
   for (const [path, title, name] of screens) {
     await pushInApp(page, path);
     await expect(heading(page, title)).toBeVisible();

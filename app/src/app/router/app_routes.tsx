@@ -94,6 +94,15 @@ const NorvActualDetailScreen = lazyScreen<'NorvActualDetailScreen', { id: number
   'NorvActualDetailScreen',
 );
 
+const UnplannedVisitScreen = lazyScreen<'UnplannedVisitScreen', { actualId?: number | null }>(
+  () => import('@/features/norv/presentation/screens/unplanned_visit_screen'),
+  'UnplannedVisitScreen',
+);
+
+/** An extra-map value that must be an integer; anything else is none. */
+const intExtra = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+
 const ExpensePlanScreen = lazyScreen<'ExpensePlanScreen', { id?: number }>(
   () => import('@/features/expense/presentation/screens/expense_plan_screen'),
   'ExpensePlanScreen',
@@ -239,6 +248,11 @@ export const featureRoutes: readonly AppRoute[] = [
         path: 'supervisor-plan/:planId/edit',
         name: 'norv-supervisor-plan-edit',
         build: (page) => <SupervisorPlanScreen planId={parseIntParam(page.pathParameters.planId)} />,
+      },
+      {
+        path: 'actual/unplanned',
+        name: 'norv-actual-unplanned',
+        build: (page) => <UnplannedVisitScreen actualId={intExtra(page.extra?.actualId)} />,
       },
       {
         path: 'visit',

@@ -25,6 +25,7 @@ import {
   norvActualRepositoryProvider,
   visitStatusWord,
   type NorvActualRepository,
+  type SavedNorvActual,
 } from '@/features/norv/data/repositories/norv_actual_repository';
 import {
   norvRepositoryProvider,
@@ -114,6 +115,11 @@ export class NorvActualNotifier extends StateNotifier<NorvActualState> {
   private monthAllCache: readonly NorvActualModel[] = [];
   private monthAllKey: string | null = null;
   private shownMonth: ShownMonth | null = null;
+  /**
+   * What the last successful full create or replace stored, its id even when the read-back
+   * failed: `currentVisit` then still holds an earlier report, so a form takes the id from here.
+   */
+  lastSaved: SavedNorvActual | null = null;
 
   constructor(deps: NorvActualNotifierDependencies) {
     super(NorvActualState.initial);
@@ -412,6 +418,7 @@ export class NorvActualNotifier extends StateNotifier<NorvActualState> {
       'Error creating visit submission: ',
       async () => {
         const saved = await this.repository.createFullActual(request);
+        this.lastSaved = saved;
         await this.settleCurrentVisit(saved.id, saved.actual);
         this.log.info(`Visit submission created successfully: ${saved.id}`);
         await this.loadMonthlyReport();
@@ -425,6 +432,7 @@ export class NorvActualNotifier extends StateNotifier<NorvActualState> {
       'Error updating visit submission: ',
       async () => {
         const saved = await this.repository.updateFullActual(actualId, request);
+        this.lastSaved = saved;
         await this.settleCurrentVisit(actualId, saved.actual);
         this.log.info(`Visit submission updated successfully: ${actualId}`);
       },
