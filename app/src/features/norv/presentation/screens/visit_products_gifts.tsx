@@ -2,7 +2,6 @@ import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -10,7 +9,6 @@ import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
 import AddIcon from '@mui/icons-material/Add';
 import CardGiftcardIcon from '@mui/icons-material/CardGiftcard';
-import CloseIcon from '@mui/icons-material/Close';
 import MedicationIcon from '@mui/icons-material/Medication';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlined';
 import { useContainer, useWatch } from '@/core/providers';
@@ -19,6 +17,7 @@ import type { ProductModel } from '@/features/norv/data/models/product_model';
 import { norvProvider } from '@/features/norv/presentation/providers/norv_notifier';
 import { GiftSelector } from '@/features/norv/presentation/widgets/gift_selector';
 import { ProductSelector } from '@/features/norv/presentation/widgets/product_selector';
+import { VisitPickSheet } from '@/features/norv/presentation/widgets/visit_pick_sheet';
 import { AppColors } from '@/shared/ui/app_colors';
 import { StatusTints, softTintSx, type Tint } from '@/shared/ui/status_tints';
 import type { VisitSubmissionController, VisitFormState } from './visit_submission_controller';
@@ -60,56 +59,6 @@ function EmptyBox({ text }: { text: string }) {
     <Box sx={{ bgcolor: grey[100], borderRadius: 1, p: 2, color: grey[800], textAlign: 'center' }}>
       {text}
     </Box>
-  );
-}
-
-/** A bottom sheet most of the screen high with a green title bar and a close button. */
-function SelectSheet({
-  title,
-  icon,
-  onClose,
-  children,
-}: {
-  title: string;
-  icon: ReactNode;
-  onClose: () => void;
-  children: ReactNode;
-}) {
-  const titleId = `${title.replace(/\W+/g, '-').toLowerCase()}-title`;
-  return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-labelledby': titleId,
-          sx: { height: '90%', maxHeight: '95%', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
-        },
-      }}
-    >
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 2,
-          py: 1,
-          bgcolor: StatusTints.green.ink,
-          color: '#fff',
-        }}
-      >
-        {icon}
-        <Typography id={titleId} component="h2" variant="h6" sx={{ flex: 1, overflowWrap: 'anywhere' }}>
-          {title}
-        </Typography>
-        <IconButton aria-label="Close" onClick={onClose} sx={{ width: 48, height: 48, color: '#fff' }}>
-          <CloseIcon />
-        </IconButton>
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', p: 2 }}>{children}</Box>
-    </Drawer>
   );
 }
 
@@ -173,19 +122,18 @@ export function ProductsSection({
           })}
         </List>
       )}
-      {open && (
-        <SelectSheet
-          title="Select Products"
-          icon={<MedicationIcon aria-hidden />}
-          onClose={() => setOpen(false)}
-        >
-          <ProductSelector
-            products={products}
-            selectedProducts={form.selectedProducts}
-            onChanged={controller.onProductsSelected}
-          />
-        </SelectSheet>
-      )}
+      <VisitPickSheet
+        open={open}
+        title="Select Products"
+        icon={<MedicationIcon />}
+        onClose={() => setOpen(false)}
+      >
+        <ProductSelector
+          products={products}
+          selectedProducts={form.selectedProducts}
+          onChanged={controller.onProductsSelected}
+        />
+      </VisitPickSheet>
     </SectionCard>
   );
 }
@@ -279,31 +227,34 @@ export function GiftsSection({
           })}
         </List>
       )}
-      {sheetOpen && (
-        <SelectSheet title="Select Gifts & Samples" icon={<CardGiftcardIcon aria-hidden />} onClose={close}>
-          <Box sx={{ ...softTintSx(StatusTints.blue), borderRadius: 1, p: 1.5, mb: 1 }}>
-            <Typography component="h3" sx={{ fontWeight: 600, fontSize: 14 }}>
-              Planned Gifts for this plan
-            </Typography>
-            {[...remaining]
-              .filter(([, rest]) => rest > 0)
-              .map(([id, rest]) => (
-                <Typography key={id} sx={{ fontSize: 13, overflowWrap: 'anywhere' }}>
-                  {`${giftName(id)}  |  Planned: ${planned.get(id) ?? 0}  Used: ${used.get(id) ?? 0}  Remaining: ${rest}`}
-                </Typography>
-              ))}
-          </Box>
-          <Box sx={{ flex: 1, minHeight: 0 }}>
-            <GiftSelector
-              giftItems={giftItems}
-              selectedGifts={form.selectedGifts}
-              onChanged={controller.onGiftsSelected}
-              allowedItemIds={allowed}
-              stockByItemId={remaining}
-            />
-          </Box>
-        </SelectSheet>
-      )}
+      <VisitPickSheet
+        open={sheetOpen}
+        title="Select Gifts & Samples"
+        icon={<CardGiftcardIcon />}
+        onClose={close}
+      >
+        <Box sx={{ ...softTintSx(StatusTints.blue), borderRadius: 1, p: 1.5, mb: 1 }}>
+          <Typography component="h3" sx={{ fontWeight: 600, fontSize: 14 }}>
+            Planned Gifts for this plan
+          </Typography>
+          {[...remaining]
+            .filter(([, rest]) => rest > 0)
+            .map(([id, rest]) => (
+              <Typography key={id} sx={{ fontSize: 13, overflowWrap: 'anywhere' }}>
+                {`${giftName(id)}  |  Planned: ${planned.get(id) ?? 0}  Used: ${used.get(id) ?? 0}  Remaining: ${rest}`}
+              </Typography>
+            ))}
+        </Box>
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <GiftSelector
+            giftItems={giftItems}
+            selectedGifts={form.selectedGifts}
+            onChanged={controller.onGiftsSelected}
+            allowedItemIds={allowed}
+            stockByItemId={remaining}
+          />
+        </Box>
+      </VisitPickSheet>
     </SectionCard>
   );
 }

@@ -680,7 +680,8 @@ export class VisitSubmissionController {
       return;
     }
     if (!draft) {
-      const id = reportId ?? (await this.createdReportId(plan, day.visitDate));
+      // After a create, the id it stored: `currentVisit` keeps an older report when the read-back failed.
+      const id = reportId ?? store.lastSaved?.id ?? null;
       if (id === null || !(await store.submitActual(id, { refreshLists: false }))) {
         this.failed('Failed to submit visit');
         return;
@@ -692,19 +693,6 @@ export class VisitSubmissionController {
     await this.loadExistingVisitStatus();
     this.deps.toast(green, draft ? 'Visit saved as draft' : 'Visit submitted successfully');
     if (!draft) this.close();
-  }
-
-  /**
-   * The report a create just wrote: the store's current report when it is this plan's on this
-   * date (a failed read-back leaves an older one there), else the server's.
-   */
-  private async createdReportId(plan: NorvPlanModel, visitDate: string): Promise<number | null> {
-    const current = this.deps.actual().state.currentVisit;
-    if (current !== null && current.planId === plan.id && dayOnDate(current, visitDate) !== null)
-      return current.id;
-    if (plan.id === null) return null;
-    const answer = await this.getServerVisitCached(plan.id, visitDate, true);
-    return answer.kind === 'found' ? answer.actual.id : null;
   }
 
   private close(): void {
