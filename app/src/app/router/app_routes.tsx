@@ -56,6 +56,10 @@ const RxCameraRoute = lazyScreen<'RxCameraRoute', { dateId: number; doctor: unkn
   () => import('@/features/norv/presentation/screens/rx_camera_screen'),
   'RxCameraRoute',
 );
+const VisitSubmissionRoute = lazyScreen<'VisitSubmissionRoute', { plan: unknown; dateEntry: unknown }>(
+  () => import('@/features/norv/presentation/screens/visit_submission_screen'),
+  'VisitSubmissionRoute',
+);
 const RxDetailScreen = lazyScreen(
   () => import('@/features/norv/presentation/screens/rx_detail_screen'),
   'RxDetailScreen',
@@ -291,6 +295,12 @@ export const featureRoutes: readonly AppRoute[] = [
           withIntId('Invalid NORV submission ID', (id) => (
             <NorvActualDetailScreen id={id} dateId={parseIntParam(page.queryParameters.dateId) ?? null} />
           ))(page),
+      },
+      {
+        path: 'visit/submit',
+        name: 'norv-visit-submit',
+        // Without a readable plan and day the route shows a page that says so.
+        build: (page) => <VisitSubmissionRoute plan={page.extra?.plan} dateEntry={page.extra?.dateEntry} />,
       },
     ],
   },

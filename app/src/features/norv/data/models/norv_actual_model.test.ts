@@ -193,7 +193,10 @@ describe('line records', () => {
       'id',
       'item_id',
       'qty',
+      'gift_type',
     ]);
+    // A stored gift keeps its type through the offline copy.
+    expect(VisitGiftModel.fromJson({ item_id: 1, qty: 2, gift_type: 'sample' }).giftType).toBe('sample');
     expect(Object.keys(RxProductModel.fromJson({ product_id: 1, qty: 1 }).toJson())).toEqual([
       'id',
       'product_id',

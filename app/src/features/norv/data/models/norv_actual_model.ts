@@ -55,6 +55,8 @@ export class VisitGiftModel {
     readonly id: number | null,
     readonly itemId: number,
     readonly qty: number,
+    /** "ppm", "sample" or "gift" as stored; none when the reply carries no type. */
+    readonly giftType: string | null = null,
   ) {}
 
   static fromJson(json: JsonMap): VisitGiftModel {
@@ -62,11 +64,12 @@ export class VisitGiftModel {
       truncatedIntOrNull(json.id),
       requiredTruncatedInt(json.item_id),
       requiredTruncatedInt(json.qty),
+      stringOrNull(json.gift_type),
     );
   }
 
   toJson(): JsonMap {
-    return { id: this.id, item_id: this.itemId, qty: this.qty };
+    return { id: this.id, item_id: this.itemId, qty: this.qty, gift_type: this.giftType };
   }
 
   toJSON(): JsonMap {
