@@ -37,6 +37,7 @@ import { dayText } from '@/shared/widgets/picker_dialogs';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { AccessDenied, StatusBadge } from './attendance_supervisor_screen';
+import { screenColumnSx } from '@/shared/ui/screen_column';
 
 const yearMs = 365 * 24 * 60 * 60 * 1000;
 /** How close to the end of the list the next page is asked for. */
@@ -266,15 +267,7 @@ export function SubordinateAttendanceListScreen({ id }: { id?: number }) {
   const known = state.subordinates.some((sub) => sub.id === selectedSubordinateId);
 
   return (
-    <Box
-      sx={{
-        height: '100%',
-        minHeight: '100vh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: AppColors.pageBackground,
-      }}
-    >
+    <Box sx={screenColumnSx}>
       <ScreenAppBar
         title={id !== undefined ? 'Subordinate Attendance' : 'All Subordinates Attendance'}
         actions={

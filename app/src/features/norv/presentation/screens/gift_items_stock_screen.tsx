@@ -7,10 +7,10 @@ import { grey } from '@mui/material/colors';
 import { useContainer, useWatch } from '@/core/providers';
 import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
 import { norvProvider } from '@/features/norv/presentation/providers/norv_notifier';
-import { AppColors } from '@/shared/ui/app_colors';
 import { CustomDropdown } from '@/shared/widgets/custom_dropdown';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
+import { screenColumnSx } from '@/shared/ui/screen_column';
 
 /** The gift and sample stock of the user, or of an employee a supervisor chooses. */
 export function GiftItemsStockScreen() {
@@ -80,15 +80,7 @@ export function GiftItemsStockScreen() {
     );
 
   return (
-    <Box
-      sx={{
-        height: '100%',
-        minHeight: '100vh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: AppColors.pageBackground,
-      }}
-    >
+    <Box sx={screenColumnSx}>
       <ScreenAppBar title="Gift Items Stock" position="static" />
       {user?.isSupervisor === true && (
         <Box sx={{ p: 2 }}>

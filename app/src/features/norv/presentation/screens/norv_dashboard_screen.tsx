@@ -39,6 +39,7 @@ import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { StatisticCard } from '@/shared/widgets/statistic_card';
 import { useMountedRef } from '@/shared/widgets/use_mounted_ref';
+import { screenColumnSx } from '@/shared/ui/screen_column';
 
 /** The current local month as "yyyy-MM". */
 export function currentMonthKey(now: Date = new Date()): string {
@@ -188,15 +189,7 @@ export function NorvDashboardScreen() {
       ));
 
   return (
-    <Box
-      sx={{
-        height: '100%',
-        minHeight: '100vh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: AppColors.pageBackground,
-      }}
-    >
+    <Box sx={screenColumnSx}>
       <ScreenAppBar
         title="Monthly Plan Dashboard"
         position="static"

@@ -22,6 +22,7 @@ import { ListActions } from '@/features/norv/presentation/widgets/list_actions';
 import { ProductListCard } from '@/features/norv/presentation/widgets/product_list_card';
 import { useMountedRef } from '@/shared/widgets/use_mounted_ref';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
+import { screenColumnSx } from '@/shared/ui/screen_column';
 
 interface Selections {
   readonly search: string;
@@ -183,15 +184,7 @@ export function ProductListScreen() {
   }
 
   return (
-    <Box
-      sx={{
-        height: '100%',
-        minHeight: '100vh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: AppColors.pageBackground,
-      }}
-    >
+    <Box sx={screenColumnSx}>
       <ScreenAppBar
         title="Products"
         position="static"

@@ -61,6 +61,7 @@ import {
   type EditTarget,
 } from './unplanned_visit_form';
 import { submitUnplannedVisit, withinRangeRefusal } from './unplanned_visit_submit';
+import { screenColumnSx } from '@/shared/ui/screen_column';
 
 const log = getLogger('UnplannedVisitScreen');
 const minTarget = 48;
@@ -568,15 +569,7 @@ export function UnplannedVisitScreen({ actualId }: { actualId?: number | null })
   }
 
   return (
-    <Box
-      sx={{
-        height: '100%',
-        minHeight: '100vh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: AppColors.pageBackground,
-      }}
-    >
+    <Box sx={screenColumnSx}>
       <ScreenAppBar title="Unplanned Visit" />
       {body}
       <VisitPickSheet
