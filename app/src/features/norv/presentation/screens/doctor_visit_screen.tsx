@@ -3,7 +3,6 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
@@ -40,10 +39,10 @@ import { PrimaryButton } from '@/shared/widgets/primary_button';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { useMountedRef } from '@/shared/widgets/use_mounted_ref';
 import { RxSubmissionScreen } from './rx_submission_screen';
+import { WorkedWithChips } from '../widgets/worked_with_chips';
 
 export const shiftOptions = ['Morning', 'Evening'] as const;
 export const locationOptions = ['HQ', 'Ex-HQ', 'OS'] as const;
-export const workedWithOptions = ['MIO', 'TM', 'RM', 'ZM', 'DIV', 'HOS'] as const;
 
 const locationLabels: Record<string, string> = {
   HQ: 'Headquarters',
@@ -281,33 +280,7 @@ export function DoctorVisitScreen({ plan, dateEntry }: DoctorVisitScreenProps) {
   };
 
   const buildWorkedWithSelection = () => (
-    <Box role="group" aria-label="Worked With" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-      {workedWithOptions.map((role) => {
-        const selected = workedWith.includes(role);
-        return (
-          <Chip
-            key={role}
-            label={role}
-            clickable
-            aria-pressed={selected}
-            variant="outlined"
-            onClick={() => toggleWorkedWith(role)}
-            sx={{
-              minHeight: 48,
-              minWidth: 48,
-              borderRadius: '24px',
-              ...(selected
-                ? {
-                    bgcolor: StatusTints.brand.soft,
-                    color: StatusTints.brand.ink,
-                    borderColor: StatusTints.brand.ink,
-                  }
-                : {}),
-            }}
-          />
-        );
-      })}
-    </Box>
+    <WorkedWithChips selected={workedWith} onToggle={toggleWorkedWith} />
   );
 
   const buildVisitForm = () => (

@@ -15,7 +15,6 @@ import type { NorvActualDateModel, NorvActualModel } from '@/features/norv/data/
 
 export const shiftOptions = ['Morning', 'Evening'] as const;
 export const locationOptions = ['HQ', 'Ex-HQ', 'OS'] as const;
-export const workedWithOptions = ['MIO', 'TM', 'RM', 'ZM', 'DIV', 'HOS'] as const;
 
 /** The stored report and day the form edits; all none for a new report. */
 export interface EditTarget {

@@ -3,7 +3,6 @@ import { format } from 'date-fns';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
@@ -57,11 +56,11 @@ import {
   prefillOf,
   shiftOptions,
   stockByItemId,
-  workedWithOptions,
   type EditTarget,
 } from './unplanned_visit_form';
 import { submitUnplannedVisit, withinRangeRefusal } from './unplanned_visit_submit';
 import { screenColumnSx } from '@/shared/ui/screen_column';
+import { WorkedWithChips } from '../widgets/worked_with_chips';
 
 const log = getLogger('UnplannedVisitScreen');
 const minTarget = 48;
@@ -464,23 +463,7 @@ export function UnplannedVisitScreen({ actualId }: { actualId?: number | null })
               <Typography component="h3" sx={{ mt: 2, mb: 1, fontWeight: 600, fontSize: s.sp(14) }}>
                 Worked With
               </Typography>
-              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }} role="group" aria-label="Worked With">
-                {workedWithOptions.map((role) => {
-                  const selected = workedWith.includes(role);
-                  return (
-                    <Chip
-                      key={role}
-                      label={role}
-                      clickable
-                      aria-pressed={selected}
-                      color={selected ? 'primary' : 'default'}
-                      variant={selected ? 'filled' : 'outlined'}
-                      onClick={() => toggleWorkedWith(role)}
-                      sx={{ minHeight: minTarget, minWidth: minTarget, borderRadius: '24px' }}
-                    />
-                  );
-                })}
-              </Box>
+              <WorkedWithChips selected={workedWith} onToggle={toggleWorkedWith} />
             </Section>
 
             <PickedLinesSection

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -40,10 +39,10 @@ import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { GiftsSection, ProductsSection, SectionCard } from './visit_products_gifts';
 import { VisitSubmissionController, type NoRxAnswer } from './visit_submission_controller';
 import { closedText, draftOnlyText, formatVisitDate, pickRxDay } from './visit_submission_rules';
+import { WorkedWithChips } from '../widgets/worked_with_chips';
 
 export const shiftOptions = ['Morning', 'Evening'];
 export const locationOptions = ['HQ', 'Ex-HQ', 'OS'];
-export const workedWithOptions = ['MIO', 'TM', 'RM', 'ZM', 'DIV', 'HOS'];
 
 /** The "No RX Added" question as a promise the flow waits for. */
 function useNoRxQuestion() {
@@ -304,27 +303,11 @@ export function VisitSubmissionScreen({
           <Typography id="worked-with-label" sx={{ mt: 2, mb: 1, fontWeight: 500 }}>
             Worked With
           </Typography>
-          <Box
-            role="group"
-            aria-labelledby="worked-with-label"
-            sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
-          >
-            {workedWithOptions.map((role) => {
-              const selected = form.workedWith.includes(role);
-              return (
-                <Chip
-                  key={role}
-                  label={role}
-                  clickable
-                  aria-pressed={selected}
-                  color={selected ? 'primary' : 'default'}
-                  variant={selected ? 'filled' : 'outlined'}
-                  onClick={() => controller.toggleWorkedWith(role)}
-                  sx={{ minHeight: 48, minWidth: 48, borderRadius: 24 }}
-                />
-              );
-            })}
-          </Box>
+          <WorkedWithChips
+            selected={form.workedWith}
+            onToggle={controller.toggleWorkedWith}
+            labelledBy="worked-with-label"
+          />
         </SectionCard>
 
         <ProductsSection controller={controller} form={form} />
