@@ -379,7 +379,8 @@ function PlansList({ user }: { user: UserModel | null }) {
         bgcolor: AppColors.white,
       }}
     >
-      <Box sx={{ flex: '1 1 140px', minWidth: 0 }}>
+      {/* The month takes the wider share: "September 2026" must fit on a 375 px phone. */}
+      <Box sx={{ flex: '3 1 170px', minWidth: 0 }}>
         <CustomDropdown<string>
           label="Month"
           value={filters.month}
@@ -387,7 +388,7 @@ function PlansList({ user }: { user: UserModel | null }) {
           onChanged={(month) => choose({ ...filtersRef.current, month })}
         />
       </Box>
-      <Box sx={{ flex: '1 1 140px', minWidth: 0 }}>
+      <Box sx={{ flex: '1 1 100px', minWidth: 0 }}>
         <CustomDropdown<string>
           label="Status"
           value={filters.status}
