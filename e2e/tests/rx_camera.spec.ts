@@ -3,13 +3,14 @@ import { signInFromStart } from '../support/auth';
 import { API_URL, DEMO_PASSWORD } from '../support/env';
 import { expect, test, unexpectedErrors } from '../support/fixtures';
 import { doubleFontSizes, sidewaysScrolling, smallControls } from '../support/measure';
-import { expiredTokenErrors } from '../support/network';
+import { answerMapTiles, expiredTokenErrors } from '../support/network';
 import { pushInApp } from '../support/screens';
 
-// MIO001 photographs a prescription for one of its seeded Draft visit days with Chromium's fake
-// camera, picks two products and saves it; the server then holds it with its photograph, which the
-// browser loads from the server. No visit form shows the day's prescription list yet, so the camera
-// is opened by path with its extra map and the prescription is taken away again through the server.
+// MIO001 opens the planned visit of its seeded Draft day of last month, adds a prescription from
+// the form's "Prescription Images" section with Chromium's fake camera, two products and a trimmed
+// doctor name, sees its card with the photograph loaded from the server, and deletes it again
+// through the card. The reporting dashboard lists only today's plans, whose days other journeys
+// save and submit, so the form of this day is opened by path with its plan as the server's JSON.
 
 test.use({
   launchOptions: async ({ launchOptions }, use) => {
@@ -24,6 +25,8 @@ test.use({
   },
 });
 
+const DRAFT_COMMENT = 'Prescriptions to photograph.';
+
 interface RxRow {
   id: number;
   doctor_name: string;
@@ -32,7 +35,9 @@ interface RxRow {
 }
 interface DayRow {
   id: number;
+  visit_date: string;
   status: string;
+  comment: string | null;
   rxs: RxRow[];
 }
 
@@ -43,49 +48,74 @@ async function signInToApi(request: APIRequestContext, hrCode: string) {
   return { headers: { authorization: `Bearer ${body.access_token}` }, userId: body.user.id };
 }
 
-function months(): string[] {
-  const now = new Date();
-  const month = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
-  return [month(now), month(new Date(now.getFullYear(), now.getMonth() - 1, 1))];
+/** The month before the business zone's today, where the seed dated the day. */
+function lastMonth(): string {
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Dhaka' }).format(new Date());
+  const [year, month] = today.split('-').map(Number);
+  const d = new Date(year!, month! - 2, 1);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
 }
 
-/** The days of MIO001's reports in this and last month, as the server has them now. */
-async function daysOf(request: APIRequestContext) {
+/** MIO001's marked Draft day of last month and its plan's id, as the server has them now. */
+async function draftDay(request: APIRequestContext): Promise<{ day: DayRow; planId: number | null }> {
   // Access tokens of the run live 10 seconds: one sign-in per look.
   const { headers, userId } = await signInToApi(request, 'MIO001');
-  const days: DayRow[] = [];
-  for (const month of months()) {
-    const reply = await request.get(`${API_URL}/norv-actuals/report/employee/${userId}/month/${month}`, {
-      headers,
-      params: { page: 1, limit: 1000 },
-    });
-    expect(reply.status()).toBe(200);
-    const body = (await reply.json()) as { data?: unknown } | unknown[];
-    const list = (Array.isArray(body) ? body : ((body as { data?: unknown }).data ?? [])) as unknown;
-    const reports = (Array.isArray(list) ? list : ((list as { items?: unknown[] }).items ?? [])) as {
-      dates?: DayRow[];
-      actual_dates?: DayRow[];
-    }[];
-    for (const r of reports) days.push(...(r.dates ?? r.actual_dates ?? []));
+  const reply = await request.get(`${API_URL}/norv-actuals/report/employee/${userId}/month/${lastMonth()}`, {
+    headers,
+    params: { page: 1, limit: 1000 },
+  });
+  expect(reply.status()).toBe(200);
+  const body = (await reply.json()) as { data?: unknown } | unknown[];
+  const list = (Array.isArray(body) ? body : ((body as { data?: unknown }).data ?? [])) as unknown;
+  const reports = (Array.isArray(list) ? list : ((list as { items?: unknown[] }).items ?? [])) as {
+    plan_id: number | null;
+    dates?: DayRow[];
+    actual_dates?: DayRow[];
+  }[];
+  for (const r of reports) {
+    const day = (r.dates ?? r.actual_dates ?? []).find((d) => d.comment === DRAFT_COMMENT);
+    if (day) return { day, planId: r.plan_id };
   }
-  return days;
+  throw new Error('the seed holds no marked Draft visit day of MIO001');
 }
 
-test('MIO001 adds a prescription with two products to a Draft visit day and it is stored with its photograph', async ({
+async function planOf(request: APIRequestContext, planId: number) {
+  const { headers } = await signInToApi(request, 'MIO001');
+  const reply = await request.get(`${API_URL}/norv-plans/${planId}`, { headers });
+  expect(reply.status()).toBe(200);
+  return ((await reply.json()) as { data: { dates: { visit_date: string }[] } & Record<string, unknown> })
+    .data;
+}
+
+test('MIO001 adds a prescription with two products from the visit form, sees its photograph and deletes it', async ({
   page,
   context,
   request,
   consoleErrors,
   a11y,
 }) => {
+  test.setTimeout(120_000);
   await context.grantPermissions(['camera']);
-  const day = (await daysOf(request)).find((d) => d.status === 'Draft');
-  expect(day, 'a seeded Draft visit day of MIO001').toBeTruthy();
-  const dateId = day!.id;
-  const before = new Set(day!.rxs.map((r) => r.id));
+  const { day, planId } = await draftDay(request);
+  expect(day.status).toBe('Draft');
+  expect(planId).not.toBeNull();
+  const dateId = day.id;
+  const before = new Set(day.rxs.map((r) => r.id));
+  const plan = await planOf(request, planId!);
+  const dateEntry = plan.dates.find((d) => d.visit_date.slice(0, 10) === day.visit_date.slice(0, 10));
+  expect(dateEntry, 'the plan holds the day').toBeTruthy();
 
+  await answerMapTiles(page);
   await signInFromStart(page, 'MIO001', DEMO_PASSWORD);
-  await pushInApp(page, '/norv/rx/camera', { dateId });
+  await pushInApp(page, '/norv/visit/submit', { plan, dateEntry });
+  await expect(page.getByRole('heading', { name: 'Submit Visit', exact: true })).toBeVisible();
+  await expect(page.getByText('Status for selected date: DRAFT')).toBeVisible();
+  const section = page.getByRole('region', { name: 'Prescription Images' });
+  await expect(section.getByText('No prescriptions added')).toBeVisible();
+  const add = section.getByRole('button', { name: 'Add Prescription', exact: true });
+  await expect(add).toBeEnabled();
+  await add.click();
+
   await expect(page.getByRole('heading', { name: 'Capture RX', exact: true })).toBeVisible();
   // The fake camera's live picture.
   await expect(page.getByLabel('Camera preview')).toBeVisible();
@@ -121,27 +151,34 @@ test('MIO001 adds a prescription with two products to a Draft visit day and it i
   await expect(page.getByText('RX uploaded successfully')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Capture RX' })).toHaveCount(0);
 
-  const stored = (await daysOf(request)).find((d) => d.id === dateId)!.rxs.filter((r) => !before.has(r.id));
+  const stored = (await draftDay(request)).day.rxs.filter((r) => !before.has(r.id));
   expect(stored).toHaveLength(1);
-  const rx = stored[0];
+  const [rx] = stored;
   expect(rx.doctor_name).toBe('Dr. Nasrin Akter');
   expect(rx.products.map((p) => p.qty)).toEqual([1, 3]);
   expect(rx.rx_image_url).toMatch(/^\/uploads\/rx\/[0-9a-f]{32}\.jpg$/);
 
-  // The photograph as the page's own image loads it from the server.
-  const size = await page.evaluate(async (src) => {
-    const img = new Image();
-    img.src = src;
-    await img.decode();
-    return { width: img.naturalWidth, height: img.naturalHeight };
-  }, API_URL + rx.rx_image_url);
-  expect(size.width).toBeGreaterThan(0);
+  // Back on the form: the new card, its thumbnail loaded from the server.
+  await expect(page.getByRole('heading', { name: 'Submit Visit', exact: true })).toBeVisible();
+  const card = section.getByRole('listitem', { name: 'RX #1' });
+  await expect(card).toContainText('RX #1 - Dr. Nasrin Akter');
+  await expect(card).toContainText('Products (2)');
+  const thumbnail = card.getByRole('img', { name: 'RX #1', exact: true });
+  await expect(thumbnail).toHaveAttribute('src', `${API_URL}${rx.rx_image_url}`);
+  await expect
+    .poll(() => thumbnail.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
+  await a11y.check();
+  expect(await smallControls(page)).toEqual([]);
 
-  const { headers } = await signInToApi(request, 'MIO001');
-  const deleted = await request.delete(`${API_URL}/norv-actuals/dates/${dateId}/rx/${rx.id}`, { headers });
-  expect(deleted.status()).toBe(200);
-  const after = (await daysOf(request)).find((d) => d.id === dateId)!;
-  expect(after.rxs.map((r) => r.id)).not.toContain(rx.id);
+  await card.getByRole('button', { name: 'Delete RX #1', exact: true }).click();
+  const confirm = page.getByRole('dialog', { name: 'Delete Prescription' });
+  await expect(confirm.getByText('Are you sure you want to delete this prescription image?')).toBeVisible();
+  await a11y.check();
+  await confirm.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(page.getByText('RX deleted successfully')).toBeVisible();
+  await expect(section.getByText('No prescriptions added')).toBeVisible();
+  expect((await draftDay(request)).day.rxs.map((r) => r.id)).not.toContain(rx.id);
   expect(unexpectedErrors(consoleErrors, expiredTokenErrors)).toEqual([]);
 });
 

@@ -8,6 +8,7 @@ import { seedPlanning } from './seed_planning.js';
 import { seedExpenses } from './seed_expenses.js';
 import { seedReports } from './seed_reports.js';
 import { seedRxUploads } from './seed_rx_uploads.js';
+import { seedDraftVisit } from './seed_draft_visit.js';
 
 // The demo company. Each area seeds itself in one step; later areas append their step to `seedSteps`.
 
@@ -143,6 +144,7 @@ export const seedSteps: SeedStep[] = [
   seedExpenses,
   seedReports,
   seedRxUploads,
+  seedDraftVisit,
 ];
 
 export async function isEmpty(db: Db): Promise<boolean> {

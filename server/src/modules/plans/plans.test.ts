@@ -196,14 +196,15 @@ describe('reading plans', () => {
   });
 
   it('pages by 20, newest first, with the total of all matches', async () => {
-    // Three representatives × three months × three statuses shown to a team.
+    // Three representatives × three months × three statuses shown to a team, and the first
+    // representative's extra approved plan of last month.
     const pages = [];
     for (const n of [1, 2, 3]) pages.push(await page('tm1', `page=${n}&limit=20`));
-    expect(pages.map((p) => p.data.length)).toEqual([20, 7, 0]);
-    expect(pages.map((p) => p.total)).toEqual([27, 27, 27]);
+    expect(pages.map((p) => p.data.length)).toEqual([20, 8, 0]);
+    expect(pages.map((p) => p.total)).toEqual([28, 28, 28]);
     const ids = pages.flatMap((p) => p.data.map((x) => x.id));
     expect(ids).toEqual([...ids].sort((a, b) => b - a));
-    expect(new Set(ids).size).toBe(27);
+    expect(new Set(ids).size).toBe(28);
     expect((await page('tm1', 'page=2')).limit).toBe(20);
   });
 

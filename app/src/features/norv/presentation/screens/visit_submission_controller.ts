@@ -361,6 +361,9 @@ export class VisitSubmissionController {
       if (!this.shown || this.dateKey !== asked) return;
       const visit = answer.kind === 'found' ? answer.actual : null;
       const day = dayOnDate(visit, entry.visitDate);
+      // The prescriptions section picks its day from the store: a report its lists do not hold yet
+      // (a day of another date or month) would leave it without the day's id and photographs.
+      if (visit !== null) this.deps.actual().setCurrentVisit(visit);
       this.patch({
         existingDateStatus: day?.status ?? null,
         existingActualStatus: visit?.status ?? null,

@@ -148,14 +148,15 @@ describe('small rules', () => {
     expect(isFuturePlannedDate(date, new Date(2026, 11, 26, 23, 0))).toBe(future);
   });
 
-  it('shows the day of the date with prescriptions, else its first, else the plan report’s first day', () => {
+  it('shows the day of the date with prescriptions, else its first, never a day of another date', () => {
     const rx = [new VisitRxModel({ id: 1, rxImageUrl: '/uploads/rx/a.jpg', doctorName: 'D' })];
     const bare = report(1, [day(10, 'Draft', { visitDate: '2026-12-26' })], { planId: 42 });
     const withRx = report(2, [day(20, 'Draft', { visitDate: '2026-12-26', rxs: rx })], { planId: 42 });
     const other = report(3, [day(30, 'Draft', { visitDate: '2026-12-20' })], { planId: 42 });
     expect(pickRxDay([bare, withRx], 42, '2026-12-26')?.id).toBe(20);
     expect(pickRxDay([bare], 42, '2026-12-26')?.id).toBe(10);
-    expect(pickRxDay([other], 42, '2026-12-26')?.id).toBe(30);
-    expect(pickRxDay([other], 99, '2026-12-26')).toBeNull();
+    expect(pickRxDay([other], 42, '2026-12-26')).toBeNull();
+    expect(pickRxDay([other, bare], 42, '2026-12-26T00:00:00.000Z')?.id).toBe(10);
+    expect(pickRxDay([bare], 99, '2026-12-26')).toBeNull();
   });
 });

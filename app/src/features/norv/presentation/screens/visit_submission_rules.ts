@@ -212,17 +212,19 @@ export function formatVisitDate(visitDate: string, pattern: string): string {
 
 /**
  * The day the prescription list shows: among the plan's reports in candidate order, the first
- * day of the date with prescriptions, else the first day of the date, else the plan's first
- * report's first day.
+ * day of the date with prescriptions, else the first day of the date; none when the date has no
+ * day, as a day of another date would take the prescriptions added here.
  */
 export function pickRxDay(
   candidates: readonly NorvActualModel[],
   planId: number | null,
   visitDate: string,
 ): NorvActualDateModel | null {
-  const ofPlan = candidates.filter((r) => r.planId === planId);
-  const sameDate = ofPlan.flatMap((r) => r.dates.filter((d) => d.visitDate === visitDate));
-  return sameDate.find((d) => d.rxs.length > 0) ?? sameDate[0] ?? ofPlan[0]?.dates[0] ?? null;
+  const key = normalizeDateKey(visitDate);
+  const sameDate = candidates
+    .filter((r) => r.planId === planId)
+    .flatMap((r) => r.dates.filter((d) => normalizeDateKey(d.visitDate) === key));
+  return sameDate.find((d) => d.rxs.length > 0) ?? sameDate[0] ?? null;
 }
 
 export interface DayFields {

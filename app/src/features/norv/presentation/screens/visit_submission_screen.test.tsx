@@ -7,6 +7,7 @@ import { DoctorModel } from '@/features/norv/data/models/doctor_model';
 import {
   VisitGiftModel,
   VisitProductModel,
+  VisitRxModel,
   type NorvActualModel,
 } from '@/features/norv/data/models/norv_actual_model';
 import { NorvPlanModel } from '@/features/norv/data/models/norv_plan_model';
@@ -235,6 +236,17 @@ describe('VisitSubmissionScreen: preparation', () => {
     await click('Add RX');
     await toast(message);
     expect(navigation.push).not.toHaveBeenCalled();
+  });
+
+  it('the prescriptions section shows the server’s Draft day that the store’s lists do not hold', async () => {
+    const rx = new VisitRxModel({ id: 5, rxImageUrl: '/uploads/rx/a.jpg', doctorName: 'Dr. Rx' });
+    const { navigation, actual } = setup({ server: report(80, [draftDay({ rxs: [rx] })], { planId: 42 }) });
+    await settle();
+    expect(actual.store.state.todaysVisits).toEqual([]);
+    const section = within(screen.getByRole('region', { name: 'Prescription Images' }));
+    expect(section.getByRole('listitem', { name: 'RX #1' }).textContent).toContain('RX #1 - Dr. Rx');
+    await act(async () => fireEvent.click(section.getByRole('button', { name: 'Add Prescription' })));
+    expect(navigation.push).toHaveBeenCalledWith('/norv/rx/camera', { extra: { dateId: 90, doctor: null } });
   });
 
   it('Add RX on a Draft day opens the camera for that day and reads the report again after', async () => {
