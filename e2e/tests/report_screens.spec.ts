@@ -100,6 +100,7 @@ async function showChosenMonth(page: Page): Promise<void> {
   await page.getByRole('option', { name: label, exact: true }).click();
 }
 
+// Cards are looked for inside the list: the dashboard beneath may show the same report among today's.
 test("the MIO sees today's figures and opens a submitted report", async ({ page, a11y, consoleErrors }) => {
   // Text at twice its size must still fit the phone's width.
   await page.addInitScript(doubleFontSizes);
@@ -119,7 +120,7 @@ test("the MIO sees today's figures and opens a submitted report", async ({ page,
   await page.getByRole('button', { name: 'Actual History' }).click();
   await expect(page.getByRole('combobox', { name: /^Status/ })).toBeVisible();
   await showChosenMonth(page);
-  const card = page.getByTestId(`actual-card-${chosen.reportId}`);
+  const card = page.getByTestId('own-list').getByTestId(`actual-card-${chosen.reportId}`);
   await expect(card).toBeVisible();
   await checkScreen(page, a11y, 'Report list');
   await card.click();
@@ -147,7 +148,7 @@ test('the TM approves that day from the team list, and the review buttons go', a
   await page.getByRole('option', { name: /\(MIO001\)$/ }).click();
   await page.getByRole('combobox', { name: /^Status/ }).click();
   await page.getByRole('option', { name: 'Submitted', exact: true }).click();
-  const card = page.getByTestId(`actual-card-${chosen.reportId}`);
+  const card = page.getByTestId('team-list').getByTestId(`actual-card-${chosen.reportId}`);
   await expect(card).toBeVisible();
   await checkScreen(page, a11y, 'Team list');
   await card.click();
@@ -177,7 +178,7 @@ test('the MIO then finds the day approved, in the list and on the month calendar
   await page.getByRole('button', { name: 'Actual History' }).click();
   await expect(page.getByRole('combobox', { name: /^Status/ })).toBeVisible();
   await showChosenMonth(page);
-  await page.getByTestId(`actual-card-${chosen.reportId}`).click();
+  await page.getByTestId('own-list').getByTestId(`actual-card-${chosen.reportId}`).click();
   await expect(heading(page, 'NORV Submission Details')).toBeVisible();
   await expect(dayBadge(page)).toHaveText('Approved');
 
