@@ -32,11 +32,12 @@ import {
   relation,
 } from '../employees/rights.js';
 import { idsBelow } from '../employees/hierarchy.js';
+import { KeptCounts } from '../employees/kept_counts.js';
 import { sendKeptList } from '../employees/kept_lists.js';
 import type { CurrentEmployee } from '../employees/store.js';
 import { findMarket } from '../markets/store.js';
-import { KeptPlanCounts } from './kept_counts.js';
 import {
+  countPlansByEmployee,
   findDoctorTerritory,
   findPlan,
   findPlanHead,
@@ -218,7 +219,7 @@ const plansRoutes: FastifyPluginAsync = async (app) => {
   const currentMonth = () => businessDate(config.businessTz).slice(0, 7);
   const scopes = changeScopesOf(db);
   const kept = new KeptReplies(scopes, KEPT_LISTS);
-  const counts = scopes && new KeptPlanCounts(db, scopes);
+  const counts = scopes && new KeptCounts(scopes, planScopes);
 
   async function sendPlan(reply: FastifyReply, id: number, message: string) {
     const plan = await findPlan(db, id);
@@ -226,10 +227,7 @@ const plansRoutes: FastifyPluginAsync = async (app) => {
     return sendPlans(reply, message, plan);
   }
 
-  /**
-   * SQLite: a team list names the team by the ids kept with the hierarchy, and without a date range its
-   * total is summed from the kept counts.
-   */
+  /** SQLite: a team list names the team by the ids kept with the hierarchy and sums its kept counts. */
   async function keptTeam(
     me: CurrentEmployee,
     filter: PlanFilter,
@@ -237,8 +235,11 @@ const plansRoutes: FastifyPluginAsync = async (app) => {
     if (!counts || filter.scope.kind !== 'below') return { filter };
     const ids = await kept.hierarchyMemo(`below ${me.id}`, () => idsBelow(db, me));
     const team: PlanFilter = { ...filter, scope: { kind: 'team', ids } };
-    if (filter.from !== undefined || filter.to !== undefined) return { filter: team };
-    return { filter: team, total: await counts.total(ids, filter.month, filter.statuses) };
+    const key = JSON.stringify([filter.month, filter.statuses, filter.from, filter.to]);
+    const total = await counts.total(ids, key, (some) =>
+      countPlansByEmployee(db, { ...filter, scope: { kind: 'team', ids: some } }),
+    );
+    return { filter: team, total };
   }
 
   /** The plan's owner, creator and status, for a write; a plan the caller cannot read is not found. */

@@ -2,6 +2,7 @@ import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { ItemType, PlanStatus } from '../../db/schema.js';
 import { belowQuery } from '../employees/hierarchy.js';
+import type { EmployeeCounts } from '../employees/kept_counts.js';
 import type { CurrentEmployee } from '../employees/store.js';
 import { MarkedCache } from '../../lib/marked_cache.js';
 import { PLAN_JOINS, PLAN_VERSION, planJsonSql } from './plan_json.js';
@@ -134,6 +135,13 @@ export async function listPlans(
     plans: await planTexts(db, sql`p.id in (${sql.join(ids.rows.map((r) => sql`${r.id}`))})`),
     total: Number(first.total),
   };
+}
+
+/** How many plans match, per employee (those with none left out). */
+export async function countPlansByEmployee(db: Db, filter: PlanFilter): Promise<EmployeeCounts> {
+  const { rows } = await sql<{ employee_id: number; n: number | string }>`select p.employee_id, count(*) as n
+    from norv_plans p where ${filterSql(db, filter)} group by p.employee_id`.execute(db);
+  return rows;
 }
 
 /** Every plan of one employee's month (a month holds a bounded number of plans). */
