@@ -50,8 +50,9 @@ describe('kept directory pages', () => {
   it('show a change made through this server', async () => {
     const before = await firstName();
     expect(await firstName()).toEqual(before);
-    // Kept on either engine while nothing changes.
-    expect(lastKept).toBe(true);
+    // Kept while nothing changes. On PostgreSQL any commit in the cluster ends a kept page, and
+    // other test files commit all the time, so only SQLite can promise the hit here.
+    if (!t.config.databaseUrl) expect(lastKept).toBe(true);
     await t.db.updateTable('doctors').set({ name: 'Aaa Changed Here' }).where('id', '=', before.id).execute();
     expect((await firstName()).name).toBe('Aaa Changed Here');
     expect(lastKept).toBe(false);
