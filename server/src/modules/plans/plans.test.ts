@@ -293,6 +293,30 @@ describe('reading plans', () => {
     expect(after.kept).toBe(false);
     expect(after.plans.find((p) => p.id === id)?.status).toBe('submitted');
   });
+
+  it("follows a member's change in every team total above them, and no other", async () => {
+    const lists: [DemoKey, string][] = [
+      ['tm1', `month=${month}&status=submitted`],
+      ['tm1', 'status=submitted'],
+      ['tm1', `month=${month}`],
+      ['rm1', `month=${month}&status=in:submitted,draft`],
+      ['tm2', `month=${month}&status=submitted`],
+    ];
+    const totals = async () => {
+      const found = [];
+      for (const [who, query] of lists) found.push((await page(who, query)).total);
+      return found;
+    };
+    const before = await totals();
+    const id = await seeded('mio2', 'approved');
+    // Written past the server, as another process would.
+    const move = (status: 'approved' | 'submitted') =>
+      t.db.updateTable('norv_plans').set({ status }).where('id', '=', id).execute();
+    await move('submitted');
+    expect(await totals()).toEqual([before[0] + 1, before[1] + 1, before[2], before[3] + 1, before[4]]);
+    await move('approved');
+    expect(await totals()).toEqual(before);
+  });
 });
 
 describe('writing plans', () => {

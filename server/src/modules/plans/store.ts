@@ -2,6 +2,7 @@ import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { ItemType, PlanStatus } from '../../db/schema.js';
 import { belowQuery } from '../employees/hierarchy.js';
+import type { EmployeeCounts } from '../employees/kept_counts.js';
 import type { CurrentEmployee } from '../employees/store.js';
 import { MarkedCache } from '../../lib/marked_cache.js';
 import { PLAN_JOINS, PLAN_VERSION, planJsonSql } from './plan_json.js';
@@ -11,8 +12,14 @@ import { PLAN_JOINS, PLAN_VERSION, planJsonSql } from './plan_json.js';
 
 type Me = Pick<CurrentEmployee, 'id' | 'code'>;
 
-/** Whose plans a list covers: one employee, or everyone below a supervisor. */
-export type PlanScope = { kind: 'employee'; employeeId: number } | { kind: 'below'; me: Me };
+/**
+ * Whose plans a list covers: one employee, everyone below a supervisor, or a team whose ids the caller
+ * already holds (each id drives an index range, with no hierarchy walk in the statement).
+ */
+export type PlanScope =
+  | { kind: 'employee'; employeeId: number }
+  | { kind: 'below'; me: Me }
+  | { kind: 'team'; ids: readonly number[] };
 
 export interface PlanFilter {
   scope: PlanScope;
@@ -26,6 +33,8 @@ export interface PlanFilter {
 function filterSql(db: Db, f: PlanFilter): RawBuilder<unknown> {
   const parts: RawBuilder<unknown>[] = [];
   if (f.scope.kind === 'employee') parts.push(sql`p.employee_id = ${f.scope.employeeId}`);
+  else if (f.scope.kind === 'team')
+    parts.push(sql`p.employee_id in (${sql.join(f.scope.ids.map((id) => sql`${id}`))})`);
   // The hierarchy as a sub-select: each employee below drives an index range of their plans.
   else parts.push(sql`p.employee_id in (${belowQuery(db, f.scope.me)})`);
   if (f.month !== undefined) parts.push(sql`p.month = ${f.month}`);
@@ -91,14 +100,24 @@ async function planTexts(db: Db, where: RawBuilder<unknown>): Promise<string[]> 
 /**
  * One page of plans (their reply texts), newest first, with the number of all that match. The matches
  * and their count come from the indexes alone, in one statement (no row is read or joined before the
- * page is known); only the page's plans are then read whole.
+ * page is known); only the page's plans are then read whole. With `knownTotal` (counted elsewhere) the
+ * statement only pages, which keeps just the page's end while walking the matches.
  */
 export async function listPlans(
   db: Db,
   filter: PlanFilter,
   page: number,
   limit: number,
+  knownTotal?: number,
 ): Promise<{ plans: string[]; total: number }> {
+  if (filter.scope.kind === 'team' && filter.scope.ids.length === 0) return { plans: [], total: 0 };
+  if (knownTotal !== undefined) {
+    const ids = await sql<{ id: number }>`select p.id from norv_plans p where ${filterSql(db, filter)}
+      order by p.id desc limit ${limit} offset ${(page - 1) * limit}`.execute(db);
+    if (ids.rows.length === 0) return { plans: [], total: knownTotal };
+    const plans = await planTexts(db, sql`p.id in (${sql.join(ids.rows.map((r) => sql`${r.id}`))})`);
+    return { plans, total: knownTotal };
+  }
   const hits = sql`with hits as (select p.id from norv_plans p where ${filterSql(db, filter)})`;
   const ids = await sql<{ id: number; total: number | string }>`${hits}
     select id, (select count(*) from hits) as total from hits
@@ -116,6 +135,13 @@ export async function listPlans(
     plans: await planTexts(db, sql`p.id in (${sql.join(ids.rows.map((r) => sql`${r.id}`))})`),
     total: Number(first.total),
   };
+}
+
+/** How many plans match, per employee (those with none left out). */
+export async function countPlansByEmployee(db: Db, filter: PlanFilter): Promise<EmployeeCounts> {
+  const { rows } = await sql<{ employee_id: number; n: number | string }>`select p.employee_id, count(*) as n
+    from norv_plans p where ${filterSql(db, filter)} group by p.employee_id`.execute(db);
+  return rows;
 }
 
 /** Every plan of one employee's month (a month holds a bounded number of plans). */

@@ -18,10 +18,21 @@ import { changeScopesOf, plansScope, reportsScope } from '../../db/change_scopes
 import { KeptReplies } from '../../lib/kept_replies.js';
 import { currentEmployee } from '../../plugins/auth.js';
 import { badRequest, forbidden, notFound } from '../../plugins/errors.js';
+import { idsBelow } from '../employees/hierarchy.js';
+import { KeptCounts } from '../employees/kept_counts.js';
 import { sendKeptList, type Whose } from '../employees/kept_lists.js';
+import type { CurrentEmployee } from '../employees/store.js';
 import { assertCanRead, assertCanReadFor, assertSupervisor, relation } from '../employees/rights.js';
 import { loadPlanDateRows, loadReports, reportTexts } from './report_json.js';
-import { REPORT_NOT_FOUND, findReport, listReportIds, planDateDayIds, reportsInRange } from './store.js';
+import {
+  REPORT_NOT_FOUND,
+  countReportsByEmployee,
+  findReport,
+  listReportIds,
+  planDateDayIds,
+  reportsInRange,
+  type ReportFilter,
+} from './store.js';
 
 // Visit report reads: the owner and anyone above read; team lists are for supervisors and show only the
 // days that match their filter (so a team's drafts stay out of sight).
@@ -67,9 +78,24 @@ const KEPT_LISTS = 32 * 1024 * 1024;
 /** A list of an employee's reports shows their plans' months too. */
 const reportScopes = (employeeId: number) => [reportsScope(employeeId), plansScope(employeeId)];
 
+type Me = Pick<CurrentEmployee, 'id' | 'code'>;
+
 const readRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
-  const kept = new KeptReplies(changeScopesOf(db), KEPT_LISTS);
+  const scopes = changeScopesOf(db);
+  const kept = new KeptReplies(scopes, KEPT_LISTS);
+  const counts = scopes && new KeptCounts(scopes, reportScopes);
+
+  /** SQLite: a team list names the team by the ids kept with the hierarchy and sums its kept counts. */
+  async function keptTeam(me: Me, filter: ReportFilter): Promise<{ filter: ReportFilter; total?: number }> {
+    if (!counts || filter.scope.kind !== 'below') return { filter };
+    const ids = await kept.hierarchyMemo(`below ${me.id}`, () => idsBelow(db, me));
+    const key = JSON.stringify([filter.from, filter.to, filter.statuses]);
+    const total = await counts.total(ids, key, (some) =>
+      countReportsByEmployee(db, { ...filter, scope: { kind: 'team', ids: some } }),
+    );
+    return { filter: { ...filter, scope: { kind: 'team', ids } }, total };
+  }
 
   const sendList = (
     request: FastifyRequest,
@@ -195,15 +221,11 @@ const readRoutes: FastifyPluginAsync = async (app) => {
       };
       const { page, limit } = pageOf(q, TEAM_LIMIT, MAX_TEAM_LIMIT);
       return sendList(request, reply, employeeId ?? { below: me }, async () => {
-        const hits = await listReportIds(
-          db,
-          {
-            scope: employeeId === undefined ? { kind: 'below', me } : { kind: 'employee', employeeId },
-            ...days,
-          },
-          page,
-          limit,
-        );
+        const team = await keptTeam(me, {
+          scope: employeeId === undefined ? { kind: 'below', me } : { kind: 'employee', employeeId },
+          ...days,
+        });
+        const hits = await listReportIds(db, team.filter, page, limit, team.total);
         return pageText(await reportTexts(db, hits.ids, days), page, limit, hits.total);
       });
     },

@@ -700,6 +700,22 @@ describe('lists', () => {
     ).toBe(403);
   });
 
+  it("a team total follows a member's submission in every team above them, and no other", async () => {
+    const draft = await newReport({ gifts: [] });
+    const query = `from=2032-01-01&to=2035-12-31&status=${encodeURIComponent('in:Submitted,Approved')}`;
+    const totals = async () => {
+      const found = [];
+      for (const who of ['tm1', 'rm1', 'tm2'] as const) {
+        const res = await call(who, 'GET', `/norv-actuals/report/supervisor/filter?${query}&page=2&limit=1`);
+        found.push(Number(res.body.total));
+      }
+      return found;
+    };
+    const [tm1, rm1, tm2] = await totals();
+    expect((await call('mio1', 'PATCH', `/norv-actuals/${draft.id}/submit`)).status).toBe(200);
+    expect(await totals()).toEqual([tm1 + 1, rm1 + 1, tm2]);
+  });
+
   it('month of an employee: paging keys and a checked month', async () => {
     const res = await call(
       'mio1',

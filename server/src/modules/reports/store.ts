@@ -4,6 +4,7 @@ import { toFlag } from '../../db/portable.js';
 import type { DayStatus, DeviationStatus, ItemType } from '../../db/schema.js';
 import { conflict } from '../../plugins/errors.js';
 import { belowQuery } from '../employees/hierarchy.js';
+import type { EmployeeCounts } from '../employees/kept_counts.js';
 import type { CurrentEmployee } from '../employees/store.js';
 
 type Me = Pick<CurrentEmployee, 'id' | 'code'>;
@@ -364,7 +365,11 @@ export async function reportsInRange(
   return rows.map((r) => Number(r.actual_id));
 }
 
-export type ReportScope = { kind: 'employee'; employeeId: number } | { kind: 'below'; me: Me };
+/** One employee's reports, everyone's below a supervisor, or a team whose ids the caller already holds. */
+export type ReportScope =
+  | { kind: 'employee'; employeeId: number }
+  | { kind: 'below'; me: Me }
+  | { kind: 'team'; ids: readonly number[] };
 
 export interface ReportFilter {
   scope: ReportScope;
@@ -373,31 +378,52 @@ export interface ReportFilter {
   statuses?: readonly DayStatus[];
 }
 
-/**
- * One page of report ids with a matching day, newest matching visit first, and the number of all that
- * match: the matches come from the days' index and are counted and paged in one statement.
- */
-export async function listReportIds(
-  db: Db,
-  f: ReportFilter,
-  page: number,
-  limit: number,
-): Promise<{ ids: number[]; total: number }> {
+function dayFilterSql(db: Db, f: ReportFilter) {
   const parts = [
     f.scope.kind === 'employee'
       ? sql`t.employee_id = ${f.scope.employeeId}`
-      : sql`t.employee_id in (${belowQuery(db, f.scope.me)})`,
+      : f.scope.kind === 'team'
+        ? sql`t.employee_id in (${sql.join(f.scope.ids.map((id) => sql`${id}`))})`
+        : sql`t.employee_id in (${belowQuery(db, f.scope.me)})`,
   ];
   if (f.from !== undefined) parts.push(sql`t.visit_date >= ${f.from}`);
   if (f.to !== undefined) parts.push(sql`t.visit_date <= ${f.to}`);
   if (f.statuses !== undefined) {
     parts.push(sql`t.status in (${sql.join(f.statuses.map((s) => sql`${s}`))})`);
   }
+  return sql.join(parts, sql` and `);
+}
+
+/** How many reports have a matching day, per employee (those with none left out). */
+export async function countReportsByEmployee(db: Db, f: ReportFilter): Promise<EmployeeCounts> {
+  const { rows } = await sql<{ employee_id: number; n: number | string }>`select t.employee_id,
+    count(distinct t.actual_id) as n from norv_actual_dates t where ${dayFilterSql(db, f)}
+    group by t.employee_id`.execute(db);
+  return rows;
+}
+
+/**
+ * One page of report ids with a matching day, newest matching visit first, and the number of all that
+ * match: the matches come from the days' index and are counted and paged in one statement. With
+ * `knownTotal` (counted elsewhere) the statement only pages.
+ */
+export async function listReportIds(
+  db: Db,
+  f: ReportFilter,
+  page: number,
+  limit: number,
+  knownTotal?: number,
+): Promise<{ ids: number[]; total: number }> {
+  if (f.scope.kind === 'team' && f.scope.ids.length === 0) return { ids: [], total: 0 };
   const hits = sql`with hits as (select t.actual_id, max(t.visit_date) as latest from norv_actual_dates t
-    where ${sql.join(parts, sql` and `)} group by t.actual_id)`;
+    where ${dayFilterSql(db, f)} group by t.actual_id)`;
+  const paging = sql`order by latest desc, actual_id desc limit ${limit} offset ${(page - 1) * limit}`;
+  if (knownTotal !== undefined) {
+    const rows = await sql<{ actual_id: number }>`${hits} select actual_id from hits ${paging}`.execute(db);
+    return { ids: rows.rows.map((r) => Number(r.actual_id)), total: knownTotal };
+  }
   const rows = await sql<{ actual_id: number; total: number | string }>`${hits}
-    select actual_id, (select count(*) from hits) as total from hits
-    order by latest desc, actual_id desc limit ${limit} offset ${(page - 1) * limit}`.execute(db);
+    select actual_id, (select count(*) from hits) as total from hits ${paging}`.execute(db);
   if (rows.rows.length === 0) {
     if (page === 1) return { ids: [], total: 0 };
     const count = await sql<{ n: number | string }>`${hits} select count(*) as n from hits`.execute(db);
