@@ -62,6 +62,9 @@ function withEmployee(db: Db) {
     ]);
 }
 
+/** The most a list answers: the app asks for no page, and a head of sales' team may hold years of uploads. */
+export const RX_LIST_LIMIT = 1_000;
+
 /** The uploads matching the filter, newest first. The doctor name is a bound, escaped "contains". */
 export function listRxUploads(
   db: Db,
@@ -82,6 +85,7 @@ export function listRxUploads(
     .$if(filter.to !== undefined, (q) => q.where('r.upload_date', '<=', filter.to!))
     .orderBy('r.created_at', 'desc')
     .orderBy('r.id', 'desc')
+    .limit(RX_LIST_LIMIT)
     .execute() as Promise<RxUploadRow[]>;
 }
 
