@@ -1,7 +1,7 @@
 import type { Extra } from '@/core/navigation/navigation';
 import { SplashScreen } from '@/features/splash/presentation/screens/splash_screen';
 import type { ExpensePlanModel } from '@/features/expense/data/models/expense_plan_model';
-import { parseIntParam } from './route_params';
+import { intExtra, parseIntParam } from './route_params';
 import { lazyScreen, type AppRoute } from './route_table';
 
 // The one route table. Screens other than the splash load on first show; adding a feature
@@ -98,10 +98,6 @@ const UnplannedVisitScreen = lazyScreen<'UnplannedVisitScreen', { actualId?: num
   () => import('@/features/norv/presentation/screens/unplanned_visit_screen'),
   'UnplannedVisitScreen',
 );
-
-/** An extra-map value that must be an integer; anything else is none. */
-const intExtra = (value: unknown): number | undefined =>
-  typeof value === 'number' && Number.isInteger(value) ? value : undefined;
 
 const ExpensePlanScreen = lazyScreen<'ExpensePlanScreen', { id?: number }>(
   () => import('@/features/expense/presentation/screens/expense_plan_screen'),
@@ -212,8 +208,7 @@ export const featureRoutes: readonly AppRoute[] = [
         path: 'rx/camera',
         name: 'norv-rx-camera',
         build: (page) => {
-          const raw = page.extra?.dateId;
-          const dateId = typeof raw === 'number' && Number.isSafeInteger(raw) ? raw : undefined;
+          const dateId = intExtra(page.extra?.dateId);
           if (dateId === undefined) return <InvalidIdPage text="Invalid visit day ID" />;
           return (
             <RxCameraRoute dateId={dateId} doctor={page.extra?.doctor} existingRx={page.extra?.existingRx} />

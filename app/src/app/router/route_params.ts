@@ -8,3 +8,8 @@ export function parseIntParam(value: string | null | undefined): number | undefi
   if (!Number.isSafeInteger(n)) return undefined;
   return n === 0 ? 0 : n;
 }
+
+/** An extra-map value that must be an exact integer; anything else is none. */
+export function intExtra(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
+}
