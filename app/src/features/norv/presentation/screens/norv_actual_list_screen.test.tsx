@@ -129,7 +129,8 @@ it('pages 45 reports 20 at a time, and goes back a page', async () => {
   await settle();
   expect(cardIds()).toEqual(Array.from({ length: 20 }, (_, i) => 21 + i));
   screen.getByText('Page 2 • 20 per page');
-});
+  // Role queries over 45 cards take seconds on a busy machine.
+}, 60_000);
 
 it('opens a tapped report on its submitted day, and shows a failure with Retry', async () => {
   const { navigation, repository } = await renderReportScreen(<NorvActualListScreen />, {

@@ -416,7 +416,13 @@ describe('SupervisorPlanScreen', () => {
     expect(wire(sent()[0]!)).toMatchObject({ status: 'draft', products: [], gifts: [] });
     expect(repository.submitNorvPlan).not.toHaveBeenCalled();
 
-    const update = vi.spyOn(container.read(norvProvider.notifier), 'updateNorvPlan').mockResolvedValue(false);
+    // A refusal without text. Like every store write it starts by clearing `error`, so a late
+    // background load's failure cannot stand in for the update's own text.
+    const store = container.read(norvProvider.notifier);
+    const update = vi.spyOn(store, 'updateNorvPlan').mockImplementation(async () => {
+      store.state = store.state.copyWith({ error: null });
+      return false;
+    });
     await waitFor(() => expect(enabled('Update Plan')).toEqual([true]));
     fireEvent.click(button('Update Plan'));
     expect(await screen.findByText('Failed to update plan')).toBeTruthy();
