@@ -327,7 +327,8 @@ test('an MIO adds a doctor with signboard, location and two shifts, finds it und
 
   // Closing the picker hands back nothing: the fields stay.
   await page.getByRole('button', { name: 'Check on Map', exact: true }).click();
-  await expect(map.heading).toBeVisible();
+  // The map's code loads on first use; four journeys at once can make that slow.
+  await expect(map.heading).toBeVisible({ timeout: 20_000 });
   await expect(map.footer(movedChamber)).toBeVisible();
   await tapMap(map.map, 30, 30);
   await map.close.click();
