@@ -17,10 +17,10 @@ import {
 import { mobileProbes, textProbes, type SearchProbe } from './doctor_search.js';
 import { registerDoctorWrites } from './write_routes.js';
 import { KeptPages } from './kept_pages.js';
+import { listDirectoryPage } from './directory_memory.js';
 import { toDoctorJson, toHospitalJson, toSpecialityJson } from './doctor_json.js';
 import {
   findDoctor,
-  listDoctors,
   listHospitals,
   listSpecialities,
   type DoctorFilters,
@@ -79,16 +79,11 @@ function uniqueProbes(probes: SearchProbe[]): SearchProbe[] {
 const doctorsRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
 
-  function pageReply(page: DoctorListPage, currentPage: number, limit: number) {
-    return {
-      success: true,
-      message: 'Doctors retrieved successfully',
-      data: page.entries.map(toDoctorJson),
-      total: page.total,
-      currentPage,
-      totalPages: Math.max(1, Math.ceil(page.total / limit)),
-      limit,
-    };
+  // Written as text: a held doctor's JSON is written once, not again for every page showing it.
+  function pageReply(page: DoctorListPage, currentPage: number, limit: number): string {
+    const data = page.texts ?? page.entries.map((e) => JSON.stringify(toDoctorJson(e)));
+    const totalPages = Math.max(1, Math.ceil(page.total / limit));
+    return `{"success":true,"message":"Doctors retrieved successfully","data":[${data.join(',')}],"total":${page.total},"currentPage":${currentPage},"totalPages":${totalPages},"limit":${limit}}`;
   }
 
   const pages = new KeptPages(db, changeScopesOf(db));
@@ -96,7 +91,7 @@ const doctorsRoutes: FastifyPluginAsync = async (app) => {
     request: FastifyRequest,
     reply: FastifyReply,
     reach: TerritoryReach,
-    build: () => Promise<unknown>,
+    build: () => Promise<string>,
   ) => {
     const key = `${currentEmployee(request).id} ${request.url}`;
     return sendKept(request, reply, await pages.page(key, reach, request.changeMark, build));
@@ -117,7 +112,11 @@ const doctorsRoutes: FastifyPluginAsync = async (app) => {
       const probes = textProbes(query.search ?? '');
       const reach = territoryReach(currentEmployee(request));
       return cachedPage(request, reply, reach, async () =>
-        pageReply(await listDoctors(db, { reach, probes, filters, page, limit }), page, limit),
+        pageReply(
+          await listDirectoryPage(db, { reach, probes, filters, page, limit }, request.changeMark),
+          page,
+          limit,
+        ),
       );
     },
   );
@@ -149,7 +148,11 @@ const doctorsRoutes: FastifyPluginAsync = async (app) => {
         ...mobileProbes(query.mobile ?? ''),
       ]);
       return cachedPage(request, reply, reach, async () =>
-        pageReply(await listDoctors(db, { reach, probes, filters, page, limit }), page, limit),
+        pageReply(
+          await listDirectoryPage(db, { reach, probes, filters, page, limit }, request.changeMark),
+          page,
+          limit,
+        ),
       );
     },
   );
