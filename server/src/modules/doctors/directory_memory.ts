@@ -26,6 +26,8 @@ interface HeldDoctor {
   entry: DoctorEntry;
   id: number;
   name: string;
+  /** The name has no surrogate pair: plain string order is code point order for it. */
+  plain: boolean;
   active: boolean;
   categoryCode: string | null;
   doctorClass: string | null;
@@ -42,8 +44,11 @@ interface HeldDoctor {
 }
 
 interface Territory {
-  /** The change number it was read at. */
+  /** Its change scope, and the change number it was read at. */
+  scope: string;
   at: number;
+  /** When it was last shown, for dropping the least recently shown first. */
+  shown: number;
   doctors: HeldDoctor[];
   /** Every doctor's `terms`, in order, each after a NUL: one native search finds the candidates. */
   terms: string;
@@ -75,14 +80,23 @@ function compareNames(a: string, b: string): number {
   return a.length - b.length;
 }
 
-const compareDoctors = (a: HeldDoctor, b: HeldDoctor) => compareNames(a.name, b.name) || a.id - b.id;
+const SURROGATE = /[\uD800-\uDFFF]/;
 
-function held(row: EntrySqlRow & { mobile_digits: string | null }): HeldDoctor {
+function compareDoctors(a: HeldDoctor, b: HeldDoctor): number {
+  if (a.plain && b.plain) {
+    if (a.name !== b.name) return a.name < b.name ? -1 : 1;
+    return a.id - b.id;
+  }
+  return compareNames(a.name, b.name) || a.id - b.id;
+}
+
+function toHeld(row: EntrySqlRow & { mobile_digits: string | null }): HeldDoctor {
   const { name, code, mobile } = row;
   return {
     entry: toEntry(row),
     id: Number(row.id),
     name,
+    plain: !SURROGATE.test(name),
     active: Number(row.is_active) === 1,
     categoryCode: row.category_code,
     doctorClass: row.class,
@@ -199,6 +213,7 @@ export class DirectoryMemory {
   private readonly territories = new Map<string, Territory>();
   private readonly reading = new Map<string, Promise<Territory>>();
   private heldCount = 0;
+  private clock = 0;
   /** Every territory with doctors, as of `allAt`; grows as territories are met. */
   private allCodes: Set<string> | null = null;
   private allAt = 0;
@@ -215,7 +230,7 @@ export class DirectoryMemory {
     const codes = await this.codesOf(q, at, mark);
     const lists: HeldDoctor[][] = [];
     for (const code of codes) {
-      const territory = await this.territory(code);
+      const territory = this.held(code) ?? (await this.territory(code));
       lists.push(
         q.probes.length === 0
           ? this.filtered(territory, q.filters)
@@ -237,7 +252,7 @@ export class DirectoryMemory {
   private async codesOf(q: DoctorListQuery, at: number, mark?: string | null): Promise<string[]> {
     const reach = q.reach;
     if (reach.kind === 'territories') return [...new Set(reach.codes)];
-    if (reach.kind === 'team') return [...new Set(await keptTerritoriesBelow(this.db, reach.me, mark))];
+    if (reach.kind === 'team') return keptTerritoriesBelow(this.db, reach.me, mark);
     if (this.allCodes === null) {
       const { rows } = await sql<{
         code: string;
@@ -266,13 +281,14 @@ export class DirectoryMemory {
     return found;
   }
 
-  private async territory(code: string): Promise<Territory> {
+  private held(code: string): Territory | undefined {
     const found = this.territories.get(code);
-    if (found && !this.scopes.changedAfter(territoryScope(code), found.at)) {
-      this.territories.delete(code);
-      this.territories.set(code, found);
-      return found;
-    }
+    if (!found || this.scopes.changedAfter(found.scope, found.at)) return undefined;
+    found.shown = ++this.clock;
+    return found;
+  }
+
+  private territory(code: string): Promise<Territory> {
     let pending = this.reading.get(code);
     if (!pending) {
       pending = this.read(code).finally(() => this.reading.delete(code));
@@ -286,7 +302,7 @@ export class DirectoryMemory {
     const at = await this.scopes.current();
     const { rows } = await sql<EntrySqlRow & { mobile_digits: string | null }>`select ${ENTRY_SQL},
       d.mobile_digits from doctors d where d.territory_code = ${code}`.execute(this.db);
-    const doctors = rows.map(held).sort(compareDoctors);
+    const doctors = rows.map(toHeld).sort(compareDoctors);
     const starts: number[] = [];
     let length = 0;
     for (const d of doctors) {
@@ -294,16 +310,28 @@ export class DirectoryMemory {
       length += d.terms.length + 1;
     }
     const terms = doctors.map((d) => `\0${d.terms}`).join('');
-    const territory: Territory = { at, doctors, terms, starts, filtered: new Map() };
+    const scope = territoryScope(code);
+    const territory: Territory = {
+      scope,
+      at,
+      shown: ++this.clock,
+      doctors,
+      terms,
+      starts,
+      filtered: new Map(),
+    };
     const old = this.territories.get(code);
     if (old) this.heldCount -= old.doctors.length;
-    this.territories.delete(code);
     this.territories.set(code, territory);
     this.heldCount += territory.doctors.length;
-    for (const [oldest, entry] of this.territories) {
-      if (this.heldCount <= this.budget || oldest === code) break;
-      this.territories.delete(oldest);
-      this.heldCount -= entry.doctors.length;
+    if (this.heldCount > this.budget) {
+      const byAge = [...this.territories.entries()].sort((a, b) => a[1].shown - b[1].shown);
+      for (const [oldest, entry] of byAge) {
+        if (this.heldCount <= this.budget) break;
+        if (oldest === code) continue;
+        this.territories.delete(oldest);
+        this.heldCount -= entry.doctors.length;
+      }
     }
     return territory;
   }

@@ -10,7 +10,8 @@ import {
   writeSearchTerms,
   type SearchProbe,
 } from './doctor_search.js';
-import { listDirectoryPage } from './directory_memory.js';
+import { changeScopesOf } from '../../db/change_scopes.js';
+import { DirectoryMemory, listDirectoryPage } from './directory_memory.js';
 import {
   listDoctors,
   type DoctorFilters,
@@ -160,6 +161,13 @@ describe.each(WAYS)('a directory page %s', (_way, tuning) => {
 describe('a directory page from the doctors held in memory', () => {
   it.each(PAGE_CASES)('%s', async (...c) => {
     await expectPage((q) => listDirectoryPage(t.db, q), c);
+  });
+
+  it('stays right when far fewer doctors may be held than a page reaches', async () => {
+    const scopes = changeScopesOf(t.db);
+    if (!scopes) return;
+    const small = new DirectoryMemory(t.db, scopes, 3);
+    for (const c of PAGE_CASES) await expectPage((q) => small.list(q), c);
   });
 });
 
