@@ -9,9 +9,7 @@ import {
   ENTRY_SQL,
   listDoctors,
   toEntry,
-  type DoctorEntry,
   type DoctorFilters,
-  type DoctorListPage,
   type DoctorListQuery,
   type EntrySqlRow,
 } from './store.js';
@@ -21,10 +19,10 @@ import {
 // change scope moved, in any server process. Reading rows costs far more than testing them: a page then
 // costs what its territories' filters and merge cost, whatever the search.
 
-/** A doctor as held: the entry, and what filters and searches test. */
+/** A doctor as held: its JSON, and what filters and searches test. */
 interface HeldDoctor {
-  entry: DoctorEntry;
   id: number;
+  json: string;
   name: string;
   /** The name has no surrogate pair: plain string order is code point order for it. */
   plain: boolean;
@@ -39,8 +37,6 @@ interface HeldDoctor {
   /** Name, code and mobile with only A–Z lower-cased: SQLite's lower() and LIKE fold ASCII alone. */
   folded: (string | null)[];
   digits: string | null;
-  /** The doctor's JSON, written when first shown. */
-  json?: string;
 }
 
 interface Territory {
@@ -58,7 +54,14 @@ interface Territory {
   filtered: Map<string, HeldDoctor[]>;
 }
 
-/** Doctors held per process, least recently shown territories dropped first. */
+/** Doctors held per process (some 1.5 KB each), least recently shown territories dropped first. */
+/** A page as the directory sends it: each doctor's JSON (and id), and the count over all pages. */
+export interface DirectoryPage {
+  total: number;
+  ids: number[];
+  texts: string[];
+}
+
 export const HELD_DOCTORS = 100_000;
 
 const asciiLower = (text: string) => text.replace(/[A-Z]+/g, (s) => s.toLowerCase());
@@ -93,7 +96,7 @@ function compareDoctors(a: HeldDoctor, b: HeldDoctor): number {
 function toHeld(row: EntrySqlRow & { mobile_digits: string | null }): HeldDoctor {
   const { name, code, mobile } = row;
   return {
-    entry: toEntry(row),
+    json: JSON.stringify(toDoctorJson(toEntry(row))),
     id: Number(row.id),
     name,
     plain: !SURROGATE.test(name),
@@ -225,7 +228,7 @@ export class DirectoryMemory {
   ) {}
 
   /** One page of doctors in name order and the count over all pages, as the statements answer it. */
-  async list(q: DoctorListQuery, mark?: string | null): Promise<DoctorListPage> {
+  async list(q: DoctorListQuery, mark?: string | null): Promise<DirectoryPage> {
     const at = await this.scopes.current(mark);
     const codes = await this.codesOf(q, at, mark);
     const lists: HeldDoctor[][] = [];
@@ -239,14 +242,10 @@ export class DirectoryMemory {
     }
     const total = lists.reduce((sum, l) => sum + l.length, 0);
     const offset = (q.page - 1) * q.limit;
-    if (offset >= total) return { entries: [], total };
+    if (offset >= total) return { total, ids: [], texts: [] };
     const head = mergedHead(lists, offset + q.limit);
     const shown = head.slice(offset);
-    return {
-      entries: shown.map((d) => d.entry),
-      total,
-      texts: shown.map((d) => (d.json ??= JSON.stringify(toDoctorJson(d.entry)))),
-    };
+    return { total, ids: shown.map((d) => d.id), texts: shown.map((d) => d.json) };
   }
 
   private async codesOf(q: DoctorListQuery, at: number, mark?: string | null): Promise<string[]> {
@@ -339,10 +338,21 @@ export class DirectoryMemory {
 
 const memories = new WeakMap<Db, DirectoryMemory>();
 
-/** One page of doctors in name order, and the count over all pages: from memory where change scopes tell. */
-export function listDirectoryPage(db: Db, q: DoctorListQuery, mark?: string | null): Promise<DoctorListPage> {
+/** One page of doctors in name order (their JSON), and the count over all pages. */
+export async function listDirectoryPage(
+  db: Db,
+  q: DoctorListQuery,
+  mark?: string | null,
+): Promise<DirectoryPage> {
   const scopes = changeScopesOf(db);
-  if (!scopes) return listDoctors(db, q);
+  if (!scopes) {
+    const page = await listDoctors(db, q);
+    return {
+      total: page.total,
+      ids: page.entries.map((e) => Number(e.row.id)),
+      texts: page.entries.map((e) => JSON.stringify(toDoctorJson(e))),
+    };
+  }
   let memory = memories.get(db);
   if (!memory) {
     memory = new DirectoryMemory(db, scopes);

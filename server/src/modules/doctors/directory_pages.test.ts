@@ -12,13 +12,7 @@ import {
 } from './doctor_search.js';
 import { changeScopesOf } from '../../db/change_scopes.js';
 import { DirectoryMemory, listDirectoryPage } from './directory_memory.js';
-import {
-  listDoctors,
-  type DoctorFilters,
-  type DoctorListPage,
-  type DoctorListQuery,
-  type ListTuning,
-} from './store.js';
+import { listDoctors, type DoctorFilters, type DoctorListQuery, type ListTuning } from './store.js';
 
 // A page is gathered and sorted, walked to on the name index, or gathered after a walk ran out of its rows.
 // Every way must answer what a plain filter-and-sort over all doctors answers.
@@ -143,18 +137,21 @@ function reachOf(of: PageCase[1]): TerritoryReach {
 }
 
 async function expectPage(
-  list: (q: DoctorListQuery) => Promise<DoctorListPage>,
+  list: (q: DoctorListQuery) => Promise<{ ids: number[]; total: number }>,
   [, of, search, filters, page, limit]: PageCase,
 ) {
   const want = expected(of === 'team' ? TM1_REACH : of, search, filters, page, limit);
   const got = await list({ reach: reachOf(of), probes: textProbes(search), filters, page, limit });
-  expect(got.entries.map((e) => Number(e.row.id))).toEqual(want.ids);
+  expect(got.ids).toEqual(want.ids);
   expect(got.total).toBe(want.total);
 }
 
 describe.each(WAYS)('a directory page %s', (_way, tuning) => {
   it.each(PAGE_CASES)('%s', async (...c) => {
-    await expectPage((q) => listDoctors(t.db, q, tuning), c);
+    await expectPage(async (q) => {
+      const page = await listDoctors(t.db, q, tuning);
+      return { ids: page.entries.map((e) => Number(e.row.id)), total: page.total };
+    }, c);
   });
 });
 

@@ -17,15 +17,9 @@ import {
 import { mobileProbes, textProbes, type SearchProbe } from './doctor_search.js';
 import { registerDoctorWrites } from './write_routes.js';
 import { KeptPages } from './kept_pages.js';
-import { listDirectoryPage } from './directory_memory.js';
+import { listDirectoryPage, type DirectoryPage } from './directory_memory.js';
 import { toDoctorJson, toHospitalJson, toSpecialityJson } from './doctor_json.js';
-import {
-  findDoctor,
-  listHospitals,
-  listSpecialities,
-  type DoctorFilters,
-  type DoctorListPage,
-} from './store.js';
+import { findDoctor, listHospitals, listSpecialities, type DoctorFilters } from './store.js';
 import { canReadTerritory, territoryReach, type TerritoryReach } from '../employees/rights.js';
 
 export const DEFAULT_PAGE_SIZE = 20;
@@ -80,8 +74,8 @@ const doctorsRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
 
   // Written as text: a held doctor's JSON is written once, not again for every page showing it.
-  function pageReply(page: DoctorListPage, currentPage: number, limit: number): string {
-    const data = page.texts ?? page.entries.map((e) => JSON.stringify(toDoctorJson(e)));
+  function pageReply(page: DirectoryPage, currentPage: number, limit: number): string {
+    const data = page.texts;
     const totalPages = Math.max(1, Math.ceil(page.total / limit));
     return `{"success":true,"message":"Doctors retrieved successfully","data":[${data.join(',')}],"total":${page.total},"currentPage":${currentPage},"totalPages":${totalPages},"limit":${limit}}`;
   }

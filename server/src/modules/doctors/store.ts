@@ -81,8 +81,6 @@ export interface DoctorEntry {
 export interface DoctorListPage {
   entries: DoctorEntry[];
   total: number;
-  /** The entries' JSON, when it was kept. */
-  texts?: string[];
 }
 
 // The row is kept as read (its extra columns ride along unused): copying wide rows costs more than the query.
