@@ -294,12 +294,24 @@ export class DirectoryMemory {
     return found;
   }
 
-  private territory(code: string): Promise<Territory> {
-    let pending = this.reading.get(code);
-    if (!pending) {
-      pending = this.read(code).finally(() => this.reading.delete(code));
-      this.reading.set(code, pending);
+  /**
+   * The territory read now, or by a read already under way when that one turns out fresh enough: it may
+   * have started before a change this request must see (its own caller's write, say).
+   */
+  private async territory(code: string): Promise<Territory> {
+    const joined = this.reading.get(code);
+    if (joined) {
+      const territory = await joined;
+      if (!this.scopes.changedAfter(territory.scope, territory.at)) return territory;
     }
+    return this.startRead(code);
+  }
+
+  private startRead(code: string): Promise<Territory> {
+    const pending = this.read(code).finally(() => {
+      if (this.reading.get(code) === pending) this.reading.delete(code);
+    });
+    this.reading.set(code, pending);
     return pending;
   }
 
