@@ -3,10 +3,12 @@ import { execSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { API_PORT, APP_PORT, DEMO_PASSWORD } from './support/env';
+import { API_PORT, APP_PORT, BUSINESS_TZ, DEMO_PASSWORD } from './support/env';
 
 // One fresh database per run; workers inherit the folder through the environment.
 process.env.NORV_E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'norv-e2e-'));
+// The journeys' own dates (new Date() in the workers) follow the business day too.
+process.env.TZ = BUSINESS_TZ;
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -31,6 +33,7 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${APP_PORT}`,
     viewport: { width: 375, height: 812 },
+    timezoneId: BUSINESS_TZ,
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
@@ -59,6 +62,7 @@ export default defineConfig({
         NORV_ACCESS_TOKEN_TTL: '10',
         NORV_CORS_ORIGINS: `http://127.0.0.1:${APP_PORT},http://localhost:${APP_PORT}`,
         NORV_LOGIN_RATE_LIMIT: '1000',
+        BUSINESS_TZ,
       },
     },
     {

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { signInFromStart } from '../support/auth';
 import { chooseOption, placeDevice, type GeoPoint } from '../support/device';
-import { API_URL, DEMO_PASSWORD } from '../support/env';
+import { API_URL, BUSINESS_TZ, DEMO_PASSWORD } from '../support/env';
 import { expect, test, unexpectedErrors } from '../support/fixtures';
 import { doubleFontSizes, sidewaysScrolling, smallControls } from '../support/measure';
 import { answerMapTiles, expiredTokenErrors } from '../support/network';
@@ -52,8 +52,6 @@ async function getData<T>(
 
 // The server dates its demo plans in the business zone; the browser runs in it too, so that
 // "today" is the same day for the seed, the form and this journey at any hour.
-const BUSINESS_TZ = 'Asia/Dhaka';
-test.use({ timezoneId: BUSINESS_TZ });
 
 const businessToday = () => new Intl.DateTimeFormat('en-CA', { timeZone: BUSINESS_TZ }).format(new Date());
 

@@ -1,6 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
 import { signInFromStart } from '../support/auth';
-import { API_URL, DEMO_PASSWORD } from '../support/env';
+import { API_URL, BUSINESS_TZ, DEMO_PASSWORD } from '../support/env';
 import { expect, test, unexpectedErrors } from '../support/fixtures';
 import { doubleFontSizes, sidewaysScrolling, smallControls } from '../support/measure';
 import { answerMapTiles, expiredTokenErrors } from '../support/network';
@@ -50,7 +50,7 @@ async function signInToApi(request: APIRequestContext, hrCode: string) {
 
 /** The month before the business zone's today, where the seed dated the day. */
 function lastMonth(): string {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Dhaka' }).format(new Date());
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: BUSINESS_TZ }).format(new Date());
   const [year, month] = today.split('-').map(Number);
   const d = new Date(year!, month! - 2, 1);
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
