@@ -1,9 +1,11 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { fromFlag } from '../../db/portable.js';
+import { changeScopesOf, type ChangeScopes } from '../../db/change_scopes.js';
 import { MarkedCache } from '../../lib/marked_cache.js';
 import type { DayStatus } from '../../db/schema.js';
 import { toMarketJson } from '../markets/market_json.js';
+import { KeptTexts } from './kept_texts.js';
 
 // The one place where report columns become wire keys. Reports are read as a few statements per page
 // (headers, days, then each kind of day line by day ids) and joined here; flat ids sit beside the nested
@@ -321,17 +323,73 @@ export async function loadPlanDateRows(db: Db, dayIds: readonly number[]) {
 const rendered = new WeakMap<Db, MarkedCache<string>>();
 /** About a month of a large company's reports, in a few filters. */
 const KEPT_REPORTS = 20_000;
+/** SQLite: characters of rendered reports kept (a report with its days is some 1 to 2 KB). */
+const KEPT_REPORT_CHARS = 64 * 1024 * 1024;
+const keptTexts = new WeakMap<Db, KeptTexts>();
 
 const filterKey = (f: DayFilter | undefined) =>
   f ? `${f.from ?? ''}|${f.to ?? ''}|${(f.statuses ?? []).join(',')}` : '';
 
 /**
- * Reports as their reply texts, in the order of `ids`. Writing a report's reply costs far more than
- * reading its mark (its revision and the times of the people and places it embeds), so replies are
- * kept per report and filter and written again only when the mark moved.
+ * Reports as their reply texts, in the order of `ids`; reports whose ids are unknown are left out. Writing
+ * a report's reply costs far more than telling whether it changed, so replies are kept per report and
+ * filter and written again only when it may have.
  */
 export async function reportTexts(db: Db, ids: readonly number[], filter?: DayFilter): Promise<string[]> {
   if (ids.length === 0) return [];
+  const scopes = changeScopesOf(db);
+  return scopes ? scopedTexts(db, scopes, ids, filter) : markedTexts(db, ids, filter);
+}
+
+/** SQLite: kept texts checked against the change scopes, and a report's own mark when those moved. */
+async function scopedTexts(
+  db: Db,
+  scopes: ChangeScopes,
+  ids: readonly number[],
+  filter: DayFilter | undefined,
+): Promise<string[]> {
+  let kept = keptTexts.get(db);
+  if (!kept) {
+    kept = new KeptTexts(scopes, KEPT_REPORT_CHARS);
+    keptTexts.set(db, kept);
+  }
+  const at = await scopes.current();
+  const suffix = filterKey(filter);
+  const keyOf = (id: number) => `${id}|${suffix}`;
+  const texts = ids.map((id) => kept.fresh(keyOf(id)));
+  const unsure = ids.filter((_, i) => texts[i] === undefined);
+  if (unsure.length === 0) return texts as string[];
+  const { rows } = await sql<{ id: number; employee_id: number; mark: string }>`select a.id, a.employee_id,
+      cast(a.revision as text) || '|' || coalesce(p.month, '') as mark
+    from norv_actuals a left join norv_plans p on p.id = a.plan_id where a.id in (${idList(unsure)})`.execute(db);
+  const found = new Map(rows.map((r) => [Number(r.id), r]));
+  ids.forEach((id, i) => {
+    const row = found.get(id);
+    if (texts[i] === undefined && row) texts[i] = kept.unchanged(keyOf(id), row.mark, at);
+  });
+  const missing = ids.filter((id, i) => texts[i] === undefined && found.has(id));
+  if (missing.length > 0) {
+    // Read after `at` and the marks: at worst newer than both, which only costs a second writing.
+    const fresh = await loadReports(db, missing, filter);
+    const byId = new Map(fresh.map((r) => [Number(r.id), JSON.stringify(r)]));
+    ids.forEach((id, i) => {
+      const text = byId.get(id);
+      const row = found.get(id);
+      if (texts[i] === undefined && text !== undefined && row) {
+        kept.set(keyOf(id), { text, employeeId: Number(row.employee_id), mark: row.mark, at });
+        texts[i] = text;
+      }
+    });
+  }
+  return texts.filter((t): t is string => t !== undefined);
+}
+
+/** Elsewhere: kept texts checked against a mark read per request (the revision and the embedded records' times). */
+async function markedTexts(
+  db: Db,
+  ids: readonly number[],
+  filter: DayFilter | undefined,
+): Promise<string[]> {
   let kept = rendered.get(db);
   if (!kept) {
     kept = new MarkedCache<string>(KEPT_REPORTS);

@@ -4,8 +4,8 @@ import { toFlag } from '../../db/portable.js';
 import type { DayStatus, DeviationStatus, ItemType } from '../../db/schema.js';
 import { conflict } from '../../plugins/errors.js';
 import { belowQuery } from '../employees/hierarchy.js';
-import type { EmployeeCounts } from '../employees/kept_counts.js';
 import type { CurrentEmployee } from '../employees/store.js';
+import type { HitRow } from './kept_hits.js';
 
 type Me = Pick<CurrentEmployee, 'id' | 'code'>;
 
@@ -394,11 +394,16 @@ function dayFilterSql(db: Db, f: ReportFilter) {
   return sql.join(parts, sql` and `);
 }
 
-/** How many reports have a matching day, per employee (those with none left out). */
-export async function countReportsByEmployee(db: Db, f: ReportFilter): Promise<EmployeeCounts> {
-  const { rows } = await sql<{ employee_id: number; n: number | string }>`select t.employee_id,
-    count(distinct t.actual_id) as n from norv_actual_dates t where ${dayFilterSql(db, f)}
-    group by t.employee_id`.execute(db);
+/** Per matching report of the team: its employee and latest matching visit (in no order). */
+export async function reportHitsByEmployee(
+  db: Db,
+  ids: readonly number[],
+  days: Omit<ReportFilter, 'scope'>,
+): Promise<HitRow[]> {
+  if (ids.length === 0) return [];
+  const where = dayFilterSql(db, { ...days, scope: { kind: 'team', ids } });
+  const { rows } = await sql<HitRow>`select t.employee_id, t.actual_id, max(t.visit_date) as latest
+    from norv_actual_dates t where ${where} group by t.employee_id, t.actual_id`.execute(db);
   return rows;
 }
 
