@@ -6,7 +6,7 @@ import { REFERENCE_SCOPE, plansScope, reportsScope, type ChangeScopes } from '..
 // changed, the report's own mark (its revision, moved by every change of it, its days or their lines, and
 // its plan's month) tells whether this report is among them.
 
-interface Kept {
+export interface KeptText {
   text: string;
   employeeId: number;
   mark: string;
@@ -15,7 +15,7 @@ interface Kept {
 }
 
 export class KeptTexts {
-  private readonly entries = new Map<string, Kept>();
+  private readonly entries = new Map<string, KeptText>();
   /** Characters of the kept texts. */
   private size = 0;
 
@@ -45,7 +45,7 @@ export class KeptTexts {
     return kept.text;
   }
 
-  set(key: string, kept: Kept): void {
+  set(key: string, kept: KeptText): void {
     const old = this.entries.get(key);
     if (old) {
       this.entries.delete(key);
@@ -60,7 +60,12 @@ export class KeptTexts {
     }
   }
 
-  private touch(key: string): Kept | undefined {
+  /** The entry as it is, fresh or not. */
+  peek(key: string): KeptText | undefined {
+    return this.entries.get(key);
+  }
+
+  private touch(key: string): KeptText | undefined {
     const kept = this.entries.get(key);
     if (kept) {
       this.entries.delete(key);

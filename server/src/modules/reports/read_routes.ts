@@ -23,12 +23,12 @@ import { sendKeptList, type Whose } from '../employees/kept_lists.js';
 import type { CurrentEmployee } from '../employees/store.js';
 import { assertCanRead, assertCanReadFor, assertSupervisor, relation } from '../employees/rights.js';
 import { KeptHits } from './kept_hits.js';
-import { loadPlanDateRows, loadReports, reportTexts } from './report_json.js';
+import { planDateRows, reportTexts } from './report_json.js';
 import {
   REPORT_NOT_FOUND,
   findReport,
   listReportIds,
-  planDateDayIds,
+  planDateDays,
   reportHitsByEmployee,
   reportsInRange,
   type ReportFilter,
@@ -122,13 +122,15 @@ const readRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: IdParams }>(
     '/norv-actuals/:id/with-details',
     { schema: { params: idParams } },
-    async (request) => {
+    async (request, reply) => {
       const me = currentEmployee(request);
       const head = await findReport(db, Number(request.params.id));
       if (!head) throw notFound(REPORT_NOT_FOUND);
       await assertCanRead(db, me, head.employee_id, REPORT_NOT_FOUND);
-      const [data] = await loadReports(db, [head.id]);
-      return { success: true, message: 'NORV actual retrieved successfully', data };
+      const [text] = await reportTexts(db, [head.id]);
+      const data = text === undefined ? '' : `,"data":${text}`;
+      reply.type('application/json; charset=utf-8');
+      return `{"success":true,"message":"NORV actual retrieved successfully"${data}}`;
     },
   );
 
@@ -152,10 +154,7 @@ const readRoutes: FastifyPluginAsync = async (app) => {
         .executeTakeFirst();
       if (!plan) throw notFound('Plan not found');
       await assertCanRead(db, me, Number(plan.employee_id), 'Plan not found');
-      const rows = await loadPlanDateRows(
-        db,
-        await planDateDayIds(db, planId, request.query.visitDate.trim()),
-      );
+      const rows = await planDateRows(db, await planDateDays(db, planId, request.query.visitDate.trim()));
       return { success: true, message: 'Plan date details retrieved successfully', data: rows };
     },
   );

@@ -291,7 +291,43 @@ export async function loadReports(
   });
 }
 
-/** Plan-date rows: flat days with their report's ids. */
+/** Plan-date rows, from the kept report texts: flat days with their report's ids, in the order of `days`. */
+export async function planDateRows(db: Db, days: readonly { id: number; actualId: number }[]) {
+  const actualIds = [...new Set(days.map((d) => d.actualId))];
+  const reports = new Map(
+    (await reportTexts(db, actualIds)).map((text) => {
+      const r = JSON.parse(text) as ReportJson;
+      return [r.id, r];
+    }),
+  );
+  return days.flatMap((d) => {
+    const r = reports.get(d.actualId);
+    const day = r?.actual_dates.find((x) => x.id === d.id);
+    if (!r || !day) return [];
+    const actual = {
+      id: r.id,
+      plan_id: r.plan_id,
+      employee_id: r.employee_id,
+      doctor_id: r.doctor_id,
+      market_id: r.market_id,
+      status: r.status,
+    };
+    return [{ ...day, actual }];
+  });
+}
+
+/** What plan-date rows take of a rendered report. */
+interface ReportJson {
+  id: number;
+  plan_id: number | null;
+  employee_id: number;
+  doctor_id: number;
+  market_id: number;
+  status: string;
+  actual_dates: DayJson[];
+}
+
+/** Plan-date rows read plainly: flat days with their report's ids. */
 export async function loadPlanDateRows(db: Db, dayIds: readonly number[]) {
   const days = await loadDays(db, { dayIds });
   if (days.length === 0) return [];
@@ -354,11 +390,37 @@ async function scopedTexts(
     keptTexts.set(db, kept);
   }
   const at = await scopes.current();
-  const suffix = filterKey(filter);
-  const keyOf = (id: number) => `${id}|${suffix}`;
+  if (!filter) return (await wholeTexts(db, kept, at, ids)).filter((t): t is string => t !== undefined);
+  // A filtered text is the whole one with fewer days, as fresh as the whole one it was cut from.
+  const key = (id: number) => `${id}|${filterKey(filter)}`;
+  const texts = ids.map((id) => kept.fresh(key(id)));
+  const unsure = ids.filter((_, i) => texts[i] === undefined);
+  if (unsure.length > 0) {
+    const whole = new Map(unsure.map((id, i) => [id, i]));
+    const wholes = await wholeTexts(db, kept, at, unsure);
+    ids.forEach((id, i) => {
+      const from = whole.get(id);
+      const base = from === undefined ? undefined : kept.peek(`${id}|`);
+      if (texts[i] !== undefined || from === undefined || wholes[from] === undefined || !base) return;
+      const text = kept.unchanged(key(id), base.mark, at) ?? withDays(base.text, filter);
+      kept.set(key(id), { ...base, text });
+      texts[i] = text;
+    });
+  }
+  return texts.filter((t): t is string => t !== undefined);
+}
+
+/** The whole texts of the reports (every day), kept or written now; undefined for an unknown id. */
+async function wholeTexts(
+  db: Db,
+  kept: KeptTexts,
+  at: number,
+  ids: readonly number[],
+): Promise<(string | undefined)[]> {
+  const keyOf = (id: number) => `${id}|`;
   const texts = ids.map((id) => kept.fresh(keyOf(id)));
   const unsure = ids.filter((_, i) => texts[i] === undefined);
-  if (unsure.length === 0) return texts as string[];
+  if (unsure.length === 0) return texts;
   const { rows } = await sql<{ id: number; employee_id: number; mark: string }>`select a.id, a.employee_id,
       cast(a.revision as text) || '|' || coalesce(p.month, '') as mark
     from norv_actuals a left join norv_plans p on p.id = a.plan_id where a.id in (${idList(unsure)})`.execute(db);
@@ -370,7 +432,7 @@ async function scopedTexts(
   const missing = ids.filter((id, i) => texts[i] === undefined && found.has(id));
   if (missing.length > 0) {
     // Read after `at` and the marks: at worst newer than both, which only costs a second writing.
-    const fresh = await loadReports(db, missing, filter);
+    const fresh = await loadReports(db, missing);
     const byId = new Map(fresh.map((r) => [Number(r.id), JSON.stringify(r)]));
     ids.forEach((id, i) => {
       const text = byId.get(id);
@@ -381,7 +443,19 @@ async function scopedTexts(
       }
     });
   }
-  return texts.filter((t): t is string => t !== undefined);
+  return texts;
+}
+
+/** A report's text with only the days the filter keeps (in the same order). */
+function withDays(text: string, f: DayFilter): string {
+  const report = JSON.parse(text) as { actual_dates: DayJson[] };
+  report.actual_dates = report.actual_dates.filter(
+    (d) =>
+      (f.from === undefined || d.visit_date >= f.from) &&
+      (f.to === undefined || d.visit_date <= f.to) &&
+      (f.statuses === undefined || f.statuses.includes(d.status)),
+  );
+  return JSON.stringify(report);
 }
 
 /** Elsewhere: kept texts checked against a mark read per request (the revision and the embedded records' times). */

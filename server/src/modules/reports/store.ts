@@ -394,7 +394,10 @@ function dayFilterSql(db: Db, f: ReportFilter) {
   return sql.join(parts, sql` and `);
 }
 
-/** Per matching report of the team: its employee and latest matching visit (in no order). */
+/**
+ * Per matching report of the team: its employee and latest matching visit (in no order). The days are read
+ * along the employee and date index and folded here, which spares the statement a sort for grouping.
+ */
 export async function reportHitsByEmployee(
   db: Db,
   ids: readonly number[],
@@ -402,9 +405,16 @@ export async function reportHitsByEmployee(
 ): Promise<HitRow[]> {
   if (ids.length === 0) return [];
   const where = dayFilterSql(db, { ...days, scope: { kind: 'team', ids } });
-  const { rows } = await sql<HitRow>`select t.employee_id, t.actual_id, max(t.visit_date) as latest
-    from norv_actual_dates t where ${where} group by t.employee_id, t.actual_id`.execute(db);
-  return rows;
+  const { rows } = await sql<{ employee_id: number; actual_id: number; visit_date: string }>`select
+    t.employee_id, t.actual_id, t.visit_date from norv_actual_dates t where ${where}`.execute(db);
+  const latest = new Map<number, HitRow>();
+  for (const r of rows) {
+    const id = Number(r.actual_id);
+    const found = latest.get(id);
+    if (!found) latest.set(id, { employee_id: r.employee_id, actual_id: id, latest: r.visit_date });
+    else if (r.visit_date > found.latest) found.latest = r.visit_date;
+  }
+  return [...latest.values()];
 }
 
 /**
@@ -437,16 +447,20 @@ export async function listReportIds(
   return { ids: rows.rows.map((r) => Number(r.actual_id)), total: Number(rows.rows[0].total) };
 }
 
-/** Days of one plan on one date: live ones first, then newest. */
-export async function planDateDayIds(db: Db, planId: number, visitDate: string): Promise<number[]> {
+/** Days of one plan on one date with their reports: live ones first, then newest. */
+export async function planDateDays(
+  db: Db,
+  planId: number,
+  visitDate: string,
+): Promise<{ id: number; actualId: number }[]> {
   const rows = await db
     .selectFrom('norv_actual_dates')
-    .select(['id', 'status'])
+    .select(['id', 'actual_id', 'status'])
     .where('plan_id', '=', planId)
     .where('visit_date', '=', visitDate)
     .orderBy('id', 'desc')
     .execute();
   const live = rows.filter((r) => r.status !== 'Rejected');
   const rejected = rows.filter((r) => r.status === 'Rejected');
-  return [...live, ...rejected].map((r) => Number(r.id));
+  return [...live, ...rejected].map((r) => ({ id: Number(r.id), actualId: Number(r.actual_id) }));
 }
