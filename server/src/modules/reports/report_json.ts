@@ -1,9 +1,9 @@
-import { sql } from 'kysely';
+import { sql, type InferResult, type RawBuilder, type Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { fromFlag } from '../../db/portable.js';
 import { changeScopesOf, type ChangeScopes } from '../../db/change_scopes.js';
 import { MarkedCache } from '../../lib/marked_cache.js';
-import type { DayStatus } from '../../db/schema.js';
+import type { DayStatus, NorvActualDatesTable } from '../../db/schema.js';
 import { toMarketJson } from '../markets/market_json.js';
 import { KeptTexts } from './kept_texts.js';
 
@@ -81,6 +81,7 @@ export async function loadDays(
   db: Db,
   where: { dayIds?: readonly number[]; actualIds?: readonly number[]; filter?: DayFilter },
 ): Promise<DayJson[]> {
+  const plain = where.actualIds !== undefined && where.dayIds === undefined && where.filter === undefined;
   const q = db
     .selectFrom('norv_actual_dates')
     .selectAll()
@@ -94,7 +95,13 @@ export async function loadDays(
     .orderBy('visit_date')
     .orderBy('id');
   if ((where.dayIds ?? where.actualIds)?.length === 0) return [];
-  const rows = await q.execute();
+  // The common case as a fixed text: building the statement costs more than running it.
+  const rows = plain
+    ? (
+        await sql<Selectable<NorvActualDatesTable>>`select * from norv_actual_dates
+          where actual_id in (${idList(where.actualIds ?? [])}) order by visit_date, id`.execute(db)
+      ).rows
+    : await q.execute();
   if (rows.length === 0) return [];
   const ids = rows.map((r) => Number(r.id));
   const lines = await loadLines(db, ids);
@@ -195,6 +202,51 @@ async function loadLines(db: Db, dayIds: number[]): Promise<Map<number, DayLines
 /** Decimal text or null: the doctor readers refuse numbers here. */
 const coordinate = (v: unknown) => (v === null || v === undefined ? null : String(v));
 
+/** A report header with the records it embeds, as `loadReports` reads it (its where clause added). */
+const headsQuery = (db: Db) =>
+  db
+    .selectFrom('norv_actuals as a')
+    .innerJoin('employees as e', 'e.id', 'a.employee_id')
+    .innerJoin('doctors as d', 'd.id', 'a.doctor_id')
+    .innerJoin('markets as m', 'm.id', 'a.market_id')
+    .leftJoin('norv_plans as p', 'p.id', 'a.plan_id')
+    .selectAll('m')
+    .select([
+      'a.id as a_id',
+      'a.plan_id',
+      'a.employee_id',
+      'a.doctor_id',
+      'a.market_id',
+      'a.status as a_status',
+      'a.created_at as a_created_at',
+      'a.updated_at as a_updated_at',
+      'p.month as plan_month',
+      'e.name as e_name',
+      'e.hr_code as e_hr_code',
+      'e.code as e_code',
+      'd.code as d_code',
+      'd.group_code as d_group_code',
+      'd.name as d_name',
+      'd.mobile as d_mobile',
+      'd.territory_code as d_territory_code',
+      'd.is_active as d_is_active',
+      'd.latitude as d_latitude',
+      'd.longitude as d_longitude',
+    ]);
+
+type HeadRow = InferResult<ReturnType<typeof headsQuery>>[number];
+const headsText = new WeakMap<Db, RawBuilder<unknown>>();
+
+function headsSql(db: Db): RawBuilder<unknown> {
+  let text = headsText.get(db);
+  if (!text) {
+    // It binds no values: compiled once to its text.
+    text = sql.raw(headsQuery(db).compile().sql);
+    headsText.set(db, text);
+  }
+  return text;
+}
+
 /**
  * Whole reports in the order of `ids`, each with its days (all of them, or those `filter` keeps).
  * Reports whose ids are unknown are left out.
@@ -206,37 +258,7 @@ export async function loadReports(
 ): Promise<Record<string, unknown>[]> {
   if (ids.length === 0) return [];
   const [heads, days] = await Promise.all([
-    db
-      .selectFrom('norv_actuals as a')
-      .innerJoin('employees as e', 'e.id', 'a.employee_id')
-      .innerJoin('doctors as d', 'd.id', 'a.doctor_id')
-      .innerJoin('markets as m', 'm.id', 'a.market_id')
-      .leftJoin('norv_plans as p', 'p.id', 'a.plan_id')
-      .selectAll('m')
-      .select([
-        'a.id as a_id',
-        'a.plan_id',
-        'a.employee_id',
-        'a.doctor_id',
-        'a.market_id',
-        'a.status as a_status',
-        'a.created_at as a_created_at',
-        'a.updated_at as a_updated_at',
-        'p.month as plan_month',
-        'e.name as e_name',
-        'e.hr_code as e_hr_code',
-        'e.code as e_code',
-        'd.code as d_code',
-        'd.group_code as d_group_code',
-        'd.name as d_name',
-        'd.mobile as d_mobile',
-        'd.territory_code as d_territory_code',
-        'd.is_active as d_is_active',
-        'd.latitude as d_latitude',
-        'd.longitude as d_longitude',
-      ])
-      .where('a.id', 'in', ids as number[])
-      .execute(),
+    sql<HeadRow>`${headsSql(db)} where a.id in (${idList(ids)})`.execute(db).then((r) => r.rows),
     loadDays(db, { actualIds: ids, filter }),
   ]);
   const daysOf = new Map<number, DayJson[]>();
@@ -423,7 +445,9 @@ async function wholeTexts(
   if (unsure.length === 0) return texts;
   const { rows } = await sql<{ id: number; employee_id: number; mark: string }>`select a.id, a.employee_id,
       cast(a.revision as text) || '|' || coalesce(p.month, '') as mark
-    from norv_actuals a left join norv_plans p on p.id = a.plan_id where a.id in (${idList(unsure)})`.execute(db);
+    from norv_actuals a left join norv_plans p on p.id = a.plan_id where a.id in (${idList(unsure)})`.execute(
+    db,
+  );
   const found = new Map(rows.map((r) => [Number(r.id), r]));
   ids.forEach((id, i) => {
     const row = found.get(id);
@@ -459,11 +483,7 @@ function withDays(text: string, f: DayFilter): string {
 }
 
 /** Elsewhere: kept texts checked against a mark read per request (the revision and the embedded records' times). */
-async function markedTexts(
-  db: Db,
-  ids: readonly number[],
-  filter: DayFilter | undefined,
-): Promise<string[]> {
+async function markedTexts(db: Db, ids: readonly number[], filter: DayFilter | undefined): Promise<string[]> {
   let kept = rendered.get(db);
   if (!kept) {
     kept = new MarkedCache<string>(KEPT_REPORTS);
