@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import { DAY_STATUSES, type DayStatus } from '../../db/schema.js';
 import { inclusiveDays } from '../../lib/dates.js';
 import {
@@ -147,11 +148,11 @@ const readRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const me = currentEmployee(request);
       const planId = Number(request.query.planId.trim());
-      const plan = await db
-        .selectFrom('norv_plans')
-        .select('employee_id')
-        .where('id', '=', planId)
-        .executeTakeFirst();
+      const plan = (
+        await sql<{ employee_id: number }>`select employee_id from norv_plans where id = ${planId}`.execute(
+          db,
+        )
+      ).rows[0];
       if (!plan) throw notFound('Plan not found');
       await assertCanRead(db, me, Number(plan.employee_id), 'Plan not found');
       const rows = await planDateRows(db, await planDateDays(db, planId, request.query.visitDate.trim()));
@@ -240,7 +241,10 @@ const readRoutes: FastifyPluginAsync = async (app) => {
       return sendList(request, reply, employeeId ?? { below: me }, async () => {
         const found = await reportPage(
           me,
-          { scope: employeeId === undefined ? { kind: 'below', me } : { kind: 'employee', employeeId }, ...days },
+          {
+            scope: employeeId === undefined ? { kind: 'below', me } : { kind: 'employee', employeeId },
+            ...days,
+          },
           page,
           limit,
         );

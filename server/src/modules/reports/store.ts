@@ -41,12 +41,9 @@ export const DAY_NOT_FOUND = 'NORV actual date not found';
 export const PLAN_DATE_TAKEN = 'A visit report already exists for this plan date';
 
 export async function findReport(db: Db, id: number): Promise<ReportHead | undefined> {
-  const row = await db
-    .selectFrom('norv_actuals')
-    .select(['id', 'plan_id', 'employee_id', 'doctor_id', 'market_id', 'status'])
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return row && toHead(row);
+  const { rows } = await sql<ReportHead>`select id, plan_id, employee_id, doctor_id, market_id, status
+    from norv_actuals where id = ${id}`.execute(db);
+  return rows[0] && toHead(rows[0]);
 }
 
 function toHead(row: ReportHead): ReportHead {
@@ -453,13 +450,14 @@ export async function planDateDays(
   planId: number,
   visitDate: string,
 ): Promise<{ id: number; actualId: number }[]> {
-  const rows = await db
-    .selectFrom('norv_actual_dates')
-    .select(['id', 'actual_id', 'status'])
-    .where('plan_id', '=', planId)
-    .where('visit_date', '=', visitDate)
-    .orderBy('id', 'desc')
-    .execute();
+  const { rows } = await sql<{
+    id: number;
+    actual_id: number;
+    status: DayStatus;
+  }>`select id, actual_id, status
+    from norv_actual_dates where plan_id = ${planId} and visit_date = ${visitDate} order by id desc`.execute(
+    db,
+  );
   const live = rows.filter((r) => r.status !== 'Rejected');
   const rejected = rows.filter((r) => r.status === 'Rejected');
   return [...live, ...rejected].map((r) => ({ id: Number(r.id), actualId: Number(r.actual_id) }));
