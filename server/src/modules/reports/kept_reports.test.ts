@@ -444,11 +444,16 @@ describe('kept report texts', () => {
   it('hold at most their budget of characters, dropping the least recently used', () => {
     const scopes = { changedAfter: () => false } as unknown as ConstructorParameters<typeof KeptTexts>[0];
     const kept = new KeptTexts(scopes, 10);
-    const entry = (text: string) => ({ text, employeeId: 1, mark: '0|', at: 1 });
-    kept.set('a', entry('aaaa'));
-    kept.set('b', entry('bbbb'));
-    expect(kept.fresh('a')).toBe('aaaa');
-    kept.set('c', entry('cccc'));
-    expect([kept.fresh('a'), kept.fresh('b'), kept.fresh('c')]).toEqual(['aaaa', undefined, 'cccc']);
+    const entry = (text: string) => ({
+      report: { id: 1, text, daysFrom: 0, days: [], actual: '' },
+      employeeId: 1,
+      mark: '0|',
+      at: 1,
+    });
+    kept.set(1, entry('aaaa'));
+    kept.set(2, entry('bbbb'));
+    expect(kept.fresh(1)?.text).toBe('aaaa');
+    kept.set(3, entry('cccc'));
+    expect([1, 2, 3].map((id) => kept.fresh(id)?.text)).toEqual(['aaaa', undefined, 'cccc']);
   });
 });

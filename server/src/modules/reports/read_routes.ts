@@ -24,7 +24,7 @@ import { sendKeptList, type Whose } from '../employees/kept_lists.js';
 import type { CurrentEmployee } from '../employees/store.js';
 import { assertCanRead, assertCanReadFor, assertSupervisor, relation } from '../employees/rights.js';
 import { KeptHits } from './kept_hits.js';
-import { planDateRows, reportTexts } from './report_json.js';
+import { planDateRowsText, reportTexts } from './report_json.js';
 import {
   REPORT_NOT_FOUND,
   findReport,
@@ -145,7 +145,7 @@ const readRoutes: FastifyPluginAsync = async (app) => {
         ),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const me = currentEmployee(request);
       const planId = Number(request.query.planId.trim());
       const plan = (
@@ -155,8 +155,9 @@ const readRoutes: FastifyPluginAsync = async (app) => {
       ).rows[0];
       if (!plan) throw notFound('Plan not found');
       await assertCanRead(db, me, Number(plan.employee_id), 'Plan not found');
-      const rows = await planDateRows(db, await planDateDays(db, planId, request.query.visitDate.trim()));
-      return { success: true, message: 'Plan date details retrieved successfully', data: rows };
+      const rows = await planDateRowsText(db, await planDateDays(db, planId, request.query.visitDate.trim()));
+      reply.type('application/json; charset=utf-8');
+      return `{"success":true,"message":"Plan date details retrieved successfully","data":${rows}}`;
     },
   );
 

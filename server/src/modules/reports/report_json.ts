@@ -313,42 +313,6 @@ export async function loadReports(
   });
 }
 
-/** Plan-date rows, from the kept report texts: flat days with their report's ids, in the order of `days`. */
-export async function planDateRows(db: Db, days: readonly { id: number; actualId: number }[]) {
-  const actualIds = [...new Set(days.map((d) => d.actualId))];
-  const reports = new Map(
-    (await reportTexts(db, actualIds)).map((text) => {
-      const r = JSON.parse(text) as ReportJson;
-      return [r.id, r];
-    }),
-  );
-  return days.flatMap((d) => {
-    const r = reports.get(d.actualId);
-    const day = r?.actual_dates.find((x) => x.id === d.id);
-    if (!r || !day) return [];
-    const actual = {
-      id: r.id,
-      plan_id: r.plan_id,
-      employee_id: r.employee_id,
-      doctor_id: r.doctor_id,
-      market_id: r.market_id,
-      status: r.status,
-    };
-    return [{ ...day, actual }];
-  });
-}
-
-/** What plan-date rows take of a rendered report. */
-interface ReportJson {
-  id: number;
-  plan_id: number | null;
-  employee_id: number;
-  doctor_id: number;
-  market_id: number;
-  status: string;
-  actual_dates: DayJson[];
-}
-
 /** Plan-date rows read plainly: flat days with their report's ids. */
 export async function loadPlanDateRows(db: Db, dayIds: readonly number[]) {
   const days = await loadDays(db, { dayIds });
@@ -377,72 +341,124 @@ export async function loadPlanDateRows(db: Db, dayIds: readonly number[]) {
     .map((d) => ({ ...d, actual: headOf.get(d.actual_id) }));
 }
 
-/** Rendered reports, each kept until its mark moves (per database: tests open many). */
-const rendered = new WeakMap<Db, MarkedCache<string>>();
-/** About a month of a large company's reports, in a few filters. */
+/** A whole report's reply text, with the places of its days in it: a filter cuts days out by place. */
+export interface RenderedReport {
+  id: number;
+  text: string;
+  /** Where the list of days starts (just past its "["). */
+  daysFrom: number;
+  days: { from: number; to: number; id: number; visitDate: string; status: DayStatus }[];
+  /** The report's ids and status as a plan-date row shows them. */
+  actual: string;
+}
+
+/** The text of a report read by `loadReports` (its days the last key), with the days' places. */
+function rendered(report: Record<string, unknown>): RenderedReport {
+  const days = report.actual_dates as DayJson[];
+  let text = JSON.stringify({ ...report, actual_dates: [] }).slice(0, -2);
+  const daysFrom = text.length;
+  const places: RenderedReport['days'] = [];
+  days.forEach((d, i) => {
+    if (i > 0) text += ',';
+    const day = JSON.stringify(d);
+    places.push({
+      from: text.length,
+      to: text.length + day.length,
+      id: d.id,
+      visitDate: d.visit_date,
+      status: d.status,
+    });
+    text += day;
+  });
+  const r = report as {
+    id: number;
+    plan_id: number | null;
+    employee_id: number;
+    doctor_id: number;
+    market_id: number;
+    status: string;
+  };
+  const actual = JSON.stringify({
+    id: r.id,
+    plan_id: r.plan_id,
+    employee_id: r.employee_id,
+    doctor_id: r.doctor_id,
+    market_id: r.market_id,
+    status: r.status,
+  });
+  return { id: r.id, text: `${text}]}`, daysFrom, days: places, actual };
+}
+
+/** A report's text with only the days the filter keeps (in the same order). */
+function withDays(r: RenderedReport, f: DayFilter): string {
+  const kept = r.days.filter(
+    (d) =>
+      (f.from === undefined || d.visitDate >= f.from) &&
+      (f.to === undefined || d.visitDate <= f.to) &&
+      (f.statuses === undefined || f.statuses.includes(d.status)),
+  );
+  if (kept.length === r.days.length) return r.text;
+  return `${r.text.slice(0, r.daysFrom)}${kept.map((d) => r.text.slice(d.from, d.to)).join(',')}]}`;
+}
+
+/** Kept reports, each until its mark moves (per database: tests open many). */
+const marked = new WeakMap<Db, MarkedCache<RenderedReport>>();
+/** About a month of a large company's reports. */
 const KEPT_REPORTS = 20_000;
 /** SQLite: characters of rendered reports kept (a report with its days is some 1 to 2 KB). */
 const KEPT_REPORT_CHARS = 64 * 1024 * 1024;
 const keptTexts = new WeakMap<Db, KeptTexts>();
 
-const filterKey = (f: DayFilter | undefined) =>
-  f ? `${f.from ?? ''}|${f.to ?? ''}|${(f.statuses ?? []).join(',')}` : '';
-
 /**
- * Reports as their reply texts, in the order of `ids`; reports whose ids are unknown are left out. Writing
- * a report's reply costs far more than telling whether it changed, so replies are kept per report and
- * filter and written again only when it may have.
+ * Reports as their reply texts, in the order of `ids`, each with its days (all of them, or those `filter`
+ * keeps); reports whose ids are unknown are left out. Writing a report's reply costs far more than telling
+ * whether it changed, so whole replies are kept per report and written again only when it may have.
  */
 export async function reportTexts(db: Db, ids: readonly number[], filter?: DayFilter): Promise<string[]> {
-  if (ids.length === 0) return [];
-  const scopes = changeScopesOf(db);
-  return scopes ? scopedTexts(db, scopes, ids, filter) : markedTexts(db, ids, filter);
+  const reports = await renderedReports(db, ids);
+  return filter ? reports.map((r) => withDays(r, filter)) : reports.map((r) => r.text);
 }
 
-/** SQLite: kept texts checked against the change scopes, and a report's own mark when those moved. */
-async function scopedTexts(
+/** Plan-date rows as reply text: the days (in the order given) flat, each with its report's ids. */
+export async function planDateRowsText(
+  db: Db,
+  days: readonly { id: number; actualId: number }[],
+): Promise<string> {
+  const reports = await renderedReports(db, [...new Set(days.map((d) => d.actualId))]);
+  const byId = new Map(reports.map((r) => [r.id, r]));
+  const rows = days.flatMap((d) => {
+    const r = byId.get(d.actualId);
+    const day = r?.days.find((x) => x.id === d.id);
+    return r && day ? [`${r.text.slice(day.from, day.to - 1)},"actual":${r.actual}}`] : [];
+  });
+  return `[${rows.join(',')}]`;
+}
+
+async function renderedReports(db: Db, ids: readonly number[]): Promise<RenderedReport[]> {
+  if (ids.length === 0) return [];
+  const scopes = changeScopesOf(db);
+  const found = scopes ? await scopedReports(db, scopes, ids) : await markedReports(db, ids);
+  return found.filter((r): r is RenderedReport => r !== undefined);
+}
+
+/**
+ * SQLite: kept reports checked against the change scopes, and a report's own mark when those moved;
+ * undefined for an unknown id.
+ */
+async function scopedReports(
   db: Db,
   scopes: ChangeScopes,
   ids: readonly number[],
-  filter: DayFilter | undefined,
-): Promise<string[]> {
+): Promise<(RenderedReport | undefined)[]> {
   let kept = keptTexts.get(db);
   if (!kept) {
     kept = new KeptTexts(scopes, KEPT_REPORT_CHARS);
     keptTexts.set(db, kept);
   }
   const at = await scopes.current();
-  if (!filter) return (await wholeTexts(db, kept, at, ids)).filter((t): t is string => t !== undefined);
-  // A filtered text is the whole one with fewer days, as fresh as the whole one it was cut from.
-  const key = (id: number) => `${id}|${filterKey(filter)}`;
-  const texts = ids.map((id) => kept.fresh(key(id)));
-  const unsure = ids.filter((_, i) => texts[i] === undefined);
-  if (unsure.length > 0) {
-    const whole = new Map(unsure.map((id, i) => [id, i]));
-    const wholes = await wholeTexts(db, kept, at, unsure);
-    ids.forEach((id, i) => {
-      const from = whole.get(id);
-      const base = from === undefined ? undefined : kept.peek(`${id}|`);
-      if (texts[i] !== undefined || from === undefined || wholes[from] === undefined || !base) return;
-      const text = kept.unchanged(key(id), base.mark, at) ?? withDays(base.text, filter);
-      kept.set(key(id), { ...base, text });
-      texts[i] = text;
-    });
-  }
-  return texts.filter((t): t is string => t !== undefined);
-}
-
-/** The whole texts of the reports (every day), kept or written now; undefined for an unknown id. */
-async function wholeTexts(
-  db: Db,
-  kept: KeptTexts,
-  at: number,
-  ids: readonly number[],
-): Promise<(string | undefined)[]> {
-  const keyOf = (id: number) => `${id}|`;
-  const texts = ids.map((id) => kept.fresh(keyOf(id)));
-  const unsure = ids.filter((_, i) => texts[i] === undefined);
-  if (unsure.length === 0) return texts;
+  const reports = ids.map((id) => kept.fresh(id));
+  const unsure = ids.filter((_, i) => reports[i] === undefined);
+  if (unsure.length === 0) return reports;
   const { rows } = await sql<{ id: number; employee_id: number; mark: string }>`select a.id, a.employee_id,
       cast(a.revision as text) || '|' || coalesce(p.month, '') as mark
     from norv_actuals a left join norv_plans p on p.id = a.plan_id where a.id in (${idList(unsure)})`.execute(
@@ -451,43 +467,30 @@ async function wholeTexts(
   const found = new Map(rows.map((r) => [Number(r.id), r]));
   ids.forEach((id, i) => {
     const row = found.get(id);
-    if (texts[i] === undefined && row) texts[i] = kept.unchanged(keyOf(id), row.mark, at);
+    if (reports[i] === undefined && row) reports[i] = kept.unchanged(id, row.mark, at);
   });
-  const missing = ids.filter((id, i) => texts[i] === undefined && found.has(id));
+  const missing = ids.filter((id, i) => reports[i] === undefined && found.has(id));
   if (missing.length > 0) {
     // Read after `at` and the marks: at worst newer than both, which only costs a second writing.
-    const fresh = await loadReports(db, missing);
-    const byId = new Map(fresh.map((r) => [Number(r.id), JSON.stringify(r)]));
+    const fresh = new Map((await loadReports(db, missing)).map((r) => [Number(r.id), rendered(r)]));
     ids.forEach((id, i) => {
-      const text = byId.get(id);
+      const report = fresh.get(id);
       const row = found.get(id);
-      if (texts[i] === undefined && text !== undefined && row) {
-        kept.set(keyOf(id), { text, employeeId: Number(row.employee_id), mark: row.mark, at });
-        texts[i] = text;
+      if (reports[i] === undefined && report && row) {
+        kept.set(id, { report, employeeId: Number(row.employee_id), mark: row.mark, at });
+        reports[i] = report;
       }
     });
   }
-  return texts;
+  return reports;
 }
 
-/** A report's text with only the days the filter keeps (in the same order). */
-function withDays(text: string, f: DayFilter): string {
-  const report = JSON.parse(text) as { actual_dates: DayJson[] };
-  report.actual_dates = report.actual_dates.filter(
-    (d) =>
-      (f.from === undefined || d.visit_date >= f.from) &&
-      (f.to === undefined || d.visit_date <= f.to) &&
-      (f.statuses === undefined || f.statuses.includes(d.status)),
-  );
-  return JSON.stringify(report);
-}
-
-/** Elsewhere: kept texts checked against a mark read per request (the revision and the embedded records' times). */
-async function markedTexts(db: Db, ids: readonly number[], filter: DayFilter | undefined): Promise<string[]> {
-  let kept = rendered.get(db);
+/** Elsewhere: kept reports checked against a mark read per request (the revision and the embedded records' times). */
+async function markedReports(db: Db, ids: readonly number[]): Promise<(RenderedReport | undefined)[]> {
+  let kept = marked.get(db);
   if (!kept) {
-    kept = new MarkedCache<string>(KEPT_REPORTS);
-    rendered.set(db, kept);
+    kept = new MarkedCache<RenderedReport>(KEPT_REPORTS);
+    marked.set(db, kept);
   }
   const marks = await sql<{ id: number; mark: string }>`select a.id, cast(a.revision as text) || '|' ||
       e.updated_at || '|' || d.updated_at || '|' || m.updated_at || '|' || coalesce(p.month, '') as mark
@@ -495,24 +498,21 @@ async function markedTexts(db: Db, ids: readonly number[], filter: DayFilter | u
     join markets m on m.id = a.market_id left join norv_plans p on p.id = a.plan_id
     where a.id in (${idList(ids)})`.execute(db);
   const markOf = new Map(marks.rows.map((r) => [Number(r.id), r.mark]));
-  const suffix = filterKey(filter);
-  const keyOf = (id: number) => (suffix ? `${id}|${suffix}` : id);
-  const texts = ids.map((id) => {
+  const reports = ids.map((id) => {
     const mark = markOf.get(id);
-    return mark === undefined ? undefined : kept.get(keyOf(id), mark);
+    return mark === undefined ? undefined : kept.get(id, mark);
   });
-  const missing = ids.filter((id, i) => texts[i] === undefined && markOf.has(id));
+  const missing = ids.filter((id, i) => reports[i] === undefined && markOf.has(id));
   if (missing.length > 0) {
     // Read after its mark: at worst newer than it, which only costs a second writing.
-    const fresh = await loadReports(db, missing, filter);
-    const byId = new Map(fresh.map((r) => [Number(r.id), JSON.stringify(r)]));
+    const fresh = new Map((await loadReports(db, missing)).map((r) => [Number(r.id), rendered(r)]));
     ids.forEach((id, i) => {
-      const text = byId.get(id);
-      if (texts[i] === undefined && text !== undefined) {
-        kept.set(keyOf(id), markOf.get(id) as string, text);
-        texts[i] = text;
+      const report = fresh.get(id);
+      if (reports[i] === undefined && report) {
+        kept.set(id, markOf.get(id) as string, report);
+        reports[i] = report;
       }
     });
   }
-  return texts.filter((t): t is string => t !== undefined);
+  return reports;
 }
