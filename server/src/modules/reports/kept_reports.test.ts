@@ -4,6 +4,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { quoteIdent } from '../../db/database.js';
 import type { DayStatus } from '../../db/schema.js';
+import { nowIso } from '../../db/portable.js';
 import { DEMO, type DemoKey } from '../../db/seed.js';
 import { createTestApp, signIn, type SignedIn, type TestApp } from '../../test/test_app.js';
 import { mergedPage } from './kept_hits.js';
@@ -303,34 +304,38 @@ describe('kept report replies', () => {
       },
     ],
     [
+      // Written as this system's writers do: with the record's time moved.
       'a product and an item renamed, a doctor moved, a market renamed',
       async () => {
+        const now = nowIso();
         const line = await t.db
           .selectFrom('norv_actual_products')
           .select('product_id')
           .executeTakeFirstOrThrow();
         await t.db
           .updateTable('products')
-          .set({ name: 'Renamed Product' })
+          .set({ name: 'Renamed Product', updated_at: now })
           .where('id', '=', line.product_id)
           .execute();
         const gift = await t.db.selectFrom('norv_actual_gifts').select('item_id').executeTakeFirstOrThrow();
         await t.db
           .updateTable('items')
-          .set({ name: 'Renamed Item' })
+          .set({ name: 'Renamed Item', updated_at: now })
           .where('id', '=', gift.item_id)
           .execute();
         const head = await t.db
           .selectFrom('norv_actuals')
           .select(['doctor_id', 'market_id'])
           .executeTakeFirstOrThrow();
-        await writeElsewhere('update doctors set mobile = $1, latitude = $2 where id = $3', [
+        await writeElsewhere('update doctors set mobile = $1, latitude = $2, updated_at = $3 where id = $4', [
           '01999999999',
           22.5,
+          now,
           head.doctor_id,
         ]);
-        await writeElsewhere('update markets set description = $1 where id = $2', [
+        await writeElsewhere('update markets set description = $1, updated_at = $2 where id = $3', [
           'Renamed Market',
+          now,
           head.market_id,
         ]);
       },
@@ -338,9 +343,10 @@ describe('kept report replies', () => {
     [
       "a representative renamed and a plan's month changed, elsewhere",
       async () => {
-        await writeElsewhere('update employees set name = $1, hr_code = $2 where id = $3', [
+        await writeElsewhere('update employees set name = $1, hr_code = $2, updated_at = $3 where id = $4', [
           'Renamed Rep',
-          'MIO001X',
+          'MIO002X',
+          nowIso(),
           s.ids.mio2,
         ]);
         const plan = await t.db

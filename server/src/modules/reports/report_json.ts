@@ -485,7 +485,10 @@ async function scopedReports(
   return reports;
 }
 
-/** Elsewhere: kept reports checked against a mark read per request (the revision and the embedded records' times). */
+/**
+ * Elsewhere: kept reports checked against a mark read per request: the revision, the embedded records'
+ * times and the latest change of any product or item (the catalogue changes seldom).
+ */
 async function markedReports(db: Db, ids: readonly number[]): Promise<(RenderedReport | undefined)[]> {
   let kept = marked.get(db);
   if (!kept) {
@@ -493,7 +496,9 @@ async function markedReports(db: Db, ids: readonly number[]): Promise<(RenderedR
     marked.set(db, kept);
   }
   const marks = await sql<{ id: number; mark: string }>`select a.id, cast(a.revision as text) || '|' ||
-      e.updated_at || '|' || d.updated_at || '|' || m.updated_at || '|' || coalesce(p.month, '') as mark
+      e.updated_at || '|' || d.updated_at || '|' || m.updated_at || '|' || coalesce(p.month, '')
+      || '|' || coalesce((select max(updated_at) from products), '')
+      || '|' || coalesce((select max(updated_at) from items), '') as mark
     from norv_actuals a join employees e on e.id = a.employee_id join doctors d on d.id = a.doctor_id
     join markets m on m.id = a.market_id left join norv_plans p on p.id = a.plan_id
     where a.id in (${idList(ids)})`.execute(db);
