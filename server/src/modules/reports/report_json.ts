@@ -355,21 +355,17 @@ export interface RenderedReport {
 /** The text of a report read by `loadReports` (its days the last key), with the days' places. */
 function rendered(report: Record<string, unknown>): RenderedReport {
   const days = report.actual_dates as DayJson[];
-  let text = JSON.stringify({ ...report, actual_dates: [] }).slice(0, -2);
-  const daysFrom = text.length;
+  const head = JSON.stringify({ ...report, actual_dates: [] }).slice(0, -2);
+  const texts = days.map((d) => JSON.stringify(d));
   const places: RenderedReport['days'] = [];
+  let at = head.length;
   days.forEach((d, i) => {
-    if (i > 0) text += ',';
-    const day = JSON.stringify(d);
-    places.push({
-      from: text.length,
-      to: text.length + day.length,
-      id: d.id,
-      visitDate: d.visit_date,
-      status: d.status,
-    });
-    text += day;
+    if (i > 0) at += 1;
+    places.push({ from: at, to: at + texts[i].length, id: d.id, visitDate: d.visit_date, status: d.status });
+    at += texts[i].length;
   });
+  // One flat string: the days' own texts are dropped once joined.
+  const text = [head, texts.join(','), ']}'].join('');
   const r = report as {
     id: number;
     plan_id: number | null;
@@ -386,7 +382,7 @@ function rendered(report: Record<string, unknown>): RenderedReport {
     market_id: r.market_id,
     status: r.status,
   });
-  return { id: r.id, text: `${text}]}`, daysFrom, days: places, actual };
+  return { id: r.id, text, daysFrom: head.length, days: places, actual };
 }
 
 /** A report's text with only the days the filter keeps (in the same order). */
@@ -405,8 +401,11 @@ function withDays(r: RenderedReport, f: DayFilter): string {
 const marked = new WeakMap<Db, MarkedCache<RenderedReport>>();
 /** About a month of a large company's reports. */
 const KEPT_REPORTS = 20_000;
-/** SQLite: characters of rendered reports kept (a report with its days is some 1 to 2 KB). */
-const KEPT_REPORT_CHARS = 64 * 1024 * 1024;
+/**
+ * SQLite: characters of rendered reports kept. A report with its days is some 3,300 characters, so this
+ * holds a year of a 200-representative company (about 30,000 reports), some 150 MB of heap.
+ */
+const KEPT_REPORT_CHARS = 112 * 1024 * 1024;
 const keptTexts = new WeakMap<Db, KeptTexts>();
 
 /**
