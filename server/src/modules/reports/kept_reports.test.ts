@@ -1,12 +1,14 @@
-import Sqlite from 'better-sqlite3';
-import { sql } from 'kysely';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { quoteIdent } from '../../db/database.js';
 import type { DayStatus } from '../../db/schema.js';
 import { nowIso } from '../../db/portable.js';
 import { DEMO, type DemoKey } from '../../db/seed.js';
-import { createTestApp, signIn, type SignedIn, type TestApp } from '../../test/test_app.js';
+import {
+  createTestApp,
+  signIn,
+  writeElsewhere as writeElsewhereIn,
+  type SignedIn,
+  type TestApp,
+} from '../../test/test_app.js';
 import { mergedPage } from './kept_hits.js';
 import { KeptTexts } from './kept_texts.js';
 import { loadPlanDateRows, loadReports } from './report_json.js';
@@ -19,27 +21,7 @@ let t: TestApp;
 let s: SignedIn;
 let months: string[];
 
-/** One statement on a connection of its own, as another server process would run it. */
-async function writeElsewhere(text: string, values: unknown[]): Promise<void> {
-  if (!t.config.databaseUrl) {
-    const other = new Sqlite(t.config.sqliteFile);
-    try {
-      other.prepare(text.replace(/\$\d+/g, '?')).run(...values);
-    } finally {
-      other.close();
-    }
-    return;
-  }
-  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(t.db);
-  const other = new pg.Client({ connectionString: t.config.databaseUrl });
-  await other.connect();
-  try {
-    await other.query(`set search_path = ${quoteIdent(rows[0].schema)}`);
-    await other.query(text, values);
-  } finally {
-    await other.end();
-  }
-}
+const writeElsewhere = (text: string, values: unknown[]) => writeElsewhereIn(t, text, values);
 
 beforeAll(async () => {
   t = await createTestApp();

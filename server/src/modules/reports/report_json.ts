@@ -6,6 +6,7 @@ import { MarkedCache } from '../../lib/marked_cache.js';
 import type { DayStatus, NorvActualDatesTable } from '../../db/schema.js';
 import { toMarketJson } from '../markets/market_json.js';
 import { KeptTexts } from './kept_texts.js';
+import type { ReportHead } from './store.js';
 
 // The one place where report columns become wire keys. Reports are read as a few statements per page
 // (headers, days, then each kind of day line by day ids) and joined here; flat ids sit beside the nested
@@ -366,14 +367,7 @@ function rendered(report: Record<string, unknown>): RenderedReport {
   });
   // One flat string: the days' own texts are dropped once joined.
   const text = [head, texts.join(','), ']}'].join('');
-  const r = report as {
-    id: number;
-    plan_id: number | null;
-    employee_id: number;
-    doctor_id: number;
-    market_id: number;
-    status: string;
-  };
+  const r = report as unknown as ReportHead;
   const actual = JSON.stringify({
     id: r.id,
     plan_id: r.plan_id,
