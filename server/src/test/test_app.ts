@@ -1,3 +1,4 @@
+import Sqlite from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -149,4 +150,26 @@ export function multipart(parts: FormPart[]) {
     payload: Buffer.concat(chunks),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
+}
+
+/** One statement on a connection of its own, as another server process would run it ($1, $2, … for values). */
+export async function writeElsewhere(t: TestApp, text: string, values: unknown[]): Promise<void> {
+  if (!t.config.databaseUrl) {
+    const other = new Sqlite(t.config.sqliteFile);
+    try {
+      other.prepare(text.replace(/\$\d+/g, '?')).run(...values);
+    } finally {
+      other.close();
+    }
+    return;
+  }
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(t.db);
+  const other = new pg.Client({ connectionString: t.config.databaseUrl });
+  await other.connect();
+  try {
+    await other.query(`set search_path = ${quoteIdent(rows[0].schema)}`);
+    await other.query(text, values);
+  } finally {
+    await other.end();
+  }
 }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import { DAY_STATUSES, type DayStatus } from '../../db/schema.js';
 import { inclusiveDays } from '../../lib/dates.js';
 import {
@@ -19,17 +20,17 @@ import { KeptReplies } from '../../lib/kept_replies.js';
 import { currentEmployee } from '../../plugins/auth.js';
 import { badRequest, forbidden, notFound } from '../../plugins/errors.js';
 import { idsBelow } from '../employees/hierarchy.js';
-import { KeptCounts } from '../employees/kept_counts.js';
 import { sendKeptList, type Whose } from '../employees/kept_lists.js';
 import type { CurrentEmployee } from '../employees/store.js';
 import { assertCanRead, assertCanReadFor, assertSupervisor, relation } from '../employees/rights.js';
-import { loadPlanDateRows, loadReports, reportTexts } from './report_json.js';
+import { KeptHits } from './kept_hits.js';
+import { planDateRowsText, reportTexts } from './report_json.js';
 import {
   REPORT_NOT_FOUND,
-  countReportsByEmployee,
   findReport,
   listReportIds,
-  planDateDayIds,
+  planDateDays,
+  reportHitsByEmployee,
   reportsInRange,
   type ReportFilter,
 } from './store.js';
@@ -44,6 +45,8 @@ const MAX_TEAM_LIMIT = 100;
 const DECIDABLE: DayStatus[] = ['Submitted', 'Approved', 'Rejected'];
 /** The longest range the own-date-range list reads. */
 const MAX_RANGE_DAYS = 366;
+/** A page holding every match. */
+const ALL = 2 ** 31 - 1;
 
 interface PagingQuery {
   page?: string;
@@ -74,6 +77,8 @@ function monthEnd(month: string): string {
 
 /** Characters of list replies kept per process (a month of one representative's reports is some 20 KB). */
 const KEPT_LISTS = 32 * 1024 * 1024;
+/** Report ids kept in per-employee match lists (8 bytes each): a year of a large company in many filters. */
+const KEPT_HITS = 2_000_000;
 
 /** A list of an employee's reports shows their plans' months too. */
 const reportScopes = (employeeId: number) => [reportsScope(employeeId), plansScope(employeeId)];
@@ -84,17 +89,28 @@ const readRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
   const scopes = changeScopesOf(db);
   const kept = new KeptReplies(scopes, KEPT_LISTS);
-  const counts = scopes && new KeptCounts(scopes, reportScopes);
+  const hits = scopes && new KeptHits(scopes, KEPT_HITS);
 
-  /** SQLite: a team list names the team by the ids kept with the hierarchy and sums its kept counts. */
-  async function keptTeam(me: Me, filter: ReportFilter): Promise<{ filter: ReportFilter; total?: number }> {
-    if (!counts || filter.scope.kind !== 'below') return { filter };
-    const ids = await kept.hierarchyMemo(`below ${me.id}`, () => idsBelow(db, me));
-    const key = JSON.stringify([filter.from, filter.to, filter.statuses]);
-    const total = await counts.total(ids, key, (some) =>
-      countReportsByEmployee(db, { ...filter, scope: { kind: 'team', ids: some } }),
-    );
-    return { filter: { ...filter, scope: { kind: 'team', ids } }, total };
+  /**
+   * A page of report ids with a matching day, newest matching visit first, and their number. SQLite: from
+   * the kept per-employee lists, the team named by the ids kept with the hierarchy.
+   */
+  async function reportPage(
+    me: Me,
+    filter: ReportFilter,
+    page: number,
+    limit: number,
+  ): Promise<{ ids: number[]; total: number }> {
+    if (!hits) return listReportIds(db, filter, page, limit);
+    const { scope, ...days } = filter;
+    const ids =
+      scope.kind === 'employee'
+        ? [scope.employeeId]
+        : scope.kind === 'team'
+          ? scope.ids
+          : await kept.hierarchyMemo(`below ${me.id}`, () => idsBelow(db, me));
+    const key = JSON.stringify([days.from ?? null, days.to ?? null, days.statuses ?? null]);
+    return hits.page(ids, key, (page - 1) * limit, limit, (some) => reportHitsByEmployee(db, some, days));
   }
 
   const sendList = (
@@ -107,13 +123,15 @@ const readRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: IdParams }>(
     '/norv-actuals/:id/with-details',
     { schema: { params: idParams } },
-    async (request) => {
+    async (request, reply) => {
       const me = currentEmployee(request);
       const head = await findReport(db, Number(request.params.id));
       if (!head) throw notFound(REPORT_NOT_FOUND);
       await assertCanRead(db, me, head.employee_id, REPORT_NOT_FOUND);
-      const [data] = await loadReports(db, [head.id]);
-      return { success: true, message: 'NORV actual retrieved successfully', data };
+      const [text] = await reportTexts(db, [head.id]);
+      const data = text === undefined ? '' : `,"data":${text}`;
+      reply.type('application/json; charset=utf-8');
+      return `{"success":true,"message":"NORV actual retrieved successfully"${data}}`;
     },
   );
 
@@ -127,21 +145,19 @@ const readRoutes: FastifyPluginAsync = async (app) => {
         ),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const me = currentEmployee(request);
       const planId = Number(request.query.planId.trim());
-      const plan = await db
-        .selectFrom('norv_plans')
-        .select('employee_id')
-        .where('id', '=', planId)
-        .executeTakeFirst();
+      const plan = (
+        await sql<{ employee_id: number }>`select employee_id from norv_plans where id = ${planId}`.execute(
+          db,
+        )
+      ).rows[0];
       if (!plan) throw notFound('Plan not found');
       await assertCanRead(db, me, Number(plan.employee_id), 'Plan not found');
-      const rows = await loadPlanDateRows(
-        db,
-        await planDateDayIds(db, planId, request.query.visitDate.trim()),
-      );
-      return { success: true, message: 'Plan date details retrieved successfully', data: rows };
+      const rows = await planDateRowsText(db, await planDateDays(db, planId, request.query.visitDate.trim()));
+      reply.type('application/json; charset=utf-8');
+      return `{"success":true,"message":"Plan date details retrieved successfully","data":${rows}}`;
     },
   );
 
@@ -164,7 +180,10 @@ const readRoutes: FastifyPluginAsync = async (app) => {
       if (inclusiveDays(from, to) > MAX_RANGE_DAYS)
         throw badRequest(`The range must be at most ${MAX_RANGE_DAYS} days`);
       return sendList(request, reply, me.id, async () => {
-        const texts = await reportTexts(db, await reportsInRange(db, me.id, from, to));
+        const ids = hits
+          ? (await reportPage(me, { scope: { kind: 'employee', employeeId: me.id }, from, to }, 1, ALL)).ids
+          : await reportsInRange(db, me.id, from, to);
+        const texts = await reportTexts(db, ids);
         return `[${texts.join(',')}]`;
       });
     },
@@ -180,13 +199,13 @@ const readRoutes: FastifyPluginAsync = async (app) => {
       const month = request.params.month.trim();
       const { page, limit } = pageOf(request.query, MONTH_LIMIT, MONTH_LIMIT);
       return sendList(request, reply, employeeId, async () => {
-        const hits = await listReportIds(
-          db,
+        const found = await reportPage(
+          me,
           { scope: { kind: 'employee', employeeId }, from: `${month}-01`, to: monthEnd(month) },
           page,
           limit,
         );
-        return pageText(await reportTexts(db, hits.ids), page, limit, hits.total);
+        return pageText(await reportTexts(db, found.ids), page, limit, found.total);
       });
     },
   );
@@ -221,12 +240,16 @@ const readRoutes: FastifyPluginAsync = async (app) => {
       };
       const { page, limit } = pageOf(q, TEAM_LIMIT, MAX_TEAM_LIMIT);
       return sendList(request, reply, employeeId ?? { below: me }, async () => {
-        const team = await keptTeam(me, {
-          scope: employeeId === undefined ? { kind: 'below', me } : { kind: 'employee', employeeId },
-          ...days,
-        });
-        const hits = await listReportIds(db, team.filter, page, limit, team.total);
-        return pageText(await reportTexts(db, hits.ids, days), page, limit, hits.total);
+        const found = await reportPage(
+          me,
+          {
+            scope: employeeId === undefined ? { kind: 'below', me } : { kind: 'employee', employeeId },
+            ...days,
+          },
+          page,
+          limit,
+        );
+        return pageText(await reportTexts(db, found.ids, days), page, limit, found.total);
       });
     },
   );

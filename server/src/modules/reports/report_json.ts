@@ -1,9 +1,12 @@
-import { sql } from 'kysely';
+import { sql, type InferResult, type RawBuilder, type Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { fromFlag } from '../../db/portable.js';
+import { changeScopesOf, type ChangeScopes } from '../../db/change_scopes.js';
 import { MarkedCache } from '../../lib/marked_cache.js';
-import type { DayStatus } from '../../db/schema.js';
+import type { DayStatus, NorvActualDatesTable } from '../../db/schema.js';
 import { toMarketJson } from '../markets/market_json.js';
+import { KeptTexts } from './kept_texts.js';
+import type { ReportHead } from './store.js';
 
 // The one place where report columns become wire keys. Reports are read as a few statements per page
 // (headers, days, then each kind of day line by day ids) and joined here; flat ids sit beside the nested
@@ -79,6 +82,7 @@ export async function loadDays(
   db: Db,
   where: { dayIds?: readonly number[]; actualIds?: readonly number[]; filter?: DayFilter },
 ): Promise<DayJson[]> {
+  const plain = where.actualIds !== undefined && where.dayIds === undefined && where.filter === undefined;
   const q = db
     .selectFrom('norv_actual_dates')
     .selectAll()
@@ -92,7 +96,13 @@ export async function loadDays(
     .orderBy('visit_date')
     .orderBy('id');
   if ((where.dayIds ?? where.actualIds)?.length === 0) return [];
-  const rows = await q.execute();
+  // The common case as a fixed text: building the statement costs more than running it.
+  const rows = plain
+    ? (
+        await sql<Selectable<NorvActualDatesTable>>`select * from norv_actual_dates
+          where actual_id in (${idList(where.actualIds ?? [])}) order by visit_date, id`.execute(db)
+      ).rows
+    : await q.execute();
   if (rows.length === 0) return [];
   const ids = rows.map((r) => Number(r.id));
   const lines = await loadLines(db, ids);
@@ -193,6 +203,51 @@ async function loadLines(db: Db, dayIds: number[]): Promise<Map<number, DayLines
 /** Decimal text or null: the doctor readers refuse numbers here. */
 const coordinate = (v: unknown) => (v === null || v === undefined ? null : String(v));
 
+/** A report header with the records it embeds, as `loadReports` reads it (its where clause added). */
+const headsQuery = (db: Db) =>
+  db
+    .selectFrom('norv_actuals as a')
+    .innerJoin('employees as e', 'e.id', 'a.employee_id')
+    .innerJoin('doctors as d', 'd.id', 'a.doctor_id')
+    .innerJoin('markets as m', 'm.id', 'a.market_id')
+    .leftJoin('norv_plans as p', 'p.id', 'a.plan_id')
+    .selectAll('m')
+    .select([
+      'a.id as a_id',
+      'a.plan_id',
+      'a.employee_id',
+      'a.doctor_id',
+      'a.market_id',
+      'a.status as a_status',
+      'a.created_at as a_created_at',
+      'a.updated_at as a_updated_at',
+      'p.month as plan_month',
+      'e.name as e_name',
+      'e.hr_code as e_hr_code',
+      'e.code as e_code',
+      'd.code as d_code',
+      'd.group_code as d_group_code',
+      'd.name as d_name',
+      'd.mobile as d_mobile',
+      'd.territory_code as d_territory_code',
+      'd.is_active as d_is_active',
+      'd.latitude as d_latitude',
+      'd.longitude as d_longitude',
+    ]);
+
+type HeadRow = InferResult<ReturnType<typeof headsQuery>>[number];
+const headsText = new WeakMap<Db, RawBuilder<unknown>>();
+
+function headsSql(db: Db): RawBuilder<unknown> {
+  let text = headsText.get(db);
+  if (!text) {
+    // It binds no values: compiled once to its text.
+    text = sql.raw(headsQuery(db).compile().sql);
+    headsText.set(db, text);
+  }
+  return text;
+}
+
 /**
  * Whole reports in the order of `ids`, each with its days (all of them, or those `filter` keeps).
  * Reports whose ids are unknown are left out.
@@ -204,37 +259,7 @@ export async function loadReports(
 ): Promise<Record<string, unknown>[]> {
   if (ids.length === 0) return [];
   const [heads, days] = await Promise.all([
-    db
-      .selectFrom('norv_actuals as a')
-      .innerJoin('employees as e', 'e.id', 'a.employee_id')
-      .innerJoin('doctors as d', 'd.id', 'a.doctor_id')
-      .innerJoin('markets as m', 'm.id', 'a.market_id')
-      .leftJoin('norv_plans as p', 'p.id', 'a.plan_id')
-      .selectAll('m')
-      .select([
-        'a.id as a_id',
-        'a.plan_id',
-        'a.employee_id',
-        'a.doctor_id',
-        'a.market_id',
-        'a.status as a_status',
-        'a.created_at as a_created_at',
-        'a.updated_at as a_updated_at',
-        'p.month as plan_month',
-        'e.name as e_name',
-        'e.hr_code as e_hr_code',
-        'e.code as e_code',
-        'd.code as d_code',
-        'd.group_code as d_group_code',
-        'd.name as d_name',
-        'd.mobile as d_mobile',
-        'd.territory_code as d_territory_code',
-        'd.is_active as d_is_active',
-        'd.latitude as d_latitude',
-        'd.longitude as d_longitude',
-      ])
-      .where('a.id', 'in', ids as number[])
-      .execute(),
+    sql<HeadRow>`${headsSql(db)} where a.id in (${idList(ids)})`.execute(db).then((r) => r.rows),
     loadDays(db, { actualIds: ids, filter }),
   ]);
   const daysOf = new Map<number, DayJson[]>();
@@ -289,7 +314,7 @@ export async function loadReports(
   });
 }
 
-/** Plan-date rows: flat days with their report's ids. */
+/** Plan-date rows read plainly: flat days with their report's ids. */
 export async function loadPlanDateRows(db: Db, dayIds: readonly number[]) {
   const days = await loadDays(db, { dayIds });
   if (days.length === 0) return [];
@@ -317,50 +342,175 @@ export async function loadPlanDateRows(db: Db, dayIds: readonly number[]) {
     .map((d) => ({ ...d, actual: headOf.get(d.actual_id) }));
 }
 
-/** Rendered reports, each kept until its mark moves (per database: tests open many). */
-const rendered = new WeakMap<Db, MarkedCache<string>>();
-/** About a month of a large company's reports, in a few filters. */
-const KEPT_REPORTS = 20_000;
+/** A whole report's reply text, with the places of its days in it: a filter cuts days out by place. */
+export interface RenderedReport {
+  id: number;
+  text: string;
+  /** Where the list of days starts (just past its "["). */
+  daysFrom: number;
+  days: { from: number; to: number; id: number; visitDate: string; status: DayStatus }[];
+  /** The report's ids and status as a plan-date row shows them. */
+  actual: string;
+}
 
-const filterKey = (f: DayFilter | undefined) =>
-  f ? `${f.from ?? ''}|${f.to ?? ''}|${(f.statuses ?? []).join(',')}` : '';
+/** The text of a report read by `loadReports` (its days the last key), with the days' places. */
+function rendered(report: Record<string, unknown>): RenderedReport {
+  const days = report.actual_dates as DayJson[];
+  const head = JSON.stringify({ ...report, actual_dates: [] }).slice(0, -2);
+  const texts = days.map((d) => JSON.stringify(d));
+  const places: RenderedReport['days'] = [];
+  let at = head.length;
+  days.forEach((d, i) => {
+    if (i > 0) at += 1;
+    places.push({ from: at, to: at + texts[i].length, id: d.id, visitDate: d.visit_date, status: d.status });
+    at += texts[i].length;
+  });
+  // One flat string: the days' own texts are dropped once joined.
+  const text = [head, texts.join(','), ']}'].join('');
+  const r = report as unknown as ReportHead;
+  const actual = JSON.stringify({
+    id: r.id,
+    plan_id: r.plan_id,
+    employee_id: r.employee_id,
+    doctor_id: r.doctor_id,
+    market_id: r.market_id,
+    status: r.status,
+  });
+  return { id: r.id, text, daysFrom: head.length, days: places, actual };
+}
+
+/** A report's text with only the days the filter keeps (in the same order). */
+function withDays(r: RenderedReport, f: DayFilter): string {
+  const kept = r.days.filter(
+    (d) =>
+      (f.from === undefined || d.visitDate >= f.from) &&
+      (f.to === undefined || d.visitDate <= f.to) &&
+      (f.statuses === undefined || f.statuses.includes(d.status)),
+  );
+  if (kept.length === r.days.length) return r.text;
+  return `${r.text.slice(0, r.daysFrom)}${kept.map((d) => r.text.slice(d.from, d.to)).join(',')}]}`;
+}
+
+/** Kept reports, each until its mark moves (per database: tests open many). */
+const marked = new WeakMap<Db, MarkedCache<RenderedReport>>();
+/** About a month of a large company's reports. */
+const KEPT_REPORTS = 20_000;
+/**
+ * SQLite: characters of rendered reports kept. A report with its days is some 3,300 characters, so this
+ * holds a year of a 200-representative company (about 30,000 reports), some 150 MB of heap.
+ */
+const KEPT_REPORT_CHARS = 112 * 1024 * 1024;
+const keptTexts = new WeakMap<Db, KeptTexts>();
 
 /**
- * Reports as their reply texts, in the order of `ids`. Writing a report's reply costs far more than
- * reading its mark (its revision and the times of the people and places it embeds), so replies are
- * kept per report and filter and written again only when the mark moved.
+ * Reports as their reply texts, in the order of `ids`, each with its days (all of them, or those `filter`
+ * keeps); reports whose ids are unknown are left out. Writing a report's reply costs far more than telling
+ * whether it changed, so whole replies are kept per report and written again only when it may have.
  */
 export async function reportTexts(db: Db, ids: readonly number[], filter?: DayFilter): Promise<string[]> {
+  const reports = await renderedReports(db, ids);
+  return filter ? reports.map((r) => withDays(r, filter)) : reports.map((r) => r.text);
+}
+
+/** Plan-date rows as reply text: the days (in the order given) flat, each with its report's ids. */
+export async function planDateRowsText(
+  db: Db,
+  days: readonly { id: number; actualId: number }[],
+): Promise<string> {
+  const reports = await renderedReports(db, [...new Set(days.map((d) => d.actualId))]);
+  const byId = new Map(reports.map((r) => [r.id, r]));
+  const rows = days.flatMap((d) => {
+    const r = byId.get(d.actualId);
+    const day = r?.days.find((x) => x.id === d.id);
+    return r && day ? [`${r.text.slice(day.from, day.to - 1)},"actual":${r.actual}}`] : [];
+  });
+  return `[${rows.join(',')}]`;
+}
+
+async function renderedReports(db: Db, ids: readonly number[]): Promise<RenderedReport[]> {
   if (ids.length === 0) return [];
-  let kept = rendered.get(db);
+  const scopes = changeScopesOf(db);
+  const found = scopes ? await scopedReports(db, scopes, ids) : await markedReports(db, ids);
+  return found.filter((r): r is RenderedReport => r !== undefined);
+}
+
+/**
+ * SQLite: kept reports checked against the change scopes, and a report's own mark when those moved;
+ * undefined for an unknown id.
+ */
+async function scopedReports(
+  db: Db,
+  scopes: ChangeScopes,
+  ids: readonly number[],
+): Promise<(RenderedReport | undefined)[]> {
+  let kept = keptTexts.get(db);
   if (!kept) {
-    kept = new MarkedCache<string>(KEPT_REPORTS);
-    rendered.set(db, kept);
+    kept = new KeptTexts(scopes, KEPT_REPORT_CHARS);
+    keptTexts.set(db, kept);
+  }
+  const at = await scopes.current();
+  const reports = ids.map((id) => kept.fresh(id));
+  const unsure = ids.filter((_, i) => reports[i] === undefined);
+  if (unsure.length === 0) return reports;
+  const { rows } = await sql<{ id: number; employee_id: number; mark: string }>`select a.id, a.employee_id,
+      cast(a.revision as text) || '|' || coalesce(p.month, '') as mark
+    from norv_actuals a left join norv_plans p on p.id = a.plan_id where a.id in (${idList(unsure)})`.execute(
+    db,
+  );
+  const found = new Map(rows.map((r) => [Number(r.id), r]));
+  ids.forEach((id, i) => {
+    const row = found.get(id);
+    if (reports[i] === undefined && row) reports[i] = kept.unchanged(id, row.mark, at);
+  });
+  const missing = ids.filter((id, i) => reports[i] === undefined && found.has(id));
+  if (missing.length > 0) {
+    // Read after `at` and the marks: at worst newer than both, which only costs a second writing.
+    const fresh = new Map((await loadReports(db, missing)).map((r) => [Number(r.id), rendered(r)]));
+    ids.forEach((id, i) => {
+      const report = fresh.get(id);
+      const row = found.get(id);
+      if (reports[i] === undefined && report && row) {
+        kept.set(id, { report, employeeId: Number(row.employee_id), mark: row.mark, at });
+        reports[i] = report;
+      }
+    });
+  }
+  return reports;
+}
+
+/**
+ * Elsewhere: kept reports checked against a mark read per request: the revision, the embedded records'
+ * times and the latest change of any product or item (the catalogue changes seldom).
+ */
+async function markedReports(db: Db, ids: readonly number[]): Promise<(RenderedReport | undefined)[]> {
+  let kept = marked.get(db);
+  if (!kept) {
+    kept = new MarkedCache<RenderedReport>(KEPT_REPORTS);
+    marked.set(db, kept);
   }
   const marks = await sql<{ id: number; mark: string }>`select a.id, cast(a.revision as text) || '|' ||
-      e.updated_at || '|' || d.updated_at || '|' || m.updated_at || '|' || coalesce(p.month, '') as mark
+      e.updated_at || '|' || d.updated_at || '|' || m.updated_at || '|' || coalesce(p.month, '')
+      || '|' || coalesce((select max(updated_at) from products), '')
+      || '|' || coalesce((select max(updated_at) from items), '') as mark
     from norv_actuals a join employees e on e.id = a.employee_id join doctors d on d.id = a.doctor_id
     join markets m on m.id = a.market_id left join norv_plans p on p.id = a.plan_id
     where a.id in (${idList(ids)})`.execute(db);
   const markOf = new Map(marks.rows.map((r) => [Number(r.id), r.mark]));
-  const suffix = filterKey(filter);
-  const keyOf = (id: number) => (suffix ? `${id}|${suffix}` : id);
-  const texts = ids.map((id) => {
+  const reports = ids.map((id) => {
     const mark = markOf.get(id);
-    return mark === undefined ? undefined : kept.get(keyOf(id), mark);
+    return mark === undefined ? undefined : kept.get(id, mark);
   });
-  const missing = ids.filter((id, i) => texts[i] === undefined && markOf.has(id));
+  const missing = ids.filter((id, i) => reports[i] === undefined && markOf.has(id));
   if (missing.length > 0) {
     // Read after its mark: at worst newer than it, which only costs a second writing.
-    const fresh = await loadReports(db, missing, filter);
-    const byId = new Map(fresh.map((r) => [Number(r.id), JSON.stringify(r)]));
+    const fresh = new Map((await loadReports(db, missing)).map((r) => [Number(r.id), rendered(r)]));
     ids.forEach((id, i) => {
-      const text = byId.get(id);
-      if (texts[i] === undefined && text !== undefined) {
-        kept.set(keyOf(id), markOf.get(id) as string, text);
-        texts[i] = text;
+      const report = fresh.get(id);
+      if (reports[i] === undefined && report) {
+        kept.set(id, markOf.get(id) as string, report);
+        reports[i] = report;
       }
     });
   }
-  return texts.filter((t): t is string => t !== undefined);
+  return reports;
 }

@@ -24,7 +24,7 @@ import {
   type ReportBody,
 } from './input.js';
 import readRoutes from './read_routes.js';
-import { loadReports } from './report_json.js';
+import { reportTexts } from './report_json.js';
 import rxRoutes from './rx_routes.js';
 import {
   DAY_NOT_FOUND,
@@ -107,9 +107,10 @@ async function dayOnDate(db: Db, actualId: number, visitDate: string, exceptDayI
     .executeTakeFirst();
 }
 
+/** The written report as the reads show it; the text is kept for them too. */
 async function reportReply(db: Db, id: number, message: string) {
-  const [data] = await loadReports(db, [id]);
-  return { success: true, message, data };
+  const [text] = await reportTexts(db, [id]);
+  return { success: true, message, data: text === undefined ? undefined : (JSON.parse(text) as unknown) };
 }
 
 const reportsRoutes: FastifyPluginAsync = async (app) => {

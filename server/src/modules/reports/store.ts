@@ -4,8 +4,8 @@ import { toFlag } from '../../db/portable.js';
 import type { DayStatus, DeviationStatus, ItemType } from '../../db/schema.js';
 import { conflict } from '../../plugins/errors.js';
 import { belowQuery } from '../employees/hierarchy.js';
-import type { EmployeeCounts } from '../employees/kept_counts.js';
 import type { CurrentEmployee } from '../employees/store.js';
+import type { HitRow } from './kept_hits.js';
 
 type Me = Pick<CurrentEmployee, 'id' | 'code'>;
 
@@ -41,12 +41,9 @@ export const DAY_NOT_FOUND = 'NORV actual date not found';
 export const PLAN_DATE_TAKEN = 'A visit report already exists for this plan date';
 
 export async function findReport(db: Db, id: number): Promise<ReportHead | undefined> {
-  const row = await db
-    .selectFrom('norv_actuals')
-    .select(['id', 'plan_id', 'employee_id', 'doctor_id', 'market_id', 'status'])
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return row && toHead(row);
+  const { rows } = await sql<ReportHead>`select id, plan_id, employee_id, doctor_id, market_id, status
+    from norv_actuals where id = ${id}`.execute(db);
+  return rows[0] && toHead(rows[0]);
 }
 
 function toHead(row: ReportHead): ReportHead {
@@ -394,12 +391,27 @@ function dayFilterSql(db: Db, f: ReportFilter) {
   return sql.join(parts, sql` and `);
 }
 
-/** How many reports have a matching day, per employee (those with none left out). */
-export async function countReportsByEmployee(db: Db, f: ReportFilter): Promise<EmployeeCounts> {
-  const { rows } = await sql<{ employee_id: number; n: number | string }>`select t.employee_id,
-    count(distinct t.actual_id) as n from norv_actual_dates t where ${dayFilterSql(db, f)}
-    group by t.employee_id`.execute(db);
-  return rows;
+/**
+ * Per matching report of the team: its employee and latest matching visit (in no order). The days are read
+ * along the employee and date index and folded here, which spares the statement a sort for grouping.
+ */
+export async function reportHitsByEmployee(
+  db: Db,
+  ids: readonly number[],
+  days: Omit<ReportFilter, 'scope'>,
+): Promise<HitRow[]> {
+  if (ids.length === 0) return [];
+  const where = dayFilterSql(db, { ...days, scope: { kind: 'team', ids } });
+  const { rows } = await sql<{ employee_id: number; actual_id: number; visit_date: string }>`select
+    t.employee_id, t.actual_id, t.visit_date from norv_actual_dates t where ${where}`.execute(db);
+  const latest = new Map<number, HitRow>();
+  for (const r of rows) {
+    const id = Number(r.actual_id);
+    const found = latest.get(id);
+    if (!found) latest.set(id, { employee_id: r.employee_id, actual_id: id, latest: r.visit_date });
+    else if (r.visit_date > found.latest) found.latest = r.visit_date;
+  }
+  return [...latest.values()];
 }
 
 /**
@@ -432,16 +444,21 @@ export async function listReportIds(
   return { ids: rows.rows.map((r) => Number(r.actual_id)), total: Number(rows.rows[0].total) };
 }
 
-/** Days of one plan on one date: live ones first, then newest. */
-export async function planDateDayIds(db: Db, planId: number, visitDate: string): Promise<number[]> {
-  const rows = await db
-    .selectFrom('norv_actual_dates')
-    .select(['id', 'status'])
-    .where('plan_id', '=', planId)
-    .where('visit_date', '=', visitDate)
-    .orderBy('id', 'desc')
-    .execute();
+/** Days of one plan on one date with their reports: live ones first, then newest. */
+export async function planDateDays(
+  db: Db,
+  planId: number,
+  visitDate: string,
+): Promise<{ id: number; actualId: number }[]> {
+  const { rows } = await sql<{
+    id: number;
+    actual_id: number;
+    status: DayStatus;
+  }>`select id, actual_id, status
+    from norv_actual_dates where plan_id = ${planId} and visit_date = ${visitDate} order by id desc`.execute(
+    db,
+  );
   const live = rows.filter((r) => r.status !== 'Rejected');
   const rejected = rows.filter((r) => r.status === 'Rejected');
-  return [...live, ...rejected].map((r) => Number(r.id));
+  return [...live, ...rejected].map((r) => ({ id: Number(r.id), actualId: Number(r.actual_id) }));
 }
