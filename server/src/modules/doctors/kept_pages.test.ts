@@ -1,35 +1,11 @@
-import Sqlite from 'better-sqlite3';
-import { sql } from 'kysely';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { quoteIdent } from '../../db/database.js';
-import { createTestApp, type TestApp } from '../../test/test_app.js';
+import { createTestApp, writeElsewhere, type TestApp } from '../../test/test_app.js';
 
 // Directory pages and signed-in employees are kept between requests; every change must still show.
 let t: TestApp;
 let token: string;
 
-/** One statement on a connection of its own, as another server process would run it. */
-async function updateElsewhere(text: string, values: unknown[]): Promise<void> {
-  if (!t.config.databaseUrl) {
-    const other = new Sqlite(t.config.sqliteFile);
-    try {
-      other.prepare(text.replace(/\$\d+/g, '?')).run(...values);
-    } finally {
-      other.close();
-    }
-    return;
-  }
-  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(t.db);
-  const other = new pg.Client({ connectionString: t.config.databaseUrl });
-  await other.connect();
-  try {
-    await other.query(`set search_path = ${quoteIdent(rows[0].schema)}`);
-    await other.query(text, values);
-  } finally {
-    await other.end();
-  }
-}
+const updateElsewhere = (text: string, values: unknown[]) => writeElsewhere(t, text, values);
 
 beforeAll(async () => {
   t = await createTestApp();
