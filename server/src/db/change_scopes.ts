@@ -45,6 +45,11 @@ export class ChangeScopes {
     return (this.seqOf.get(scope) ?? 0) > at;
   }
 
+  /** The number of the scope's latest change (as of the last `current()`), 0 when it never changed. */
+  latest(scope: string): number {
+    return this.seqOf.get(scope) ?? 0;
+  }
+
   /** Whether any territory changed after `at`. */
   anyTerritoryChangedAfter(at: number): boolean {
     return this.newestTerritory > at;
