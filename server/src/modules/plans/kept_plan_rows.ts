@@ -6,28 +6,49 @@ export interface PlanRow {
   id: number;
   revision: number;
   status: PlanStatus;
+  month: string;
 }
 
-/** What the read answers: rows of the employees asked about, newest first per employee. */
-export type EmployeePlanRows = readonly (PlanRow & { employee_id: number | string })[];
+/** Rows as a statement answers them, for the employees asked about. */
+export type EmployeePlanRows = readonly {
+  employee_id: number | string;
+  id: number | string;
+  revision: number | string;
+  status: PlanStatus;
+  month: string;
+}[];
 
-/** Filters kept per employee at most: past it the employee's lists start again. */
+/** What a list keeps of a plan beside its employee. */
+export interface RowFilter {
+  month?: string;
+  statuses?: readonly PlanStatus[];
+  /** Plans with a date in a range: their ids per employee, read by the caller (see `KeptPlanRows.lists`). */
+  dated?: boolean;
+}
+
+/** Filters kept per employee at most: past it the employee's filtered lists start again. */
 const FILTERS_KEPT = 64;
 
 interface Kept {
-  /** The change number the lists were read at. */
+  /** The change number the rows were read at. */
   at: number;
+  /** The employee's change scope. */
+  scope: string;
+  /** Every plan of the employee, newest first. */
+  all: readonly PlanRow[];
+  /** The same by month, made when a filter first names one. */
+  byMonth?: Map<string, PlanRow[]>;
   byFilter: Map<string, readonly PlanRow[]>;
-  /** Rows held over all filters. */
+  /** Rows held: all of them and those of every filter. */
   size: number;
 }
 
 /**
- * Each employee's matching plans per filter (ids, revisions, statuses; newest first), kept until that
- * employee's plans change (SQLite: change scopes, so in every server process). A list of one employee or of
- * a team is then a merge of kept lists: its page and total cost no statement and do not grow with the
- * history; a change reads again only its own employee. Bounded by the rows held, least recently used
- * employee dropped first.
+ * Each employee's plans (ids, revisions, statuses, months; newest first), read in one statement and kept
+ * until that employee's plans change (SQLite: change scopes, so in every server process), with the lists of
+ * each filter worked out from them. A list of one employee or of a team is then a merge of kept lists: its
+ * page and total cost no statement; a change reads again only its own employee. Bounded by the rows held,
+ * least recently used employee dropped first.
  */
 export class KeptPlanRows {
   private readonly kept = new Map<number, Kept>();
@@ -40,54 +61,88 @@ export class KeptPlanRows {
   ) {}
 
   /**
-   * Per employee of `employeeIds` (in that order), the plans matching the filter named `filterKey`;
-   * `read` reads them for the employees whose list is not kept.
+   * Per employee of `employeeIds` (in that order), newest first, the plans matching `filter` (named by
+   * `filterKey`). `readAll` reads every plan of the employees whose rows are not kept; with `filter.dated`,
+   * `readDated` reads the ids of the employees' plans with a date in the range.
    */
   async lists(
     employeeIds: readonly number[],
     filterKey: string,
-    read: (employeeIds: number[]) => Promise<EmployeePlanRows>,
+    filter: RowFilter,
+    readAll: (employeeIds: number[]) => Promise<EmployeePlanRows>,
+    readDated: (employeeIds: number[]) => Promise<readonly (number | string)[]>,
   ): Promise<(readonly PlanRow[])[]> {
     const at = await this.scopes.current();
-    const out: (readonly PlanRow[] | undefined)[] = [];
-    const missing: number[] = [];
+    const entries: (Kept | undefined)[] = [];
+    const stale: number[] = [];
     for (const id of employeeIds) {
       let found = this.kept.get(id);
       if (found) {
         this.kept.delete(id);
-        if (this.scopes.changedAfter(plansScope(id), found.at) || found.byFilter.size >= FILTERS_KEPT) {
+        if (this.scopes.changedAfter(found.scope, found.at)) {
           this.size -= found.size;
           found = undefined;
+        } else {
+          this.kept.set(id, found);
         }
       }
-      found ??= { at, byFilter: new Map(), size: 0 };
-      this.kept.set(id, found);
-      const rows = found.byFilter.get(filterKey);
-      if (rows === undefined) missing.push(id);
-      out.push(rows);
+      if (!found) stale.push(id);
+      entries.push(found);
     }
-    if (missing.length > 0) {
+    if (stale.length > 0) {
       // Read after `at` was: at worst newer than it, which only costs a second reading.
-      const byEmployee = new Map<number, PlanRow[]>(missing.map((id) => [id, []]));
-      for (const r of await read(missing)) {
-        byEmployee
-          .get(Number(r.employee_id))
-          ?.push({ id: Number(r.id), revision: Number(r.revision), status: r.status });
+      const byEmployee = new Map<number, PlanRow[]>(stale.map((id) => [id, []]));
+      for (const r of await readAll(stale)) {
+        byEmployee.get(Number(r.employee_id))?.push({
+          id: Number(r.id),
+          revision: Number(r.revision),
+          status: r.status,
+          month: r.month,
+        });
       }
       employeeIds.forEach((id, i) => {
-        const rows = out[i] === undefined ? byEmployee.get(id) : undefined;
-        const entry = this.kept.get(id);
-        if (rows === undefined || entry === undefined) return;
-        out[i] = rows;
-        if (!entry.byFilter.has(filterKey)) {
-          entry.byFilter.set(filterKey, rows);
-          entry.size += rows.length;
-          this.size += rows.length;
+        const all = entries[i] ? undefined : byEmployee.get(id);
+        if (!all) return;
+        // An id given twice shares the entry made for its first place.
+        let entry = this.kept.get(id);
+        if (!entry) {
+          entry = { at, scope: plansScope(id), all, byFilter: new Map(), size: all.length };
+          this.kept.set(id, entry);
+          this.size += all.length;
         }
+        entries[i] = entry;
       });
-      this.trim(new Set(employeeIds));
     }
-    return out.map((rows) => rows ?? []);
+
+    const todo: [number, Kept][] = [];
+    employeeIds.forEach((id, i) => {
+      const entry = entries[i];
+      if (entry && !entry.byFilter.has(filterKey)) todo.push([id, entry]);
+    });
+    if (todo.length > 0) {
+      const dated = filter.dated ? new Set((await readDated(todo.map(([id]) => id))).map(Number)) : null;
+      const statuses = filter.statuses && new Set(filter.statuses);
+      for (const [, entry] of todo) {
+        if (entry.byFilter.has(filterKey)) continue;
+        if (entry.byFilter.size >= FILTERS_KEPT) {
+          this.size -= entry.size - entry.all.length;
+          entry.size = entry.all.length;
+          entry.byFilter.clear();
+        }
+        const rows = rowsOf(entry, filter.month).filter(
+          (r) =>
+            (filter.month === undefined || r.month === filter.month) &&
+            (!statuses || statuses.has(r.status)) &&
+            (!dated || dated.has(r.id)),
+        );
+        entry.byFilter.set(filterKey, rows);
+        entry.size += rows.length;
+        this.size += rows.length;
+      }
+    }
+    const out = entries.map((e) => e?.byFilter.get(filterKey) ?? []);
+    if (this.size > this.budget) this.trim(new Set(employeeIds));
+    return out;
   }
 
   /** Drops the least recently used employees past the budget, never those just asked about. */
@@ -99,6 +154,20 @@ export class KeptPlanRows {
       this.size -= entry.size;
     }
   }
+}
+
+/** The entry's rows of one month (newest first), or all of them. */
+function rowsOf(entry: Kept, month: string | undefined): readonly PlanRow[] {
+  if (month === undefined) return entry.all;
+  if (!entry.byMonth) {
+    entry.byMonth = new Map();
+    for (const r of entry.all) {
+      const list = entry.byMonth.get(r.month);
+      if (list) list.push(r);
+      else entry.byMonth.set(r.month, [r]);
+    }
+  }
+  return entry.byMonth.get(month) ?? [];
 }
 
 /**
@@ -115,11 +184,12 @@ export function mergedPage(
   const start = (page - 1) * limit;
   const end = Math.min(start + limit, total);
   if (start >= end) return { rows: [], total };
-  if (lists.length === 1) return { rows: lists[0].slice(start, end), total };
-  // A heap of the lists by their next row's id, largest first.
   const heads = lists.filter((l) => l.length > 0).map((list) => ({ list, at: 0 }));
+  if (heads.length === 1) return { rows: heads[0].list.slice(start, end), total };
+  // A heap of the lists by their next row's id, largest first.
   const key = (h: { list: readonly PlanRow[]; at: number }) => h.list[h.at].id;
-  const down = (i: number) => {
+  const down = (from: number) => {
+    let i = from;
     for (;;) {
       const l = 2 * i + 1;
       const r = l + 1;

@@ -131,7 +131,11 @@ async function versionedTexts(db: Db, where: RawBuilder<unknown>): Promise<strin
  * SQLite: the texts of plans whose revisions are known, current while neither the revision nor any
  * record a plan shows (the reference scope) moved. Call after `scopes.current()`.
  */
-function revisedTexts(db: Db, scopes: ChangeScopes, plans: readonly PlanRow[]): Promise<string[]> {
+function revisedTexts(
+  db: Db,
+  scopes: ChangeScopes,
+  plans: readonly Pick<PlanRow, 'id' | 'revision'>[],
+): Promise<string[]> {
   const reference = scopes.latest(REFERENCE_SCOPE);
   return keptTexts(db, plans, (p) => `${p.revision}|${reference}`);
 }
@@ -171,32 +175,50 @@ export async function listPlans(
 export type PlanQuery = Omit<PlanFilter, 'scope'>;
 
 /** SQLite: the kept lists of a database (per database: tests open many). */
-const keptRowsOf = new WeakMap<Db, KeptPlanRows>();
+const keptRowsOf = new WeakMap<Db, { scopes: ChangeScopes; rows: KeptPlanRows } | null>();
 /** Rows of kept lists per process: some 40 bytes each. */
 const KEPT_PLAN_ROWS = 1_000_000;
 
 /** The database's kept lists; null without change scopes (PostgreSQL). */
 function keptRows(db: Db): { scopes: ChangeScopes; rows: KeptPlanRows } | null {
-  const scopes = changeScopesOf(db);
-  if (!scopes) return null;
-  let rows = keptRowsOf.get(db);
-  if (!rows) {
-    rows = new KeptPlanRows(scopes, KEPT_PLAN_ROWS);
-    keptRowsOf.set(db, rows);
+  let found = keptRowsOf.get(db);
+  if (found === undefined) {
+    const scopes = changeScopesOf(db);
+    found = scopes && { scopes, rows: new KeptPlanRows(scopes, KEPT_PLAN_ROWS) };
+    keptRowsOf.set(db, found);
   }
-  return { scopes, rows };
+  return found;
 }
+
+const idList = (ids: readonly number[]) => sql.join(ids.map((id) => sql`${id}`));
+const employeesSql = (column: string, ids: readonly number[]) =>
+  ids.length === 1 ? sql`${sql.ref(column)} = ${ids[0]}` : sql`${sql.ref(column)} in (${idList(ids)})`;
 
 /** SQLite: per employee, newest first, the plans matching `query`. */
 function planLists(kept: KeptPlanRows, db: Db, employeeIds: readonly number[], query: PlanQuery) {
-  const key = JSON.stringify([query.month, query.statuses, query.from, query.to]);
-  return kept.lists(employeeIds, key, async (some) => {
-    const scope: PlanScope =
-      some.length === 1 ? { kind: 'employee', employeeId: some[0] } : { kind: 'team', ids: some };
-    const { rows } = await sql<EmployeePlanRows[number]>`select p.employee_id, p.id, p.revision, p.status
-      from norv_plans p where ${filterSql(db, { ...query, scope })} order by p.id desc`.execute(db);
-    return rows;
-  });
+  const { month, statuses, from, to } = query;
+  const key = JSON.stringify([month, statuses, from, to]);
+  const dated = from !== undefined || to !== undefined;
+  return kept.lists(
+    employeeIds,
+    key,
+    { month, statuses, dated },
+    async (some) =>
+      (
+        await sql<EmployeePlanRows[number]>`select p.employee_id, p.id, p.revision, p.status, p.month
+          from norv_plans p where ${employeesSql('p.employee_id', some)}
+          order by p.employee_id desc, p.id desc`.execute(db)
+      ).rows,
+    async (some) => {
+      const range = [
+        ...(from !== undefined ? [sql`dt.visit_date >= ${from}`] : []),
+        ...(to !== undefined ? [sql`dt.visit_date <= ${to}`] : []),
+      ];
+      const { rows } = await sql<{ plan_id: number }>`select distinct dt.plan_id from norv_plan_dates dt
+        where ${employeesSql('dt.employee_id', some)} and ${sql.join(range, sql` and `)}`.execute(db);
+      return rows.map((r) => r.plan_id);
+    },
+  );
 }
 
 /**
@@ -234,12 +256,12 @@ export async function findPlan(db: Db, id: number): Promise<string | undefined> 
   await kept.scopes.current();
   const row = await db
     .selectFrom('norv_plans')
-    .select(['id', 'revision', 'status'])
+    .select(['id', 'revision'])
     .where('id', '=', id)
     .executeTakeFirst();
   if (!row) return undefined;
   const [plan] = await revisedTexts(db, kept.scopes, [
-    { id: Number(row.id), revision: Number(row.revision), status: row.status },
+    { id: Number(row.id), revision: Number(row.revision) },
   ]);
   return plan;
 }
