@@ -1,6 +1,5 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { ensureDataDirs, type Config } from './config.js';
 import type { AppContext } from './context.js';
@@ -24,6 +23,7 @@ import plansRoutes from './modules/plans/routes.js';
 import reportsRoutes from './modules/reports/routes.js';
 import expenseRoutes from './modules/expenses/routes.js';
 import rxUploadRoutes from './modules/rx_uploads/routes.js';
+import { registerSecurityHeaders } from './plugins/security_headers.js';
 import { registerAuth } from './plugins/auth.js';
 import { registerErrorReplies } from './plugins/errors.js';
 import { registerUploads } from './plugins/uploads.js';
@@ -94,7 +94,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
   });
   // Uploaded photos are shown by the client from another origin.
-  await app.register(helmet, { crossOriginResourcePolicy: { policy: 'cross-origin' } });
+  registerSecurityHeaders(app, { crossOriginResourcePolicy: { policy: 'cross-origin' } });
   // JSON replies above 1 KB go out as brotli or gzip when the client takes them (photographs are
   // compressed already); bodies sent to the server are read as they come.
   await app.register(compress, {

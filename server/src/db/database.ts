@@ -42,6 +42,11 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>, opt
 const changeMarks = new WeakMap<Db, () => string>();
 const pools = new WeakMap<Db, pg.Pool>();
 
+/** Whether the database has a change mark read without a query (SQLite). */
+export function hasChangeMark(db: Db): boolean {
+  return changeMarks.has(db);
+}
+
 /**
  * A text that changes whenever any row of the database may have changed, read without a query (SQLite;
  * null on PostgreSQL, whose mark comes with a query: see `CHANGE_MARK_SQL`). Replies built from the

@@ -62,7 +62,7 @@ export class KeptReplies {
     dependsOn: () => Promise<Dependencies>,
     build: () => Promise<string>,
   ): Promise<KeptReply> {
-    const at = this.scopes ? await this.scopes.current() : snapshot;
+    const at = this.scopes ? await this.scopes.current(snapshot) : snapshot;
     if (at === null) return { body: await build(), encoded: {}, kept: false };
     const found = this.replies.get(key);
     if (found) {

@@ -10,7 +10,9 @@ import {
   writeSearchTerms,
   type SearchProbe,
 } from './doctor_search.js';
-import { listDoctors, type DoctorFilters, type ListTuning } from './store.js';
+import { changeScopesOf } from '../../db/change_scopes.js';
+import { DirectoryMemory, listDirectoryPage } from './directory_memory.js';
+import { listDoctors, type DoctorFilters, type DoctorListQuery, type ListTuning } from './store.js';
 
 // A page is gathered and sorted, walked to on the name index, or gathered after a walk ran out of its rows.
 // Every way must answer what a plain filter-and-sort over all doctors answers.
@@ -109,33 +111,60 @@ const WAYS: [string, ListTuning][] = [
 
 const TM1_REACH = ['DHK101', 'DHK102', 'DHK103'];
 
+type PageCase = [string, 'all' | 'team' | string[], string, DoctorFilters, number, number];
+
+const PAGE_CASES: PageCase[] = [
+  ['everyone, first page', 'all', '', {}, 1, 20],
+  ['everyone, a later page', 'all', '', {}, 4, 25],
+  ['a team, filtered', 'team', '', { doctorClass: 'A' }, 2, 10],
+  ['one territory, active only', ['DHK102'], '', { isActive: true }, 1, 7],
+  ['a common name part', 'all', 'rahman', {}, 2, 5],
+  ['matches at the end of the name order', 'all', 'zahid', {}, 1, 2],
+  ['a needle repeated inside names', 'all', 'ana', {}, 1, 3],
+  ['one letter', 'team', 'a', { categoryCode: 'GP' }, 3, 4],
+  ['two words', 'all', 'zahid anna', {}, 1, 20],
+  ['a phone number with separators', 'all', '01999-00', {}, 1, 4],
+  ['letters outside ASCII', 'all', 'öz', {}, 1, 5],
+  ['a code', ['DHK101'], 'dr0000', {}, 1, 5],
+  ['past the last page', 'all', 'zahid', {}, 9, 20],
+  ['nothing matches', 'team', 'qqqq', {}, 1, 20],
+];
+
+function reachOf(of: PageCase[1]): TerritoryReach {
+  if (of === 'all') return { kind: 'all' };
+  if (of === 'team') return { kind: 'team', me: tm1 };
+  return { kind: 'territories', codes: of };
+}
+
+async function expectPage(
+  list: (q: DoctorListQuery) => Promise<{ ids: number[]; total: number }>,
+  [, of, search, filters, page, limit]: PageCase,
+) {
+  const want = expected(of === 'team' ? TM1_REACH : of, search, filters, page, limit);
+  const got = await list({ reach: reachOf(of), probes: textProbes(search), filters, page, limit });
+  expect(got.ids).toEqual(want.ids);
+  expect(got.total).toBe(want.total);
+}
+
 describe.each(WAYS)('a directory page %s', (_way, tuning) => {
-  it.each<[string, 'all' | 'team' | string[], string, DoctorFilters, number, number]>([
-    ['everyone, first page', 'all', '', {}, 1, 20],
-    ['everyone, a later page', 'all', '', {}, 4, 25],
-    ['a team, filtered', 'team', '', { doctorClass: 'A' }, 2, 10],
-    ['one territory, active only', ['DHK102'], '', { isActive: true }, 1, 7],
-    ['a common name part', 'all', 'rahman', {}, 2, 5],
-    ['matches at the end of the name order', 'all', 'zahid', {}, 1, 2],
-    ['a needle repeated inside names', 'all', 'ana', {}, 1, 3],
-    ['one letter', 'team', 'a', { categoryCode: 'GP' }, 3, 4],
-    ['two words', 'all', 'zahid anna', {}, 1, 20],
-    ['a phone number with separators', 'all', '01999-00', {}, 1, 4],
-    ['letters outside ASCII', 'all', 'öz', {}, 1, 5],
-    ['a code', ['DHK101'], 'dr0000', {}, 1, 5],
-    ['past the last page', 'all', 'zahid', {}, 9, 20],
-    ['nothing matches', 'team', 'qqqq', {}, 1, 20],
-  ])('%s', async (_case, reachOf, search, filters, page, limit) => {
-    const reach: TerritoryReach =
-      reachOf === 'all'
-        ? { kind: 'all' }
-        : reachOf === 'team'
-          ? { kind: 'team', me: tm1 }
-          : { kind: 'territories', codes: reachOf };
-    const want = expected(reachOf === 'team' ? TM1_REACH : reachOf, search, filters, page, limit);
-    const got = await listDoctors(t.db, { reach, probes: textProbes(search), filters, page, limit }, tuning);
-    expect(got.entries.map((e) => Number(e.row.id))).toEqual(want.ids);
-    expect(got.total).toBe(want.total);
+  it.each(PAGE_CASES)('%s', async (...c) => {
+    await expectPage(async (q) => {
+      const page = await listDoctors(t.db, q, tuning);
+      return { ids: page.entries.map((e) => Number(e.row.id)), total: page.total };
+    }, c);
+  });
+});
+
+describe('a directory page from the doctors held in memory', () => {
+  it.each(PAGE_CASES)('%s', async (...c) => {
+    await expectPage((q) => listDirectoryPage(t.db, q), c);
+  });
+
+  it('stays right when far fewer doctors may be held than a page reaches', async () => {
+    const scopes = changeScopesOf(t.db);
+    if (!scopes) return;
+    const small = new DirectoryMemory(t.db, scopes, 3);
+    for (const c of PAGE_CASES) await expectPage((q) => small.list(q), c);
   });
 });
 

@@ -87,11 +87,46 @@ describe('kept directory pages', () => {
       const res = await t.as(tm, { method: 'GET', url: '/doctors/visible?page=1&limit=500' });
       return new Set(res.json<{ data: Array<{ territoryCode: string }> }>().data.map((d) => d.territoryCode));
     };
+    const oneTerritory = async () => {
+      const res = await t.as(tm, { method: 'GET', url: '/doctors/mio-wise?page=1&limit=5&mioCode=DHK102' });
+      return res.json<{ success: boolean }>().success;
+    };
     expect((await territories()).has('DHK102')).toBe(true);
+    expect(await oneTerritory()).toBe(true);
     await updateElsewhere("update employees set supervisor_code = 'TM02' where code = $1", ['DHK102']);
     expect((await territories()).has('DHK102')).toBe(false);
+    expect(await oneTerritory()).toBe(false);
     await updateElsewhere("update employees set supervisor_code = 'TM01' where code = $1", ['DHK102']);
     expect((await territories()).has('DHK102')).toBe(true);
+    expect(await oneTerritory()).toBe(true);
+  });
+
+  it('show the whole directory a doctor of a territory it never showed, and a doctor moving territory', async () => {
+    const hos = (await t.login('hos')).access_token;
+    const firstOf = async (who: string, url: string) => {
+      const res = await t.as(who, { method: 'GET', url });
+      return res.json<{ data: Array<{ name: string; territoryCode: string }> }>().data[0];
+    };
+    const all = '/doctors/visible?page=1&limit=5';
+    const own = '/doctors/visible?page=1&limit=5';
+    await firstOf(hos, all);
+    const now = new Date().toISOString();
+    await updateElsewhere(
+      "insert into doctors (name, territory_code, created_at, updated_at) values ($1, 'CTG202', $2, $3)",
+      ['AAA Newly Placed', now, now],
+    );
+    expect(await firstOf(hos, all)).toMatchObject({ name: 'AAA Newly Placed', territoryCode: 'CTG202' });
+    expect((await firstOf(token, own)).name).not.toBe('AAA Newly Placed');
+
+    await updateElsewhere("update doctors set territory_code = 'DHK101' where name = $1", [
+      'AAA Newly Placed',
+    ]);
+    expect(await firstOf(token, own)).toMatchObject({ name: 'AAA Newly Placed', territoryCode: 'DHK101' });
+    await updateElsewhere("update doctors set territory_code = 'CTG202' where name = $1", [
+      'AAA Newly Placed',
+    ]);
+    expect((await firstOf(token, own)).name).not.toBe('AAA Newly Placed');
+    expect(await firstOf(hos, all)).toMatchObject({ name: 'AAA Newly Placed', territoryCode: 'CTG202' });
   });
 
   it('refuse a kept employee as soon as they are deactivated', async () => {

@@ -21,13 +21,8 @@ export class KeptPages {
     this.kept = new KeptReplies(scopes, KEPT_PAGES);
   }
 
-  page(key: string, reach: TerritoryReach, snapshot: string | null, build: () => Promise<unknown>) {
-    return this.kept.reply(
-      key,
-      snapshot,
-      () => this.shownBy(reach),
-      async () => JSON.stringify(await build()),
-    );
+  page(key: string, reach: TerritoryReach, snapshot: string | null, build: () => Promise<string>) {
+    return this.kept.reply(key, snapshot, () => this.shownBy(reach), build);
   }
 
   private async shownBy(reach: TerritoryReach): Promise<Dependencies> {

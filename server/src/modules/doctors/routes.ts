@@ -17,15 +17,9 @@ import {
 import { mobileProbes, textProbes, type SearchProbe } from './doctor_search.js';
 import { registerDoctorWrites } from './write_routes.js';
 import { KeptPages } from './kept_pages.js';
+import { listDirectoryPage, type DirectoryPage } from './directory_memory.js';
 import { toDoctorJson, toHospitalJson, toSpecialityJson } from './doctor_json.js';
-import {
-  findDoctor,
-  listDoctors,
-  listHospitals,
-  listSpecialities,
-  type DoctorFilters,
-  type DoctorListPage,
-} from './store.js';
+import { findDoctor, listHospitals, listSpecialities, type DoctorFilters } from './store.js';
 import { canReadTerritory, territoryReach, type TerritoryReach } from '../employees/rights.js';
 
 export const DEFAULT_PAGE_SIZE = 20;
@@ -79,16 +73,11 @@ function uniqueProbes(probes: SearchProbe[]): SearchProbe[] {
 const doctorsRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
 
-  function pageReply(page: DoctorListPage, currentPage: number, limit: number) {
-    return {
-      success: true,
-      message: 'Doctors retrieved successfully',
-      data: page.entries.map(toDoctorJson),
-      total: page.total,
-      currentPage,
-      totalPages: Math.max(1, Math.ceil(page.total / limit)),
-      limit,
-    };
+  // Written as text: a held doctor's JSON is written once, not again for every page showing it.
+  function pageReply(page: DirectoryPage, currentPage: number, limit: number): string {
+    const data = page.texts;
+    const totalPages = Math.max(1, Math.ceil(page.total / limit));
+    return `{"success":true,"message":"Doctors retrieved successfully","data":[${data.join(',')}],"total":${page.total},"currentPage":${currentPage},"totalPages":${totalPages},"limit":${limit}}`;
   }
 
   const pages = new KeptPages(db, changeScopesOf(db));
@@ -96,7 +85,7 @@ const doctorsRoutes: FastifyPluginAsync = async (app) => {
     request: FastifyRequest,
     reply: FastifyReply,
     reach: TerritoryReach,
-    build: () => Promise<unknown>,
+    build: () => Promise<string>,
   ) => {
     const key = `${currentEmployee(request).id} ${request.url}`;
     return sendKept(request, reply, await pages.page(key, reach, request.changeMark, build));
@@ -117,7 +106,11 @@ const doctorsRoutes: FastifyPluginAsync = async (app) => {
       const probes = textProbes(query.search ?? '');
       const reach = territoryReach(currentEmployee(request));
       return cachedPage(request, reply, reach, async () =>
-        pageReply(await listDoctors(db, { reach, probes, filters, page, limit }), page, limit),
+        pageReply(
+          await listDirectoryPage(db, { reach, probes, filters, page, limit }, request.changeMark),
+          page,
+          limit,
+        ),
       );
     },
   );
@@ -149,7 +142,11 @@ const doctorsRoutes: FastifyPluginAsync = async (app) => {
         ...mobileProbes(query.mobile ?? ''),
       ]);
       return cachedPage(request, reply, reach, async () =>
-        pageReply(await listDoctors(db, { reach, probes, filters, page, limit }), page, limit),
+        pageReply(
+          await listDirectoryPage(db, { reach, probes, filters, page, limit }, request.changeMark),
+          page,
+          limit,
+        ),
       );
     },
   );

@@ -61,11 +61,11 @@ const ENTRY_COLUMNS = [
 export type DoctorListRow = Pick<DoctorRow, (typeof ENTRY_COLUMNS)[number]>;
 
 /** The entry's columns of the doctor "d", its speciality ids (as "7,3") and the first hospital. */
-const ENTRY_SQL = sql`${sql.join(ENTRY_COLUMNS.map((c) => sql.ref(`d.${c}`)))},
+export const ENTRY_SQL = sql`${sql.join(ENTRY_COLUMNS.map((c) => sql.ref(`d.${c}`)))},
   (select string_agg(cast(s.speciality_id as text), ',') from doctor_specialities s where s.doctor_id = d.id) as speciality_list,
   (select h.hospital_id from doctor_shifts h where h.doctor_id = d.id and h.is_active = 1 order by h.id limit 1) as first_hospital_id`;
 
-type EntrySqlRow = DoctorListRow & {
+export type EntrySqlRow = DoctorListRow & {
   speciality_list: string | null;
   first_hospital_id: number | null;
 };
@@ -84,7 +84,7 @@ export interface DoctorListPage {
 }
 
 // The row is kept as read (its extra columns ride along unused): copying wide rows costs more than the query.
-function toEntry(r: EntrySqlRow): DoctorEntry {
+export function toEntry(r: EntrySqlRow): DoctorEntry {
   return {
     row: r,
     specialityIds: r.speciality_list
@@ -158,7 +158,7 @@ export interface ListTuning {
 
 export const LIST_TUNING: ListTuning = { gatherMost: 1000, walkShare: 32 };
 
-/** One page of doctors in name order, and the count over all pages. */
+/** One page of doctors in name order, and the count over all pages, from the statements alone. */
 export async function listDoctors(
   db: Db,
   q: DoctorListQuery,

@@ -1,3 +1,4 @@
+import { HIERARCHY_SCOPE, changeScopesOf } from '../../db/change_scopes.js';
 import type { Db } from '../../db/database.js';
 import type { CurrentEmployee } from './store.js';
 
@@ -71,4 +72,27 @@ export async function belowCodes(db: Db, me: Me): Promise<string[]> {
 /** Territories below me: my own code and the code of everyone below me. */
 export async function territoriesBelow(db: Db, me: Me): Promise<string[]> {
   return [me.code, ...(await belowCodes(db, me))];
+}
+
+const keptTerritories = new WeakMap<Db, Map<string, { at: number; codes: string[] }>>();
+
+/**
+ * `territoriesBelow`, kept on SQLite until the hierarchy changes (in any server process). `mark` is the
+ * request's change mark when it has one.
+ */
+export async function keptTerritoriesBelow(db: Db, me: Me, mark?: string | null): Promise<string[]> {
+  const scopes = changeScopesOf(db);
+  if (!scopes) return territoriesBelow(db, me);
+  let kept = keptTerritories.get(db);
+  if (!kept) {
+    kept = new Map();
+    keptTerritories.set(db, kept);
+  }
+  const at = await scopes.current(mark);
+  const key = `${me.id} ${me.code}`;
+  const found = kept.get(key);
+  if (found && !scopes.changedAfter(HIERARCHY_SCOPE, found.at)) return found.codes;
+  const codes = await territoriesBelow(db, me);
+  kept.set(key, { at, codes });
+  return codes;
 }

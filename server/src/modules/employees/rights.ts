@@ -1,6 +1,6 @@
 import type { Db } from '../../db/database.js';
 import { forbidden, notFound } from '../../plugins/errors.js';
-import { isBelow, territoriesBelow } from './hierarchy.js';
+import { isBelow, keptTerritoriesBelow } from './hierarchy.js';
 import { isSupervisor, type CurrentEmployee } from './store.js';
 
 // Every right of one employee over another's records, and over a territory's doctors, is decided here.
@@ -114,7 +114,7 @@ export async function canReadTerritory(db: Db, me: MeWithRole, territoryCode: st
   const reach = territoryReach(me);
   if (reach.kind === 'all') return true;
   if (reach.kind === 'territories') return reach.codes.includes(territoryCode);
-  return territoryCode === me.code || (await territoriesBelow(db, me)).includes(territoryCode);
+  return territoryCode === me.code || (await keptTerritoriesBelow(db, me)).includes(territoryCode);
 }
 
 /** A territory's doctors are changed only by the employee whose code it is. */

@@ -1,0 +1,362 @@
+import { sql } from 'kysely';
+import { changeScopesOf, territoryScope, type ChangeScopes } from '../../db/change_scopes.js';
+import type { Db } from '../../db/database.js';
+import { mobileDigits } from '../../db/portable.js';
+import { keptTerritoriesBelow } from '../employees/hierarchy.js';
+import type { SearchCheck, SearchProbe } from './doctor_search.js';
+import { toDoctorJson } from './doctor_json.js';
+import {
+  ENTRY_SQL,
+  listDoctors,
+  toEntry,
+  type DoctorFilters,
+  type DoctorListQuery,
+  type EntrySqlRow,
+} from './store.js';
+
+// On SQLite every directory page is answered from the doctors of its territories held in memory: a
+// territory is read whole (a hundred doctors or so) the first time it is shown and again only after its
+// change scope moved, in any server process. Reading rows costs far more than testing them: a page then
+// costs what its territories' filters and merge cost, whatever the search.
+
+/** A doctor as held: its JSON, and what filters and searches test. */
+interface HeldDoctor {
+  id: number;
+  json: string;
+  name: string;
+  /** The name has no surrogate pair: plain string order is code point order for it. */
+  plain: boolean;
+  active: boolean;
+  categoryCode: string | null;
+  doctorClass: string | null;
+  /**
+   * Name, code and mobile lower-cased, and the mobile's digits, one to a line. A probe's prefix holds no
+   * blank, so it lies inside this text exactly when one of the doctor's search terms starts with it.
+   */
+  terms: string;
+  /** Name, code and mobile with only A–Z lower-cased: SQLite's lower() and LIKE fold ASCII alone. */
+  folded: (string | null)[];
+  digits: string | null;
+}
+
+interface Territory {
+  /** Its change scope, and the change number it was read at. */
+  scope: string;
+  at: number;
+  /** When it was last shown, for dropping the least recently shown first. */
+  shown: number;
+  doctors: HeldDoctor[];
+  /** Every doctor's `terms`, in order, each after a NUL: one native search finds the candidates. */
+  terms: string;
+  /** Where each doctor's terms start in `terms`. */
+  starts: number[];
+  /** The doctors passing each filter (no search), in order. */
+  filtered: Map<string, HeldDoctor[]>;
+}
+
+/** Doctors held per process (some 1.5 KB each), least recently shown territories dropped first. */
+/** A page as the directory sends it: each doctor's JSON (and id), and the count over all pages. */
+export interface DirectoryPage {
+  total: number;
+  ids: number[];
+  texts: string[];
+}
+
+export const HELD_DOCTORS = 100_000;
+
+const asciiLower = (text: string) => text.replace(/[A-Z]+/g, (s) => s.toLowerCase());
+
+/** UTF-16 units in code point order (surrogates above the rest of the BMP): SQLite's BINARY order. */
+function unitRank(unit: number): number {
+  if (unit >= 0xd800 && unit <= 0xdfff) return unit + 0x2000;
+  if (unit >= 0xe000) return unit - 0x800;
+  return unit;
+}
+
+function compareNames(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y) return unitRank(x) - unitRank(y);
+  }
+  return a.length - b.length;
+}
+
+const SURROGATE = /[\uD800-\uDFFF]/;
+
+function compareDoctors(a: HeldDoctor, b: HeldDoctor): number {
+  if (a.plain && b.plain) {
+    if (a.name !== b.name) return a.name < b.name ? -1 : 1;
+    return a.id - b.id;
+  }
+  return compareNames(a.name, b.name) || a.id - b.id;
+}
+
+function toHeld(row: EntrySqlRow & { mobile_digits: string | null }): HeldDoctor {
+  const { name, code, mobile } = row;
+  return {
+    json: JSON.stringify(toDoctorJson(toEntry(row))),
+    id: Number(row.id),
+    name,
+    plain: !SURROGATE.test(name),
+    active: Number(row.is_active) === 1,
+    categoryCode: row.category_code,
+    doctorClass: row.class,
+    terms: [name, code ?? '', mobile ?? '', mobileDigits(mobile ?? '')]
+      .map((t) => t.toLowerCase())
+      .join('\n'),
+    folded: [name, code, mobile].map((t) => (t === null ? null : asciiLower(t))),
+    digits: row.mobile_digits,
+  };
+}
+
+function passesFilters(d: HeldDoctor, f: DoctorFilters): boolean {
+  return (
+    (f.isActive === undefined || d.active === f.isActive) &&
+    (f.categoryCode === undefined || d.categoryCode === f.categoryCode) &&
+    (f.doctorClass === undefined || d.doctorClass === f.doctorClass)
+  );
+}
+
+function passesCheck(d: HeldDoctor, check: SearchCheck): boolean {
+  const needle = asciiLower(check.needle);
+  if (check.field === 'digits') return d.digits !== null && d.digits.includes(needle);
+  return d.folded.some((text) => text !== null && text.includes(needle));
+}
+
+function matchesProbe(d: HeldDoctor, probe: SearchProbe): boolean {
+  return d.terms.includes(probe.prefix) && (probe.check === null || passesCheck(d, probe.check));
+}
+
+/** The index of the doctor whose terms hold position `at` of the territory's `terms`. */
+function doctorAt(starts: number[], at: number): number {
+  let lo = 0;
+  let hi = starts.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (starts[mid] <= at) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/**
+ * The territory's doctors passing the filters and matching a probe, in order. The territory's joined terms
+ * are searched natively for each prefix; every doctor found there is then tested in full (a prefix holding
+ * a NUL may be found across two doctors).
+ */
+function searched(
+  territory: Territory,
+  probes: readonly SearchProbe[],
+  filters: DoctorFilters,
+): HeldDoctor[] {
+  const { doctors, terms, starts } = territory;
+  const found = new Set<number>();
+  for (const probe of probes) {
+    if (probe.prefix === '') {
+      doctors.forEach((_, i) => found.add(i));
+      continue;
+    }
+    let from = 0;
+    for (;;) {
+      const at = terms.indexOf(probe.prefix, from);
+      if (at < 0) break;
+      const i = doctorAt(starts, at);
+      const d = doctors[i];
+      if (!found.has(i) && passesFilters(d, filters) && matchesProbe(d, probe)) found.add(i);
+      if (i + 1 >= starts.length) break;
+      from = starts[i + 1];
+    }
+  }
+  const order = [...found];
+  if (probes.length > 1) order.sort((a, b) => a - b);
+  return order.map((i) => doctors[i]);
+}
+
+/** The first `end` doctors of several ordered lists, in order (a heap of the lists' heads). */
+function mergedHead(lists: HeldDoctor[][], end: number): HeldDoctor[] {
+  const nonEmpty = lists.filter((l) => l.length > 0);
+  if (nonEmpty.length === 1) return nonEmpty[0].slice(0, end);
+  const heap: { list: HeldDoctor[]; at: number }[] = [];
+  const less = (i: number, j: number) =>
+    compareDoctors(heap[i].list[heap[i].at], heap[j].list[heap[j].at]) < 0;
+  const swap = (i: number, j: number) => ([heap[i], heap[j]] = [heap[j], heap[i]]);
+  const down = (start: number) => {
+    let i = start;
+    for (;;) {
+      const l = 2 * i + 1;
+      const r = l + 1;
+      let least = i;
+      if (l < heap.length && less(l, least)) least = l;
+      if (r < heap.length && less(r, least)) least = r;
+      if (least === i) return;
+      swap(i, least);
+      i = least;
+    }
+  };
+  for (const list of nonEmpty) heap.push({ list, at: 0 });
+  for (let i = Math.floor(heap.length / 2) - 1; i >= 0; i--) down(i);
+  const out: HeldDoctor[] = [];
+  while (out.length < end && heap.length > 0) {
+    const top = heap[0];
+    out.push(top.list[top.at]);
+    top.at++;
+    if (top.at === top.list.length) {
+      const last = heap.pop();
+      if (heap.length === 0 || last === undefined) break;
+      heap[0] = last;
+    }
+    down(0);
+  }
+  return out;
+}
+
+export class DirectoryMemory {
+  private readonly territories = new Map<string, Territory>();
+  private readonly reading = new Map<string, Promise<Territory>>();
+  private heldCount = 0;
+  private clock = 0;
+  /** Every territory with doctors, as of `allAt`; grows as territories are met. */
+  private allCodes: Set<string> | null = null;
+  private allAt = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly scopes: ChangeScopes,
+    private readonly budget = HELD_DOCTORS,
+  ) {}
+
+  /** One page of doctors in name order and the count over all pages, as the statements answer it. */
+  async list(q: DoctorListQuery, mark?: string | null): Promise<DirectoryPage> {
+    const at = await this.scopes.current(mark);
+    const codes = await this.codesOf(q, at, mark);
+    const lists: HeldDoctor[][] = [];
+    for (const code of codes) {
+      const territory = this.held(code) ?? (await this.territory(code));
+      lists.push(
+        q.probes.length === 0
+          ? this.filtered(territory, q.filters)
+          : searched(territory, q.probes, q.filters),
+      );
+    }
+    const total = lists.reduce((sum, l) => sum + l.length, 0);
+    const offset = (q.page - 1) * q.limit;
+    if (offset >= total) return { total, ids: [], texts: [] };
+    const head = mergedHead(lists, offset + q.limit);
+    const shown = head.slice(offset);
+    return { total, ids: shown.map((d) => d.id), texts: shown.map((d) => d.json) };
+  }
+
+  private async codesOf(q: DoctorListQuery, at: number, mark?: string | null): Promise<string[]> {
+    const reach = q.reach;
+    if (reach.kind === 'territories') return [...new Set(reach.codes)];
+    if (reach.kind === 'team') return keptTerritoriesBelow(this.db, reach.me, mark);
+    if (this.allCodes === null) {
+      const { rows } = await sql<{
+        code: string;
+      }>`select distinct territory_code as code from doctors`.execute(this.db);
+      this.allCodes = new Set(rows.map((r) => r.code));
+    } else if (this.scopes.anyTerritoryChangedAfter(this.allAt)) {
+      // A territory changed since: it may be new. One that emptied stays, and shows nothing.
+      for (const code of this.scopes.territoriesChangedAfter(this.allAt)) this.allCodes.add(code);
+    }
+    this.allAt = at;
+    return [...this.allCodes];
+  }
+
+  private filtered(territory: Territory, f: DoctorFilters): HeldDoctor[] {
+    if (f.isActive === undefined && f.categoryCode === undefined && f.doctorClass === undefined) {
+      return territory.doctors;
+    }
+    const key = JSON.stringify([f.isActive, f.categoryCode, f.doctorClass]);
+    let found = territory.filtered.get(key);
+    if (!found) {
+      found = territory.doctors.filter((d) => passesFilters(d, f));
+      // Filters come from the caller: a territory keeps a bounded number of them.
+      if (territory.filtered.size >= 64) territory.filtered.clear();
+      territory.filtered.set(key, found);
+    }
+    return found;
+  }
+
+  private held(code: string): Territory | undefined {
+    const found = this.territories.get(code);
+    if (!found || this.scopes.changedAfter(found.scope, found.at)) return undefined;
+    found.shown = ++this.clock;
+    return found;
+  }
+
+  private territory(code: string): Promise<Territory> {
+    let pending = this.reading.get(code);
+    if (!pending) {
+      pending = this.read(code).finally(() => this.reading.delete(code));
+      this.reading.set(code, pending);
+    }
+    return pending;
+  }
+
+  private async read(code: string): Promise<Territory> {
+    // The number first: the rows read after it are at least as new.
+    const at = await this.scopes.current();
+    const { rows } = await sql<EntrySqlRow & { mobile_digits: string | null }>`select ${ENTRY_SQL},
+      d.mobile_digits from doctors d where d.territory_code = ${code}`.execute(this.db);
+    const doctors = rows.map(toHeld).sort(compareDoctors);
+    const starts: number[] = [];
+    let length = 0;
+    for (const d of doctors) {
+      starts.push(length + 1);
+      length += d.terms.length + 1;
+    }
+    const terms = doctors.map((d) => `\0${d.terms}`).join('');
+    const scope = territoryScope(code);
+    const territory: Territory = {
+      scope,
+      at,
+      shown: ++this.clock,
+      doctors,
+      terms,
+      starts,
+      filtered: new Map(),
+    };
+    const old = this.territories.get(code);
+    if (old) this.heldCount -= old.doctors.length;
+    this.territories.set(code, territory);
+    this.heldCount += territory.doctors.length;
+    if (this.heldCount > this.budget) {
+      const byAge = [...this.territories.entries()].sort((a, b) => a[1].shown - b[1].shown);
+      for (const [oldest, entry] of byAge) {
+        if (this.heldCount <= this.budget) break;
+        if (oldest === code) continue;
+        this.territories.delete(oldest);
+        this.heldCount -= entry.doctors.length;
+      }
+    }
+    return territory;
+  }
+}
+
+const memories = new WeakMap<Db, DirectoryMemory>();
+
+/** One page of doctors in name order (their JSON), and the count over all pages. */
+export async function listDirectoryPage(
+  db: Db,
+  q: DoctorListQuery,
+  mark?: string | null,
+): Promise<DirectoryPage> {
+  const scopes = changeScopesOf(db);
+  if (!scopes) {
+    const page = await listDoctors(db, q);
+    return {
+      total: page.total,
+      ids: page.entries.map((e) => Number(e.row.id)),
+      texts: page.entries.map((e) => JSON.stringify(toDoctorJson(e))),
+    };
+  }
+  let memory = memories.get(db);
+  if (!memory) {
+    memory = new DirectoryMemory(db, scopes);
+    memories.set(db, memory);
+  }
+  return memory.list(q, mark);
+}
