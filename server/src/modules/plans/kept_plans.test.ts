@@ -100,7 +100,11 @@ describe.skipIf(!sqlite)('kept plan lists against the plain statements', () => {
       expect(await planCounts(t.db, id, month)).toEqual(await planCounts(other, id, month));
     }
     const [first] = await t.db.selectFrom('norv_plans').select('id').orderBy('id').execute();
-    expect(await findPlan(t.db, Number(first.id))).toEqual(await findPlan(other, Number(first.id)));
+    const text = await findPlan(t.db, Number(first.id));
+    expect(text).toEqual(await findPlan(other, Number(first.id)));
+    // The lines are JSON lists inside the text, never texts of their own.
+    const plan = JSON.parse(text ?? '{}') as Record<string, unknown>;
+    expect([plan.dates, plan.products, plan.gifts].map(Array.isArray)).toEqual([true, true, true]);
   }
 
   async function call(
