@@ -80,10 +80,21 @@ function renderedOf(db: Db): MarkedCache<string> {
   return kept;
 }
 
+/**
+ * Ids as a bound list, its length rounded up to a power of two by repeating the last id (which changes
+ * nothing an "in" matches): a few statement texts instead of one per length, so they stay prepared.
+ */
+function idList(ids: readonly number[]): RawBuilder<unknown> {
+  let length = 1;
+  while (length < ids.length) length *= 2;
+  const last = ids[ids.length - 1];
+  return sql.join(Array.from({ length }, (_, i) => sql`${i < ids.length ? ids[i] : last}`));
+}
+
 /** The texts of the plans `ids`, freshly written, by id. */
 async function renderPlans(db: Db, ids: readonly number[]): Promise<Map<number, string>> {
   const fresh = await sql<{ id: number; plan: string }>`select p.id, ${planJsonSql(db)} as plan
-    from norv_plans p ${PLAN_JOINS} where p.id in (${sql.join(ids.map((id) => sql`${id}`))})`.execute(db);
+    from norv_plans p ${PLAN_JOINS} where p.id in (${idList(ids)})`.execute(db);
   return new Map(fresh.rows.map((r) => [Number(r.id), r.plan]));
 }
 
@@ -190,7 +201,6 @@ function keptRows(db: Db): { scopes: ChangeScopes; rows: KeptPlanRows } | null {
   return found;
 }
 
-const idList = (ids: readonly number[]) => sql.join(ids.map((id) => sql`${id}`));
 const employeesSql = (column: string, ids: readonly number[]) =>
   ids.length === 1 ? sql`${sql.ref(column)} = ${ids[0]}` : sql`${sql.ref(column)} in (${idList(ids)})`;
 
