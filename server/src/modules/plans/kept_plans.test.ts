@@ -52,7 +52,7 @@ describe.skipIf(!sqlite)('kept plan lists against the plain statements', () => {
 
   beforeAll(async () => {
     t = await createTestApp();
-    s = await signIn(t, ['mio1', 'mio2', 'mio3', 'mio4', 'tm1', 'rm1']);
+    s = await signIn(t, ['mio1', 'mio2', 'mio3', 'mio4', 'tm1', 'tm2', 'rm1']);
     other = createDb({ databaseUrl: null, sqliteFile: t.config.sqliteFile });
     month = businessDate(t.config.businessTz).slice(0, 7);
   });
@@ -62,8 +62,13 @@ describe.skipIf(!sqlite)('kept plan lists against the plain statements', () => {
   });
 
   const TEAM: readonly PlanStatus[] = ['submitted', 'approved', 'rejected'];
-  /** Whose plans and which filter: one representative, a team, and everyone the demo has. */
-  const cases = (): [string, number[], PlanQuery][] => {
+  /**
+   * Whose plans and which filter: one representative, a team, and everyone the demo has. Made once: a team
+   * is the same array from one read to the next, as the hierarchy keeps it.
+   */
+  let made: [string, number[], PlanQuery][] | undefined;
+  const cases = (): [string, number[], PlanQuery][] => (made ??= makeCases());
+  const makeCases = (): [string, number[], PlanQuery][] => {
     const team = [s.ids.mio1, s.ids.mio2, s.ids.mio4];
     const all = [...team, s.ids.mio3, s.ids.tm1];
     const today = businessDate(t.config.businessTz);
@@ -243,6 +248,31 @@ describe.skipIf(!sqlite)('kept plan lists against the plain statements', () => {
     await expectSameAsPlain();
     await write();
     await expectSameAsPlain();
+  });
+
+  it("follows a representative moved to another team by another process in both teams' lists", async () => {
+    const url = `/norv-plans?month=${month}&status=in:draft,submitted,approved,rejected&page=1&limit=100`;
+    const team = async (who: 'tm1' | 'tm2') => {
+      const res = await t.as(s.tokens[who], { method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      return res.json<{ data: { employee_id: number }[]; total: number }>();
+    };
+    const [one, two] = [await team('tm1'), await team('tm2')];
+    const moved = one.data.filter((p) => p.employee_id === s.ids.mio4).length;
+    expect(moved).toBeGreaterThan(0);
+    const tm2 = await t.db
+      .selectFrom('employees')
+      .select('code')
+      .where('id', '=', s.ids.tm2)
+      .executeTakeFirstOrThrow();
+    await other
+      .updateTable('employees')
+      .set({ supervisor_code: tm2.code })
+      .where('id', '=', s.ids.mio4)
+      .execute();
+    const [oneAfter, twoAfter] = [await team('tm1'), await team('tm2')];
+    expect([oneAfter.total, twoAfter.total]).toEqual([one.total - moved, two.total + moved]);
+    expect(oneAfter.data.some((p) => p.employee_id === s.ids.mio4)).toBe(false);
   });
 
   it('answers the same with a budget too small to keep every employee', async () => {
