@@ -41,6 +41,8 @@ interface Kept {
   byFilter: Map<string, readonly PlanRow[]>;
   /** Rows held: all of them and those of every filter. */
   size: number;
+  /** When it was last asked for: the least recent go first. */
+  used: number;
 }
 
 /**
@@ -53,6 +55,7 @@ interface Kept {
 export class KeptPlanRows {
   private readonly kept = new Map<number, Kept>();
   private size = 0;
+  private clock = 0;
 
   constructor(
     private readonly scopes: ChangeScopes,
@@ -78,12 +81,12 @@ export class KeptPlanRows {
     for (const id of employeeIds) {
       let found = this.kept.get(id);
       if (found) {
-        this.kept.delete(id);
         if (this.scopes.changedAfter(found.scope, found.at)) {
+          this.kept.delete(id);
           this.size -= found.size;
           found = undefined;
         } else {
-          this.kept.set(id, found);
+          found.used = ++this.clock;
         }
       }
       if (!found) stale.push(id);
@@ -106,7 +109,14 @@ export class KeptPlanRows {
         // An id given twice shares the entry made for its first place.
         let entry = this.kept.get(id);
         if (!entry) {
-          entry = { at, scope: plansScope(id), all, byFilter: new Map(), size: all.length };
+          entry = {
+            at,
+            scope: plansScope(id),
+            all,
+            byFilter: new Map(),
+            size: all.length,
+            used: ++this.clock,
+          };
           this.kept.set(id, entry);
           this.size += all.length;
         }
@@ -145,11 +155,14 @@ export class KeptPlanRows {
     return out;
   }
 
-  /** Drops the least recently used employees past the budget, never those just asked about. */
+  /**
+   * Drops the least recently used employees past the budget, never those just asked about, down to nine
+   * tenths of it so the next few reads do not sort again.
+   */
   private trim(inUse: ReadonlySet<number>): void {
-    for (const [id, entry] of this.kept) {
-      if (this.size <= this.budget) break;
-      if (inUse.has(id)) continue;
+    const oldest = [...this.kept].filter(([id]) => !inUse.has(id)).sort((a, b) => a[1].used - b[1].used);
+    for (const [id, entry] of oldest) {
+      if (this.size <= this.budget * 0.9) break;
       this.kept.delete(id);
       this.size -= entry.size;
     }

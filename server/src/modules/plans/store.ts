@@ -66,10 +66,10 @@ function filterSql(db: Db, f: PlanFilter): RawBuilder<unknown> {
 /** Rendered plans, each kept until it or a record it shows may have changed (per database: tests open many). */
 const rendered = new WeakMap<Db, MarkedCache<string>>();
 /**
- * Characters of plan texts kept per process: a year of a 200-representative company (48,000 plans of
- * about 1.5 KB), so reading any plan of the year seldom writes its text again.
+ * Characters of plan texts kept per process (about a byte each): a year of a 200-representative company is
+ * 48,000 plans of some 3,100 characters, 150 million.
  */
-const KEPT_PLAN_CHARS = 96 * 1024 * 1024;
+const KEPT_PLAN_CHARS = 160_000_000;
 
 function renderedOf(db: Db): MarkedCache<string> {
   let kept = rendered.get(db);
