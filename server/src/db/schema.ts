@@ -614,6 +614,12 @@ export interface ChangeScopesTable {
   seq: number;
 }
 
+/** SQLite only: the latest change of each doctor, numbered in order. */
+export interface DoctorChangesTable {
+  doctor_id: number;
+  seq: number;
+}
+
 export interface Database {
   employees: EmployeesTable;
   territories: TerritoriesTable;
@@ -658,6 +664,7 @@ export interface Database {
   expense_actuals: ExpenseActualsTable;
   expense_ticket_images: ExpenseTicketImagesTable;
   change_scopes: ChangeScopesTable;
+  doctor_changes: DoctorChangesTable;
 }
 
 export type EmployeeRow = Selectable<EmployeesTable>;

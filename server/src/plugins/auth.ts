@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { AppContext } from '../context.js';
 import { CHANGE_MARK_SQL, changeMarkOf, preparedRows, type Db } from '../db/database.js';
-import { MarkedCache } from '../lib/marked_cache.js';
+import { changeScopesOf, employeeScope } from '../db/change_scopes.js';
 import { fromFlag } from '../db/portable.js';
 import {
   toCurrentEmployee,
@@ -89,17 +89,25 @@ function predatesPasswordChange(issuedAtS: number | null, signedIn: SignedIn): b
  * Bearer check for access tokens. Routes outside the authenticated scope (sign-in, refresh, sign-up, password reset)
  * never look at the Authorization header, so a stale or refresh token sent there does no harm.
  */
+/** Signed-in employees kept per process. */
+const KEPT_EMPLOYEES = 10_000;
+
 export function registerAuth(app: FastifyInstance): void {
-  // Every protected request needs its employee. On SQLite it is kept until the database changes; on
+  // Every protected request needs its employee. On SQLite it is kept until the employee's own row changes
+  // (a deactivation or a password change ends it at once, in every server process: see change_scopes); on
   // PostgreSQL the mark itself takes a round trip, which brings the employee along.
-  const kept = new MarkedCache<SignedIn | null>(1000);
+  const kept = new Map<number, { at: number; signedIn: SignedIn | null }>();
   const lookUp = async (id: number): Promise<{ signedIn: SignedIn | null; mark: string | null }> => {
-    const mark = changeMarkOf(app.ctx.db);
-    if (mark === null) return findSignedIn(app.ctx.db, id);
-    const known = kept.get(id, mark);
-    if (known !== undefined) return { signedIn: known, mark };
-    const { signedIn } = await findSignedIn(app.ctx.db, id);
-    kept.set(id, mark, signedIn);
+    const db = app.ctx.db;
+    const mark = changeMarkOf(db);
+    const scopes = changeScopesOf(db);
+    if (mark === null || !scopes) return findSignedIn(db, id);
+    const at = await scopes.current(mark);
+    const known = kept.get(id);
+    if (known && !scopes.changedAfter(employeeScope(id), known.at)) return { signedIn: known.signedIn, mark };
+    const { signedIn } = await findSignedIn(db, id);
+    if (kept.size >= KEPT_EMPLOYEES) kept.clear();
+    kept.set(id, { at, signedIn });
     return { signedIn, mark };
   };
   app.decorateRequest('employee', null);

@@ -43,6 +43,8 @@ interface Territory {
   /** Its change scope, and the change number it was read at. */
   scope: string;
   at: number;
+  /** The latest doctor change (doctor_changes) it holds. */
+  changesAt: number;
   /** When it was last shown, for dropping the least recently shown first. */
   shown: number;
   doctors: HeldDoctor[];
@@ -93,7 +95,9 @@ function compareDoctors(a: HeldDoctor, b: HeldDoctor): number {
   return compareNames(a.name, b.name) || a.id - b.id;
 }
 
-function toHeld(row: EntrySqlRow & { mobile_digits: string | null }): HeldDoctor {
+type HeldRow = EntrySqlRow & { mobile_digits: string | null };
+
+function toHeld(row: HeldRow): HeldDoctor {
   const { name, code, mobile } = row;
   return {
     json: JSON.stringify(toDoctorJson(toEntry(row))),
@@ -225,6 +229,8 @@ export class DirectoryMemory {
     private readonly db: Db,
     private readonly scopes: ChangeScopes,
     private readonly budget = HELD_DOCTORS,
+    /** Changed doctors read one by one at most; beyond, the territory is read whole. */
+    private readonly refreshMost = 200,
   ) {}
 
   /** One page of doctors in name order and the count over all pages, as the statements answer it. */
@@ -297,11 +303,13 @@ export class DirectoryMemory {
   }
 
   private async read(code: string): Promise<Territory> {
-    // The number first: the rows read after it are at least as new.
+    // The numbers first: the rows read after them are at least as new.
     const at = await this.scopes.current();
-    const { rows } = await sql<EntrySqlRow & { mobile_digits: string | null }>`select ${ENTRY_SQL},
-      d.mobile_digits from doctors d where d.territory_code = ${code}`.execute(this.db);
-    const doctors = rows.map(toHeld).sort(compareDoctors);
+    const { rows: marks } = await sql<{
+      seq: number | null;
+    }>`select max(seq) as seq from doctor_changes`.execute(this.db);
+    const changesAt = Number(marks[0]?.seq ?? 0);
+    const doctors = (await this.changedDoctors(code)) ?? (await this.allDoctors(code));
     const starts: number[] = [];
     let length = 0;
     for (const d of doctors) {
@@ -313,6 +321,7 @@ export class DirectoryMemory {
     const territory: Territory = {
       scope,
       at,
+      changesAt,
       shown: ++this.clock,
       doctors,
       terms,
@@ -333,6 +342,33 @@ export class DirectoryMemory {
       }
     }
     return territory;
+  }
+
+  private async allDoctors(code: string): Promise<HeldDoctor[]> {
+    const { rows } = await sql<HeldRow>`select ${ENTRY_SQL}, d.mobile_digits from doctors d
+      where d.territory_code = ${code}`.execute(this.db);
+    return rows.map(toHeld).sort(compareDoctors);
+  }
+
+  /**
+   * The territory held before with the doctors changed since read again (those moved out or deleted
+   * dropped, those moved in added); null when nothing is held or too much changed to be worth it.
+   */
+  private async changedDoctors(code: string): Promise<HeldDoctor[] | null> {
+    const old = this.territories.get(code);
+    if (!old) return null;
+    const { rows: changed } = await sql<{ doctor_id: number }>`select doctor_id from doctor_changes
+      where seq > ${old.changesAt} order by seq limit ${this.refreshMost + 1}`.execute(this.db);
+    if (changed.length > this.refreshMost) return null;
+    const ids = changed.map((r) => Number(r.doctor_id));
+    if (ids.length === 0) return old.doctors;
+    const { rows } = await sql<HeldRow>`select ${ENTRY_SQL}, d.mobile_digits from doctors d
+      where d.id in (${sql.join(ids)}) and d.territory_code = ${code}`.execute(this.db);
+    const gone = new Set(ids);
+    return old.doctors
+      .filter((d) => !gone.has(d.id))
+      .concat(rows.map(toHeld))
+      .sort(compareDoctors);
   }
 }
 

@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { changeScopesOf } from '../../db/change_scopes.js';
+import { nowIso } from '../../db/portable.js';
+import { createTestApp, type TestApp } from '../../test/test_app.js';
+import { DirectoryMemory, HELD_DOCTORS } from './directory_memory.js';
+import { listDoctors, type DoctorListQuery } from './store.js';
+
+// Held territories follow every kind of change, whether the changed doctors are read again one by one or
+// the territory whole: the statements over the same data are the oracle.
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await createTestApp();
+});
+afterAll(() => t.close());
+
+const everyone: DoctorListQuery = { reach: { kind: 'all' }, probes: [], filters: {}, page: 1, limit: 500 };
+const territory = (code: string): DoctorListQuery => ({
+  ...everyone,
+  reach: { kind: 'territories', codes: [code] },
+});
+
+async function expectAsStatements(memory: DirectoryMemory, q: DoctorListQuery) {
+  const want = await listDoctors(t.db, q);
+  const got = await memory.list(q);
+  expect(got.ids).toEqual(want.entries.map((e) => Number(e.row.id)));
+  expect(got.total).toBe(want.total);
+}
+
+describe.each([
+  ['one by one', 200],
+  ['whole', 1],
+])('held doctors, changes read %s,', (_way, refreshMost) => {
+  it('follow renames, moves, additions, deletions and speciality changes', async () => {
+    const scopes = changeScopesOf(t.db);
+    // PostgreSQL holds nothing.
+    if (!scopes) return;
+    const memory = new DirectoryMemory(t.db, scopes, HELD_DOCTORS, refreshMost);
+    const codes = ['DHK101', 'DHK102', 'CTG201'];
+    for (const q of [everyone, ...codes.map(territory)]) await expectAsStatements(memory, q);
+
+    const [first, second, third] = (await memory.list(territory('DHK101'))).ids;
+    await t.db
+      .updateTable('doctors')
+      .set({ name: `AAA Renamed ${refreshMost}` })
+      .where('id', '=', third)
+      .execute();
+    await t.db.updateTable('doctors').set({ territory_code: 'DHK102' }).where('id', '=', second).execute();
+    await t.db.deleteFrom('doctor_specialities').where('doctor_id', '=', first).execute();
+    const now = nowIso();
+    await t.db
+      .insertInto('doctors')
+      .values({
+        name: `AAB Added ${refreshMost}`,
+        territory_code: 'CTG201',
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+    const gone = (await memory.list(territory('CTG201'))).ids[0];
+    await t.db.deleteFrom('doctors').where('id', '=', gone).execute();
+
+    for (const q of [everyone, ...codes.map(territory)]) await expectAsStatements(memory, q);
+    const shown = await memory.list(territory('DHK101'));
+    expect(JSON.parse(shown.texts[shown.ids.indexOf(first)]).specialityIds).toEqual([]);
+  });
+});
