@@ -1,5 +1,6 @@
 import { plansScope, type ChangeScopes } from '../../db/change_scopes.js';
 import type { PlanStatus } from '../../db/schema.js';
+import { mergedHead } from '../../lib/merged_head.js';
 
 /** A plan as a list needs it before its text: where it sorts, which text is current, what it counts as. */
 export interface PlanRow {
@@ -197,35 +198,5 @@ export function mergedPage(
   const start = (page - 1) * limit;
   const end = Math.min(start + limit, total);
   if (start >= end) return { rows: [], total };
-  const heads = lists.filter((l) => l.length > 0).map((list) => ({ list, at: 0 }));
-  if (heads.length === 1) return { rows: heads[0].list.slice(start, end), total };
-  // A heap of the lists by their next row's id, largest first.
-  const key = (h: { list: readonly PlanRow[]; at: number }) => h.list[h.at].id;
-  const down = (from: number) => {
-    let i = from;
-    for (;;) {
-      const l = 2 * i + 1;
-      const r = l + 1;
-      let top = i;
-      if (l < heads.length && key(heads[l]) > key(heads[top])) top = l;
-      if (r < heads.length && key(heads[r]) > key(heads[top])) top = r;
-      if (top === i) return;
-      [heads[i], heads[top]] = [heads[top], heads[i]];
-      i = top;
-    }
-  };
-  for (let i = (heads.length >> 1) - 1; i >= 0; i--) down(i);
-  const rows: PlanRow[] = [];
-  for (let n = 0; n < end; n++) {
-    const head = heads[0];
-    if (n >= start) rows.push(head.list[head.at]);
-    head.at++;
-    if (head.at === head.list.length) {
-      const last = heads.pop();
-      if (heads.length === 0 || last === undefined) break;
-      if (last !== head) heads[0] = last;
-    }
-    down(0);
-  }
-  return { rows, total };
+  return { rows: mergedHead(lists, end, (a, b) => a.id > b.id).slice(start), total };
 }
