@@ -226,13 +226,13 @@ const plansRoutes: FastifyPluginAsync = async (app) => {
   }
 
   /** SQLite: a list from the kept per-employee lists, the team named by the ids kept with the hierarchy. */
-  async function keptList(me: CurrentEmployee, filter: PlanFilter, page: number, limit: number) {
+  async function keptList(filter: PlanFilter, page: number, limit: number) {
     if (!scopes || filter.scope.kind === 'team') return null;
     const { scope, ...query } = filter;
     const ids =
       scope.kind === 'employee'
         ? [scope.employeeId]
-        : await kept.hierarchyMemo(`below ${me.id}`, () => idsBelow(db, me));
+        : await kept.hierarchyMemo(`below ${scope.me.id}`, () => idsBelow(db, scope.me));
     return listKeptPlans(db, ids, query, page, limit);
   }
 
@@ -274,7 +274,7 @@ const plansRoutes: FastifyPluginAsync = async (app) => {
       const whose = employeeId ?? { below: me };
       return sendKeptList(kept, db, request, reply, { whose, scopesOf: planScopes }, async () => {
         const { plans, total } =
-          (await keptList(me, filter, page, limit)) ?? (await listPlans(db, filter, page, limit));
+          (await keptList(filter, page, limit)) ?? (await listPlans(db, filter, page, limit));
         return plansText('Plans retrieved successfully', plans, { total, page, limit });
       });
     },
