@@ -15,9 +15,10 @@ import {
 } from './store.js';
 
 // On SQLite every directory page is answered from the doctors of its territories held in memory: a
-// territory is read whole (a hundred doctors or so) the first time it is shown and again only after its
-// change scope moved, in any server process. Reading rows costs far more than testing them: a page then
-// costs what its territories' filters and merge cost, whatever the search.
+// territory is read whole (a hundred doctors or so) the first time it is shown; once its change scope has
+// moved (a change in any server process), only the doctors changed since are read again. Reading rows
+// costs far more than testing them: a page then costs what its territories' filters and merge cost,
+// whatever the search.
 
 /** A doctor as held: its JSON, and what filters and searches test. */
 interface HeldDoctor {
@@ -56,7 +57,6 @@ interface Territory {
   filtered: Map<string, HeldDoctor[]>;
 }
 
-/** Doctors held per process (some 1.5 KB each), least recently shown territories dropped first. */
 /** A page as the directory sends it: each doctor's JSON (and id), and the count over all pages. */
 export interface DirectoryPage {
   total: number;
@@ -64,6 +64,7 @@ export interface DirectoryPage {
   texts: string[];
 }
 
+/** Doctors held per process (some 1.5 KB each), least recently shown territories dropped first. */
 export const HELD_DOCTORS = 100_000;
 
 const asciiLower = (text: string) => text.replace(/[A-Z]+/g, (s) => s.toLowerCase());
@@ -293,12 +294,24 @@ export class DirectoryMemory {
     return found;
   }
 
-  private territory(code: string): Promise<Territory> {
-    let pending = this.reading.get(code);
-    if (!pending) {
-      pending = this.read(code).finally(() => this.reading.delete(code));
-      this.reading.set(code, pending);
+  /**
+   * The territory read now, or by a read already under way when that one turns out fresh enough: it may
+   * have started before a change this request must see (its own caller's write, say).
+   */
+  private async territory(code: string): Promise<Territory> {
+    const joined = this.reading.get(code);
+    if (joined) {
+      const territory = await joined;
+      if (!this.scopes.changedAfter(territory.scope, territory.at)) return territory;
     }
+    return this.startRead(code);
+  }
+
+  private startRead(code: string): Promise<Territory> {
+    const pending = this.read(code).finally(() => {
+      if (this.reading.get(code) === pending) this.reading.delete(code);
+    });
+    this.reading.set(code, pending);
     return pending;
   }
 
