@@ -50,6 +50,11 @@ export class ChangeScopes {
     return (this.seqOf.get(scope) ?? 0) > at;
   }
 
+  /** The number of the scope's latest change (as of the last `current()`), 0 when it never changed. */
+  latest(scope: string): number {
+    return this.seqOf.get(scope) ?? 0;
+  }
+
   /** The codes of the territories that changed after `at`. */
   territoriesChangedAfter(at: number): string[] {
     const codes: string[] = [];

@@ -12,6 +12,7 @@ import * as reports from './0014_reports.js';
 import * as attendanceApproval from './0015_attendance_approval.js';
 import * as rxUploads from './0016_rx_uploads.js';
 import * as changeScopes from './0029_change_scopes.js';
+import * as planRows from './0030_plan_rows.js';
 import * as employeeScopes from './0032_employee_scopes.js';
 import * as doctorChanges from './0033_doctor_changes.js';
 
@@ -30,6 +31,7 @@ export const migrations: Record<string, Migration> = {
   '0015_attendance_approval': attendanceApproval,
   '0016_rx_uploads': rxUploads,
   '0029_change_scopes': changeScopes,
+  '0030_plan_rows': planRows,
   '0032_employee_scopes': employeeScopes,
   '0033_doctor_changes': doctorChanges,
 };

@@ -28,9 +28,10 @@ const pairsSql = (pairs: [string, RawBuilder<unknown>][]) =>
 
 const SQLITE: Dialect = {
   object: (pairs) => sql`json_object(${pairsSql(pairs)})`,
-  // A sub-select's value is plain text to the outer json_object: json() marks it as JSON again.
+  // The sub-select's value keeps its JSON mark into the outer json_object (the SQLite better-sqlite3 ships:
+  // the route tests read the lines as arrays); wrapping it in json() would parse every list again.
   array: (element, from, orderBy) =>
-    sql`json((select coalesce(json_group_array(${element} order by ${orderBy}), '[]') from ${from}))`,
+    sql`(select coalesce(json_group_array(${element} order by ${orderBy}), '[]') from ${from})`,
   flag: (column) => sql`json(case when ${column} = 1 then 'true' else 'false' end)`,
   taka: (column) => sql`case when ${column} % 100 = 0 then ${column} / 100 else ${column} / 100.0 end`,
   text: (json) => json,

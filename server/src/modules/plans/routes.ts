@@ -32,17 +32,16 @@ import {
   relation,
 } from '../employees/rights.js';
 import { idsBelow } from '../employees/hierarchy.js';
-import { KeptCounts } from '../employees/kept_counts.js';
 import { sendKeptList } from '../employees/kept_lists.js';
 import type { CurrentEmployee } from '../employees/store.js';
 import { findMarket } from '../markets/store.js';
 import {
-  countPlansByEmployee,
   findDoctorTerritory,
   findPlan,
   findPlanHead,
   insertPlan,
   listMonthPlans,
+  listKeptPlans,
   listPlans,
   missingIds,
   movePlan,
@@ -219,7 +218,6 @@ const plansRoutes: FastifyPluginAsync = async (app) => {
   const currentMonth = () => businessDate(config.businessTz).slice(0, 7);
   const scopes = changeScopesOf(db);
   const kept = new KeptReplies(scopes, KEPT_LISTS);
-  const counts = scopes && new KeptCounts(scopes, planScopes);
 
   async function sendPlan(reply: FastifyReply, id: number, message: string) {
     const plan = await findPlan(db, id);
@@ -227,19 +225,15 @@ const plansRoutes: FastifyPluginAsync = async (app) => {
     return sendPlans(reply, message, plan);
   }
 
-  /** SQLite: a team list names the team by the ids kept with the hierarchy and sums its kept counts. */
-  async function keptTeam(
-    me: CurrentEmployee,
-    filter: PlanFilter,
-  ): Promise<{ filter: PlanFilter; total?: number }> {
-    if (!counts || filter.scope.kind !== 'below') return { filter };
-    const ids = await kept.hierarchyMemo(`below ${me.id}`, () => idsBelow(db, me));
-    const team: PlanFilter = { ...filter, scope: { kind: 'team', ids } };
-    const key = JSON.stringify([filter.month, filter.statuses, filter.from, filter.to]);
-    const total = await counts.total(ids, key, (some) =>
-      countPlansByEmployee(db, { ...filter, scope: { kind: 'team', ids: some } }),
-    );
-    return { filter: team, total };
+  /** SQLite: a list from the kept per-employee lists, the team named by the ids kept with the hierarchy. */
+  async function keptList(filter: PlanFilter, page: number, limit: number) {
+    if (!scopes || filter.scope.kind === 'team') return null;
+    const { scope, ...query } = filter;
+    const ids =
+      scope.kind === 'employee'
+        ? [scope.employeeId]
+        : await kept.hierarchyMemo(`below ${scope.me.id}`, () => idsBelow(db, scope.me));
+    return listKeptPlans(db, ids, query, page, limit);
   }
 
   /** The plan's owner, creator and status, for a write; a plan the caller cannot read is not found. */
@@ -279,8 +273,8 @@ const plansRoutes: FastifyPluginAsync = async (app) => {
       const limit = Math.min(positiveIntValue(q.limit) ?? 20, MAX_LIMIT);
       const whose = employeeId ?? { below: me };
       return sendKeptList(kept, db, request, reply, { whose, scopesOf: planScopes }, async () => {
-        const team = await keptTeam(me, filter);
-        const { plans, total } = await listPlans(db, team.filter, page, limit, team.total);
+        const { plans, total } =
+          (await keptList(filter, page, limit)) ?? (await listPlans(db, filter, page, limit));
         return plansText('Plans retrieved successfully', plans, { total, page, limit });
       });
     },

@@ -2,13 +2,16 @@ import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { ItemType, PlanStatus } from '../../db/schema.js';
 import { belowQuery } from '../employees/hierarchy.js';
-import type { EmployeeCounts } from '../employees/kept_counts.js';
 import type { CurrentEmployee } from '../employees/store.js';
 import { MarkedCache } from '../../lib/marked_cache.js';
+import { REFERENCE_SCOPE, changeScopesOf, type ChangeScopes } from '../../db/change_scopes.js';
+import { KeptPlanRows, mergedPage, type EmployeePlanRows, type PlanRow } from './kept_plan_rows.js';
 import { PLAN_JOINS, PLAN_VERSION, planJsonSql } from './plan_json.js';
 
-// The reads are written as sql`` (values always bound): they are the busiest plan requests, and a page of
-// plans is one statement for its ids, a count, and one statement writing the replies of its plans.
+// The reads are written as sql`` (values always bound): they are the busiest plan requests. On SQLite a
+// list is a merge of per-employee lists kept under the change scopes, and plan texts are kept by revision;
+// without change scopes (PostgreSQL) a page of plans is one statement for its ids and count, one for their
+// versions, and one writing the replies of the plans whose version moved.
 
 type Me = Pick<CurrentEmployee, 'id' | 'code'>;
 
@@ -60,36 +63,60 @@ function filterSql(db: Db, f: PlanFilter): RawBuilder<unknown> {
   return sql.join(parts, sql` and `);
 }
 
-/** Rendered plans, each kept until its version moves (per database: tests open many). */
+/** Rendered plans, each kept until it or a record it shows may have changed (per database: tests open many). */
 const rendered = new WeakMap<Db, MarkedCache<string>>();
-/** About a month and its neighbours of a large company's plans. */
-const KEPT_PLANS = 12_000;
-
 /**
- * Plans as their reply texts, newest first. Writing a plan's reply costs far more than reading its
- * version, so replies are kept and written again only when the version moved.
+ * Characters of plan texts kept per process (about a byte each): a year of a 200-representative company is
+ * 48,000 plans of some 3,100 characters, 150 million.
  */
-async function planTexts(db: Db, where: RawBuilder<unknown>): Promise<string[]> {
+const KEPT_PLAN_CHARS = 160_000_000;
+
+function renderedOf(db: Db): MarkedCache<string> {
   let kept = rendered.get(db);
   if (!kept) {
-    kept = new MarkedCache<string>(KEPT_PLANS);
+    kept = new MarkedCache<string>(KEPT_PLAN_CHARS, (text) => text.length);
     rendered.set(db, kept);
   }
-  const versions = await sql<{ id: number; version: string }>`select p.id, ${PLAN_VERSION} as version
-    from norv_plans p ${PLAN_JOINS} where ${where} order by p.id desc`.execute(db);
-  const texts = versions.rows.map((r) => kept.get(r.id, r.version));
-  const missing = versions.rows.filter((_, i) => texts[i] === undefined).map((r) => r.id);
+  return kept;
+}
+
+/**
+ * Ids as a bound list, its length rounded up to a power of two by repeating the last id (which changes
+ * nothing an "in" matches): a few statement texts instead of one per length, so they stay prepared.
+ */
+function idList(ids: readonly number[]): RawBuilder<unknown> {
+  let length = 1;
+  while (length < ids.length) length *= 2;
+  const last = ids[ids.length - 1];
+  return sql.join(Array.from({ length }, (_, i) => sql`${i < ids.length ? ids[i] : last}`));
+}
+
+/** The texts of the plans `ids`, freshly written, by id. */
+async function renderPlans(db: Db, ids: readonly number[]): Promise<Map<number, string>> {
+  const fresh = await sql<{ id: number; plan: string }>`select p.id, ${planJsonSql(db)} as plan
+    from norv_plans p ${PLAN_JOINS} where p.id in (${idList(ids)})`.execute(db);
+  return new Map(fresh.rows.map((r) => [Number(r.id), r.plan]));
+}
+
+/**
+ * The texts of `plans` in their order, kept under `markOf` and written again only for those whose mark
+ * moved (a plan gone since is left out).
+ */
+async function keptTexts<P extends { id: number }>(
+  db: Db,
+  plans: readonly P[],
+  markOf: (plan: P) => string,
+): Promise<string[]> {
+  const kept = renderedOf(db);
+  const texts = plans.map((p) => kept.get(p.id, markOf(p)));
+  const missing = plans.filter((_, i) => texts[i] === undefined).map((p) => p.id);
   if (missing.length > 0) {
-    const fresh = await sql<{ id: number; plan: string }>`select p.id, ${planJsonSql(db)} as plan
-      from norv_plans p ${PLAN_JOINS} where p.id in (${sql.join(missing.map((id) => sql`${id}`))})`.execute(
-      db,
-    );
-    const byId = new Map(fresh.rows.map((r) => [Number(r.id), r.plan]));
-    versions.rows.forEach((r, i) => {
-      const text = byId.get(Number(r.id));
+    const byId = await renderPlans(db, missing);
+    plans.forEach((p, i) => {
+      const text = byId.get(p.id);
       if (texts[i] === undefined && text !== undefined) {
-        // Read after its version: at worst newer than it, which only costs a second writing.
-        kept.set(r.id, r.version, text);
+        // Read after its mark: at worst newer than it, which only costs a second writing.
+        kept.set(p.id, markOf(p), text);
         texts[i] = text;
       }
     });
@@ -98,26 +125,44 @@ async function planTexts(db: Db, where: RawBuilder<unknown>): Promise<string[]> 
 }
 
 /**
- * One page of plans (their reply texts), newest first, with the number of all that match. The matches
- * and their count come from the indexes alone, in one statement (no row is read or joined before the
- * page is known); only the page's plans are then read whole. With `knownTotal` (counted elsewhere) the
- * statement only pages, which keeps just the page's end while walking the matches.
+ * Plans as their reply texts, newest first (no change scopes: PostgreSQL). Writing a plan's reply costs far
+ * more than reading its version, so replies are kept and written again only when the version moved.
+ */
+async function versionedTexts(db: Db, where: RawBuilder<unknown>): Promise<string[]> {
+  const versions = await sql<{ id: number; version: string }>`select p.id, ${PLAN_VERSION} as version
+    from norv_plans p ${PLAN_JOINS} where ${where} order by p.id desc`.execute(db);
+  return keptTexts(
+    db,
+    versions.rows.map((r) => ({ id: Number(r.id), version: r.version })),
+    (r) => r.version,
+  );
+}
+
+/**
+ * SQLite: the texts of plans whose revisions are known, current while neither the revision nor any
+ * record a plan shows (the reference scope) moved. Call after `scopes.current()`.
+ */
+function revisedTexts(
+  db: Db,
+  scopes: ChangeScopes,
+  plans: readonly Pick<PlanRow, 'id' | 'revision'>[],
+): Promise<string[]> {
+  const reference = scopes.latest(REFERENCE_SCOPE);
+  return keptTexts(db, plans, (p) => `${p.revision}|${reference}`);
+}
+
+/**
+ * One page of plans (their reply texts), newest first, with the number of all that match, read from the
+ * database alone. The matches and their count come from the indexes alone, in one statement (no row is
+ * read or joined before the page is known); only the page's plans are then read whole.
  */
 export async function listPlans(
   db: Db,
   filter: PlanFilter,
   page: number,
   limit: number,
-  knownTotal?: number,
 ): Promise<{ plans: string[]; total: number }> {
   if (filter.scope.kind === 'team' && filter.scope.ids.length === 0) return { plans: [], total: 0 };
-  if (knownTotal !== undefined) {
-    const ids = await sql<{ id: number }>`select p.id from norv_plans p where ${filterSql(db, filter)}
-      order by p.id desc limit ${limit} offset ${(page - 1) * limit}`.execute(db);
-    if (ids.rows.length === 0) return { plans: [], total: knownTotal };
-    const plans = await planTexts(db, sql`p.id in (${sql.join(ids.rows.map((r) => sql`${r.id}`))})`);
-    return { plans, total: knownTotal };
-  }
   const hits = sql`with hits as (select p.id from norv_plans p where ${filterSql(db, filter)})`;
   const ids = await sql<{ id: number; total: number | string }>`${hits}
     select id, (select count(*) from hits) as total from hits
@@ -132,26 +177,102 @@ export async function listPlans(
     return { plans: [], total: Number(count?.rows[0]?.n ?? 0) };
   }
   return {
-    plans: await planTexts(db, sql`p.id in (${sql.join(ids.rows.map((r) => sql`${r.id}`))})`),
+    plans: await versionedTexts(db, sql`p.id in (${sql.join(ids.rows.map((r) => sql`${r.id}`))})`),
     total: Number(first.total),
   };
 }
 
-/** How many plans match, per employee (those with none left out). */
-export async function countPlansByEmployee(db: Db, filter: PlanFilter): Promise<EmployeeCounts> {
-  const { rows } = await sql<{ employee_id: number; n: number | string }>`select p.employee_id, count(*) as n
-    from norv_plans p where ${filterSql(db, filter)} group by p.employee_id`.execute(db);
-  return rows;
+/** What a list asks of the plans beside whose they are. */
+export type PlanQuery = Omit<PlanFilter, 'scope'>;
+
+/** SQLite: the kept lists of a database (per database: tests open many). */
+const keptRowsOf = new WeakMap<Db, { scopes: ChangeScopes; rows: KeptPlanRows } | null>();
+/** Rows of kept lists per process: some 40 bytes each. */
+const KEPT_PLAN_ROWS = 1_000_000;
+
+/** The database's kept lists; null without change scopes (PostgreSQL). */
+function keptRows(db: Db): { scopes: ChangeScopes; rows: KeptPlanRows } | null {
+  let found = keptRowsOf.get(db);
+  if (found === undefined) {
+    const scopes = changeScopesOf(db);
+    found = scopes && { scopes, rows: new KeptPlanRows(scopes, KEPT_PLAN_ROWS) };
+    keptRowsOf.set(db, found);
+  }
+  return found;
+}
+
+const employeesSql = (column: string, ids: readonly number[]) =>
+  ids.length === 1 ? sql`${sql.ref(column)} = ${ids[0]}` : sql`${sql.ref(column)} in (${idList(ids)})`;
+
+/** SQLite: per employee, newest first, the plans matching `query`. */
+function planLists(kept: KeptPlanRows, db: Db, employeeIds: readonly number[], query: PlanQuery) {
+  const { month, statuses, from, to } = query;
+  const key = JSON.stringify([month, statuses, from, to]);
+  const dated = from !== undefined || to !== undefined;
+  return kept.lists(
+    employeeIds,
+    key,
+    { month, statuses, dated },
+    async (some) =>
+      (
+        await sql<EmployeePlanRows[number]>`select p.employee_id, p.id, p.revision, p.status, p.month
+          from norv_plans p where ${employeesSql('p.employee_id', some)}
+          order by p.employee_id desc, p.id desc`.execute(db)
+      ).rows,
+    async (some) => {
+      const range = [
+        ...(from !== undefined ? [sql`dt.visit_date >= ${from}`] : []),
+        ...(to !== undefined ? [sql`dt.visit_date <= ${to}`] : []),
+      ];
+      const { rows } = await sql<{ plan_id: number }>`select distinct dt.plan_id from norv_plan_dates dt
+        where ${employeesSql('dt.employee_id', some)} and ${sql.join(range, sql` and `)}`.execute(db);
+      return rows.map((r) => r.plan_id);
+    },
+  );
+}
+
+/**
+ * SQLite: one page of the plans of `employeeIds` matching `query` (their reply texts), newest first, with
+ * the number of all that match, from lists kept per employee (see `KeptPlanRows`); null without change
+ * scopes, where `listPlans` reads them.
+ */
+export async function listKeptPlans(
+  db: Db,
+  employeeIds: readonly number[],
+  query: PlanQuery,
+  page: number,
+  limit: number,
+): Promise<{ plans: string[]; total: number } | null> {
+  const kept = keptRows(db);
+  if (!kept) return null;
+  if (employeeIds.length === 0) return { plans: [], total: 0 };
+  const lists = await planLists(kept.rows, db, employeeIds, query);
+  const { rows, total } = mergedPage(lists, page, limit);
+  return { plans: await revisedTexts(db, kept.scopes, rows), total };
 }
 
 /** Every plan of one employee's month (a month holds a bounded number of plans). */
-export function listMonthPlans(db: Db, employeeId: number, month: string): Promise<string[]> {
-  return planTexts(db, sql`p.employee_id = ${employeeId} and p.month = ${month}`);
+export async function listMonthPlans(db: Db, employeeId: number, month: string): Promise<string[]> {
+  const kept = keptRows(db);
+  if (!kept) return versionedTexts(db, sql`p.employee_id = ${employeeId} and p.month = ${month}`);
+  const [rows] = await planLists(kept.rows, db, [employeeId], { month });
+  return revisedTexts(db, kept.scopes, rows);
 }
 
 /** The plan's reply text. */
 export async function findPlan(db: Db, id: number): Promise<string | undefined> {
-  const [plan] = await planTexts(db, sql`p.id = ${id}`);
+  const kept = keptRows(db);
+  if (!kept) return (await versionedTexts(db, sql`p.id = ${id}`))[0];
+  await kept.scopes.current();
+  const row = await db
+    .selectFrom('norv_plans')
+    .select(['id', 'revision'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const [plan] = await revisedTexts(db, kept.scopes, [
+    { id: Number(row.id), revision: Number(row.revision) },
+  ]);
   return plan;
 }
 
@@ -174,13 +295,16 @@ export interface PlanCounts {
 
 /** Counts of one employee's plans of one month, by status. */
 export async function planCounts(db: Db, employeeId: number, month: string): Promise<PlanCounts> {
-  const rows = await db
-    .selectFrom('norv_plans')
-    .select(['status', (eb) => eb.fn.countAll().as('n')])
-    .where('employee_id', '=', employeeId)
-    .where('month', '=', month)
-    .groupBy('status')
-    .execute();
+  const kept = keptRows(db);
+  const rows = kept
+    ? await keptCounts(kept.rows, db, employeeId, month)
+    : await db
+        .selectFrom('norv_plans')
+        .select(['status', (eb) => eb.fn.countAll().as('n')])
+        .where('employee_id', '=', employeeId)
+        .where('month', '=', month)
+        .groupBy('status')
+        .execute();
   const n = (status: PlanStatus) => Number(rows.find((r) => r.status === status)?.n ?? 0);
   return {
     totalPlans: rows.reduce((sum, r) => sum + Number(r.n), 0),
@@ -189,6 +313,14 @@ export async function planCounts(db: Db, employeeId: number, month: string): Pro
     draftPlans: n('draft'),
     rejectedPlans: n('rejected'),
   };
+}
+
+/** SQLite: the month's counts by status, from the month's kept list. */
+async function keptCounts(kept: KeptPlanRows, db: Db, employeeId: number, month: string) {
+  const [rows] = await planLists(kept, db, [employeeId], { month });
+  const byStatus = new Map<PlanStatus, number>();
+  for (const r of rows) byStatus.set(r.status, (byStatus.get(r.status) ?? 0) + 1);
+  return [...byStatus].map(([status, n]) => ({ status, n }));
 }
 
 // Writes.
