@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { changeScopesOf, territoryScope, type ChangeScopes } from '../../db/change_scopes.js';
 import type { Db } from '../../db/database.js';
 import { mobileDigits } from '../../db/portable.js';
+import { mergedHead } from '../../lib/merged_head.js';
 import { keptTerritoriesBelow } from '../employees/hierarchy.js';
 import type { SearchCheck, SearchProbe } from './doctor_search.js';
 import { toDoctorJson } from './doctor_json.js';
@@ -179,44 +180,6 @@ function searched(
   return order.map((i) => doctors[i]);
 }
 
-/** The first `end` doctors of several ordered lists, in order (a heap of the lists' heads). */
-function mergedHead(lists: HeldDoctor[][], end: number): HeldDoctor[] {
-  const nonEmpty = lists.filter((l) => l.length > 0);
-  if (nonEmpty.length === 1) return nonEmpty[0].slice(0, end);
-  const heap: { list: HeldDoctor[]; at: number }[] = [];
-  const less = (i: number, j: number) =>
-    compareDoctors(heap[i].list[heap[i].at], heap[j].list[heap[j].at]) < 0;
-  const swap = (i: number, j: number) => ([heap[i], heap[j]] = [heap[j], heap[i]]);
-  const down = (start: number) => {
-    let i = start;
-    for (;;) {
-      const l = 2 * i + 1;
-      const r = l + 1;
-      let least = i;
-      if (l < heap.length && less(l, least)) least = l;
-      if (r < heap.length && less(r, least)) least = r;
-      if (least === i) return;
-      swap(i, least);
-      i = least;
-    }
-  };
-  for (const list of nonEmpty) heap.push({ list, at: 0 });
-  for (let i = Math.floor(heap.length / 2) - 1; i >= 0; i--) down(i);
-  const out: HeldDoctor[] = [];
-  while (out.length < end && heap.length > 0) {
-    const top = heap[0];
-    out.push(top.list[top.at]);
-    top.at++;
-    if (top.at === top.list.length) {
-      const last = heap.pop();
-      if (heap.length === 0 || last === undefined) break;
-      heap[0] = last;
-    }
-    down(0);
-  }
-  return out;
-}
-
 export class DirectoryMemory {
   private readonly territories = new Map<string, Territory>();
   private readonly reading = new Map<string, Promise<Territory>>();
@@ -250,7 +213,7 @@ export class DirectoryMemory {
     const total = lists.reduce((sum, l) => sum + l.length, 0);
     const offset = (q.page - 1) * q.limit;
     if (offset >= total) return { total, ids: [], texts: [] };
-    const head = mergedHead(lists, offset + q.limit);
+    const head = mergedHead(lists, offset + q.limit, (a, b) => compareDoctors(a, b) < 0);
     const shown = head.slice(offset);
     return { total, ids: shown.map((d) => d.id), texts: shown.map((d) => d.json) };
   }
