@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nowIso } from '../../db/portable.js';
 import { DEMO, type DemoKey } from '../../db/seed.js';
-import { createTestApp, type TestApp } from '../../test/test_app.js';
+import { createTestApp, writeElsewhere, type TestApp } from '../../test/test_app.js';
 import { belowCodes, territoriesBelow } from './hierarchy.js';
 import { assertCanDecide, canReadTerritory, relation, type Relation } from './rights.js';
 import { findEmployeeByHrCode } from './store.js';
@@ -30,6 +30,23 @@ describe('relation of a caller to a record owner', () => {
     ['rm1', 'tm2', 'stranger'],
   ])('%s → %s is %s', async (caller, owner, expected) => {
     expect(await relation(t.db, ids[caller], ids[owner].id)).toBe(expected);
+  });
+});
+
+describe('relations after the hierarchy moves', () => {
+  it('follow a representative moved to another team through another connection', async () => {
+    const move = (to: string) =>
+      writeElsewhere(t, 'update employees set supervisor_code = $1 where id = $2', [to, ids.mio1.id]);
+    const seen = async () => [
+      await relation(t.db, ids.tm1, ids.mio1.id),
+      await relation(t.db, ids.tm2, ids.mio1.id),
+      await relation(t.db, ids.rm2, ids.mio1.id),
+    ];
+    expect(await seen()).toEqual(['below', 'stranger', 'stranger']);
+    await move(ids.tm2.code);
+    expect(await seen()).toEqual(['stranger', 'below', 'below']);
+    await move(ids.tm1.code);
+    expect(await seen()).toEqual(['below', 'stranger', 'stranger']);
   });
 });
 

@@ -29,9 +29,14 @@ export function belowQuery(db: Db, me: Me) {
     .where('below.id', '<>', me.id);
 }
 
-/** Walks up from the employee (a handful of rows) instead of gathering everyone below `me`. */
+/**
+ * Whether the employee is anywhere below `me`. On SQLite the ids below are kept until the hierarchy
+ * changes; elsewhere the check walks up from the employee (a handful of rows) instead of gathering
+ * everyone below `me`.
+ */
 export async function isBelow(db: Db, me: Me, employeeId: number): Promise<boolean> {
   if (employeeId === me.id) return false;
+  if (changeScopesOf(db)) return (await keptIdsBelow(db, me)).has(employeeId);
   const row = await db
     .withRecursive('above(code)', (qb) =>
       qb
@@ -74,25 +79,39 @@ export async function territoriesBelow(db: Db, me: Me): Promise<string[]> {
   return [me.code, ...(await belowCodes(db, me))];
 }
 
-const keptTerritories = new WeakMap<Db, Map<string, { at: number; codes: string[] }>>();
+const keptByHierarchy = new WeakMap<Db, Map<string, { at: number; value: unknown }>>();
 
 /**
- * `territoriesBelow`, kept on SQLite until the hierarchy changes (in any server process). `mark` is the
- * request's change mark when it has one.
+ * `read()`, kept on SQLite under `key` until the hierarchy changes (in any server process); read each time
+ * elsewhere. `mark` is the request's change mark when it has one.
  */
-export async function keptTerritoriesBelow(db: Db, me: Me, mark?: string | null): Promise<string[]> {
+async function keptUntilHierarchyMoves<T>(
+  db: Db,
+  key: string,
+  read: () => Promise<T>,
+  mark?: string | null,
+): Promise<T> {
   const scopes = changeScopesOf(db);
-  if (!scopes) return territoriesBelow(db, me);
-  let kept = keptTerritories.get(db);
+  if (!scopes) return read();
+  let kept = keptByHierarchy.get(db);
   if (!kept) {
     kept = new Map();
-    keptTerritories.set(db, kept);
+    keptByHierarchy.set(db, kept);
   }
   const at = await scopes.current(mark);
-  const key = `${me.id} ${me.code}`;
   const found = kept.get(key);
-  if (found && !scopes.changedAfter(HIERARCHY_SCOPE, found.at)) return found.codes;
-  const codes = await territoriesBelow(db, me);
-  kept.set(key, { at, codes });
-  return codes;
+  if (found && !scopes.changedAfter(HIERARCHY_SCOPE, found.at)) return found.value as T;
+  const value = await read();
+  kept.set(key, { at, value });
+  return value;
+}
+
+/** `territoriesBelow`, kept on SQLite until the hierarchy changes. */
+export function keptTerritoriesBelow(db: Db, me: Me, mark?: string | null): Promise<string[]> {
+  return keptUntilHierarchyMoves(db, `territories ${me.id} ${me.code}`, () => territoriesBelow(db, me), mark);
+}
+
+/** The ids of everyone below `me`, kept on SQLite until the hierarchy changes. */
+function keptIdsBelow(db: Db, me: Me): Promise<Set<number>> {
+  return keptUntilHierarchyMoves(db, `ids ${me.id} ${me.code}`, async () => new Set(await idsBelow(db, me)));
 }
