@@ -1,15 +1,17 @@
 /**
- * The first `end` items of several lists each already in order, in that order: a heap of the lists' next
- * items, so the cost follows `end` and the number of lists, not their lengths.
+ * Walks several lists, each already in order, in their merged order: `visit` gets the first `end` entries
+ * as (list, index, position in the merge). A heap of the lists' next entries, so the cost follows `end`
+ * and the number of lists, not their lengths. `before(a, i, b, j)`: entry i of a comes before entry j of b.
  */
-export function mergedHead<T>(
-  lists: readonly (readonly T[])[],
+export function walkMerged<L>(
+  lists: readonly L[],
+  lengthOf: (list: L) => number,
+  before: (a: L, i: number, b: L, j: number) => boolean,
   end: number,
-  before: (a: T, b: T) => boolean,
-): T[] {
-  const heap = lists.filter((l) => l.length > 0).map((list) => ({ list, at: 0 }));
-  if (heap.length === 1) return heap[0].list.slice(0, end);
-  const first = (i: number, j: number) => before(heap[i].list[heap[i].at], heap[j].list[heap[j].at]);
+  visit: (list: L, index: number, position: number) => void,
+): void {
+  const heap = lists.filter((l) => lengthOf(l) > 0).map((list) => ({ list, at: 0, length: lengthOf(list) }));
+  const first = (x: number, y: number) => before(heap[x].list, heap[x].at, heap[y].list, heap[y].at);
   const down = (start: number) => {
     let i = start;
     for (;;) {
@@ -24,17 +26,34 @@ export function mergedHead<T>(
     }
   };
   for (let i = (heap.length >> 1) - 1; i >= 0; i--) down(i);
-  const out: T[] = [];
-  while (out.length < end && heap.length > 0) {
+  for (let n = 0; n < end && heap.length > 0; n++) {
     const head = heap[0];
-    out.push(head.list[head.at]);
+    visit(head.list, head.at, n);
     head.at++;
-    if (head.at === head.list.length) {
+    if (head.at === head.length) {
       const last = heap.pop();
       if (heap.length === 0 || last === undefined) break;
       heap[0] = last;
     }
     down(0);
   }
+}
+
+/** The first `end` items of several lists each already in order, in that order. */
+export function mergedHead<T>(
+  lists: readonly (readonly T[])[],
+  end: number,
+  before: (a: T, b: T) => boolean,
+): T[] {
+  const live = lists.filter((l) => l.length > 0);
+  if (live.length === 1) return live[0].slice(0, end);
+  const out: T[] = [];
+  walkMerged(
+    live,
+    (l) => l.length,
+    (a, i, b, j) => before(a[i], b[j]),
+    end,
+    (l, i) => out.push(l[i]),
+  );
   return out;
 }

@@ -1,4 +1,5 @@
 import { reportsScope, type ChangeScopes } from '../../db/change_scopes.js';
+import { walkMerged } from '../../lib/merged_head.js';
 
 // Which reports of one employee have a day matching a filter, newest matching visit first, kept per
 // employee and filter until that employee's reports change (SQLite: change scopes, so a change through
@@ -33,36 +34,16 @@ const before = (a: Hits, i: number, b: Hits, j: number) =>
 export function mergedPage(lists: readonly Hits[], skip: number, take: number): number[] {
   const live = lists.filter((l) => l.ids.length > 0);
   if (live.length === 1) return Array.from(live[0].ids.subarray(skip, skip + take));
-  // A binary heap of the lists' next entries.
-  const at = new Array<number>(live.length).fill(0);
-  const heap = live.map((_, i) => i);
-  const less = (x: number, y: number) => before(live[heap[x]], at[heap[x]], live[heap[y]], at[heap[y]]);
-  const down = (from: number) => {
-    let i = from;
-    for (;;) {
-      const l = 2 * i + 1;
-      const r = l + 1;
-      let top = i;
-      if (l < heap.length && less(l, top)) top = l;
-      if (r < heap.length && less(r, top)) top = r;
-      if (top === i) return;
-      [heap[i], heap[top]] = [heap[top], heap[i]];
-      i = top;
-    }
-  };
-  for (let i = (heap.length >> 1) - 1; i >= 0; i--) down(i);
   const out: number[] = [];
-  for (let n = 0; heap.length > 0 && out.length < take; n++) {
-    const list = heap[0];
-    if (n >= skip) out.push(live[list].ids[at[list]]);
-    at[list] += 1;
-    if (at[list] === live[list].ids.length) {
-      const last = heap.pop() as number;
-      if (heap.length === 0) break;
-      heap[0] = last;
-    }
-    down(0);
-  }
+  walkMerged(
+    live,
+    (l) => l.ids.length,
+    before,
+    skip + take,
+    (list, i, n) => {
+      if (n >= skip) out.push(list.ids[i]);
+    },
+  );
   return out;
 }
 
