@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { HIERARCHY_SCOPE, type ChangeScopes } from '../db/change_scopes.js';
+import type { ChangeScopes } from '../db/change_scopes.js';
 import { COMPRESS_ABOVE_BYTES, acceptedEncoding, compressed, type ReplyEncoding } from './compression.js';
 
 // Whole replies kept per caller and address. On SQLite a reply is kept until a scope it was built from
@@ -43,7 +43,6 @@ export class KeptReplies {
   private readonly replies = new Map<string, Kept>();
   /** Characters of the kept bodies (their compressed copies add about a fifth). */
   private size = 0;
-  private readonly memos = new Map<string, { at: number; value: unknown }>();
 
   constructor(
     private readonly scopes: ChangeScopes | null,
@@ -85,21 +84,6 @@ export class KeptReplies {
       this.size -= entry.body.length;
     }
     return { ...fresh, kept: false };
-  }
-
-  /**
-   * A value read from the hierarchy alone (a team's members), kept until the hierarchy changes. SQLite only:
-   * call it from `dependsOn`.
-   */
-  async hierarchyMemo<T>(key: string, read: () => Promise<T>): Promise<T> {
-    const scopes = this.scopes;
-    if (!scopes) return read();
-    const found = this.memos.get(key);
-    if (found && !scopes.changedAfter(HIERARCHY_SCOPE, found.at)) return found.value as T;
-    const at = await scopes.current();
-    const value = await read();
-    this.memos.set(key, { at, value });
-    return value;
   }
 
   private fresh(kept: Kept, at: number | string): boolean {

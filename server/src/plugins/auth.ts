@@ -85,13 +85,13 @@ function predatesPasswordChange(issuedAtS: number | null, signedIn: SignedIn): b
   return issuedAtS === null || Math.round(issuedAtS * 1000) < signedIn.passwordChangedAt;
 }
 
+/** Signed-in employees kept per process. */
+const KEPT_EMPLOYEES = 10_000;
+
 /**
  * Bearer check for access tokens. Routes outside the authenticated scope (sign-in, refresh, sign-up, password reset)
  * never look at the Authorization header, so a stale or refresh token sent there does no harm.
  */
-/** Signed-in employees kept per process. */
-const KEPT_EMPLOYEES = 10_000;
-
 export function registerAuth(app: FastifyInstance): void {
   // Every protected request needs its employee. On SQLite it is kept until the employee's own row changes
   // (a deactivation or a password change ends it at once, in every server process: see change_scopes); on

@@ -1,7 +1,7 @@
 import { HIERARCHY_SCOPE, type ChangeScopes, territoryScope } from '../../db/change_scopes.js';
 import type { Db } from '../../db/database.js';
 import { KeptReplies, type Dependencies } from '../../lib/kept_replies.js';
-import { territoriesBelow } from '../employees/hierarchy.js';
+import { keptTerritoriesBelow } from '../employees/hierarchy.js';
 import type { TerritoryReach } from '../employees/rights.js';
 
 // Directory pages are read far more often than doctors change: a page is kept until a territory it shows
@@ -29,7 +29,7 @@ export class KeptPages {
     if (reach.kind === 'all') return 'every territory';
     if (reach.kind === 'territories') return reach.codes.map(territoryScope);
     const me = reach.me;
-    const codes = await this.kept.hierarchyMemo(`team ${me.code}`, () => territoriesBelow(this.db, me));
+    const codes = await keptTerritoriesBelow(this.db, me);
     return [HIERARCHY_SCOPE, ...codes.map(territoryScope)];
   }
 }

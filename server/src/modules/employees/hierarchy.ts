@@ -36,7 +36,7 @@ export function belowQuery(db: Db, me: Me) {
  */
 export async function isBelow(db: Db, me: Me, employeeId: number): Promise<boolean> {
   if (employeeId === me.id) return false;
-  if (changeScopesOf(db)) return (await keptIdsBelow(db, me)).has(employeeId);
+  if (changeScopesOf(db)) return (await keptIds(db, me)).set.has(employeeId);
   const row = await db
     .withRecursive('above(code)', (qb) =>
       qb
@@ -111,7 +111,19 @@ export function keptTerritoriesBelow(db: Db, me: Me, mark?: string | null): Prom
   return keptUntilHierarchyMoves(db, `territories ${me.id} ${me.code}`, () => territoriesBelow(db, me), mark);
 }
 
-/** The ids of everyone below `me`, kept on SQLite until the hierarchy changes. */
-function keptIdsBelow(db: Db, me: Me): Promise<Set<number>> {
-  return keptUntilHierarchyMoves(db, `ids ${me.id} ${me.code}`, async () => new Set(await idsBelow(db, me)));
+interface KeptIds {
+  ids: readonly number[];
+  set: ReadonlySet<number>;
+}
+
+function keptIds(db: Db, me: Me): Promise<KeptIds> {
+  return keptUntilHierarchyMoves(db, `ids ${me.id} ${me.code}`, async () => {
+    const ids = await idsBelow(db, me);
+    return { ids, set: new Set(ids) };
+  });
+}
+
+/** `idsBelow`, kept on SQLite until the hierarchy changes. */
+export async function keptIdsBelow(db: Db, me: Me): Promise<readonly number[]> {
+  return (await keptIds(db, me)).ids;
 }

@@ -3,7 +3,7 @@ import { HIERARCHY_SCOPE, REFERENCE_SCOPE } from '../../db/change_scopes.js';
 import type { Db } from '../../db/database.js';
 import { sendKept, type KeptReplies } from '../../lib/kept_replies.js';
 import { currentEmployee } from '../../plugins/auth.js';
-import { idsBelow } from './hierarchy.js';
+import { keptIdsBelow } from './hierarchy.js';
 import type { CurrentEmployee } from './store.js';
 
 /** Whose records a list shows: one employee's, or everyone's below a supervisor. */
@@ -30,7 +30,7 @@ export async function sendKeptList(
     async () => {
       if (typeof whose === 'number') return [REFERENCE_SCOPE, ...scopesOf(whose)];
       const me = whose.below;
-      const ids = await kept.hierarchyMemo(`below ${me.id}`, () => idsBelow(db, me));
+      const ids = await keptIdsBelow(db, me);
       return [HIERARCHY_SCOPE, REFERENCE_SCOPE, ...ids.flatMap(scopesOf)];
     },
     build,

@@ -31,7 +31,7 @@ import {
   canReadTerritory,
   relation,
 } from '../employees/rights.js';
-import { idsBelow } from '../employees/hierarchy.js';
+import { keptIdsBelow } from '../employees/hierarchy.js';
 import { sendKeptList } from '../employees/kept_lists.js';
 import type { CurrentEmployee } from '../employees/store.js';
 import { findMarket } from '../markets/store.js';
@@ -229,10 +229,7 @@ const plansRoutes: FastifyPluginAsync = async (app) => {
   async function keptList(filter: PlanFilter, page: number, limit: number) {
     if (!scopes || filter.scope.kind === 'team') return null;
     const { scope, ...query } = filter;
-    const ids =
-      scope.kind === 'employee'
-        ? [scope.employeeId]
-        : await kept.hierarchyMemo(`below ${scope.me.id}`, () => idsBelow(db, scope.me));
+    const ids = scope.kind === 'employee' ? [scope.employeeId] : await keptIdsBelow(db, scope.me);
     return listKeptPlans(db, ids, query, page, limit);
   }
 

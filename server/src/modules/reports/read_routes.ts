@@ -19,7 +19,7 @@ import { changeScopesOf, plansScope, reportsScope } from '../../db/change_scopes
 import { KeptReplies } from '../../lib/kept_replies.js';
 import { currentEmployee } from '../../plugins/auth.js';
 import { badRequest, forbidden, notFound } from '../../plugins/errors.js';
-import { idsBelow } from '../employees/hierarchy.js';
+import { keptIdsBelow } from '../employees/hierarchy.js';
 import { sendKeptList, type Whose } from '../employees/kept_lists.js';
 import type { CurrentEmployee } from '../employees/store.js';
 import { assertCanRead, assertCanReadFor, assertSupervisor, relation } from '../employees/rights.js';
@@ -108,7 +108,7 @@ const readRoutes: FastifyPluginAsync = async (app) => {
         ? [scope.employeeId]
         : scope.kind === 'team'
           ? scope.ids
-          : await kept.hierarchyMemo(`below ${me.id}`, () => idsBelow(db, me));
+          : await keptIdsBelow(db, me);
     const key = JSON.stringify([days.from ?? null, days.to ?? null, days.statuses ?? null]);
     return hits.page(ids, key, (page - 1) * limit, limit, (some) => reportHitsByEmployee(db, some, days));
   }
