@@ -13,6 +13,8 @@ export interface DbOptions {
 
 /** Bytes of WAL file kept after a checkpoint. */
 export const WAL_SIZE_LIMIT = 64 * 1024 * 1024;
+/** The SQLite page cache of a connection, in KiB. */
+const PAGE_CACHE_KIB = 64 * 1024;
 
 export function createDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>, options: DbOptions = {}): Db {
   if (config.databaseUrl) {
@@ -29,6 +31,9 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>, opt
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
+  // SQLite's default page cache (2 MB) is far smaller than a year of plans and reports: statements then
+  // read most pages through the file system again. The cache grows only as pages are read.
+  file.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
   // A checkpoint after a huge transaction (or its rollback) shrinks the WAL file back to this size.
   file.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SqliteFile(file) }) });
