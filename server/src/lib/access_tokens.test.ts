@@ -104,4 +104,16 @@ describe('access tokens', () => {
     now += 1;
     expect(clocked.verify(token)).toBeNull();
   });
+
+  it('holds a token it has already checked to its times on every use', () => {
+    let now = NOW;
+    const clocked = new AccessTokens(SECRET, 900, () => now);
+    const token = forge(OUR_HEADER, { ...GOOD_CLAIMS, nbf: NOW + 10, exp: NOW + 20 });
+    expect(clocked.verify(token)).toBeNull();
+    now += 10;
+    expect(clocked.verify(token)).toBe(7);
+    expect(clocked.verify(token)).toBe(7);
+    now += 10;
+    expect(clocked.verify(token)).toBeNull();
+  });
 });

@@ -16,12 +16,24 @@ export interface VerifiedToken {
   issuedAtS: number | null;
 }
 
+/** A token whose signature and claims checked out, with the times checked again on every use. */
+interface Checked extends VerifiedToken {
+  exp: number;
+  nbf: number | undefined;
+}
+
+/** Tokens remembered as checked, per process; all forgotten at once when full. */
+const CHECKED_TOKENS = 10_000;
+
 /**
  * Short-lived HS256 JWTs; `sub` is the employee id, the claim `typ` marks them as access tokens.
  * Verified with node:crypto directly: every authenticated request passes through here.
  */
 export class AccessTokens {
   private readonly key: KeyObject;
+  // Every request of a signed-in user sends the same token: its MAC and claims are worked out once. Only
+  // tokens that passed are remembered (making one takes the secret), keyed by their whole text.
+  private readonly checked = new Map<string, Checked>();
 
   constructor(
     secret: string,
@@ -53,6 +65,8 @@ export class AccessTokens {
 
   /** The employee id and issue time (seconds, null when the token has none) of a valid access token. */
   verifyClaims(token: string): VerifiedToken | null {
+    const known = this.checked.get(token);
+    if (known) return this.current(known);
     const [header, payload, signature, extra] = token.split('.', 4);
     if (header !== HEADER || payload === undefined || signature === undefined || extra !== undefined) {
       return null;
@@ -63,15 +77,26 @@ export class AccessTokens {
     // Text against text: only the one canonical encoding of the right MAC passes.
     const expected = Buffer.from(this.sign(`${header}.${payload}`), 'ascii');
     if (!timingSafeEqual(Buffer.from(signature, 'ascii'), expected)) return null;
-    return this.subject(payload);
+    const claims = this.subject(payload);
+    if (!claims) return null;
+    if (this.checked.size >= CHECKED_TOKENS) this.checked.clear();
+    this.checked.set(token, claims);
+    return this.current(claims);
+  }
+
+  /** The token's employee while the token is within its times, else null. */
+  private current(claims: Checked): VerifiedToken | null {
+    const now = this.now();
+    if (claims.exp <= now || (claims.nbf !== undefined && claims.nbf > now)) return null;
+    return { employeeId: claims.employeeId, issuedAtS: claims.issuedAtS };
   }
 
   private sign(signingInput: string): string {
     return createHmac('sha256', this.key).update(signingInput).digest('base64url');
   }
 
-  /** The claims of a correctly signed token: an object, of our type, current, with an employee id. */
-  private subject(payload: string): VerifiedToken | null {
+  /** The claims of a correctly signed token: an object, of our type, with an employee id and valid times. */
+  private subject(payload: string): Checked | null {
     let claims: unknown;
     try {
       claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
@@ -80,12 +105,12 @@ export class AccessTokens {
     }
     if (typeof claims !== 'object' || claims === null || Array.isArray(claims)) return null;
     const { typ, sub, exp, nbf, iat } = claims as Record<string, unknown>;
-    const now = this.now();
-    if (typ !== ACCESS || !isNumericDate(exp) || exp <= now) return null;
-    if (nbf !== undefined && (!isNumericDate(nbf) || nbf > now)) return null;
+    if (typ !== ACCESS || !isNumericDate(exp)) return null;
+    if (nbf !== undefined && !isNumericDate(nbf)) return null;
     if (iat !== undefined && !isNumericDate(iat)) return null;
     if (typeof sub !== 'string' || !EMPLOYEE_ID.test(sub)) return null;
     const id = Number(sub);
-    return Number.isSafeInteger(id) ? { employeeId: id, issuedAtS: isNumericDate(iat) ? iat : null } : null;
+    if (!Number.isSafeInteger(id)) return null;
+    return { employeeId: id, issuedAtS: isNumericDate(iat) ? iat : null, exp, nbf };
   }
 }
