@@ -239,7 +239,8 @@ export async function updateDoctor(
 
   if (input.specialityIds) await replaceSpecialities(trx, id, input.specialityIds);
   if (input.shifts.length > 0) await replaceShifts(trx, id, input.shifts);
-  await writeSearchTerms(trx, [id]);
+  // The terms come from the name, code and mobile; an update cannot change the code.
+  if (c.name !== undefined || c.mobile !== undefined) await writeSearchTerms(trx, [id]);
 }
 
 /**
