@@ -31,7 +31,7 @@ export function acceptedEncoding(header: string | string[] | undefined): ReplyEn
   return weights.br >= weights.gzip ? 'br' : 'gzip';
 }
 
-export function compressed(body: string, encoding: ReplyEncoding): Buffer {
+export function compressed(body: string | Buffer, encoding: ReplyEncoding): Buffer {
   return encoding === 'br'
     ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } })
     : gzipSync(body);

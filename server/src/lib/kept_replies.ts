@@ -10,7 +10,8 @@ import { COMPRESS_ABOVE_BYTES, acceptedEncoding, compressed, type ReplyEncoding 
 export type Dependencies = readonly string[] | 'every territory';
 
 interface Kept {
-  body: string;
+  /** The body as sent: encoded once, not on every reply. */
+  bytes: Buffer;
   /** The body compressed, per encoding asked for so far: a kept reply is compressed once. */
   encoded: Partial<Record<ReplyEncoding, Buffer>>;
   /** SQLite: the change number it was built at; PostgreSQL: the snapshot. */
@@ -20,7 +21,7 @@ interface Kept {
 
 /** A reply from `KeptReplies.reply`; `encoded` is the kept entry's own, filled by `sendKept`. */
 export interface KeptReply {
-  body: string;
+  bytes: Buffer;
   encoded: Partial<Record<ReplyEncoding, Buffer>>;
   kept: boolean;
 }
@@ -34,19 +35,19 @@ export function sendKept(request: FastifyRequest, reply: FastifyReply, kept: Kep
   if (kept.kept) reply.header('x-cache', 'hit');
   reply.type('application/json; charset=utf-8');
   const encoding = acceptedEncoding(request.headers['accept-encoding']);
-  if (encoding === null || Buffer.byteLength(kept.body) < COMPRESS_ABOVE_BYTES) return reply.send(kept.body);
-  const bytes = (kept.encoded[encoding] ??= compressed(kept.body, encoding));
+  if (encoding === null || kept.bytes.length < COMPRESS_ABOVE_BYTES) return reply.send(kept.bytes);
+  const bytes = (kept.encoded[encoding] ??= compressed(kept.bytes, encoding));
   return reply.header('vary', 'accept-encoding').header('content-encoding', encoding).send(bytes);
 }
 
 export class KeptReplies {
   private readonly replies = new Map<string, Kept>();
-  /** Characters of the kept bodies (their compressed copies add about a fifth). */
+  /** Bytes of the kept bodies (their compressed copies add about a fifth). */
   private size = 0;
 
   constructor(
     private readonly scopes: ChangeScopes | null,
-    /** Characters of bodies kept at most, least recently used dropped first. */
+    /** Bytes of bodies kept at most, least recently used dropped first. */
     private readonly budget: number,
   ) {}
 
@@ -62,7 +63,7 @@ export class KeptReplies {
     build: () => Promise<string>,
   ): Promise<KeptReply> {
     const at = this.scopes ? await this.scopes.current(snapshot) : snapshot;
-    if (at === null) return { body: await build(), encoded: {}, kept: false };
+    if (at === null) return { bytes: Buffer.from(await build()), encoded: {}, kept: false };
     const found = this.replies.get(key);
     if (found) {
       this.replies.delete(key);
@@ -70,18 +71,18 @@ export class KeptReplies {
         this.replies.set(key, found);
         return { ...found, kept: true };
       }
-      this.size -= found.body.length;
+      this.size -= found.bytes.length;
     }
     const depends = typeof at === 'number' ? await dependsOn() : [];
-    const fresh: Kept = { body: await build(), encoded: {}, at, dependsOn: depends };
+    const fresh: Kept = { bytes: Buffer.from(await build()), encoded: {}, at, dependsOn: depends };
     const raced = this.replies.get(key);
-    if (raced) this.size -= raced.body.length;
+    if (raced) this.size -= raced.bytes.length;
     this.replies.set(key, fresh);
-    this.size += fresh.body.length;
+    this.size += fresh.bytes.length;
     for (const [oldest, entry] of this.replies) {
       if (this.size <= this.budget) break;
       this.replies.delete(oldest);
-      this.size -= entry.body.length;
+      this.size -= entry.bytes.length;
     }
     return { ...fresh, kept: false };
   }

@@ -8,7 +8,7 @@ import type { TerritoryReach } from '../employees/rights.js';
 // changes (or, for a team, the hierarchy), so a doctor edited in one territory leaves every other
 // territory's pages as they were.
 
-/** Characters of pages kept per process (a page of twenty doctors is some 9 KB). */
+/** Bytes of pages kept per process (a page of twenty doctors is some 9 KB). */
 export const KEPT_PAGES = 48 * 1024 * 1024;
 
 export class KeptPages {

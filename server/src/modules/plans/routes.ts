@@ -139,7 +139,7 @@ const MAX_LIMIT = 100;
 /** What a team list shows unless asked otherwise: drafts are their owners' business. */
 const TEAM_STATUSES: readonly PlanStatus[] = ['submitted', 'approved', 'rejected'];
 
-/** Characters of list replies kept per process (a page of plans is some 30 KB). */
+/** Bytes of list replies kept per process (a page of plans is some 30 KB). */
 const KEPT_LISTS = 32 * 1024 * 1024;
 const planScopes = (employeeId: number) => [plansScope(employeeId)];
 

@@ -75,7 +75,7 @@ function monthEnd(month: string): string {
   return `${month}-${String(last).padStart(2, '0')}`;
 }
 
-/** Characters of list replies kept per process (a month of one representative's reports is some 20 KB). */
+/** Bytes of list replies kept per process (a month of one representative's reports is some 20 KB). */
 const KEPT_LISTS = 32 * 1024 * 1024;
 /** Report ids kept in per-employee match lists (8 bytes each): a year of a large company in many filters. */
 const KEPT_HITS = 2_000_000;
