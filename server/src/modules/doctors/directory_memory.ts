@@ -125,14 +125,15 @@ function passesFilters(d: HeldDoctor, f: DoctorFilters): boolean {
   );
 }
 
-function passesCheck(d: HeldDoctor, check: SearchCheck): boolean {
-  const needle = asciiLower(check.needle);
-  if (check.field === 'digits') return d.digits !== null && d.digits.includes(needle);
-  return d.folded.some((text) => text !== null && text.includes(needle));
+/** A probe's check with its needle folded once, not for every doctor tested. */
+interface FoldedCheck {
+  field: SearchCheck['field'];
+  needle: string;
 }
 
-function matchesProbe(d: HeldDoctor, probe: SearchProbe): boolean {
-  return d.terms.includes(probe.prefix) && (probe.check === null || passesCheck(d, probe.check));
+function passesCheck(d: HeldDoctor, check: FoldedCheck): boolean {
+  if (check.field === 'digits') return d.digits !== null && d.digits.includes(check.needle);
+  return d.folded.some((text) => text !== null && text.includes(check.needle));
 }
 
 /** The index of the doctor whose terms hold position `at` of the territory's `terms`. */
@@ -149,8 +150,8 @@ function doctorAt(starts: number[], at: number): number {
 
 /**
  * The territory's doctors passing the filters and matching a probe, in order. The territory's joined terms
- * are searched natively for each prefix; every doctor found there is then tested in full (a prefix holding
- * a NUL may be found across two doctors).
+ * are searched natively for each prefix; a hit must lie within one doctor's terms (a prefix holding a NUL
+ * may be found across two), and that doctor then passes the filters and the probe's check.
  */
 function searched(
   territory: Territory,
@@ -158,26 +159,57 @@ function searched(
   filters: DoctorFilters,
 ): HeldDoctor[] {
   const { doctors, terms, starts } = territory;
-  const found = new Set<number>();
+  const found: number[] = [];
+  // One probe finds a doctor once (the search goes on at the next doctor's terms); several may find it again.
+  const seen = probes.length > 1 ? new Set<number>() : null;
   for (const probe of probes) {
-    if (probe.prefix === '') {
-      doctors.forEach((_, i) => found.add(i));
+    const check: FoldedCheck | null = probe.check && {
+      field: probe.check.field,
+      needle: asciiLower(probe.check.needle),
+    };
+    const take = (i: number) => {
+      const d = doctors[i];
+      if (seen?.has(i) || !passesFilters(d, filters) || (check !== null && !passesCheck(d, check))) return;
+      found.push(i);
+      seen?.add(i);
+    };
+    const { prefix } = probe;
+    if (prefix === '') {
+      for (let i = 0; i < doctors.length; i++) take(i);
       continue;
     }
     let from = 0;
     for (;;) {
-      const at = terms.indexOf(probe.prefix, from);
+      const at = terms.indexOf(prefix, from);
       if (at < 0) break;
       const i = doctorAt(starts, at);
-      const d = doctors[i];
-      if (!found.has(i) && passesFilters(d, filters) && matchesProbe(d, probe)) found.add(i);
+      // A hit holding a NUL (before the first doctor, or between two) is no doctor's.
+      if (at >= starts[i] && at + prefix.length <= starts[i] + doctors[i].terms.length) take(i);
       if (i + 1 >= starts.length) break;
       from = starts[i + 1];
     }
   }
-  const order = [...found];
-  if (probes.length > 1) order.sort((a, b) => a - b);
-  return order.map((i) => doctors[i]);
+  if (seen) found.sort((a, b) => a - b);
+  return found.map((i) => doctors[i]);
+}
+
+/** What names a set of filters among a territory's filtered lists; null: no filter. */
+function filterKey(f: DoctorFilters): string | null {
+  if (f.isActive === undefined && f.categoryCode === undefined && f.doctorClass === undefined) return null;
+  return JSON.stringify([f.isActive, f.categoryCode, f.doctorClass]);
+}
+
+/** The territory's doctors passing the filters named `key` (see `filterKey`), in order. */
+function filtered(territory: Territory, f: DoctorFilters, key: string | null): HeldDoctor[] {
+  if (key === null) return territory.doctors;
+  let found = territory.filtered.get(key);
+  if (!found) {
+    found = territory.doctors.filter((d) => passesFilters(d, f));
+    // Filters come from the caller: a territory keeps a bounded number of them.
+    if (territory.filtered.size >= 64) territory.filtered.clear();
+    territory.filtered.set(key, found);
+  }
+  return found;
 }
 
 export class DirectoryMemory {
@@ -202,11 +234,12 @@ export class DirectoryMemory {
     const at = await this.scopes.current(mark);
     const codes = await this.codesOf(q, at, mark);
     const lists: HeldDoctor[][] = [];
+    const key = filterKey(q.filters);
     for (const code of codes) {
       const territory = this.held(code) ?? (await this.territory(code));
       lists.push(
         q.probes.length === 0
-          ? this.filtered(territory, q.filters)
+          ? filtered(territory, q.filters, key)
           : searched(territory, q.probes, q.filters),
       );
     }
@@ -233,21 +266,6 @@ export class DirectoryMemory {
     }
     this.allAt = at;
     return [...this.allCodes];
-  }
-
-  private filtered(territory: Territory, f: DoctorFilters): HeldDoctor[] {
-    if (f.isActive === undefined && f.categoryCode === undefined && f.doctorClass === undefined) {
-      return territory.doctors;
-    }
-    const key = JSON.stringify([f.isActive, f.categoryCode, f.doctorClass]);
-    let found = territory.filtered.get(key);
-    if (!found) {
-      found = territory.doctors.filter((d) => passesFilters(d, f));
-      // Filters come from the caller: a territory keeps a bounded number of them.
-      if (territory.filtered.size >= 64) territory.filtered.clear();
-      territory.filtered.set(key, found);
-    }
-    return found;
   }
 
   private held(code: string): Territory | undefined {

@@ -166,6 +166,12 @@ describe('a directory page from the doctors held in memory', () => {
     const small = new DirectoryMemory(t.db, scopes, 3);
     for (const c of PAGE_CASES) await expectPage((q) => small.list(q), c);
   });
+
+  // Held territories join their doctors' terms with NULs between: a search holding one finds no doctor.
+  it('finds no doctor across the join of two doctors', async () => {
+    if (!changeScopesOf(t.db)) return;
+    await expectPage((q) => listDirectoryPage(t.db, q), ['a NUL', 'all', '\u0000', {}, 1, 20]);
+  });
 });
 
 describe('search terms', () => {
