@@ -122,6 +122,7 @@ async function measureSize(
         seconds: SECONDS,
         rounds: ROUNDS,
         warmUpSeconds: 1,
+        serverHere: workers === null,
       });
       if (PROFILE && !workers) {
         const connections = Math.max(...CONNECTIONS);

@@ -156,6 +156,11 @@ export interface Comparison {
   bare: RunStats;
   /** route rate / bare rate */
   ratio: number;
+  /**
+   * CPU time of this process per request (µs), route and bare, when the server runs here: steadier than
+   * the rates on a machine whose speed drifts; NaN otherwise.
+   */
+  cpu: { route: number; bare: number };
 }
 
 export interface ComparisonPlan {
@@ -170,6 +175,8 @@ export interface ComparisonPlan {
   rounds: number;
   /** Unmeasured seconds per list before the rounds. */
   warmUpSeconds: number;
+  /** False when other processes serve (workers): this process's CPU time then says nothing. */
+  serverHere: boolean;
 }
 
 /**
@@ -179,11 +186,17 @@ export interface ComparisonPlan {
 export async function compareWithBare(plan: ComparisonPlan): Promise<Comparison[]> {
   const out: Comparison[] = [];
   for (const connections of plan.connections) {
-    const job = (list: string, seconds: number) =>
-      runList(plan.clients, { list, port: plan.port, connections, seconds });
+    const cpuOf = { [plan.routeList]: 0, [plan.bareList]: 0 };
+    const job = async (list: string, seconds: number, measured = true) => {
+      const before = process.cpuUsage();
+      const result = await runList(plan.clients, { list, port: plan.port, connections, seconds });
+      const used = process.cpuUsage(before);
+      if (measured) cpuOf[list] += used.user + used.system;
+      return result;
+    };
     if (plan.warmUpSeconds > 0) {
-      await job(plan.routeList, plan.warmUpSeconds);
-      await job(plan.bareList, plan.warmUpSeconds);
+      await job(plan.routeList, plan.warmUpSeconds, false);
+      await job(plan.bareList, plan.warmUpSeconds, false);
     }
     const route: LoadResult[] = [];
     const bare: LoadResult[] = [];
@@ -193,7 +206,15 @@ export async function compareWithBare(plan: ComparisonPlan): Promise<Comparison[
     }
     const routeStats = combine(route, true);
     const bareStats = combine(bare, true);
-    out.push({ connections, route: routeStats, bare: bareStats, ratio: routeStats.rate / bareStats.rate });
+    const perRequest = (list: string, stats: RunStats) =>
+      plan.serverHere ? cpuOf[list] / (stats.requests + stats.errors) : NaN;
+    out.push({
+      connections,
+      route: routeStats,
+      bare: bareStats,
+      ratio: routeStats.rate / bareStats.rate,
+      cpu: { route: perRequest(plan.routeList, routeStats), bare: perRequest(plan.bareList, bareStats) },
+    });
   }
   return out;
 }

@@ -113,6 +113,7 @@ async function measureSize<H, S extends { company: Company }>(
         seconds: SECONDS,
         rounds: ROUNDS,
         warmUpSeconds: 1,
+        serverHere: true,
       });
       if (PROFILE) {
         await cpuProfiled(`${PROFILE}-${bench.profileName(seeded)}.cpuprofile`, () =>

@@ -31,6 +31,7 @@ export function printTable(
     'bare/s',
     'bare p99',
     'ratio',
+    'cpu µs',
     'cached',
     'kinds',
     'failed',
@@ -45,6 +46,7 @@ export function printTable(
       num(c.bare.rate),
       num(c.bare.p99, 2),
       num(c.ratio, 3),
+      Number.isFinite(c.cpu.route) ? `${num(c.cpu.route)}/${num(c.cpu.bare)}` : '-',
       Number.isFinite(cacheShare(c, readKind)) ? `${num(cacheShare(c, readKind) * 100, 1)}%` : '-',
       Object.entries(c.route.kinds)
         .sort(([a], [b]) => a.localeCompare(b))
@@ -55,7 +57,7 @@ export function printTable(
   );
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) =>
-    cells.map((c, i) => (i < 2 || i === 9 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+    cells.map((c, i) => (i < 2 || i === 10 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   console.log(line(head));
   for (const r of rows) console.log(line(r));
   for (const s of sizes) {
