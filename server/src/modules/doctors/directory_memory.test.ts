@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { changeScopesOf } from '../../db/change_scopes.js';
 import { nowIso } from '../../db/portable.js';
 import { createTestApp, type TestApp } from '../../test/test_app.js';
+import { textProbes } from './doctor_search.js';
 import { DirectoryMemory, HELD_DOCTORS } from './directory_memory.js';
 import { listDoctors, type DoctorListQuery } from './store.js';
 
@@ -38,6 +39,15 @@ describe.each([
     const memory = new DirectoryMemory(t.db, scopes, HELD_DOCTORS, refreshMost);
     const codes = ['DHK101', 'DHK102', 'CTG201'];
     for (const q of [everyone, ...codes.map(territory)]) await expectAsStatements(memory, q);
+    // Searches a territory kept must follow its changes too: a memory that never searched is the oracle.
+    const searches = ['DHK101', 'DHK102', 'CTG201'].flatMap((code) =>
+      ['aa', 'renamed', 'added'].map((text) => ({ ...territory(code), probes: textProbes(text) })),
+    );
+    const asFresh = async () => {
+      const fresh = new DirectoryMemory(t.db, scopes, HELD_DOCTORS, refreshMost);
+      for (const q of searches) expect(await memory.list(q)).toEqual(await fresh.list(q));
+    };
+    await asFresh();
 
     const [first, second, third] = (await memory.list(territory('DHK101'))).ids;
     await t.db
@@ -61,6 +71,8 @@ describe.each([
     await t.db.deleteFrom('doctors').where('id', '=', gone).execute();
 
     for (const q of [everyone, ...codes.map(territory)]) await expectAsStatements(memory, q);
+    await asFresh();
+    expect((await memory.list(searches[1])).ids).toContain(third);
     const shown = await memory.list(territory('DHK101'));
     expect(JSON.parse(shown.texts[shown.ids.indexOf(first)]).specialityIds).toEqual([]);
   });

@@ -56,6 +56,8 @@ interface Territory {
   starts: number[];
   /** The doctors passing each filter (no search), in order. */
   filtered: Map<string, HeldDoctor[]>;
+  /** The doctors each search (with its filters) found, in order: people search the same names again. */
+  searches: Map<string, HeldDoctor[]>;
 }
 
 /** A page as the directory sends it: each doctor's JSON (and id), and the count over all pages. */
@@ -212,6 +214,23 @@ function filtered(territory: Territory, f: DoctorFilters, key: string | null): H
   return found;
 }
 
+/** The territory's doctors found by `probes` within the filters (named together by `key`), in order. */
+function keptSearch(
+  territory: Territory,
+  probes: readonly SearchProbe[],
+  filters: DoctorFilters,
+  key: string,
+): HeldDoctor[] {
+  let found = territory.searches.get(key);
+  if (!found) {
+    found = searched(territory, probes, filters);
+    // Searches come from the caller: a territory keeps a bounded number of them.
+    if (territory.searches.size >= 32) territory.searches.clear();
+    territory.searches.set(key, found);
+  }
+  return found;
+}
+
 export class DirectoryMemory {
   private readonly territories = new Map<string, Territory>();
   private readonly reading = new Map<string, Promise<Territory>>();
@@ -235,12 +254,13 @@ export class DirectoryMemory {
     const codes = await this.codesOf(q, at, mark);
     const lists: HeldDoctor[][] = [];
     const key = filterKey(q.filters);
+    const search = q.probes.length === 0 ? null : JSON.stringify([q.probes, key]);
     for (const code of codes) {
       const territory = this.held(code) ?? (await this.territory(code));
       lists.push(
-        q.probes.length === 0
+        search === null
           ? filtered(territory, q.filters, key)
-          : searched(territory, q.probes, q.filters),
+          : keptSearch(territory, q.probes, q.filters, search),
       );
     }
     const total = lists.reduce((sum, l) => sum + l.length, 0);
@@ -321,6 +341,7 @@ export class DirectoryMemory {
       terms,
       starts,
       filtered: new Map(),
+      searches: new Map(),
     };
     const old = this.territories.get(code);
     if (old) this.heldCount -= old.doctors.length;
