@@ -367,23 +367,23 @@ export class DirectoryMemory {
 
   /**
    * The territory held before with the doctors changed since read again (those moved out or deleted
-   * dropped, those moved in added); null when nothing is held or too much changed to be worth it.
+   * dropped, those moved in added); null when nothing is held or too much changed to be worth it. Only
+   * this territory's doctors are looked at, however many changed elsewhere since.
    */
   private async changedDoctors(code: string): Promise<HeldDoctor[] | null> {
     const old = this.territories.get(code);
     if (!old) return null;
-    const { rows: changed } = await sql<{ doctor_id: number }>`select doctor_id from doctor_changes
-      where seq > ${old.changesAt} order by seq limit ${this.refreshMost + 1}`.execute(this.db);
+    const { rows: changed } = await sql<HeldRow>`select ${ENTRY_SQL}, d.mobile_digits from doctors d
+      join doctor_changes dc on dc.doctor_id = d.id
+      where d.territory_code = ${code} and dc.seq > ${old.changesAt}`.execute(this.db);
     if (changed.length > this.refreshMost) return null;
-    const ids = changed.map((r) => Number(r.doctor_id));
-    if (ids.length === 0) return old.doctors;
-    const { rows } = await sql<HeldRow>`select ${ENTRY_SQL}, d.mobile_digits from doctors d
-      where d.id in (${sql.join(ids)}) and d.territory_code = ${code}`.execute(this.db);
-    const gone = new Set(ids);
-    return old.doctors
-      .filter((d) => !gone.has(d.id))
-      .concat(rows.map(toHeld))
-      .sort(compareDoctors);
+    const { rows: present } = await sql<{ id: number }>`select d.id from doctors d
+      where d.territory_code = ${code}`.execute(this.db);
+    const here = new Set(present.map((r) => Number(r.id)));
+    const renewed = new Set(changed.map((r) => Number(r.id)));
+    const kept = old.doctors.filter((d) => here.has(d.id) && !renewed.has(d.id));
+    if (renewed.size === 0 && kept.length === old.doctors.length) return old.doctors;
+    return kept.concat(changed.map(toHeld)).sort(compareDoctors);
   }
 }
 
