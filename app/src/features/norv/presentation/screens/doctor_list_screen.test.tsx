@@ -206,7 +206,8 @@ describe('DoctorListScreen pager', () => {
     release();
     expect(await screen.findByText('Dr. Twenty-one')).toBeTruthy();
     expect(screen.getByTestId('doctor-list').scrollTop).toBe(0);
-    expect(screen.queryByRole('progressbar', { name: /^Loading page/ })).toBeNull();
+    // The page's doctors may show one render before the pager's bar goes.
+    await waitFor(() => expect(screen.queryByRole('progressbar', { name: /^Loading page/ })).toBeNull());
     expect(asked).toEqual(['1', '2']);
   });
 });
