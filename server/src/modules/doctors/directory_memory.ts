@@ -201,17 +201,24 @@ function filterKey(f: DoctorFilters): string | null {
   return JSON.stringify([f.isActive, f.categoryCode, f.doctorClass]);
 }
 
+/**
+ * The value kept in `kept` under `key`, or `make()` kept there now. Keys come from the caller, so at most
+ * `most` are kept; all are forgotten at once when full.
+ */
+function remembered<T>(kept: Map<string, T>, key: string, most: number, make: () => T): T {
+  let found = kept.get(key);
+  if (found === undefined) {
+    found = make();
+    if (kept.size >= most) kept.clear();
+    kept.set(key, found);
+  }
+  return found;
+}
+
 /** The territory's doctors passing the filters named `key` (see `filterKey`), in order. */
 function filtered(territory: Territory, f: DoctorFilters, key: string | null): HeldDoctor[] {
   if (key === null) return territory.doctors;
-  let found = territory.filtered.get(key);
-  if (!found) {
-    found = territory.doctors.filter((d) => passesFilters(d, f));
-    // Filters come from the caller: a territory keeps a bounded number of them.
-    if (territory.filtered.size >= 64) territory.filtered.clear();
-    territory.filtered.set(key, found);
-  }
-  return found;
+  return remembered(territory.filtered, key, 64, () => territory.doctors.filter((d) => passesFilters(d, f)));
 }
 
 /** The territory's doctors found by `probes` within the filters (named together by `key`), in order. */
@@ -221,14 +228,7 @@ function keptSearch(
   filters: DoctorFilters,
   key: string,
 ): HeldDoctor[] {
-  let found = territory.searches.get(key);
-  if (!found) {
-    found = searched(territory, probes, filters);
-    // Searches come from the caller: a territory keeps a bounded number of them.
-    if (territory.searches.size >= 32) territory.searches.clear();
-    territory.searches.set(key, found);
-  }
-  return found;
+  return remembered(territory.searches, key, 32, () => searched(territory, probes, filters));
 }
 
 export class DirectoryMemory {
