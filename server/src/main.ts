@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { loadConfig, type Config } from './config.js';
-import { createDb, type Db } from './db/database.js';
+import { BackgroundCheckpoints } from './db/background_checkpoints.js';
+import { WAL_SIZE_LIMIT, createDb, type Db } from './db/database.js';
 import { migrate } from './db/migrator.js';
 import { DEMO_EMPLOYEES, seedIfEmpty } from './db/seed.js';
 import { PasswordHasher } from './lib/passwords.js';
@@ -12,9 +13,17 @@ import { PasswordHasher } from './lib/passwords.js';
 // then starts the workers, which share the port and keep nothing another worker must see: every
 // change reaches them through the database.
 
+// Every serving connection leaves the WAL to one checkpointing thread, in the primary process.
+const DB_OPTIONS = { backgroundCheckpoints: true };
+let checkpoints: BackgroundCheckpoints | undefined;
+
 /** Migrations and seeding, before any process serves. */
 async function prepare(config: Config): Promise<Db> {
-  const db = createDb(config);
+  const db = createDb(config, DB_OPTIONS);
+  // Started after the connection above made the file a WAL database; it ends with the process.
+  if (!config.databaseUrl) {
+    checkpoints = new BackgroundCheckpoints(config.sqliteFile, { walSizeLimit: WAL_SIZE_LIMIT });
+  }
   await migrate(db);
   if (config.seed) await seedIfEmpty(db, { config, passwords: new PasswordHasher(config.passwordHashCost) });
   return db;
@@ -55,10 +64,13 @@ async function serve(config: Config, db: Db): Promise<{ app: FastifyInstance; ad
 function closeOn(app: FastifyInstance): void {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      void app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
+      void app
+        .close()
+        .then(() => checkpoints?.stop())
+        .then(
+          () => process.exit(0),
+          () => process.exit(1),
+        );
     });
   }
 }
@@ -109,7 +121,7 @@ function startWorkers(config: Config, db: Db): void {
 
 const config = loadConfig();
 if (cluster.isWorker) {
-  const { app } = await serve(config, createDb(config));
+  const { app } = await serve(config, createDb(config, DB_OPTIONS));
   closeOn(app);
 } else {
   const db = await prepare(config);

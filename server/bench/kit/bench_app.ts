@@ -9,7 +9,8 @@ import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../../src/app.js';
 import { isPostgresUrl, loadConfig, type Config } from '../../src/config.js';
-import { createDb, quoteIdent, type Db } from '../../src/db/database.js';
+import { BackgroundCheckpoints } from '../../src/db/background_checkpoints.js';
+import { WAL_SIZE_LIMIT, createDb, quoteIdent, type Db } from '../../src/db/database.js';
 import { migrate } from '../../src/db/migrator.js';
 import { isPostgres } from '../../src/db/portable.js';
 import type { BenchRequest } from './mix.js';
@@ -46,14 +47,19 @@ export async function openBenchDatabase(): Promise<BenchDatabase> {
     });
     await sql`create schema ${sql.raw(quoteIdent(schema))}`.execute(admin);
   }
-  const db = createDb(config, { schema });
+  // As the server runs: the WAL checkpointed by a thread of its own, not by the commits of requests.
+  const db = createDb(config, { schema, backgroundCheckpoints: !config.databaseUrl });
   await migrate(db);
+  const checkpoints = config.databaseUrl
+    ? undefined
+    : new BackgroundCheckpoints(config.sqliteFile, { walSizeLimit: WAL_SIZE_LIMIT });
   return {
     config,
     db,
     engine: config.databaseUrl ? 'PostgreSQL' : 'SQLite',
     schema,
     async dispose() {
+      await checkpoints?.stop();
       if (admin && schema) {
         await sql`drop schema ${sql.raw(quoteIdent(schema))} cascade`.execute(admin);
         await admin.destroy();

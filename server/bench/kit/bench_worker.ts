@@ -5,7 +5,10 @@ import type { WorkerSetup } from './workers.js';
 
 process.once('message', (setup: WorkerSetup) => {
   void (async () => {
-    const db = createDb(setup.config, { schema: setup.schema });
+    const db = createDb(setup.config, {
+      schema: setup.schema,
+      backgroundCheckpoints: !setup.config.databaseUrl,
+    });
     const engine = setup.config.databaseUrl ? 'PostgreSQL' : 'SQLite';
     const { app, fillBare } = await buildBenchApp({
       config: setup.config,

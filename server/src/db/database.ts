@@ -2,6 +2,7 @@ import Sqlite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.js';
+import { BACKSTOP_PAGES } from './background_checkpoints.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -9,6 +10,11 @@ export type Db = Kysely<Database>;
 export interface DbOptions {
   /** PostgreSQL only: the schema to work in (tests use one fresh schema per file). */
   schema?: string;
+  /**
+   * SQLite only: another thread checkpoints the WAL (see background_checkpoints.ts), so this connection
+   * leaves it to that thread up to a far higher threshold.
+   */
+  backgroundCheckpoints?: boolean;
 }
 
 /** Bytes of WAL file kept after a checkpoint. */
@@ -36,6 +42,7 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>, opt
   file.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
   // A checkpoint after a huge transaction (or its rollback) shrinks the WAL file back to this size.
   file.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
+  if (options.backgroundCheckpoints) file.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SqliteFile(file) }) });
   const dataVersion = file.prepare('pragma data_version').pluck();
   const ownChanges = file.prepare('select total_changes()').pluck();
