@@ -66,6 +66,7 @@ describe('background checkpoints', () => {
       onProblem: (m) => problems.push(m),
     });
     await checkpoints.stop();
+    expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(/^Background checkpoints stopped: /);
   });
 });

@@ -71,9 +71,13 @@ export class BackgroundCheckpoints {
     this.stopped = new Promise((resolve) => {
       this.worker.once('exit', () => resolve());
     });
-    this.worker.once('error', (error) => tell(`Background checkpoints stopped: ${error.message}`));
+    let told = false;
+    this.worker.once('error', (error) => {
+      told = true;
+      tell(`Background checkpoints stopped: ${error.message}`);
+    });
     this.worker.once('exit', (code) => {
-      if (!this.stopping) tell(`Background checkpoints stopped (exit code ${code})`);
+      if (!this.stopping && !told) tell(`Background checkpoints stopped (exit code ${code})`);
     });
   }
 
