@@ -2,19 +2,11 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BACKSTOP_PAGES, BackgroundCheckpoints } from './background_checkpoints.js';
 import { WAL_SIZE_LIMIT, createDb, type Db } from './database.js';
 
 const MB = 1024 * 1024;
-
-async function until(check: () => boolean, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 describe('background checkpoints', () => {
   let dir: string;
@@ -49,7 +41,10 @@ describe('background checkpoints', () => {
       onProblem: (m) => problems.push(m),
     });
     try {
-      await until(() => statSync(file).size > 5 * MB);
+      await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(5 * MB), {
+        timeout: 10_000,
+        interval: 20,
+      });
       // The data is the file's now, as this connection reads it.
       const count = await sql<{ n: number }>`select count(*) as n from t`.execute(db);
       expect(count.rows[0].n).toBe(6000);
