@@ -127,7 +127,7 @@ const doctorsRoutes: FastifyPluginAsync = async (app) => {
       const mioCode = filterValue(query.mioCode);
       let reach: TerritoryReach = { kind: 'territories', codes: [me.code] };
       if (me.ffType !== 'MIO' && mioCode !== undefined && mioCode !== me.code) {
-        if (!(await canReadTerritory(db, me, mioCode))) throw forbidden(OUTSIDE_TEAM);
+        if (!(await canReadTerritory(db, me, mioCode, request.changeMark))) throw forbidden(OUTSIDE_TEAM);
         reach = { kind: 'territories', codes: [mioCode] };
       }
       const filters: DoctorFilters = {
@@ -154,7 +154,8 @@ const doctorsRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: IdParams }>('/doctors/:id', { schema: { params: idParams } }, async (request) => {
     const id = Number(request.params.id);
     const doctor = await findDoctor(db, id);
-    if (!doctor || !(await canReadTerritory(db, currentEmployee(request), doctor.row.territory_code))) {
+    const me = currentEmployee(request);
+    if (!doctor || !(await canReadTerritory(db, me, doctor.row.territory_code, request.changeMark))) {
       throw notFound('Doctor not found');
     }
     return { success: true, message: 'Doctor retrieved successfully', data: toDoctorJson(doctor) };

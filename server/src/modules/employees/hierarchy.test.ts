@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nowIso } from '../../db/portable.js';
 import { DEMO, type DemoKey } from '../../db/seed.js';
-import { createTestApp, writeElsewhere, type TestApp } from '../../test/test_app.js';
+import { createTestApp, signIn, writeElsewhere, type TestApp } from '../../test/test_app.js';
 import { belowCodes, territoriesBelow } from './hierarchy.js';
 import { assertCanDecide, canReadTerritory, relation, type Relation } from './rights.js';
 import { findEmployeeByHrCode } from './store.js';
@@ -47,6 +47,35 @@ describe('relations after the hierarchy moves', () => {
     expect(await seen()).toEqual(['stranger', 'below', 'below']);
     await move(ids.tm1.code);
     expect(await seen()).toEqual(['below', 'stranger', 'stranger']);
+  });
+
+  it('are those of the moment a request arrives, whatever was read for the ones before', async () => {
+    const { tokens } = await signIn(t, ['tm1', 'tm2']);
+    const move = (to: string) =>
+      writeElsewhere(t, 'update employees set supervisor_code = $1 where id = $2', [to, ids.mio1.id]);
+    // Each read of the representative's plans by their old and new supervisor checks the relation again.
+    const statuses = async () => {
+      const codes: number[] = [];
+      for (const who of ['tm1', 'tm2'] as const) {
+        for (const url of [
+          `/norv-plans?employee_id=${ids.mio1.id}`,
+          `/norv-plans/statistics?employee_id=${ids.mio1.id}`,
+        ]) {
+          const res = await t.app.inject({
+            method: 'GET',
+            url,
+            headers: { authorization: `Bearer ${tokens[who]}` },
+          });
+          codes.push(res.statusCode);
+        }
+      }
+      return codes;
+    };
+    expect(await statuses()).toEqual([200, 200, 403, 403]);
+    await move(ids.tm2.code);
+    expect(await statuses()).toEqual([403, 403, 200, 200]);
+    await move(ids.tm1.code);
+    expect(await statuses()).toEqual([200, 200, 403, 403]);
   });
 });
 

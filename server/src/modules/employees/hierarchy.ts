@@ -34,9 +34,9 @@ export function belowQuery(db: Db, me: Me) {
  * changes; elsewhere the check walks up from the employee (a handful of rows) instead of gathering
  * everyone below `me`.
  */
-export async function isBelow(db: Db, me: Me, employeeId: number): Promise<boolean> {
+export async function isBelow(db: Db, me: Me, employeeId: number, mark?: string | null): Promise<boolean> {
   if (employeeId === me.id) return false;
-  if (changeScopesOf(db)) return (await keptIds(db, me)).set.has(employeeId);
+  if (changeScopesOf(db)) return (await keptIds(db, me, mark)).set.has(employeeId);
   const row = await db
     .withRecursive('above(code)', (qb) =>
       qb
@@ -116,14 +116,19 @@ interface KeptIds {
   set: ReadonlySet<number>;
 }
 
-function keptIds(db: Db, me: Me): Promise<KeptIds> {
-  return keptUntilHierarchyMoves(db, `ids ${me.id} ${me.code}`, async () => {
-    const ids = await idsBelow(db, me);
-    return { ids, set: new Set(ids) };
-  });
+function keptIds(db: Db, me: Me, mark?: string | null): Promise<KeptIds> {
+  return keptUntilHierarchyMoves(
+    db,
+    `ids ${me.id} ${me.code}`,
+    async () => {
+      const ids = await idsBelow(db, me);
+      return { ids, set: new Set(ids) };
+    },
+    mark,
+  );
 }
 
 /** `idsBelow`, kept on SQLite until the hierarchy changes. */
-export async function keptIdsBelow(db: Db, me: Me): Promise<readonly number[]> {
-  return (await keptIds(db, me)).ids;
+export async function keptIdsBelow(db: Db, me: Me, mark?: string | null): Promise<readonly number[]> {
+  return (await keptIds(db, me, mark)).ids;
 }

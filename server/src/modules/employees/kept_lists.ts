@@ -30,7 +30,7 @@ export async function sendKeptList(
     async () => {
       if (typeof whose === 'number') return [REFERENCE_SCOPE, ...scopesOf(whose)];
       const me = whose.below;
-      const ids = await keptIdsBelow(db, me);
+      const ids = await keptIdsBelow(db, me, request.changeMark);
       return [HIERARCHY_SCOPE, REFERENCE_SCOPE, ...ids.flatMap(scopesOf)];
     },
     build,

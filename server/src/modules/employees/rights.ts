@@ -10,10 +10,13 @@ export type Relation = 'self' | 'below' | 'stranger';
 type Me = Pick<CurrentEmployee, 'id' | 'code'>;
 type MeWithRole = Pick<CurrentEmployee, 'id' | 'code' | 'ffType'>;
 
+// `mark`: the request's change mark (`request.changeMark`), which spares the hierarchy check reading
+// its own; without one it reads the database's.
+
 /** How the caller stands to the owner of a record. */
-export async function relation(db: Db, caller: Me, ownerId: number): Promise<Relation> {
+export async function relation(db: Db, caller: Me, ownerId: number, mark?: string | null): Promise<Relation> {
   if (caller.id === ownerId) return 'self';
-  return (await isBelow(db, caller, ownerId)) ? 'below' : 'stranger';
+  return (await isBelow(db, caller, ownerId, mark)) ? 'below' : 'stranger';
 }
 
 /**
@@ -41,8 +44,9 @@ export async function assertCanReadFor(
   caller: Me,
   ownerId: number,
   things: string,
+  mark?: string | null,
 ): Promise<Relation> {
-  const rel = await relation(db, caller, ownerId);
+  const rel = await relation(db, caller, ownerId, mark);
   if (rel === 'stranger')
     throw forbidden(`Access denied. You can only view your own or your team's ${things}`);
   return rel;
@@ -89,8 +93,9 @@ export async function assertCanRead(
   caller: Me,
   ownerId: number,
   notFoundText: string,
+  mark?: string | null,
 ): Promise<'self' | 'below'> {
-  const rel = await relation(db, caller, ownerId);
+  const rel = await relation(db, caller, ownerId, mark);
   if (rel === 'stranger') throw notFound(notFoundText);
   return rel;
 }
@@ -110,11 +115,16 @@ export function territoryReach(me: MeWithRole): TerritoryReach {
 }
 
 /** Whether a caller may read the doctors of one territory. */
-export async function canReadTerritory(db: Db, me: MeWithRole, territoryCode: string): Promise<boolean> {
+export async function canReadTerritory(
+  db: Db,
+  me: MeWithRole,
+  territoryCode: string,
+  mark?: string | null,
+): Promise<boolean> {
   const reach = territoryReach(me);
   if (reach.kind === 'all') return true;
   if (reach.kind === 'territories') return reach.codes.includes(territoryCode);
-  return territoryCode === me.code || (await keptTerritoriesBelow(db, me)).includes(territoryCode);
+  return territoryCode === me.code || (await keptTerritoriesBelow(db, me, mark)).includes(territoryCode);
 }
 
 /** A territory's doctors are changed only by the employee whose code it is. */

@@ -26,7 +26,7 @@ const itemTransferRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const me = currentEmployee(request);
       const employeeId = positiveIntValue(request.query.employeeId) ?? me.id;
-      await assertCanReadFor(db, me, employeeId, 'item assignments');
+      await assertCanReadFor(db, me, employeeId, 'item assignments', request.changeMark);
       const page = positiveIntValue(request.query.page) ?? 1;
       const limit = Math.min(positiveIntValue(request.query.limit) ?? 50, MAX_LIMIT);
       const { rows, total } = await listAssignments(db, { employeeId, page, limit });

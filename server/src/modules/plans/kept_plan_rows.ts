@@ -67,7 +67,8 @@ export class KeptPlanRows {
   /**
    * Per employee of `employeeIds` (in that order), newest first, the plans matching `filter` (named by
    * `filterKey`). `readAll` reads every plan of the employees whose rows are not kept; with `filter.dated`,
-   * `readDated` reads the ids of the employees' plans with a date in the range.
+   * `readDated` reads the ids of the employees' plans with a date in the range. `mark`: the change mark of a
+   * read-only request, read before it (see `ChangeScopes.current`).
    */
   async lists(
     employeeIds: readonly number[],
@@ -75,8 +76,9 @@ export class KeptPlanRows {
     filter: RowFilter,
     readAll: (employeeIds: number[]) => Promise<EmployeePlanRows>,
     readDated: (employeeIds: number[]) => Promise<readonly (number | string)[]>,
+    mark?: string | null,
   ): Promise<(readonly PlanRow[])[]> {
-    const at = await this.scopes.current();
+    const at = await this.scopes.current(mark);
     const entries: (Kept | undefined)[] = [];
     const stale: number[] = [];
     for (const id of employeeIds) {

@@ -219,24 +219,28 @@ const plansRoutes: FastifyPluginAsync = async (app) => {
   const scopes = changeScopesOf(db);
   const kept = new KeptReplies(scopes, KEPT_LISTS);
 
-  async function sendPlan(reply: FastifyReply, id: number, message: string) {
-    const plan = await findPlan(db, id);
+  /** `mark`: a read-only request's change mark; after a write the plan is read as of now. */
+  async function sendPlan(reply: FastifyReply, id: number, message: string, mark?: string | null) {
+    const plan = await findPlan(db, id, mark);
     if (!plan) throw notFound('Plan not found');
     return sendPlans(reply, message, plan);
   }
 
   /** SQLite: a list from the kept per-employee lists, the team named by the ids kept with the hierarchy. */
-  async function keptList(filter: PlanFilter, page: number, limit: number) {
+  async function keptList(filter: PlanFilter, page: number, limit: number, mark: string | null) {
     if (!scopes || filter.scope.kind === 'team') return null;
     const { scope, ...query } = filter;
-    const ids = scope.kind === 'employee' ? [scope.employeeId] : await keptIdsBelow(db, scope.me);
-    return listKeptPlans(db, ids, query, page, limit);
+    const ids = scope.kind === 'employee' ? [scope.employeeId] : await keptIdsBelow(db, scope.me, mark);
+    return listKeptPlans(db, ids, query, page, limit, mark);
   }
 
   /** The plan's owner, creator and status, for a write; a plan the caller cannot read is not found. */
-  async function headFor(me: CurrentEmployee, id: number) {
+  async function headFor(me: CurrentEmployee, id: number, mark?: string | null) {
     const head = await findPlanHead(db, id);
-    if (!head || (head.created_by !== me.id && (await relation(db, me, head.employee_id)) === 'stranger')) {
+    if (
+      !head ||
+      (head.created_by !== me.id && (await relation(db, me, head.employee_id, mark)) === 'stranger')
+    ) {
       throw notFound('Plan not found');
     }
     return head;
@@ -256,7 +260,8 @@ const plansRoutes: FastifyPluginAsync = async (app) => {
         filter = { scope: { kind: 'below', me } };
         statuses ??= TEAM_STATUSES;
       } else {
-        if ((await assertCanReadFor(db, me, employeeId, 'plans')) === 'below') statuses ??= TEAM_STATUSES;
+        const rel = await assertCanReadFor(db, me, employeeId, 'plans', request.changeMark);
+        if (rel === 'below') statuses ??= TEAM_STATUSES;
         filter = { scope: { kind: 'employee', employeeId } };
       }
       const month = filterValue(q.month);
@@ -271,7 +276,8 @@ const plansRoutes: FastifyPluginAsync = async (app) => {
       const whose = employeeId ?? { below: me };
       return sendKeptList(kept, db, request, reply, { whose, scopesOf: planScopes }, async () => {
         const { plans, total } =
-          (await keptList(filter, page, limit)) ?? (await listPlans(db, filter, page, limit));
+          (await keptList(filter, page, limit, request.changeMark)) ??
+          (await listPlans(db, filter, page, limit));
         return plansText('Plans retrieved successfully', plans, { total, page, limit });
       });
     },
@@ -283,11 +289,11 @@ const plansRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const me = currentEmployee(request);
       const employeeId = positiveIntValue(request.query.employee_id) ?? me.id;
-      await assertCanReadFor(db, me, employeeId, 'plans');
+      await assertCanReadFor(db, me, employeeId, 'plans', request.changeMark);
       const month = currentMonth();
       const list = { whose: employeeId, scopesOf: planScopes, extraKey: month };
       return sendKeptList(kept, db, request, reply, list, async () => {
-        const plans = await listMonthPlans(db, employeeId, month);
+        const plans = await listMonthPlans(db, employeeId, month, request.changeMark);
         return plansText('Plans retrieved successfully', plans, { total: plans.length });
       });
     },
@@ -299,12 +305,12 @@ const plansRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const me = currentEmployee(request);
       const employeeId = positiveIntValue(request.query.employee_id) ?? me.id;
-      await assertCanReadFor(db, me, employeeId, 'plans');
+      await assertCanReadFor(db, me, employeeId, 'plans', request.changeMark);
       const month = filterValue(request.query.month) ?? currentMonth();
       return {
         success: true,
         message: 'Plan statistics retrieved successfully',
-        data: { month, ...(await planCounts(db, employeeId, month)) },
+        data: { month, ...(await planCounts(db, employeeId, month, request.changeMark)) },
       };
     },
   );
@@ -315,8 +321,8 @@ const plansRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const me = currentEmployee(request);
       const id = Number(request.params.id);
-      await headFor(me, id);
-      return sendPlan(reply, id, 'Plan retrieved successfully');
+      await headFor(me, id, request.changeMark);
+      return sendPlan(reply, id, 'Plan retrieved successfully', request.changeMark);
     },
   );
 

@@ -205,7 +205,13 @@ const employeesSql = (column: string, ids: readonly number[]) =>
   ids.length === 1 ? sql`${sql.ref(column)} = ${ids[0]}` : sql`${sql.ref(column)} in (${idList(ids)})`;
 
 /** SQLite: per employee, newest first, the plans matching `query`. */
-function planLists(kept: KeptPlanRows, db: Db, employeeIds: readonly number[], query: PlanQuery) {
+function planLists(
+  kept: KeptPlanRows,
+  db: Db,
+  employeeIds: readonly number[],
+  query: PlanQuery,
+  mark?: string | null,
+) {
   const { month, statuses, from, to } = query;
   const key = JSON.stringify([month, statuses, from, to]);
   const dated = from !== undefined || to !== undefined;
@@ -228,6 +234,7 @@ function planLists(kept: KeptPlanRows, db: Db, employeeIds: readonly number[], q
         where ${employeesSql('dt.employee_id', some)} and ${sql.join(range, sql` and `)}`.execute(db);
       return rows.map((r) => r.plan_id);
     },
+    mark,
   );
 }
 
@@ -242,28 +249,34 @@ export async function listKeptPlans(
   query: PlanQuery,
   page: number,
   limit: number,
+  mark?: string | null,
 ): Promise<{ plans: string[]; total: number } | null> {
   const kept = keptRows(db);
   if (!kept) return null;
   if (employeeIds.length === 0) return { plans: [], total: 0 };
-  const lists = await planLists(kept.rows, db, employeeIds, query);
+  const lists = await planLists(kept.rows, db, employeeIds, query, mark);
   const { rows, total } = mergedPage(lists, page, limit);
   return { plans: await revisedTexts(db, kept.scopes, rows), total };
 }
 
 /** Every plan of one employee's month (a month holds a bounded number of plans). */
-export async function listMonthPlans(db: Db, employeeId: number, month: string): Promise<string[]> {
+export async function listMonthPlans(
+  db: Db,
+  employeeId: number,
+  month: string,
+  mark?: string | null,
+): Promise<string[]> {
   const kept = keptRows(db);
   if (!kept) return versionedTexts(db, sql`p.employee_id = ${employeeId} and p.month = ${month}`);
-  const [rows] = await planLists(kept.rows, db, [employeeId], { month });
+  const [rows] = await planLists(kept.rows, db, [employeeId], { month }, mark);
   return revisedTexts(db, kept.scopes, rows);
 }
 
-/** The plan's reply text. */
-export async function findPlan(db: Db, id: number): Promise<string | undefined> {
+/** The plan's reply text; `mark` as for `KeptPlanRows.lists`. */
+export async function findPlan(db: Db, id: number, mark?: string | null): Promise<string | undefined> {
   const kept = keptRows(db);
   if (!kept) return (await versionedTexts(db, sql`p.id = ${id}`))[0];
-  await kept.scopes.current();
+  await kept.scopes.current(mark);
   const row = await db
     .selectFrom('norv_plans')
     .select(['id', 'revision'])
@@ -294,10 +307,15 @@ export interface PlanCounts {
 }
 
 /** Counts of one employee's plans of one month, by status. */
-export async function planCounts(db: Db, employeeId: number, month: string): Promise<PlanCounts> {
+export async function planCounts(
+  db: Db,
+  employeeId: number,
+  month: string,
+  mark?: string | null,
+): Promise<PlanCounts> {
   const kept = keptRows(db);
   const rows = kept
-    ? await keptCounts(kept.rows, db, employeeId, month)
+    ? await keptCounts(kept.rows, db, employeeId, month, mark)
     : await db
         .selectFrom('norv_plans')
         .select(['status', (eb) => eb.fn.countAll().as('n')])
@@ -316,8 +334,14 @@ export async function planCounts(db: Db, employeeId: number, month: string): Pro
 }
 
 /** SQLite: the month's counts by status, from the month's kept list. */
-async function keptCounts(kept: KeptPlanRows, db: Db, employeeId: number, month: string) {
-  const [rows] = await planLists(kept, db, [employeeId], { month });
+async function keptCounts(
+  kept: KeptPlanRows,
+  db: Db,
+  employeeId: number,
+  month: string,
+  mark?: string | null,
+) {
+  const [rows] = await planLists(kept, db, [employeeId], { month }, mark);
   const byStatus = new Map<PlanStatus, number>();
   for (const r of rows) byStatus.set(r.status, (byStatus.get(r.status) ?? 0) + 1);
   return [...byStatus].map(([status, n]) => ({ status, n }));

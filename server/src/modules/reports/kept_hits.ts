@@ -68,8 +68,9 @@ export class KeptHits {
     skip: number,
     take: number,
     read: (employeeIds: number[]) => Promise<readonly HitRow[]>,
+    mark?: string | null,
   ): Promise<{ ids: number[]; total: number }> {
-    const lists = await this.listsOf(employeeIds, filterKey, read);
+    const lists = await this.listsOf(employeeIds, filterKey, read, mark);
     const total = lists.reduce((n, l) => n + l.ids.length, 0);
     return { ids: skip >= total ? [] : mergedPage(lists, skip, take), total };
   }
@@ -78,8 +79,9 @@ export class KeptHits {
     employeeIds: readonly number[],
     filterKey: string,
     read: (employeeIds: number[]) => Promise<readonly HitRow[]>,
+    mark?: string | null,
   ): Promise<Hits[]> {
-    const at = await this.scopes.current();
+    const at = await this.scopes.current(mark);
     const found = new Map<number, Hits>();
     const missing: number[] = [];
     for (const id of new Set(employeeIds)) {

@@ -100,6 +100,7 @@ const readRoutes: FastifyPluginAsync = async (app) => {
     filter: ReportFilter,
     page: number,
     limit: number,
+    mark?: string | null,
   ): Promise<{ ids: number[]; total: number }> {
     if (!hits) return listReportIds(db, filter, page, limit);
     const { scope, ...days } = filter;
@@ -108,9 +109,16 @@ const readRoutes: FastifyPluginAsync = async (app) => {
         ? [scope.employeeId]
         : scope.kind === 'team'
           ? scope.ids
-          : await keptIdsBelow(db, me);
+          : await keptIdsBelow(db, me, mark);
     const key = JSON.stringify([days.from ?? null, days.to ?? null, days.statuses ?? null]);
-    return hits.page(ids, key, (page - 1) * limit, limit, (some) => reportHitsByEmployee(db, some, days));
+    return hits.page(
+      ids,
+      key,
+      (page - 1) * limit,
+      limit,
+      (some) => reportHitsByEmployee(db, some, days),
+      mark,
+    );
   }
 
   const sendList = (
@@ -127,8 +135,8 @@ const readRoutes: FastifyPluginAsync = async (app) => {
       const me = currentEmployee(request);
       const head = await findReport(db, Number(request.params.id));
       if (!head) throw notFound(REPORT_NOT_FOUND);
-      await assertCanRead(db, me, head.employee_id, REPORT_NOT_FOUND);
-      const [text] = await reportTexts(db, [head.id]);
+      await assertCanRead(db, me, head.employee_id, REPORT_NOT_FOUND, request.changeMark);
+      const [text] = await reportTexts(db, [head.id], undefined, request.changeMark);
       const data = text === undefined ? '' : `,"data":${text}`;
       reply.type('application/json; charset=utf-8');
       return `{"success":true,"message":"NORV actual retrieved successfully"${data}}`;
@@ -154,8 +162,9 @@ const readRoutes: FastifyPluginAsync = async (app) => {
         )
       ).rows[0];
       if (!plan) throw notFound('Plan not found');
-      await assertCanRead(db, me, Number(plan.employee_id), 'Plan not found');
-      const rows = await planDateRowsText(db, await planDateDays(db, planId, request.query.visitDate.trim()));
+      await assertCanRead(db, me, Number(plan.employee_id), 'Plan not found', request.changeMark);
+      const days = await planDateDays(db, planId, request.query.visitDate.trim());
+      const rows = await planDateRowsText(db, days, request.changeMark);
       reply.type('application/json; charset=utf-8');
       return `{"success":true,"message":"Plan date details retrieved successfully","data":${rows}}`;
     },
@@ -181,9 +190,17 @@ const readRoutes: FastifyPluginAsync = async (app) => {
         throw badRequest(`The range must be at most ${MAX_RANGE_DAYS} days`);
       return sendList(request, reply, me.id, async () => {
         const ids = hits
-          ? (await reportPage(me, { scope: { kind: 'employee', employeeId: me.id }, from, to }, 1, ALL)).ids
+          ? (
+              await reportPage(
+                me,
+                { scope: { kind: 'employee', employeeId: me.id }, from, to },
+                1,
+                ALL,
+                request.changeMark,
+              )
+            ).ids
           : await reportsInRange(db, me.id, from, to);
-        const texts = await reportTexts(db, ids);
+        const texts = await reportTexts(db, ids, undefined, request.changeMark);
         return `[${texts.join(',')}]`;
       });
     },
@@ -195,7 +212,7 @@ const readRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const me = currentEmployee(request);
       const employeeId = Number(request.params.employeeId.trim());
-      await assertCanReadFor(db, me, employeeId, THINGS);
+      await assertCanReadFor(db, me, employeeId, THINGS, request.changeMark);
       const month = request.params.month.trim();
       const { page, limit } = pageOf(request.query, MONTH_LIMIT, MONTH_LIMIT);
       return sendList(request, reply, employeeId, async () => {
@@ -204,8 +221,14 @@ const readRoutes: FastifyPluginAsync = async (app) => {
           { scope: { kind: 'employee', employeeId }, from: `${month}-01`, to: monthEnd(month) },
           page,
           limit,
+          request.changeMark,
         );
-        return pageText(await reportTexts(db, found.ids), page, limit, found.total);
+        return pageText(
+          await reportTexts(db, found.ids, undefined, request.changeMark),
+          page,
+          limit,
+          found.total,
+        );
       });
     },
   );
@@ -230,7 +253,7 @@ const readRoutes: FastifyPluginAsync = async (app) => {
       assertSupervisor(me, THINGS);
       const q = request.query;
       const employeeId = positiveIntValue(q.employeeId);
-      if (employeeId !== undefined && (await relation(db, me, employeeId)) !== 'below') {
+      if (employeeId !== undefined && (await relation(db, me, employeeId, request.changeMark)) !== 'below') {
         throw forbidden(`Access denied. You can only view your team's ${THINGS}`);
       }
       const days = {
@@ -248,8 +271,9 @@ const readRoutes: FastifyPluginAsync = async (app) => {
           },
           page,
           limit,
+          request.changeMark,
         );
-        return pageText(await reportTexts(db, found.ids, days), page, limit, found.total);
+        return pageText(await reportTexts(db, found.ids, days, request.changeMark), page, limit, found.total);
       });
     },
   );

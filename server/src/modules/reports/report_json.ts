@@ -407,8 +407,13 @@ const keptTexts = new WeakMap<Db, KeptTexts>();
  * keeps); reports whose ids are unknown are left out. Writing a report's reply costs far more than telling
  * whether it changed, so whole replies are kept per report and written again only when it may have.
  */
-export async function reportTexts(db: Db, ids: readonly number[], filter?: DayFilter): Promise<string[]> {
-  const reports = await renderedReports(db, ids);
+export async function reportTexts(
+  db: Db,
+  ids: readonly number[],
+  filter?: DayFilter,
+  mark?: string | null,
+): Promise<string[]> {
+  const reports = await renderedReports(db, ids, mark);
   return filter ? reports.map((r) => withDays(r, filter)) : reports.map((r) => r.text);
 }
 
@@ -416,8 +421,9 @@ export async function reportTexts(db: Db, ids: readonly number[], filter?: DayFi
 export async function planDateRowsText(
   db: Db,
   days: readonly { id: number; actualId: number }[],
+  mark?: string | null,
 ): Promise<string> {
-  const reports = await renderedReports(db, [...new Set(days.map((d) => d.actualId))]);
+  const reports = await renderedReports(db, [...new Set(days.map((d) => d.actualId))], mark);
   const byId = new Map(reports.map((r) => [r.id, r]));
   const rows = days.flatMap((d) => {
     const r = byId.get(d.actualId);
@@ -427,10 +433,14 @@ export async function planDateRowsText(
   return `[${rows.join(',')}]`;
 }
 
-async function renderedReports(db: Db, ids: readonly number[]): Promise<RenderedReport[]> {
+async function renderedReports(
+  db: Db,
+  ids: readonly number[],
+  mark?: string | null,
+): Promise<RenderedReport[]> {
   if (ids.length === 0) return [];
   const scopes = changeScopesOf(db);
-  const found = scopes ? await scopedReports(db, scopes, ids) : await markedReports(db, ids);
+  const found = scopes ? await scopedReports(db, scopes, ids, mark) : await markedReports(db, ids);
   return found.filter((r): r is RenderedReport => r !== undefined);
 }
 
@@ -442,13 +452,14 @@ async function scopedReports(
   db: Db,
   scopes: ChangeScopes,
   ids: readonly number[],
+  mark?: string | null,
 ): Promise<(RenderedReport | undefined)[]> {
   let kept = keptTexts.get(db);
   if (!kept) {
     kept = new KeptTexts(scopes, KEPT_REPORT_CHARS);
     keptTexts.set(db, kept);
   }
-  const at = await scopes.current();
+  const at = await scopes.current(mark);
   const reports = ids.map((id) => kept.fresh(id));
   const unsure = ids.filter((_, i) => reports[i] === undefined);
   if (unsure.length === 0) return reports;
