@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../test/test_app.js';
 import { createDb, SqliteFile } from './database.js';
@@ -134,6 +135,20 @@ describe('SQLite statement cache', () => {
     expect(db.prepare(all).all([])).toEqual([{ x: 1, b: 2, c: 3 }]);
     other.close();
     db.close();
+  });
+
+  it('waits for the disk at every commit, also once the file is in WAL mode', async () => {
+    const sqliteFile = join(dir, 'synchronous.sqlite');
+    // The second opening finds the file in WAL mode already, as every restart does.
+    for (let opening = 0; opening < 2; opening++) {
+      const kdb = createDb({ databaseUrl: null, sqliteFile });
+      try {
+        const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(kdb);
+        expect(rows).toEqual([{ synchronous: 2 }]);
+      } finally {
+        await kdb.destroy();
+      }
+    }
   });
 
   it('serves Kysely queries and transactions on a real database', async () => {

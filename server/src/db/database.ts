@@ -35,6 +35,9 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>, opt
   }
   const file = new Sqlite(config.sqliteFile);
   file.pragma('journal_mode = WAL');
+  // A connection opened on a database already in WAL mode starts at NORMAL (this build's default for
+  // WAL), whose commits do not wait for the disk: a power cut could lose a write already reported saved.
+  file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   // SQLite's default page cache (2 MB) is far smaller than a year of plans and reports: statements then
