@@ -7,6 +7,7 @@ import { isPostgres, nowIso } from '../src/db/portable.js';
 import type { DayStatus } from '../src/db/schema.js';
 import type { Config } from '../src/config.js';
 import type { PasswordHasher } from '../src/lib/passwords.js';
+import { storeReportTexts } from '../src/modules/reports/report_json.js';
 import { insertInBatches } from './kit/company.js';
 import { randomSource, weighted, type Random } from './kit/mix.js';
 import { seedPlansCompany, type History, type PlansCompany } from './plans_company.js';
@@ -168,6 +169,11 @@ export async function seedReportsCompany(
   await insertInBatches(db, 'norv_actual_rx_products', rxProductRows);
   // Enough stock for every gift the mix hands out.
   await db.updateTable('item_assignments').set({ actual_qty: 100_000 }).execute();
+  if (!isPostgres(db)) {
+    // A year of use has shown each report since its last change: its text is stored, as showing it does.
+    const ids = reports.map((r) => r.id);
+    for (let i = 0; i < ids.length; i += 1000) await storeReportTexts(db, ids.slice(i, i + 1000));
+  }
   if (isPostgres(db)) {
     for (const [table, last] of [
       ['norv_actuals', reportId],

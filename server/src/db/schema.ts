@@ -620,6 +620,14 @@ export interface DoctorChangesTable {
   seq: number;
 }
 
+export interface ReportTextsTable {
+  actual_id: number;
+  mark: string;
+  scope_seq: number;
+  body: string;
+  places: string;
+}
+
 export interface Database {
   employees: EmployeesTable;
   territories: TerritoriesTable;
@@ -665,6 +673,7 @@ export interface Database {
   expense_ticket_images: ExpenseTicketImagesTable;
   change_scopes: ChangeScopesTable;
   doctor_changes: DoctorChangesTable;
+  report_texts: ReportTextsTable;
 }
 
 export type EmployeeRow = Selectable<EmployeesTable>;

@@ -13,6 +13,7 @@ import { mergedPage } from './kept_hits.js';
 import { KeptTexts } from './kept_texts.js';
 import { loadPlanDateRows, loadReports } from './report_json.js';
 import { listReportIds, planDateDays, reportsInRange, type ReportFilter } from './store.js';
+import { flushStoredTexts } from './stored_texts.js';
 
 // Report replies are served from kept id lists and kept report texts; each must equal the reply read
 // plainly from the tables (the oracle below), before and after every kind of write.
@@ -20,12 +21,13 @@ import { listReportIds, planDateDays, reportsInRange, type ReportFilter } from '
 let t: TestApp;
 let s: SignedIn;
 let months: string[];
+const WHO = ['mio1', 'mio2', 'tm1', 'tm2', 'rm1', 'hos'] as const;
 
 const writeElsewhere = (text: string, values: unknown[]) => writeElsewhereIn(t, text, values);
 
 beforeAll(async () => {
   t = await createTestApp();
-  s = await signIn(t, ['mio1', 'mio2', 'tm1', 'tm2', 'rm1', 'hos']);
+  s = await signIn(t, WHO);
   const rows = await t.db.selectFrom('norv_actual_dates').select('visit_date').distinct().execute();
   months = [...new Set(rows.map((r) => r.visit_date.slice(0, 7)))].sort();
   expect(months.length).toBeGreaterThan(0);
@@ -144,15 +146,36 @@ async function views(): Promise<View[]> {
   return out;
 }
 
-/** Every view answers what the oracle reads, twice in a row (the second from whatever was kept). */
+/** Another server process on the same database file, with nothing kept in memory yet (SQLite). */
+const coldProcess = () => createTestApp({ sqliteFile: t.config.sqliteFile, jwtSecret: t.config.jwtSecret });
+
+/**
+ * Every view answers what the oracle reads: first through a process that has kept nothing (on SQLite it
+ * finds the texts stored before the last write), then twice in a row here (the second from whatever was
+ * kept). The texts shown are stored before the next write.
+ */
 async function expectAllFresh(label: string) {
-  for (const view of await views()) {
+  const list = await views();
+  if (!t.config.databaseUrl) {
+    const cold = await coldProcess();
+    try {
+      for (const view of list) {
+        const res = await cold.as(s.tokens[view.who], { method: 'GET', url: view.url });
+        expect(res.body, `${label}, another process: ${view.who} ${view.url}`).toBe(await view.oracle());
+      }
+      await flushStoredTexts(cold.db);
+    } finally {
+      await cold.close();
+    }
+  }
+  for (const view of list) {
     for (let round = 0; round < 2; round++) {
       const res = await t.as(s.tokens[view.who], { method: 'GET', url: view.url });
       expect(res.statusCode, `${label}: ${view.url}`).toBe(200);
       expect(res.body, `${label}, round ${round}: ${view.who} ${view.url}`).toBe(await view.oracle());
     }
   }
+  await flushStoredTexts(t.db);
 }
 
 const call = (who: DemoKey, method: 'POST' | 'PATCH' | 'DELETE', url: string, payload?: object) =>

@@ -1,11 +1,12 @@
 import { sql, type InferResult, type RawBuilder, type Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { fromFlag } from '../../db/portable.js';
-import { changeScopesOf, type ChangeScopes } from '../../db/change_scopes.js';
+import { REFERENCE_SCOPE, changeScopesOf, type ChangeScopes } from '../../db/change_scopes.js';
 import { MarkedCache } from '../../lib/marked_cache.js';
 import type { DayStatus, NorvActualDatesTable } from '../../db/schema.js';
 import { toMarketJson } from '../markets/market_json.js';
 import { KeptTexts } from './kept_texts.js';
+import { storeLater, storeTexts, storedReports, type StoredText } from './stored_texts.js';
 import type { ReportHead } from './store.js';
 
 // The one place where report columns become wire keys. Reports are read as a few statements per page
@@ -444,9 +445,24 @@ async function renderedReports(
   return found.filter((r): r is RenderedReport => r !== undefined);
 }
 
+/** The marks `scopedReports` checks a report by: its own, and those its stored text was written with. */
+async function reportMarks(db: Db, ids: readonly number[]) {
+  const { rows } = await sql<{
+    id: number;
+    employee_id: number;
+    mark: string;
+    stored_mark: string | null;
+    stored_at: number | null;
+  }>`select a.id, a.employee_id, cast(a.revision as text) || '|' || coalesce(p.month, '') as mark,
+      t.mark as stored_mark, t.scope_seq as stored_at
+    from norv_actuals a left join norv_plans p on p.id = a.plan_id
+    left join report_texts t on t.actual_id = a.id where a.id in (${idList(ids)})`.execute(db);
+  return new Map(rows.map((r) => [Number(r.id), r]));
+}
+
 /**
- * SQLite: kept reports checked against the change scopes, and a report's own mark when those moved;
- * undefined for an unknown id.
+ * SQLite: kept reports checked against the change scopes, and a report's own mark when those moved; then
+ * the texts stored in the database, and only then the rows. Undefined for an unknown id.
  */
 async function scopedReports(
   db: Db,
@@ -463,30 +479,68 @@ async function scopedReports(
   const reports = ids.map((id) => kept.fresh(id));
   const unsure = ids.filter((_, i) => reports[i] === undefined);
   if (unsure.length === 0) return reports;
-  const { rows } = await sql<{ id: number; employee_id: number; mark: string }>`select a.id, a.employee_id,
-      cast(a.revision as text) || '|' || coalesce(p.month, '') as mark
-    from norv_actuals a left join norv_plans p on p.id = a.plan_id where a.id in (${idList(unsure)})`.execute(
-    db,
-  );
-  const found = new Map(rows.map((r) => [Number(r.id), r]));
+  const found = await reportMarks(db, unsure);
   ids.forEach((id, i) => {
     const row = found.get(id);
     if (reports[i] === undefined && row) reports[i] = kept.unchanged(id, row.mark, at);
   });
+  const keep = (id: number, i: number, report: RenderedReport) => {
+    const row = found.get(id);
+    if (reports[i] !== undefined || !row) return false;
+    kept.set(id, { report, employeeId: Number(row.employee_id), mark: row.mark, at });
+    reports[i] = report;
+    return true;
+  };
+  // A stored text holds while the report's mark is the one it was written with and no record it embeds of
+  // others changed since.
+  const stored = ids.filter((id, i) => {
+    const row = found.get(id);
+    return (
+      reports[i] === undefined &&
+      row !== undefined &&
+      row.stored_mark === row.mark &&
+      !scopes.changedAfter(REFERENCE_SCOPE, Number(row.stored_at))
+    );
+  });
+  if (stored.length > 0) {
+    const texts = await storedReports(db, stored);
+    ids.forEach((id, i) => {
+      const report = texts.get(id);
+      if (report) keep(id, i, report);
+    });
+  }
   const missing = ids.filter((id, i) => reports[i] === undefined && found.has(id));
   if (missing.length > 0) {
     // Read after `at` and the marks: at worst newer than both, which only costs a second writing.
     const fresh = new Map((await loadReports(db, missing)).map((r) => [Number(r.id), rendered(r)]));
+    const written: StoredText[] = [];
     ids.forEach((id, i) => {
       const report = fresh.get(id);
       const row = found.get(id);
-      if (reports[i] === undefined && report && row) {
-        kept.set(id, { report, employeeId: Number(row.employee_id), mark: row.mark, at });
-        reports[i] = report;
-      }
+      if (report && row && keep(id, i, report)) written.push({ report, mark: row.mark, at });
     });
+    storeLater(db, written);
   }
   return reports;
+}
+
+/**
+ * Writes the reports' texts and stores them now, as showing them would (for a history brought in at once).
+ * Works inside a transaction: the change number is read with the marks.
+ */
+export async function storeReportTexts(db: Db, ids: readonly number[]): Promise<void> {
+  if (ids.length === 0) return;
+  const { rows } = await sql<{ at: number }>`select coalesce(max(seq), 0) as at from change_scopes`.execute(
+    db,
+  );
+  const at = Number(rows[0].at);
+  const marks = await reportMarks(db, ids);
+  const texts = (await loadReports(db, ids)).flatMap((r) => {
+    const report = rendered(r);
+    const row = marks.get(report.id);
+    return row ? [{ report, mark: row.mark, at }] : [];
+  });
+  await storeTexts(db, texts);
 }
 
 /**
