@@ -1,6 +1,7 @@
 // The company of the visit reports benchmark: the plans benchmark's company and plan history, and a visit
 // report for every approved plan with a day on each of its dates before today (products, a gift, some
-// prescriptions), days in every status, bulk-inserted with the ids known so the mix can name them.
+// prescriptions), days in every status, bulk-inserted with the ids known so the mix can name them. On
+// SQLite the reports' texts are stored too, as a year of showing them would have left them.
 import { sql } from 'kysely';
 import type { Db } from '../src/db/database.js';
 import { isPostgres, nowIso } from '../src/db/portable.js';
@@ -173,8 +174,7 @@ export async function seedReportsCompany(
     // A year of use has shown each report since its last change: its text is stored, as showing it does.
     const ids = reports.map((r) => r.id);
     for (let i = 0; i < ids.length; i += 1000) await storeReportTexts(db, ids.slice(i, i + 1000));
-  }
-  if (isPostgres(db)) {
+  } else {
     for (const [table, last] of [
       ['norv_actuals', reportId],
       ['norv_actual_dates', dayId],
