@@ -17,6 +17,7 @@ import * as employeeScopes from './0032_employee_scopes.js';
 import * as doctorChanges from './0033_doctor_changes.js';
 import * as reportTexts from './0034_report_texts.js';
 import * as planDateCover from './0035_plan_date_cover.js';
+import * as doctorReference from './0036_doctor_reference.js';
 
 // A static list, so migrations load the same under tsx, vitest and a bundler. Add one line per migration.
 export const migrations: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '0033_doctor_changes': doctorChanges,
   '0034_report_texts': reportTexts,
   '0035_plan_date_cover': planDateCover,
+  '0036_doctor_reference': doctorReference,
 };
