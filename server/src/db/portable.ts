@@ -4,6 +4,7 @@ import {
   type ColumnDefinitionBuilder,
   type CreateTableBuilder,
   type Kysely,
+  type RawBuilder,
 } from 'kysely';
 
 // Helpers that keep one migration text valid on SQLite and PostgreSQL.
@@ -44,4 +45,17 @@ export const mobileDigits = (mobile: string): string => mobile.replace(/\D/g, ''
 export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/**
+ * Ids as a bound list for "in (…)", its length rounded up to a power of two by repeating the last id (which
+ * changes nothing an "in" matches): a few statement texts instead of one per length, so they stay prepared.
+ * No ids match nothing.
+ */
+export function idList(ids: readonly number[]): RawBuilder<unknown> {
+  if (ids.length === 0) return sql`null`;
+  let length = 1;
+  while (length < ids.length) length *= 2;
+  const last = ids[ids.length - 1];
+  return sql.join(Array.from({ length }, (_, i) => sql`${i < ids.length ? ids[i] : last}`));
 }

@@ -1,6 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { ItemType, PlanStatus } from '../../db/schema.js';
+import { idList } from '../../db/portable.js';
 import { belowQuery } from '../employees/hierarchy.js';
 import type { CurrentEmployee } from '../employees/store.js';
 import { MarkedCache } from '../../lib/marked_cache.js';
@@ -78,17 +79,6 @@ function renderedOf(db: Db): MarkedCache<string> {
     rendered.set(db, kept);
   }
   return kept;
-}
-
-/**
- * Ids as a bound list, its length rounded up to a power of two by repeating the last id (which changes
- * nothing an "in" matches): a few statement texts instead of one per length, so they stay prepared.
- */
-function idList(ids: readonly number[]): RawBuilder<unknown> {
-  let length = 1;
-  while (length < ids.length) length *= 2;
-  const last = ids[ids.length - 1];
-  return sql.join(Array.from({ length }, (_, i) => sql`${i < ids.length ? ids[i] : last}`));
 }
 
 /** The texts of the plans `ids`, freshly written, by id. */

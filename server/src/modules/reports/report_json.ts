@@ -1,6 +1,6 @@
 import { sql, type InferResult, type RawBuilder, type Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
-import { fromFlag } from '../../db/portable.js';
+import { fromFlag, idList } from '../../db/portable.js';
 import { REFERENCE_SCOPE, changeScopesOf, type ChangeScopes } from '../../db/change_scopes.js';
 import { MarkedCache } from '../../lib/marked_cache.js';
 import type { DayStatus, NorvActualDatesTable } from '../../db/schema.js';
@@ -12,8 +12,6 @@ import type { ReportHead } from './store.js';
 // The one place where report columns become wire keys. Reports are read as a few statements per page
 // (headers, days, then each kind of day line by day ids) and joined here; flat ids sit beside the nested
 // employee, plan, doctor, market, product and item objects.
-
-const idList = (ids: readonly number[]) => sql.join(ids.map((id) => sql`${id}`));
 
 interface Named {
   id: number;

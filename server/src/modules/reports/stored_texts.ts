@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
+import { idList } from '../../db/portable.js';
 import type { DayStatus } from '../../db/schema.js';
 import type { RenderedReport } from './report_json.js';
 
@@ -33,8 +34,6 @@ function fromStored(id: number, body: string, places: string): RenderedReport {
     days: p.d.map(([from, to, dayId, visitDate, status]) => ({ from, to, id: dayId, visitDate, status })),
   };
 }
-
-const idList = (ids: readonly number[]) => sql.join(ids.map((id) => sql`${id}`));
 
 /** The stored texts of these reports, whatever their marks (the caller has checked them). */
 export async function storedReports(db: Db, ids: readonly number[]): Promise<Map<number, RenderedReport>> {
