@@ -22,14 +22,15 @@ export class KeptPages {
   }
 
   page(key: string, reach: TerritoryReach, snapshot: string | null, build: () => Promise<string>) {
-    return this.kept.reply(key, snapshot, () => this.shownBy(reach), build);
+    return this.kept.reply(key, snapshot, () => this.shownBy(reach, snapshot), build);
   }
 
-  private async shownBy(reach: TerritoryReach): Promise<Dependencies> {
+  /** `mark`: the request's change mark, so the team's territories cost no second read of it. */
+  private async shownBy(reach: TerritoryReach, mark: string | null): Promise<Dependencies> {
     if (reach.kind === 'all') return 'every territory';
     if (reach.kind === 'territories') return reach.codes.map(territoryScope);
     const me = reach.me;
-    const codes = await keptTerritoriesBelow(this.db, me);
+    const codes = await keptTerritoriesBelow(this.db, me, mark);
     return [HIERARCHY_SCOPE, ...codes.map(territoryScope)];
   }
 }
