@@ -277,7 +277,7 @@ test('with the server unreachable the list stays and the failure shows in a red 
   expect(unexpectedErrors(consoleErrors, ...refusedRequestErrors)).toEqual([]);
 });
 
-test("a snack bar rises clear of the page's primary action and goes when another page covers it", async ({
+test("a snack bar rises clear of the page's primary action, lets taps through and goes when another page covers it", async ({
   page,
   consoleErrors,
 }) => {
@@ -301,7 +301,22 @@ test("a snack bar rises clear of the page's primary action and goes when another
 
   await page.getByLabel('Latitude *').fill('23.81');
   await page.getByLabel('Longitude *').fill('90.41');
-  await check.click();
+  // At the page's end the message lies over "Check on Map": a tap there still reaches the button.
+  await submit.scrollIntoViewIfNeeded();
+  await expect
+    .poll(async () => {
+      const [bar, button] = [await refusal.boundingBox(), await check.boundingBox()];
+      return (
+        bar !== null && button !== null && bar.y < button.y + button.height && button.y < bar.y + bar.height
+      );
+    }, 'the message covers "Check on Map"')
+    .toBe(true);
+  const reached = await check.evaluate((button) => {
+    const box = button.getBoundingClientRect();
+    return button.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+  });
+  expect(reached, 'a tap on the message reaches "Check on Map"').toBe(true);
+  await check.click({ timeout: 3_000 });
   await expect(page.getByRole('button', { name: 'Use This Location', exact: true })).toBeVisible();
   await expect(refusal).toHaveCount(0, { timeout: 2_000 });
   expect(unexpectedErrors(consoleErrors, expiredTokenErrors)).toEqual([]);

@@ -1,5 +1,6 @@
 import { forwardRef, useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { SnackbarContent, SnackbarProvider, useSnackbar, type CustomContentProps } from 'notistack';
 import type { AppLifecycle } from '@/core/platform/platform';
 import { ImageSourceSheetHost } from '@/core/services/image_source_sheet';
@@ -65,6 +66,10 @@ function MessageSinkBinding() {
   return null;
 }
 
+// A message is text alone: a tap on it reaches what lies beneath, so it never hides a button the user
+// needs (the one to try again, say), and no pointer resting on it holds back its timer.
+const messagesLetTapsThrough = { '.notistack-SnackbarContainer *': { pointerEvents: 'none !important' } };
+
 /** Hosts toasts, snack bars and confirm dialogs; the root view mounts it once (tests around a screen). */
 export function UiHost({ children, lifecycle }: { children?: ReactNode; lifecycle?: AppLifecycle }) {
   return (
@@ -73,6 +78,7 @@ export function UiHost({ children, lifecycle }: { children?: ReactNode; lifecycl
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       Components={{ appMessage: AppMessage }}
     >
+      <GlobalStyles styles={messagesLetTapsThrough} />
       <MessageSinkBinding />
       <MessageLift />
       {children}
