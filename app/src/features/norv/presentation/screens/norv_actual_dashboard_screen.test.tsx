@@ -26,7 +26,9 @@ const figure = (title: string) =>
 it("counts today's plans and reports and opens each report where it belongs", async () => {
   const { navigation } = await renderReportScreen(<NorvActualDashboardScreen />, {
     arrange: ({ plans, repository }) => {
-      plans.getNorvPlans.mockResolvedValue(new NorvPlanListResponse([plan(1), plan(2), plan(3)], 3));
+      plans.getNorvPlans.mockResolvedValue(
+        new NorvPlanListResponse([plan(1), plan(2, ['2026-12-07', today]), plan(3)], 3),
+      );
       repository.getByDateRange.mockResolvedValue([
         report(21, [onToday(211, 'Submitted')], { doctorId: 1, planId: 1 }),
         report(22, [onToday(221, 'Draft')], { doctorId: 2 }),
@@ -47,9 +49,14 @@ it("counts today's plans and reports and opens each report where it belongs", as
   expect(navigation.push).toHaveBeenLastCalledWith('/norv/actual/21', undefined);
   await userEvent.click(screen.getByTestId('actual-card-22'));
   expect(navigation.push).toHaveBeenLastCalledWith('/norv/actual/unplanned', { extra: { actualId: 22 } });
+  // A plan listed for today opens today's date, not its first one.
+  within(screen.getByTestId('plan-card-2')).getByText(`Date: ${today}`);
   await userEvent.click(screen.getByTestId('plan-card-2'));
   expect(navigation.push).toHaveBeenLastCalledWith('/norv/visit/submit', {
-    extra: expect.objectContaining({ plan: expect.objectContaining({ id: 2 }) }),
+    extra: {
+      plan: expect.objectContaining({ id: 2 }),
+      dateEntry: expect.objectContaining({ id: 21, visitDate: today }),
+    },
   });
 });
 

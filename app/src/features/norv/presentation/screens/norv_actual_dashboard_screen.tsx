@@ -36,6 +36,7 @@ import {
   todayActualSubmissions,
   todayFigures,
 } from '@/features/norv/utils/visit_report_rules';
+import { todaysPlanDate } from '@/features/norv/presentation/screens/visit_submission_rules';
 import { AppColors } from '@/shared/ui/app_colors';
 import { StatusTints, type Tint } from '@/shared/ui/status_tints';
 import { useScale } from '@/shared/ui/screen_scale';
@@ -111,15 +112,17 @@ function StatTile({
 
 function PlanCard({
   plan,
+  today,
   inProgress,
   onOpen,
 }: {
   plan: NorvPlanModel;
+  today: string;
   inProgress: boolean;
   onOpen: (plan: NorvPlanModel) => void;
 }) {
   const s = useScale();
-  const first = plan.dates[0];
+  const entry = todaysPlanDate(plan, today);
   return (
     <Paper elevation={1} sx={{ borderRadius: '12px', mb: 1, overflow: 'hidden' }}>
       <ButtonBase
@@ -137,10 +140,10 @@ function PlanCard({
           <Typography sx={{ fontSize: s.sp(13), color: grey[700], overflowWrap: 'anywhere' }}>
             {plan.marketName || 'Unknown Market'}
           </Typography>
-          {first && (
+          {entry && (
             <Typography
               sx={{ fontSize: s.sp(13), color: grey[700] }}
-            >{`Date: ${first.visitDate}`}</Typography>
+            >{`Date: ${entry.visitDate}`}</Typography>
           )}
         </Box>
         {inProgress ? (
@@ -177,8 +180,8 @@ export function NorvActualDashboardScreen() {
     if (target) void navigation.push(target.path, target.extra ? { extra: target.extra } : undefined);
   };
   const openPlan = (plan: NorvPlanModel) => {
-    const first = plan.dates[0];
-    if (first) void navigation.push('/norv/visit/submit', { extra: { plan, dateEntry: first } });
+    const entry = todaysPlanDate(plan, today);
+    if (entry) void navigation.push('/norv/visit/submit', { extra: { plan, dateEntry: entry } });
   };
 
   return (
@@ -275,6 +278,7 @@ export function NorvActualDashboardScreen() {
                 <PlanCard
                   key={plan.id ?? `p${i}`}
                   plan={plan}
+                  today={today}
                   inProgress={state.todaysVisits.some((r) => r.planId !== null && r.planId === plan.id)}
                   onOpen={openPlan}
                 />

@@ -40,6 +40,14 @@ export function pickPlanDate(plan: NorvPlanModel, visitDate: string | null): Nor
   return exact ?? plan.dates[0] ?? null;
 }
 
+/**
+ * The plan's date on `today` (time parts ignored), else its first date: a plan listed for today may also have
+ * earlier dates, whose reports may be done or locked already.
+ */
+export function todaysPlanDate(plan: NorvPlanModel, today: string): NorvPlanDateModel | null {
+  return plan.dates.find((d) => normalizeDateKey(d.visitDate) === today) ?? plan.dates[0] ?? null;
+}
+
 /** The report's first day on the date of `visitDate` (time parts ignored). */
 export function dayOnDate(report: NorvActualModel | null, visitDate: string): NorvActualDateModel | null {
   if (report === null) return null;
