@@ -51,7 +51,7 @@ function createdPlanId(page: Page): Promise<number> {
     .then(async (r) => ((await r.json()) as { data: { id: number } }).data.id);
 }
 
-/** Fetches markets and doctors: the market list is not cached until the first reload. */
+/** Fetches markets and doctors again through the app bar's reload. */
 async function reload(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Reload from server' }).click();
   await expect(page.getByRole('button', { name: 'Save as Draft' })).toBeEnabled();
@@ -114,9 +114,12 @@ test('the MIO drafts a plan, reopens it by its path and submits it; the server h
   // At twice the text size: the four tabs and both buttons still fit the narrow screen.
   await page.addInitScript(doubleFontSizes);
   await signInFromStart(page, 'MIO001', DEMO_PASSWORD);
+  // Nothing is kept on a first visit: the markets come by themselves, without a reload.
+  const markets = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/markets/field-force/'));
   await pushInApp(page, '/norv/plan/create');
   await expect(page.getByRole('heading', { name: 'Create Monthly Plan' })).toBeVisible();
-  await reload(page);
+  expect((await markets).ok()).toBe(true);
+  await expect(page.getByText('Loading markets...')).toHaveCount(0);
   await checkScreen(page, a11y, 'Create Monthly Plan');
 
   await chooseMarketAndDoctor(page, 'DR000015');

@@ -20,8 +20,8 @@ export function findPlanFromCache(plans: readonly NorvPlanModel[], planId: numbe
 }
 
 /**
- * Puts the cached pick lists and this month's cached plans into the store. The editor then
- * fills what the cache lacked: doctors and products from the server, and always the stock.
+ * Puts the cached pick lists and this month's cached plans into the store, then fills what the
+ * cache lacked from the server: markets, and for the editor doctors and products; always the stock.
  */
 export async function loadMasterDataFromCache({
   store,
@@ -43,6 +43,11 @@ export async function loadMasterDataFromCache({
     store.setGiftItemsFromCache(giftItems);
   }
   store.setPlansFromCache([...mine, ...team]);
+  // Nothing kept yet: without markets no plan could be made until a reload.
+  if (markets.length === 0) {
+    await store.loadMarkets();
+    if (store.state.markets.length > 0) await cache.cacheMarkets(user.id, store.state.markets);
+  }
   if (!catalogue) return;
   if (doctors.length === 0) {
     await store.loadDoctors(isTerritoryScoped(user) ? { isActive: true } : {});

@@ -75,10 +75,16 @@ function fakeCache() {
 }
 
 /** The screen signed in as `user`, with `held` as the plans the opening screen had loaded. */
-async function renderForm(ui: ReactElement, user: UserModel | null = mio, held: NorvPlanModel[] = []) {
+async function renderForm(
+  ui: ReactElement,
+  user: UserModel | null = mio,
+  held: NorvPlanModel[] = [],
+  arrange?: (cache: ReturnType<typeof fakeCache>, repository: ReturnType<typeof fakeNorvRepository>) => void,
+) {
   const repository = fakeNorvRepository();
   repository.getItemAssignments.mockResolvedValue([new ItemAssignmentModel(1, pen, 3, 0)]);
   const cache = fakeCache();
+  arrange?.(cache, repository);
   const container = new ProviderContainer({
     overrides: [
       currentUserProvider.overrideWithValue(user),
@@ -432,6 +438,22 @@ describe('SupervisorPlanScreen', () => {
     await waitFor(() => expect(enabled('Save as Draft')).toEqual([true]));
     fireEvent.click(button('Save as Draft'));
     expect(await screen.findByText('Exception: Only draft plans can be updated')).toBeTruthy();
+  });
+});
+
+describe('both plan forms', () => {
+  it.each([
+    ['the plan editor', <NorvPlanScreen key="rep" />, mio],
+    ['the supervisor plan form', <SupervisorPlanScreen key="tm" />, tm],
+  ])('%s fetches and keeps the markets when none are kept', async (_, ui, user) => {
+    const { repository, cache } = await renderForm(ui, user, [], (cache, repository) => {
+      cache.getCachedMarkets.mockResolvedValue([]);
+      repository.getMarkets.mockResolvedValue([market]);
+    });
+    // Without them no plan could be made until a reload.
+    await chooseMarket();
+    expect(repository.getMarkets).toHaveBeenCalledTimes(1);
+    expect(cache.cacheMarkets).toHaveBeenCalledWith(user.id, [market]);
   });
 });
 
