@@ -64,9 +64,8 @@ test("the TM bulk-approves the previous month's submitted team plans from the ca
   await expect(page.getByRole('tab', { name: 'Team Plans' })).toBeVisible();
   await screenshotIfAsked(page, 'plan-list-tm');
   await checkScreen(page, a11y, 'Plan list');
-  // The team's plans come with the first reload from the server, and with them the approvals.
+  // The team's plans and their approvals come by themselves on the tab's first showing.
   await page.getByRole('tab', { name: 'Team Plans' }).click();
-  await page.getByRole('button', { name: 'Reload from server' }).click();
   await expect(page.getByRole('button', { name: 'Approve' }).first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Bulk Approve', exact: true })).toBeVisible();
   await checkScreen(page, a11y, 'Team plans');

@@ -45,7 +45,7 @@ async function choose(label: string, option: string) {
   await settle();
 }
 
-/** Reloads the subordinates (the only way this page learns them) and the plans. */
+/** Reloads the subordinates and the plans, as the app bar button does. */
 async function reloadFromServer() {
   fireEvent.click(screen.getByRole('button', { name: 'Reload from server' }));
   await settle();
@@ -69,10 +69,12 @@ describe('NorvPlansListScreen', () => {
     expect(screen.getByText('No team plans found')).toBeTruthy();
   });
 
-  it('shows the cache first and asks the server once by itself; pull-to-refresh and tabs re-read the cache', async () => {
+  it('shows the cache first and asks the server once per tab by itself; pull-to-refresh and tabs re-read the cache', async () => {
     let answer!: (page: NorvPlanListResponse) => void;
+    let teamAnswer!: (page: NorvPlanListResponse) => void;
     const client = planListClient(() => []);
     client.getNorvPlans.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    client.getSubordinatePlans.mockImplementationOnce(() => new Promise((resolve) => (teamAnswer = resolve)));
     const { container } = await renderPlanScreen(<Opener />, { user: tm, repository: client, subordinates });
     const cache = container.read(norvCacheServiceProvider);
     await cache.cachePlans(
@@ -99,8 +101,16 @@ describe('NorvPlansListScreen', () => {
     await settle();
     await chooseTab('Team Plans');
     expect(await screen.findByText('Dr. Team')).toBeTruthy();
+    // An empty cache must not read as a team without plans: the tab's first showing asks too.
+    expect(client.getSubordinatePlans).toHaveBeenCalledTimes(1);
+    await act(async () =>
+      teamAnswer(new NorvPlanListResponse([planOf({ id: 6, doctor_name: 'Dr. Fresh' })], 1)),
+    );
+    expect(await screen.findByText('Dr. Fresh')).toBeTruthy();
+    await chooseTab('My Plans');
+    await chooseTab('Team Plans');
     expect(client.getNorvPlans).toHaveBeenCalledTimes(1);
-    expect(client.getSubordinatePlans).not.toHaveBeenCalled();
+    expect(client.getSubordinatePlans).toHaveBeenCalledTimes(1);
   });
 
   it('Team Plans hides drafts and own plans, and the Draft filter gives way to All Plans there', async () => {
@@ -118,9 +128,6 @@ describe('NorvPlansListScreen', () => {
     expect(cards()).toEqual(['plan-card-1']);
     await chooseTab('Team Plans');
     expect(screen.getByRole('combobox', { name: 'Status' }).textContent).toBe('All Plans');
-    // A tab change reads the cache only; the server is asked by the reload.
-    expect(client.getSubordinatePlans).not.toHaveBeenCalled();
-    await reloadFromServer();
     expect(cards()).toEqual(['plan-card-3']);
     expect(client.getSubordinatePlans).toHaveBeenLastCalledWith(
       expect.objectContaining({ status: 'in:submitted,approved,rejected', month: '2025-03', page: 1 }),
@@ -139,11 +146,10 @@ describe('NorvPlansListScreen', () => {
         planOf({ id: 4, employeeId: 9, status: 'approved' }),
       ],
     );
-    await open(client);
+    const { getSubordinates } = await open(client);
     await chooseTab('Team Plans');
-    // Until the subordinates are known, nothing can be approved.
-    expect(screen.queryAllByRole('button', { name: 'Approve' })).toHaveLength(0);
-    await reloadFromServer();
+    // With none kept, the subordinates are asked for on opening: approvals need them.
+    expect(getSubordinates).toHaveBeenCalledTimes(1);
     expect(cards()).toEqual(['plan-card-1', 'plan-card-2', 'plan-card-3', 'plan-card-4']);
     const card = within(screen.getByTestId('plan-card-1'));
     expect(screen.getAllByRole('button', { name: 'Approve' })).toHaveLength(1);

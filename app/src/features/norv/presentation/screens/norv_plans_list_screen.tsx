@@ -111,7 +111,8 @@ function PlansList({ user }: { user: UserModel | null }) {
   const subordinatesRef = useRef(subordinates);
   const tabs = useRef<[TabPlans, TabPlans]>([emptyTab(), emptyTab()]);
   const loadingMore = useRef(false);
-  const hasLoadedFromServer = useRef(false);
+  // Per tab: each tab's first showing asks the server once, so an empty cache never reads as no plans.
+  const hasLoadedFromServer = useRef([false, false]);
   const scroller = useRef<HTMLDivElement | null>(null);
 
   const store = () => container.read(norvProvider.notifier);
@@ -226,8 +227,8 @@ function PlansList({ user }: { user: UserModel | null }) {
     tabs.current[index] = { plans: cached, page: 1, hasMore: false };
     showHasMore(index);
     applyLocalPlansToState();
-    if (!hasLoadedFromServer.current) {
-      hasLoadedFromServer.current = true;
+    if (!hasLoadedFromServer.current[index]) {
+      hasLoadedFromServer.current[index] = true;
       void reloadPlansFromServer();
     }
   };
@@ -237,6 +238,11 @@ function PlansList({ user }: { user: UserModel | null }) {
     try {
       const list = await container.read(norvCacheServiceProvider).getCachedSubordinates(user.id);
       if (!mounted.current) return;
+      // Nothing kept yet: without the team, no plan could be approved here.
+      if (list.length === 0) {
+        await reloadSubordinatesFromServer();
+        return;
+      }
       subordinatesRef.current = list;
       setSubordinates(list);
     } catch {
