@@ -70,16 +70,16 @@ test("the TM approves and rejects reps' plans in the detail dialog; the reps see
   const reason = `Journey: add a visit in week four ${Date.now()}`;
 
   // The team's plans stand on the TM's dashboard as the plan list's team tab would leave them
-  // (that screen comes later): in the dashboard's cache entry, read before the app starts.
-  const entry = JSON.stringify({
-    version: 1,
-    data: [approved, rejected],
-    cached_at: new Date().toISOString(),
-  });
-  await page.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
-    `${preferencePrefix}norv_dashboard_plans_v1_${tm.id}_${approved.month}`,
-    entry,
-  ] as const);
+  // (that screen comes later): in the dashboard's cache entry, read before the app starts. With
+  // its statistics kept too, the dashboard opens from the entry without asking the server.
+  const kept = (data: unknown) => JSON.stringify({ version: 1, data, cached_at: new Date().toISOString() });
+  await page.addInitScript(
+    (entries) => entries.forEach(([key, value]) => window.localStorage.setItem(key, value)),
+    [
+      [`${preferencePrefix}norv_dashboard_plans_v1_${tm.id}_${approved.month}`, kept([approved, rejected])],
+      [`${preferencePrefix}norv_dashboard_stats_v1_${tm.id}_${approved.month}`, kept({ totalPlans: 2 })],
+    ] as [string, string][],
+  );
 
   await signInFromStart(page, 'TM001', DEMO_PASSWORD);
   await openPlanDashboard(page);

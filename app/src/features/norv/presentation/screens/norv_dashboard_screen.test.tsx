@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { norvCacheServiceProvider } from '@/core/services/norv_cache_service';
 import { storageServiceProvider } from '@/core/services/storage_service';
@@ -26,6 +27,12 @@ async function seedCache(container: ProviderContainer, userId = 7) {
   await cache.cacheDashboardStatistics(userId, '2025-03', { totalPlans: 9, approvedPlans: 4 });
 }
 
+/** Opens the page on demand, so a test can fill the cache first. */
+function Opener() {
+  const [shown, show] = useState(false);
+  return shown ? <NorvDashboardScreen /> : <button onClick={() => show(true)}>open</button>;
+}
+
 async function reopen(container: ProviderContainer) {
   container.read(norvProvider.notifier).setPlansFromCache([]);
   fireEvent.touchStart(screen.getByTestId('norv-dashboard'), { touches: [{ clientY: 0 }] });
@@ -39,12 +46,9 @@ async function reopen(container: ProviderContainer) {
 describe('NorvDashboardScreen', () => {
   it('opens from the cache without asking the server; refresh asks and writes the cache', async () => {
     const repository = fakeNorvRepository([planOf({ id: 8, doctor_name: 'Dr. Fresh' })]);
-    const { container } = await renderPlanScreen(<NorvDashboardScreen />, { repository });
-    expect(screen.getByText('No Monthly plans yet')).toBeTruthy();
-    expect(tile('Total Plans').getByText('0')).toBeTruthy();
-
+    const { container } = await renderPlanScreen(<Opener />, { repository });
     await seedCache(container);
-    await reopen(container);
+    fireEvent.click(screen.getByRole('button', { name: 'open' }));
     expect(await screen.findByText('Dr. 1')).toBeTruthy();
     expect(screen.getByText('Dr. 3')).toBeTruthy();
     expect(screen.queryByText('Dr. 4')).toBeNull();
@@ -64,6 +68,22 @@ describe('NorvDashboardScreen', () => {
       ]),
     );
     expect(await cache.getCachedDashboardStatistics(7, '2025-03')).toMatchObject({ totalPlans: 5 });
+  });
+
+  it('with nothing kept, opening asks the server once and keeps its answer', async () => {
+    const repository = fakeNorvRepository([planOf({ id: 8, doctor_name: 'Dr. Fresh' })]);
+    const { container } = await renderPlanScreen(<NorvDashboardScreen />, { repository });
+    // Zeros and "No Monthly plans yet" would be wrong here.
+    expect(await screen.findByText('Dr. Fresh')).toBeTruthy();
+    const cache = container.read(norvCacheServiceProvider);
+    await waitFor(async () =>
+      expect(await cache.getCachedDashboardStatistics(7, '2025-03')).toMatchObject({ totalPlans: 5 }),
+    );
+    await reopen(container);
+    expect(await screen.findByText('Dr. Fresh')).toBeTruthy();
+    expect(tile('Total Plans').getByText('5')).toBeTruthy();
+    expect(repository.getCurrentMonthPlans).toHaveBeenCalledTimes(1);
+    expect(repository.getPlanStatistics).toHaveBeenCalledTimes(1);
   });
 
   it('a failed plan load keeps the cache entry and shows its text with a retry that reads the cache', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import Box from '@mui/material/Box';
@@ -75,18 +75,7 @@ export function NorvDashboardScreen() {
   const mounted = useMountedRef();
   const [open, setOpen] = useState<OpenPlan | null>(null);
 
-  const loadDashboardFromCache = useCallback(async () => {
-    const signedIn = container.read(currentUserProvider);
-    if (!signedIn) return;
-    const month = currentMonthKey();
-    const cache = container.read(norvCacheServiceProvider);
-    const plans = await cache.getCachedDashboardPlans(signedIn.id, month).catch(() => []);
-    const statistics = await cache.getCachedDashboardStatistics(signedIn.id, month).catch(() => ({}));
-    if (!mounted.current) return;
-    const store = container.read(norvProvider.notifier);
-    store.setPlansFromCache(plans);
-    store.setStatisticsFromCache(statistics);
-  }, [container, mounted]);
+  const askedServer = useRef(false);
 
   const reloadDashboardFromServer = useCallback(async () => {
     const signedIn = container.read(currentUserProvider);
@@ -108,6 +97,24 @@ export function NorvDashboardScreen() {
         : Promise.resolve(),
     ]).catch(() => undefined);
   }, [container]);
+
+  const loadDashboardFromCache = useCallback(async () => {
+    const signedIn = container.read(currentUserProvider);
+    if (!signedIn) return;
+    const month = currentMonthKey();
+    const cache = container.read(norvCacheServiceProvider);
+    const plans = await cache.getCachedDashboardPlans(signedIn.id, month).catch(() => []);
+    const statistics = await cache.getCachedDashboardStatistics(signedIn.id, month).catch(() => ({}));
+    if (!mounted.current) return;
+    const store = container.read(norvProvider.notifier);
+    store.setPlansFromCache(plans);
+    store.setStatisticsFromCache(statistics);
+    // No entry kept (a first visit, or one past its time): zeros would be wrong, so ask once.
+    if (Object.keys(statistics).length === 0 && !askedServer.current) {
+      askedServer.current = true;
+      void reloadDashboardFromServer();
+    }
+  }, [container, mounted, reloadDashboardFromServer]);
 
   useEffect(() => {
     void loadDashboardFromCache();
