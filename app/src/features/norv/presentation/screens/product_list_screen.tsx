@@ -126,6 +126,16 @@ export function ProductListScreen() {
     if (mounted.current) applyFilters();
   }, [container, notifier, applyFilters, mounted]);
 
+  // The look-ups are not kept: opened with none held, the panel could filter nothing, so fetch them.
+  const toggleFilters = () => {
+    const { brands, categories, generics } = notifier().state;
+    if (!filtersOpen && brands.length + categories.length + generics.length === 0) {
+      const holder = notifier();
+      void Promise.all([holder.loadBrands(), holder.loadCategories(), holder.loadGenerics()]);
+    }
+    setFiltersOpen(!filtersOpen);
+  };
+
   const clearFilters = () => {
     setSelections(noSelections);
     applyFilters(noSelections);
@@ -191,7 +201,7 @@ export function ProductListScreen() {
         actions={
           <ListActions
             filtersShown={filtersOpen}
-            onToggleFilters={() => setFiltersOpen((open) => !open)}
+            onToggleFilters={toggleFilters}
             onRefresh={() => void reloadProductsFromServer()}
           />
         }

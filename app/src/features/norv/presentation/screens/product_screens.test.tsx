@@ -14,7 +14,7 @@ import {
   type AuthRepository,
 } from '@/features/auth/data/repositories/auth_repository';
 import { authNotifierProvider } from '@/features/auth/presentation/providers/auth_notifier';
-import { ProductModel } from '@/features/norv/data/models/product_model';
+import { BrandModel, ProductModel } from '@/features/norv/data/models/product_model';
 import {
   productRepositoryProvider,
   type ProductRepository,
@@ -40,6 +40,7 @@ const seclo = ProductModel.fromJson({
   id: 2,
   name: 'Seclo',
   brand_name: 'Square',
+  brand_id: 9,
   genericName: 'Omeprazole',
   tp: 3,
 });
@@ -54,7 +55,7 @@ async function renderScreen(
     getProductById: vi.fn(async () => {
       throw new Error('down');
     }),
-    getBrands: vi.fn(async () => []),
+    getBrands: vi.fn(async (): Promise<BrandModel[]> => []),
     getCategories: vi.fn(async () => []),
     getGenerics: vi.fn(async () => []),
   };
@@ -110,6 +111,22 @@ describe('ProductListScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Clear Filters' }));
     expect(screen.getByText('Napa Extra')).toBeTruthy();
     expect(screen.getByText('Seclo')).toBeTruthy();
+  });
+
+  it('fetches the filter look-ups when the panel opens with none held, and filters by them', async () => {
+    const { repository } = await renderScreen(<ProductListScreen />, [napa, seclo]);
+    repository.getBrands.mockResolvedValue([new BrandModel(9, 'SQ', 'Square', false, null, true, 1)]);
+    await userEvent.click(await screen.findByRole('button', { name: 'Show filters' }));
+    await userEvent.click(screen.getByRole('combobox', { name: 'Brand' }));
+    await userEvent.click(await screen.findByRole('option', { name: 'Square' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Apply Filters' }));
+    expect(screen.queryByText('Napa Extra')).toBeNull();
+    expect(screen.getByText('Seclo')).toBeTruthy();
+    // Held for the rest of the run: opening the panel again asks nothing.
+    await userEvent.click(screen.getByRole('button', { name: 'Hide filters' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Show filters' }));
+    expect(repository.getBrands).toHaveBeenCalledTimes(1);
+    expect(repository.getActiveProducts).not.toHaveBeenCalled();
   });
 
   it('asks the server only on Reload, and caches what it loaded', async () => {
