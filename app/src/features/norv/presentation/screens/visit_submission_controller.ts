@@ -160,10 +160,15 @@ export class VisitSubmissionController {
     for (const l of [...this.listeners]) l();
   }
 
-  /** Called when the form is shown: the plan is read again. */
+  /** Called when the form is shown: the plan is read again, and what names its lines is loaded. */
   mount(): void {
     this.shown = true;
     void this.loadApprovedPlanDetails();
+    // The form names its products and gifts after the planning store, which nothing has filled on a
+    // fresh start: without this they read "Product #7" until the rep opens a pick sheet.
+    const planning = this.deps.planning();
+    if (planning.state.products.length === 0) void planning.loadProducts();
+    if (planning.state.giftItems.length === 0) void planning.loadGiftItems({ refresh: true });
   }
 
   unmount(): void {

@@ -10,7 +10,10 @@ import {
   VisitRxModel,
   type NorvActualModel,
 } from '@/features/norv/data/models/norv_actual_model';
+import { GiftItemModel } from '@/features/norv/data/models/gift_item_model';
+import { ItemAssignmentModel } from '@/features/norv/data/models/item_assignment_model';
 import { NorvPlanModel } from '@/features/norv/data/models/norv_plan_model';
+import { ProductModel } from '@/features/norv/data/models/product_model';
 import { doctorRepositoryProvider } from '@/features/norv/data/repositories/doctor_repository';
 import {
   norvActualRepositoryProvider,
@@ -74,7 +77,13 @@ const basePlan = NorvPlanModel.fromJson(planJson());
 const doctor = new DoctorModel({ id: 3, name: 'Dr. Latest', latitude: '23.75', longitude: '90.37' });
 
 function setup(
-  options: { plan?: NorvPlanModel; reread?: NorvPlanModel | null; server?: NorvActualModel | null } = {},
+  options: {
+    plan?: NorvPlanModel;
+    reread?: NorvPlanModel | null;
+    server?: NorvActualModel | null;
+    products?: ProductModel[];
+    stock?: ItemAssignmentModel[];
+  } = {},
 ) {
   vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 26, 10, 0) });
   const actual = actualStoreHarness();
@@ -84,7 +93,8 @@ function setup(
     if (options.reread === null) throw refused('Plan not found');
     return options.reread ?? plan;
   });
-  planning.products.getProducts.mockResolvedValue({ data: [] });
+  planning.products.getProducts.mockResolvedValue({ data: options.products ?? [] });
+  if (options.stock) planning.repository.getItemAssignments.mockResolvedValue(options.stock);
   actual.repository.getPlanDateDetails.mockResolvedValue(options.server ?? null);
   const doctors = { getDoctorById: vi.fn(async () => doctor) };
   const location = {
@@ -186,6 +196,19 @@ describe('VisitSubmissionScreen: preparation', () => {
     // Shift, roles and comment stay; the new date was asked for, not taken from the memo.
     expect(button('RM').getAttribute('aria-pressed')).toBe('true');
     expect(actual.repository.getPlanDateDetails).toHaveBeenCalledWith(42, '2026-12-20');
+  });
+
+  it('names the lines after the products and stock it loads when the planning store holds none', async () => {
+    const { planning } = setup({
+      server: report(80, [draftDay()], { planId: 42 }),
+      products: [ProductModel.fromJson({ id: 8, code: ' NAP ', name: 'Napa' })],
+      stock: [new ItemAssignmentModel(1, new GiftItemModel({ id: 7, name: 'Pen' }), 20, 1)],
+    });
+    await settle();
+    expect(productRows()).toEqual(['NAP - Napa']);
+    expect(screen.getByText('Pen')).toBeTruthy();
+    expect(planning.products.getProducts).toHaveBeenCalledTimes(1);
+    expect(planning.repository.getItemAssignments).toHaveBeenCalledTimes(1);
   });
 
   it('a Submitted day shows its banner, locks the buttons and says why', async () => {
