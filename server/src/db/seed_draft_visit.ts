@@ -5,6 +5,7 @@ import type { Db } from './database.js';
 import { nowIso } from './portable.js';
 import type { ItemType } from './schema.js';
 import { shiftMonth } from './seed_planning.js';
+import { fixNear } from './seed_reports.js';
 import { DEMO, type SeedContext } from './seed.js';
 
 // One more approved plan of the first representative, last month, with its one day saved as a Draft
@@ -96,10 +97,7 @@ export async function seedDraftVisit(db: Db, ctx: SeedContext): Promise<void> {
       location: 'HQ',
       worked_with: [DEMO.tm1.hrCode],
       comment: DRAFT_VISIT_COMMENT,
-      geo_lat: 0,
-      geo_lng: 0,
-      deviation_meter: 0,
-      deviation_status: 'OK',
+      ...(await fixNear(db, Number(doctor.id), 0)),
       additional_visit: false,
       products: products.map((p) => ({ product_id: Number(p.id), qty: 1 })),
       gifts: [{ item_id: Number(gift.item_id), qty: 1, gift_type: giftType }],

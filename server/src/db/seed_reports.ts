@@ -1,6 +1,7 @@
 import { businessDate } from '../lib/business_time.js';
 import {
   decideDay,
+  distanceMetres,
   insertDay,
   submitDay,
   type DayInput,
@@ -42,6 +43,29 @@ async function idOf(db: Db, key: DemoKey): Promise<number> {
     .where('hr_code', '=', DEMO[key].hrCode)
     .executeTakeFirstOrThrow();
   return Number(row.id);
+}
+
+/**
+ * Where a visit was reported from: a few metres from the doctor's place, as a phone would fix it; no fix
+ * (0, 0) when the doctor has no place.
+ */
+export async function fixNear(
+  db: Db,
+  doctorId: number,
+  v: number,
+): Promise<Pick<DayInput, 'geo_lat' | 'geo_lng' | 'deviation_meter' | 'deviation_status'>> {
+  const doctor = await db
+    .selectFrom('doctors')
+    .select(['latitude', 'longitude'])
+    .where('id', '=', doctorId)
+    .executeTakeFirst();
+  if (!doctor || doctor.latitude === null || doctor.longitude === null) {
+    return { geo_lat: 0, geo_lng: 0, deviation_meter: 0, deviation_status: 'OK' };
+  }
+  const [lat, lng] = [Number(doctor.latitude), Number(doctor.longitude)];
+  const [geoLat, geoLng] = [lat + 0.00006 * (1 + (v % 5)), lng - 0.00004 * (v % 3)];
+  const metres = Math.round(distanceMetres(geoLat, geoLng, lat, lng) * 10) / 10;
+  return { geo_lat: geoLat, geo_lng: geoLng, deviation_meter: metres, deviation_status: 'OK' };
 }
 
 async function newReport(db: Db, head: Omit<ReportHead, 'id' | 'status'>, now: string): Promise<ReportHead> {
@@ -135,10 +159,7 @@ export async function seedReports(db: Db, ctx: SeedContext): Promise<void> {
         location: visit.head.plan_id === null ? 'Chamber (unplanned)' : 'Chamber',
         worked_with: v % 3 === 0 ? [DEMO[rep.decider].hrCode] : [],
         comment: v % 2 === 0 ? 'Discussed the new pack size.' : null,
-        geo_lat: 0,
-        geo_lng: 0,
-        deviation_meter: 0,
-        deviation_status: 'OK',
+        ...(await fixNear(db, visit.head.doctor_id, v)),
         additional_visit: visit.head.plan_id === null,
         products: [products[v % products.length], products[(v + 3) % products.length]].map((p) => ({
           product_id: Number(p.id),

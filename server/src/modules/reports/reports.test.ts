@@ -763,6 +763,26 @@ describe('lists', () => {
 });
 
 describe('the demo seed', () => {
+  it('reports each visit to a located doctor from a fix a few metres away, as a phone would', async () => {
+    const days = await t.db
+      .selectFrom('norv_actual_dates as d')
+      .innerJoin('norv_actuals as a', 'a.id', 'd.actual_id')
+      .innerJoin('doctors as doc', 'doc.id', 'a.doctor_id')
+      .select(['d.geo_lat', 'd.geo_lng', 'd.deviation_meter', 'd.deviation_status'])
+      .where('doc.latitude', 'is not', null)
+      // Placed by this file's setup, after the seed.
+      .where('doc.id', '!=', doctorId)
+      .where('d.visit_date', '<', '2031-01-01')
+      .execute();
+    expect(days.length).toBeGreaterThan(0);
+    for (const d of days) {
+      expect([Number(d.geo_lat), Number(d.geo_lng)]).not.toEqual([0, 0]);
+      expect(Number(d.deviation_meter)).toBeGreaterThan(0);
+      expect(Number(d.deviation_meter)).toBeLessThan(100);
+      expect(d.deviation_status).toBe('OK');
+    }
+  });
+
   it('has reports of the demo reps with days in every status, gifts, products and a stored photo', async () => {
     const days = await t.db
       .selectFrom('norv_actual_dates')
