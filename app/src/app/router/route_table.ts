@@ -1,6 +1,8 @@
-import { lazy, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { matchPath } from 'react-router';
 import type { PageState } from '@/core/navigation/navigation';
+import type { LazyView } from '@/core/services/lazy_view';
+import { lazyPage } from '@/shared/widgets/lazy_page';
 
 /**
  * One entry of the route table. `screen` is the plain case (a component without props);
@@ -31,8 +33,8 @@ export interface RouteMatch {
 export function lazyScreen<K extends string, P extends object>(
   load: () => Promise<Record<K, ComponentType<P>>>,
   exportName: K,
-): LazyExoticComponent<ComponentType<P>> {
-  return lazy(async () => ({ default: (await load())[exportName] }));
+): LazyView<P> {
+  return lazyPage(async () => (await load())[exportName]);
 }
 
 /** Joins a child's path to its parent's with one "/", dropping empty segments. */

@@ -6,7 +6,8 @@ import { AppRouter } from './app_router';
 import { useNavigation, usePageState } from '@/core/navigation/navigation';
 import { bindBackButton, bindBrowserHistory } from './router_bindings';
 import { RouterView } from './router_view';
-import type { AppRoute } from './route_table';
+import { lazyScreen, type AppRoute } from './route_table';
+import { pageNotLoadedText } from '@/shared/widgets/lazy_page';
 
 function NotePage() {
   const navigation = useNavigation();
@@ -45,6 +46,29 @@ const topPage = () => {
 };
 
 describe('page stack view', () => {
+  it('a screen whose code does not load says so on its own page; the page beneath keeps its text', async () => {
+    let fail = true;
+    const Flaky = lazyScreen(
+      async () =>
+        fail ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : { PickerPage },
+      'PickerPage',
+    );
+    const router = new AppRouter({
+      routes: [routes[0], { path: '/picker', screen: Flaky }],
+      initialLocation: '/notes',
+      errorPage: () => null,
+    });
+    render(<RouterView router={router} />);
+    fireEvent.change(screen.getByLabelText('Note'), { target: { value: 'Visit Dr. Karim at 5' } });
+    await act(async () => fireEvent.click(screen.getByText('Pick')));
+    expect(topPage().getByText(pageNotLoadedText)).toBeTruthy();
+    expect((screen.getByLabelText('Note') as HTMLInputElement).value).toBe('Visit Dr. Karim at 5');
+
+    fail = false;
+    await act(async () => fireEvent.click(topPage().getByRole('button', { name: 'Retry' })));
+    expect(topPage().getByText('On /picker')).toBeTruthy();
+  });
+
   it('hands the popped value to the page below, which kept what the user typed', async () => {
     const router = new AppRouter({ routes, initialLocation: '/notes', errorPage: () => null });
     render(<RouterView router={router} />);

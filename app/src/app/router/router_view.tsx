@@ -1,17 +1,7 @@
-import { memo, Suspense, useSyncExternalStore } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
+import { memo, useSyncExternalStore } from 'react';
 import { AppColors } from '@/shared/ui/app_colors';
 import type { AppRouter, Page } from './app_router';
 import { NavigationContext, PageStateContext } from '@/core/navigation/navigation';
-
-function PageLoading() {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Loading" />
-    </Box>
-  );
-}
 
 // Every page of the stack stays mounted; only the top one is visible and reachable, so
 // what the user typed in a page beneath survives a push (and its scroll position too).
@@ -29,9 +19,7 @@ const PageHost = memo(function PageHost({ page, active }: { page: Page; active: 
         backgroundColor: AppColors.pageBackground,
       }}
     >
-      <PageStateContext.Provider value={page.state}>
-        <Suspense fallback={<PageLoading />}>{page.render()}</Suspense>
-      </PageStateContext.Provider>
+      <PageStateContext.Provider value={page.state}>{page.render()}</PageStateContext.Provider>
     </div>
   );
 });

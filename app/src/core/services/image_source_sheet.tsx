@@ -1,7 +1,9 @@
-import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { getLogger } from '@/core/logging/logger';
 import type { AppLifecycle, PickedFile } from '@/core/platform/platform';
 import type { ImageService } from './image_service';
+import { lazyView } from './lazy_view';
+import type { SourceSheetProps } from './image_source_sheet_view';
 
 interface OpenSheet {
   readonly id: number;
@@ -10,7 +12,16 @@ interface OpenSheet {
 }
 
 // Only the screens that take photographs open the sheet: its widgets load on first use.
-const SourceSheet = lazy(() => import('./image_source_sheet_view'));
+// A sheet whose code could not be loaded closes as if dismissed; the next one loads again.
+const SourceSheet = lazyView(async () => (await import('./image_source_sheet_view')).default, {
+  loading: null,
+  failed: (_retry, props) => <NotLoaded onClose={props.onClose} />,
+});
+
+function NotLoaded({ onClose }: Pick<SourceSheetProps, 'onClose'>) {
+  useEffect(() => onClose(null), [onClose]);
+  return null;
+}
 
 const log = getLogger('ImageSourceSheet');
 let open: readonly OpenSheet[] = [];
@@ -68,7 +79,7 @@ export function ImageSourceSheetHost({ lifecycle }: { lifecycle?: AppLifecycle }
     });
   }, [top, lifecycle]);
   return (
-    <Suspense fallback={null}>
+    <>
       {sheets.map((sheet) => (
         <SourceSheet
           key={sheet.id}
@@ -77,6 +88,6 @@ export function ImageSourceSheetHost({ lifecycle }: { lifecycle?: AppLifecycle }
           onClose={(file) => closeImageSourceSheet(sheet, file)}
         />
       ))}
-    </Suspense>
+    </>
   );
 }

@@ -1,5 +1,5 @@
-import { lazy } from 'react';
 import type { Navigation } from '@/core/navigation/navigation';
+import { lazyPage } from './lazy_page';
 
 /** The point the user confirmed, in decimal degrees. */
 export interface LocationPickerResult {
@@ -8,7 +8,9 @@ export interface LocationPickerResult {
 }
 
 // Leaflet and its styles load with the picker, not with the app.
-const LocationPickerMapScreen = lazy(() => import('@/shared/widgets/map/location_picker_map_screen'));
+const LocationPickerMapScreen = lazyPage(
+  async () => (await import('@/shared/widgets/map/location_picker_map_screen')).default,
+);
 
 /**
  * Opens the map picker as a full-screen page over the caller's; resolves with the

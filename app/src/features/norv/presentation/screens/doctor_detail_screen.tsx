@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
@@ -8,6 +8,7 @@ import { errorText } from '@/core/network/app_exception';
 import { useContainer } from '@/core/providers';
 import { StatusTints, softTintSx } from '@/shared/ui/status_tints';
 import { useScale } from '@/shared/ui/screen_scale';
+import { lazyView } from '@/core/services/lazy_view';
 import type { DoctorListModel } from '@/features/norv/data/models/doctor_list_model';
 import {
   doctorListRepositoryProvider,
@@ -17,7 +18,14 @@ import { ErrorPanel, LoadingPanel } from '@/features/norv/presentation/widgets/e
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 
 // Leaflet and its styles load with the first map shown, not with the app.
-const DoctorLocationMap = lazy(() => import('@/features/norv/presentation/widgets/doctor_location_map'));
+const mapNotLoadedText = 'The map could not be loaded.';
+const DoctorLocationMap = lazyView(
+  async () => (await import('@/features/norv/presentation/widgets/doctor_location_map')).default,
+  {
+    loading: null,
+    failed: (retry) => <ErrorPanel text={mapNotLoadedText} onRetry={retry} />,
+  },
+);
 
 const emDash = '—';
 
@@ -225,9 +233,7 @@ function LocationCard({ doctor }: { doctor: DoctorListModel }) {
           data-testid="doctor-map"
           sx={{ mt: 1, height: 200, borderRadius: '10px', overflow: 'hidden', bgcolor: '#E0E0E0' }}
         >
-          <Suspense fallback={null}>
-            <DoctorLocationMap latitude={latitude} longitude={longitude} />
-          </Suspense>
+          <DoctorLocationMap latitude={latitude} longitude={longitude} />
         </Box>
       )}
     </TitledCard>
