@@ -20,7 +20,6 @@ import {
   QuantityStepper,
   SelectionBanner,
   SelectorSearchField,
-  useDebouncedQuery,
   useWorkingLines,
 } from './selector_parts';
 
@@ -107,10 +106,10 @@ export function GiftSelector({
   stockByItemId = new Map(),
 }: GiftSelectorProps) {
   const s = useScale();
-  const search = useDebouncedQuery(giftSearchDelayMs);
+  const [query, setQuery] = useState('');
   const [lines, setLines] = useWorkingLines(selectedGifts);
   const [expanded, setExpanded] = useState<ReadonlySet<number>>(new Set());
-  const shown = useMemo(() => filterGiftItems(giftItems, search.query), [giftItems, search.query]);
+  const shown = useMemo(() => filterGiftItems(giftItems, query), [giftItems, query]);
 
   const allowed = (id: number) => allowedItemIds.size === 0 || allowedItemIds.has(id);
   const stockOf = (id: number) => stockByItemId.get(id) ?? unlimitedStock;
@@ -155,7 +154,7 @@ export function GiftSelector({
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <SelectorSearchField hint="Search gift items..." value={search.text} onChange={search.change} />
+      <SelectorSearchField hint="Search gift items..." delayMs={giftSearchDelayMs} onQuery={setQuery} />
       {lines.length > 0 && <SelectionBanner text={`${lines.length} gift items selected`} />}
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', mt: `${s.h(8)}px` }}>
         {shown.length === 0 ? (

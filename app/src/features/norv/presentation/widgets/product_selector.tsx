@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -14,7 +14,6 @@ import {
   QuantityStepper,
   SelectionBanner,
   SelectorSearchField,
-  useDebouncedQuery,
   useWorkingLines,
 } from './selector_parts';
 
@@ -43,9 +42,9 @@ export function filterProducts(products: readonly ProductModel[], query: string)
 /** A searchable pick list of products with a quantity per chosen product. */
 export function ProductSelector({ products, selectedProducts, onChanged }: ProductSelectorProps) {
   const s = useScale();
-  const search = useDebouncedQuery(productSearchDelayMs);
+  const [query, setQuery] = useState('');
   const [lines, setLines] = useWorkingLines(selectedProducts);
-  const shown = useMemo(() => filterProducts(products, search.query), [products, search.query]);
+  const shown = useMemo(() => filterProducts(products, query), [products, query]);
 
   const apply = (next: CreateVisitProductRequest[]) => {
     setLines(next);
@@ -64,7 +63,7 @@ export function ProductSelector({ products, selectedProducts, onChanged }: Produ
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <SelectorSearchField hint="Search products..." value={search.text} onChange={search.change} />
+      <SelectorSearchField hint="Search products..." delayMs={productSearchDelayMs} onQuery={setQuery} />
       {lines.length > 0 && <SelectionBanner text={`${lines.length} products selected`} />}
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', mt: `${s.h(8)}px` }}>
         {shown.length === 0 ? (

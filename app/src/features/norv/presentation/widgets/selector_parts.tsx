@@ -15,31 +15,6 @@ import { softTintSx, StatusTints } from '@/shared/ui/status_tints';
 export const minTarget = 48;
 
 /**
- * A search text applied after a pause in typing: `query` is the text trimmed and
- * lower-cased once `delayMs` has passed without a change. A pending timer dies with the view.
- */
-export function useDebouncedQuery(delayMs: number) {
-  const [text, setText] = useState('');
-  const [query, setQuery] = useState('');
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
-  );
-  const change = (next: string) => {
-    setText(next);
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      setQuery(next.trim().toLowerCase());
-    }, delayMs);
-  };
-  return { text, query, change };
-}
-
-/**
  * The selector's working copy of the caller's lines. A new list object from the caller
  * replaces it; the same object handed back keeps what is on screen.
  */
@@ -53,22 +28,43 @@ export function useWorkingLines<T>(input: readonly T[]): [readonly T[], (lines: 
   return [lines, setLines];
 }
 
+/**
+ * The search box of a pick list. It holds its own text, so a keystroke re-renders the box alone and not
+ * the hundreds of cards below it; the list hears the query (trimmed, lower-cased) once `delayMs` has
+ * passed without a change. A pending timer dies with the box.
+ */
 export function SelectorSearchField({
   hint,
-  value,
-  onChange,
+  delayMs,
+  onQuery,
 }: {
   hint: string;
-  value: string;
-  onChange: (text: string) => void;
+  delayMs: number;
+  onQuery: (query: string) => void;
 }) {
+  const [text, setText] = useState('');
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const change = (next: string) => {
+    setText(next);
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      onQuery(next.trim().toLowerCase());
+    }, delayMs);
+  };
   return (
     <TextField
       fullWidth
       size="small"
       placeholder={hint}
-      value={value}
-      onChange={(e) => onChange(e.target.value)}
+      value={text}
+      onChange={(e) => change(e.target.value)}
       sx={{ '& input::placeholder': { color: grey[700], opacity: 1 } }}
       slotProps={{
         htmlInput: { 'aria-label': hint.replace(/\.+$/, ''), enterKeyHint: 'search' },
