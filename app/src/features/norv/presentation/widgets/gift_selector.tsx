@@ -20,6 +20,7 @@ import {
   QuantityStepper,
   SelectionBanner,
   SelectorSearchField,
+  useDeferredList,
   useWorkingLines,
 } from './selector_parts';
 
@@ -109,7 +110,7 @@ export function GiftSelector({
   const [query, setQuery] = useState('');
   const [lines, setLines] = useWorkingLines(selectedGifts);
   const [expanded, setExpanded] = useState<ReadonlySet<number>>(new Set());
-  const shown = useMemo(() => filterGiftItems(giftItems, query), [giftItems, query]);
+  const shown = useDeferredList(useMemo(() => filterGiftItems(giftItems, query), [giftItems, query]));
 
   const allowed = (id: number) => allowedItemIds.size === 0 || allowedItemIds.has(id);
   const stockOf = (id: number) => stockByItemId.get(id) ?? unlimitedStock;

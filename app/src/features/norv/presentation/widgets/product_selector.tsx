@@ -14,6 +14,7 @@ import {
   QuantityStepper,
   SelectionBanner,
   SelectorSearchField,
+  useDeferredList,
   useWorkingLines,
 } from './selector_parts';
 
@@ -44,7 +45,7 @@ export function ProductSelector({ products, selectedProducts, onChanged }: Produ
   const s = useScale();
   const [query, setQuery] = useState('');
   const [lines, setLines] = useWorkingLines(selectedProducts);
-  const shown = useMemo(() => filterProducts(products, query), [products, query]);
+  const shown = useDeferredList(useMemo(() => filterProducts(products, query), [products, query]));
 
   const apply = (next: CreateVisitProductRequest[]) => {
     setLines(next);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -10,6 +10,18 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import SearchIcon from '@mui/icons-material/Search';
 import { useScale } from '@/shared/ui/screen_scale';
 import { softTintSx, StatusTints } from '@/shared/ui/status_tints';
+
+/** Cards a pick list opens with; about a screenful. */
+const FIRST_CARDS = 20;
+
+/**
+ * The cards to render: at first only the list's head, so that a sheet of hundreds opens at once. The
+ * whole list, and every later change of it, renders in the background without holding up a tap or a
+ * keystroke.
+ */
+export function useDeferredList<T>(list: readonly T[]): readonly T[] {
+  return useDeferredValue(list, list.length > FIRST_CARDS ? list.slice(0, FIRST_CARDS) : list);
+}
 
 /** Touch targets of the pick lists. */
 export const minTarget = 48;
