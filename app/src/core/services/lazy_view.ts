@@ -1,11 +1,7 @@
 import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { getLogger } from '@/core/logging/logger';
 
-export interface LazyView<P extends object> {
-  (props: P): ReactNode;
-  /** Starts loading the code ahead of the first render. */
-  preload(): Promise<unknown>;
-}
+export type LazyView<P extends object> = (props: P) => ReactNode;
 
 export interface LazyViewPlaceholders<P> {
   /** Shown while the code loads. */
@@ -65,5 +61,5 @@ export function lazyView<P extends object>(
     }
     return placeholders.loading;
   }
-  return Object.assign(View, { preload });
+  return View;
 }
