@@ -38,6 +38,8 @@ export interface CustomTextFieldProps {
   inputRef?: RefObject<HTMLInputElement | null>;
   /** Marked required (asterisk, aria-required); by default when the validator refuses an empty text. */
   required?: boolean;
+  /** The most characters the field takes. */
+  maxLength?: number;
 }
 
 export function CustomTextField({
@@ -57,6 +59,7 @@ export function CustomTextField({
   onTap,
   inputRef,
   required,
+  maxLength,
 }: CustomTextFieldProps) {
   const [ownText, setOwnText] = useState('');
   const text = value ?? ownText;
@@ -97,7 +100,7 @@ export function CustomTextField({
         // Always above the field, where it has the room of the whole width: a label inside a
         // narrow field is cut off once the system text is large.
         inputLabel: { shrink: true },
-        htmlInput: { readOnly, inputMode: inputModes[keyboardType] },
+        htmlInput: { readOnly, inputMode: inputModes[keyboardType], maxLength },
         input: {
           startAdornment: prefixIcon ? (
             <InputAdornment position="start">{prefixIcon}</InputAdornment>

@@ -17,6 +17,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import type { ExpenseActualModel } from '@/features/expense/data/models/expense_actual_model';
 import { StatusTints } from '@/shared/ui/status_tints';
 import { useScale } from '@/shared/ui/screen_scale';
+import { LONG_TEXT_LENGTH } from '@/shared/widgets/text_area_keys';
 import { DetailRow, ExpenseSheet } from './expense_sheet';
 import { formatDateText, formatTaka } from './expense_format';
 
@@ -156,7 +157,11 @@ function RejectDialog({ open, onAnswer }: { open: boolean; onAnswer: (reason: st
           onChange={(e) => setReason(e.target.value)}
           placeholder="Enter rejection reason"
           slotProps={{
-            htmlInput: { 'aria-label': 'Rejection reason', 'aria-describedby': 'reject-expense-text' },
+            htmlInput: {
+              'aria-label': 'Rejection reason',
+              'aria-describedby': 'reject-expense-text',
+              maxLength: LONG_TEXT_LENGTH,
+            },
           }}
         />
       </DialogContent>

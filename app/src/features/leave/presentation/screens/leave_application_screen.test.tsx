@@ -97,8 +97,11 @@ describe('LeaveApplicationScreen', () => {
     expect(container.read(leaveNotifierProvider).totalPendingLeaves).toBe(0);
 
     await fillForm(12, 13, '  Family wedding in Sylhet  ');
-    // Enter in the reason, the form's last field, sends it.
+    // A plain Enter in the text area is a new line (a phone's return key); Ctrl+Enter sends.
     fireEvent.keyDown(reasonField(), { key: 'Enter' });
+    expect(log.bodies).toEqual([]);
+    expect(reasonField().getAttribute('maxlength')).toBe('1000');
+    fireEvent.keyDown(reasonField(), { key: 'Enter', ctrlKey: true });
     expect(await toast('Leave applied successfully')).toBeTruthy();
     expect(log.bodies).toEqual([
       {

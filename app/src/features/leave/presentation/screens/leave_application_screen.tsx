@@ -25,6 +25,7 @@ import {
   countOf,
   getLeaveTypeCountSummary,
 } from '@/features/leave/presentation/widgets/leave_type_count_summary';
+import { LONG_TEXT_LENGTH, sendsOnCtrlEnter } from '@/shared/widgets/text_area_keys';
 import { LeaveDateField, multilineFieldSx, startOfToday } from './leave_date_field';
 import { useLeaveHolder, useLeaveMessages } from './leave_messages';
 
@@ -211,12 +212,10 @@ export function LeaveApplicationScreen() {
               setReason(e.target.value);
               if (reasonError !== null) setReasonError(validateReason(e.target.value));
             }}
-            onKeyDown={(e) => {
-              // Enter sends, as in every form's last field; Shift+Enter starts a new line.
-              if (e.key !== 'Enter' || e.shiftKey) return;
-              e.preventDefault();
+            slotProps={{ htmlInput: { maxLength: LONG_TEXT_LENGTH } }}
+            onKeyDown={sendsOnCtrlEnter(() => {
               if (!state.isSubmitting) handleSubmit();
-            }}
+            })}
           />
           <PrimaryButton
             text="Submit Application"

@@ -15,6 +15,7 @@ import { showToast } from '@/shared/ui/toast';
 import type { DateRequest } from '@/shared/widgets/picker_dialogs';
 import type { LeaveModel } from '@/features/leave/data/models/leave_model';
 import { mutedText, toastColors } from '@/features/leave/presentation/widgets/leave_tones';
+import { LONG_TEXT_LENGTH, sendsOnCtrlEnter } from '@/shared/widgets/text_area_keys';
 import { LeaveDateField, multilineFieldSx, startOfToday } from './leave_date_field';
 
 const buttonSx = { minHeight: 48, minWidth: 64, textTransform: 'none' } as const;
@@ -149,11 +150,8 @@ export function DecisionDialog({
             setText(e.target.value);
             if (refused && e.target.value.trim() !== '') setRefused(false);
           }}
-          onKeyDown={(e) => {
-            if (e.key !== 'Enter' || e.shiftKey) return;
-            e.preventDefault();
-            confirm();
-          }}
+          slotProps={{ htmlInput: { maxLength: LONG_TEXT_LENGTH } }}
+          onKeyDown={sendsOnCtrlEnter(confirm)}
           sx={{ mt: 1, ...multilineFieldSx }}
         />
       </DialogContent>

@@ -79,7 +79,11 @@ describe('LeaveManagementScreen', () => {
 
     pending = [];
     fireEvent.change(reason, { target: { value: ' Product launch week ' } });
+    // The dialog closes before it sends: it takes no more than the server keeps.
+    expect(reason.getAttribute('maxlength')).toBe('1000');
     fireEvent.keyDown(reason, { key: 'Enter' });
+    expect(log.bodies).toHaveLength(1);
+    fireEvent.keyDown(reason, { key: 'Enter', metaKey: true });
     expect(await toast('Leave rejected successfully')).toBeTruthy();
     expect(log.bodies[1]).toEqual({ status: 'Rejected', remarks: 'Product launch week' });
     expect(await screen.findByText('No pending approvals')).toBeTruthy();
@@ -87,7 +91,7 @@ describe('LeaveManagementScreen', () => {
     expect(pending).toEqual([]);
   });
 
-  it('shows a refusal of the server as its message in a red toast', async () => {
+  it('words a refusal of the server as a network error in a red toast', async () => {
     const { HttpResponse } = await import('msw');
     serveLeave(server, {
       pending: () => [leaveJson({ id: 5 })],

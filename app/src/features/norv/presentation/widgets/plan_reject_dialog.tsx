@@ -11,6 +11,7 @@ import type { NorvPlanModel } from '@/features/norv/data/models/norv_plan_model'
 import { StatusTints } from '@/shared/ui/status_tints';
 import { AppForm, useFormKey } from '@/shared/widgets/app_form';
 import { CustomTextField } from '@/shared/widgets/custom_text_field';
+import { LONG_TEXT_LENGTH } from '@/shared/widgets/text_area_keys';
 import { useBackCloses } from './use_back_closes';
 
 /** Refuses a blank reason and one shorter than 10 characters once trimmed. */
@@ -66,6 +67,7 @@ export function PlanRejectDialog({ plan, onClose }: PlanRejectDialogProps) {
             hint="Please provide a detailed reason for rejection..."
             keyboardType="multiline"
             maxLines={4}
+            maxLength={LONG_TEXT_LENGTH}
             value={reason}
             onChanged={setReason}
             validator={rejectionReasonError}
