@@ -39,6 +39,20 @@ describe('markets', () => {
     expect(await markets("/markets/field-force/x'%20or%201=1?isActive=true")).toEqual([]);
   });
 
+  it('gives a supervisor, who owns no market, the markets of everyone below', async () => {
+    const ownedBy = async (...codes: string[]) =>
+      (await Promise.all(codes.map((c) => markets(`/markets/field-force/${c}?isActive=true`))))
+        .flat()
+        .map((m) => m.id)
+        .sort((a, b) => a - b);
+    const ids = async (code: string) =>
+      (await markets(`/markets/field-force/${code}?isActive=true`)).map((m) => m.id).sort((a, b) => a - b);
+    expect(await ownedBy('MIO001', 'MIO002', 'MIO004')).not.toEqual([]);
+    expect(await ids('TM001')).toEqual(await ownedBy('MIO001', 'MIO002', 'MIO004'));
+    expect(await ids('TM002')).toEqual(await ownedBy('MIO003'));
+    expect(await ids('HOS001')).toEqual(await ownedBy('MIO001', 'MIO002', 'MIO003', 'MIO004'));
+  });
+
   it('sends the market keys with their exact kinds', async () => {
     const [m] = await markets('/markets/field-force/MIO001');
     expect(m).toEqual({

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { SHORT_TEXT, flagText, flagValue, querySchema, requiredText } from '../../lib/schemas.js';
 import { toMarketJson } from './market_json.js';
-import { listMarkets, type MarketFilter } from './store.js';
+import { listFieldForceMarkets, listMarkets, type MarketFilter } from './store.js';
 
 interface MarketsQuery {
   is_active?: string;
@@ -44,7 +44,7 @@ const marketsRoutes: FastifyPluginAsync = async (app) => {
       success: true,
       message: 'Markets retrieved successfully',
       data: (
-        await listMarkets(db, { ...activeFilter(request.query), fieldForceCode: request.params.code.trim() })
+        await listFieldForceMarkets(db, request.params.code.trim(), activeFilter(request.query).isActive)
       ).map(toMarketJson),
     }),
   );

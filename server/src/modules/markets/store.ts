@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { toFlag } from '../../db/portable.js';
 import type { MarketsTable } from '../../db/schema.js';
+import { belowQuery } from '../employees/hierarchy.js';
 
 export type MarketRow = Selectable<MarketsTable>;
 
@@ -9,6 +10,37 @@ export interface MarketFilter {
   isActive?: boolean;
   /** The owning employee's hr_code. */
   fieldForceCode?: string;
+}
+
+/**
+ * The markets of one field-force code. A representative's are the markets they own; a supervisor
+ * owns none and works in the team's, so theirs are the markets of everyone below them as well.
+ */
+export async function listFieldForceMarkets(db: Db, code: string, isActive?: boolean): Promise<MarketRow[]> {
+  const owner = await db
+    .selectFrom('employees')
+    .select(['id', 'code', 'ff_type'])
+    .where('hr_code', '=', code)
+    .executeTakeFirst();
+  if (!owner || owner.ff_type === 'MIO') return listMarkets(db, { isActive, fieldForceCode: code });
+  const me = { id: Number(owner.id), code: owner.code };
+  return db
+    .selectFrom('markets')
+    .selectAll()
+    .$if(isActive !== undefined, (q) => q.where('is_active', '=', toFlag(isActive === true)))
+    .where((eb) =>
+      eb.or([
+        eb('field_force_code', '=', code),
+        eb(
+          'field_force_code',
+          'in',
+          eb.selectFrom('employees').select('hr_code').where('id', 'in', belowQuery(db, me)),
+        ),
+      ]),
+    )
+    .orderBy('description')
+    .orderBy('id')
+    .execute();
 }
 
 /** Markets in name order. */
