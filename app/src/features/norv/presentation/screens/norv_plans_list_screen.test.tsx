@@ -172,6 +172,22 @@ describe('NorvPlansListScreen', () => {
     expect(client.approveNorvPlan).not.toHaveBeenCalled();
   });
 
+  it('a second tap on Approve while the first is on its way sends nothing', async () => {
+    const client = planListClient(
+      () => [],
+      () => [planOf({ id: 1, employeeId: 7, status: 'submitted' })],
+    );
+    await open(client);
+    await chooseTab('Team Plans');
+    const approve = within(screen.getByTestId('plan-card-1')).getByRole('button', { name: 'Approve' });
+    fireEvent.click(approve);
+    fireEvent.click(approve);
+    await settle();
+    expect(client.approveNorvPlan).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenCalledWith('Plan approved successfully', StatusTints.green.ink);
+    expect(within(screen.getByTestId('plan-card-1')).getByText('APPROVED')).toBeTruthy();
+  });
+
   it('bulk approval counts only eligible plans shown and reports one refusal in orange', async () => {
     const client = planListClient(
       () => [],

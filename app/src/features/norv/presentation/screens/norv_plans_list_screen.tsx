@@ -38,6 +38,7 @@ import { LoadingWidget } from '@/shared/widgets/loading_widget';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { useMountedRef } from '@/shared/widgets/use_mounted_ref';
+import { useSingleFlight } from '@/shared/widgets/use_single_flight';
 import { currentMonthKey } from './norv_dashboard_screen';
 
 export const statusOptions: readonly DropdownItem<string>[] = [
@@ -316,39 +317,44 @@ function PlansList({ user }: { user: UserModel | null }) {
     !(user !== null && isOwnOrCreated(plan, user)) &&
     subordinatesRef.current.some((u) => u.id === plan.employeeId);
 
-  const onApprovePlan = async (plan: NorvPlanModel) => {
-    if (!mayDecide(plan)) {
-      showToast('You can approve only your immediate subordinate plans', StatusTints.orange.ink);
-      return;
-    }
-    try {
-      if (plan.id === null) throw new Error('The plan has no id');
-      if (await store().approveNorvPlan(plan.id)) {
-        showToast('Plan approved successfully', StatusTints.green.ink);
-        await afterChange();
+  // A second tap while a decision is on its way would be refused (the plan is no longer submitted)
+  // and that refusal would replace the list, hiding the decision that went through.
+  const decideOnce = useSingleFlight();
+  const onApprovePlan = (plan: NorvPlanModel) =>
+    decideOnce(plan.id ?? plan, async () => {
+      if (!mayDecide(plan)) {
+        showToast('You can approve only your immediate subordinate plans', StatusTints.orange.ink);
+        return;
       }
-    } catch (e) {
-      showToast(`Failed to approve plan: ${errorText(e)}`, StatusTints.red.ink);
-    }
-  };
+      try {
+        if (plan.id === null) throw new Error('The plan has no id');
+        if (await store().approveNorvPlan(plan.id)) {
+          showToast('Plan approved successfully', StatusTints.green.ink);
+          await afterChange();
+        }
+      } catch (e) {
+        showToast(`Failed to approve plan: ${errorText(e)}`, StatusTints.red.ink);
+      }
+    });
 
-  const onRejectPlan = async (plan: NorvPlanModel) => {
-    if (!mayDecide(plan)) {
-      showToast('You can reject only your immediate subordinate plans', StatusTints.orange.ink);
-      return;
-    }
-    try {
-      const reason = await reject.ask(plan);
-      if (reason === null || reason.trim() === '') return;
-      if (plan.id === null) throw new Error('The plan has no id');
-      if (await store().rejectNorvPlan(plan.id, reason)) {
-        showToast('Plan rejected successfully', StatusTints.orange.ink);
-        await afterChange();
+  const onRejectPlan = (plan: NorvPlanModel) =>
+    decideOnce(plan.id ?? plan, async () => {
+      if (!mayDecide(plan)) {
+        showToast('You can reject only your immediate subordinate plans', StatusTints.orange.ink);
+        return;
       }
-    } catch (e) {
-      showToast(`Failed to reject plan: ${errorText(e)}`, StatusTints.red.ink);
-    }
-  };
+      try {
+        const reason = await reject.ask(plan);
+        if (reason === null || reason.trim() === '') return;
+        if (plan.id === null) throw new Error('The plan has no id');
+        if (await store().rejectNorvPlan(plan.id, reason)) {
+          showToast('Plan rejected successfully', StatusTints.orange.ink);
+          await afterChange();
+        }
+      } catch (e) {
+        showToast(`Failed to reject plan: ${errorText(e)}`, StatusTints.red.ink);
+      }
+    });
 
   const onBulkApprove = () => {
     const ids = new Set(subordinatesRef.current.map((u) => u.id));

@@ -31,6 +31,7 @@ import type {
 import { norvProvider } from '@/features/norv/presentation/providers/norv_notifier';
 import { showToast } from '@/shared/ui/toast';
 import { solidTintSx, StatusTints, type Tint } from '@/shared/ui/status_tints';
+import { useSingleFlight } from '@/shared/widgets/use_single_flight';
 import { formatCreated, formatPlanDate, isOwnOrCreated, planStatusTint } from './plan_status';
 import { useRejectReason } from './plan_reject_dialog';
 import { useBackCloses } from './use_back_closes';
@@ -213,24 +214,29 @@ export function PlanDetailDialog({
       failed('Failed to submit plan: ', e);
     }
   };
-  const onApprovePlan = async () => {
-    try {
-      if (await store().approveNorvPlan(requireId()))
-        done('Plan approved successfully', StatusTints.green.ink);
-    } catch (e) {
-      failed('Failed to approve plan: ', e);
-    }
-  };
-  const onRejectPlan = async () => {
-    try {
-      const reason = await reject.ask(plan);
-      if (reason === null || reason.trim() === '') return;
-      if (await store().rejectNorvPlan(requireId(), reason))
-        done('Plan rejected successfully', StatusTints.orange.ink);
-    } catch (e) {
-      failed('Failed to reject plan: ', e);
-    }
-  };
+  // One decision at a time: a second tap would be refused (the plan is no longer submitted) and
+  // report a failure after the decision that went through.
+  const decideOnce = useSingleFlight();
+  const onApprovePlan = () =>
+    decideOnce('decision', async () => {
+      try {
+        if (await store().approveNorvPlan(requireId()))
+          done('Plan approved successfully', StatusTints.green.ink);
+      } catch (e) {
+        failed('Failed to approve plan: ', e);
+      }
+    });
+  const onRejectPlan = () =>
+    decideOnce('decision', async () => {
+      try {
+        const reason = await reject.ask(plan);
+        if (reason === null || reason.trim() === '') return;
+        if (await store().rejectNorvPlan(requireId(), reason))
+          done('Plan rejected successfully', StatusTints.orange.ink);
+      } catch (e) {
+        failed('Failed to reject plan: ', e);
+      }
+    });
   const onEdit = () => {
     onClose();
     const supervisorForm = user !== null && user.isSupervisor && !user.isMIO;
