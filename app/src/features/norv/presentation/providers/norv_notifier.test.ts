@@ -308,6 +308,36 @@ describe('NorvNotifier.createAndSubmitNorvPlan', () => {
     ]);
   });
 
+  it.each([
+    ['saving a draft', 'createNorvPlan', 'draft'],
+    ['submitting', 'createAndSubmitNorvPlan', 'submitted'],
+  ] as const)(
+    'a create whose reply was lost is not made again by the retry (%s)',
+    async (_, operation, status) => {
+      const { store, repository } = storeHarness();
+      repository.createNorvPlan.mockRejectedValueOnce(refused('An unexpected error occurred.'));
+      expect(await store[operation](request())).toBe(false);
+
+      // The server had stored it: the retry finds it and makes no second plan.
+      repository.getCurrentMonthPlans.mockResolvedValue(page([plan({ id: 4 })]));
+      repository.submitNorvPlan.mockResolvedValue(plan({ id: 4, status: 'submitted' }));
+      expect(await store[operation](request())).toBe(true);
+      expect(repository.createNorvPlan).toHaveBeenCalledTimes(1);
+      expect(store.state.plans.map((p) => [p.id, p.status])).toEqual([[4, status]]);
+
+      // It had stored nothing: the retry creates; after that success nothing is looked for again.
+      repository.createNorvPlan.mockRejectedValueOnce(refused('An unexpected error occurred.'));
+      expect(await store[operation](request({ doctorId: 9 }))).toBe(false);
+      repository.getCurrentMonthPlans.mockResolvedValue(page([]));
+      repository.createNorvPlan.mockResolvedValue(plan({ id: 6, doctorId: 9 }));
+      repository.submitNorvPlan.mockResolvedValue(plan({ id: 6, doctorId: 9, status: 'submitted' }));
+      expect(await store[operation](request({ doctorId: 9 }))).toBe(true);
+      expect(await store[operation](request({ doctorId: 9, remarks: 'a second plan' }))).toBe(true);
+      expect(repository.createNorvPlan).toHaveBeenCalledTimes(4);
+      expect(repository.getCurrentMonthPlans).toHaveBeenCalledTimes(2);
+    },
+  );
+
   it('a stock refusal of the creation is a failure here', async () => {
     const { store, repository } = storeHarness();
     repository.createNorvPlan.mockRejectedValue(refused('stock insufficient'));

@@ -148,6 +148,8 @@ export class NorvNotifier extends StateNotifier<NorvState> {
   private readonly clock: Clock;
   private readonly log: Logger;
   private unsubmitted: UnsubmittedDraft | null = null;
+  /** A create that failed: its reply may have been lost after the server stored the plan. */
+  private unanswered: CreateNorvPlanRequest | null = null;
 
   constructor(deps: NorvNotifierDependencies) {
     super(NorvState.initial);
@@ -280,14 +282,21 @@ export class NorvNotifier extends StateNotifier<NorvState> {
       if (body.doctorId < 1) throw new AppException('Invalid doctor selected');
       if (body.dates.length === 0) throw new AppException('At least one visit date is required');
       this.log.info(`Creating plan: ${JSON.stringify(body.toJson())}`);
-      const created = await this.repository.createNorvPlan(body);
+      const stored = await this.storedByLostReply(body);
+      if (stored !== null) {
+        this.state = this.state.copyWith({ plans: upsertPlan(this.state.plans, stored), isLoading: false });
+        return true;
+      }
+      const created = await this.createRemembering(body);
       this.state = this.state.copyWith({ plans: [created, ...this.state.plans], isLoading: false });
       this.log.info(`Plan created: ${created.id}`);
       return true;
     } catch (e) {
       // The server may refuse for stock after saving: success only when the plan is really there.
-      if (isStockInsufficientError(e) && (await this.keepFound(() => this.findPlanMatchingRequest(body))))
+      if (isStockInsufficientError(e) && (await this.keepFound(() => this.findPlanMatchingRequest(body)))) {
+        this.unanswered = null;
         return true;
+      }
       return this.fail('Error creating NORV plan: ', createFailureText(e));
     }
   }
@@ -329,7 +338,7 @@ export class NorvNotifier extends StateNotifier<NorvState> {
   private async draftFor(body: CreateNorvPlanRequest): Promise<number> {
     const text = JSON.stringify(body.toJson());
     const earlier = this.unsubmitted;
-    if (earlier !== null && this.isRetryOf(earlier, body)) {
+    if (earlier !== null && this.isRetryOf(earlier.request, body)) {
       if (earlier.body !== text) {
         const updated = await this.repository.updateNorvPlan(earlier.planId, body);
         this.unsubmitted = { planId: earlier.planId, body: text, request: body };
@@ -337,15 +346,42 @@ export class NorvNotifier extends StateNotifier<NorvState> {
       }
       return earlier.planId;
     }
-    const created = await this.repository.createNorvPlan(body);
+    const created = (await this.storedByLostReply(body)) ?? (await this.createRemembering(body));
     if (created.id === null) throw new AppException('The server answered the new plan without its id');
     this.unsubmitted = { planId: created.id, body: text, request: body };
     this.state = this.state.copyWith({ plans: upsertPlan(this.state.plans, created) });
     return created.id;
   }
 
-  private isRetryOf(draft: UnsubmittedDraft, body: CreateNorvPlanRequest): boolean {
-    const earlier = draft.request;
+  /** Creates the plan; a failure is remembered, since the server may have stored it all the same. */
+  private async createRemembering(body: CreateNorvPlanRequest): Promise<NorvPlanModel> {
+    try {
+      const created = await this.repository.createNorvPlan(body);
+      this.unanswered = null;
+      return created;
+    } catch (e) {
+      this.unanswered = body;
+      throw e;
+    }
+  }
+
+  /**
+   * On a retry after a failed create of the same plan, the plan that create stored when only its
+   * reply was lost, brought up to date with the form; none when it stored nothing.
+   */
+  private async storedByLostReply(body: CreateNorvPlanRequest): Promise<NorvPlanModel | null> {
+    const earlier = this.unanswered;
+    if (earlier === null || !this.isRetryOf(earlier, body)) return null;
+    const found = await this.findPlanMatchingRequest(earlier);
+    this.unanswered = null;
+    if (found === null || found.id === null) return null;
+    this.log.info(`The earlier create stored plan ${found.id}; no second plan is made`);
+    return JSON.stringify(earlier.toJson()) === JSON.stringify(body.toJson())
+      ? found
+      : this.repository.updateNorvPlan(found.id, body);
+  }
+
+  private isRetryOf(earlier: CreateNorvPlanRequest, body: CreateNorvPlanRequest): boolean {
     return (
       earlier.employeeId === body.employeeId &&
       earlier.month === body.month &&
