@@ -169,7 +169,9 @@ export async function seedPlans(db: Db, ctx: SeedContext): Promise<void> {
         ];
         // Today's approved visit: the report screens start from it.
         if (month === thisMonth && status === 'approved' && !dates.includes(today)) dates.push(today);
-        const gifts = [items[(p + n) % items.length], items[(p + n + 5) % items.length]];
+        // A supervisor's plan carries no products or gifts: the supervisor's form has none to keep.
+        const supervisor = planner.who === 'tm1';
+        const gifts = supervisor ? [] : [items[(p + n) % items.length], items[(p + n + 5) % items.length]];
         const plan: NewPlan = {
           employeeId,
           createdBy: employeeId,
@@ -178,9 +180,9 @@ export async function seedPlans(db: Db, ctx: SeedContext): Promise<void> {
           doctorId: Number(doctors[n % doctors.length].id),
           remarks: status === 'draft' ? null : `Visit plan ${n + 1}`,
           dates: dates.sort(),
-          productIds: [products[n % products.length], products[(n + 3) % products.length]].map((r) =>
-            Number(r.id),
-          ),
+          productIds: supervisor
+            ? []
+            : [products[n % products.length], products[(n + 3) % products.length]].map((r) => Number(r.id)),
           gifts: gifts.map((g, i) => ({
             itemId: Number(g.id),
             giftType: g.item_type as ItemType,

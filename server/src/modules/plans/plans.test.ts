@@ -255,6 +255,11 @@ describe('reading plans', () => {
     for (const p of list.data) expect(['draft', 'submitted', 'approved', 'rejected']).toContain(p.status);
   });
 
+  it("seeds a supervisor's own plans without products or gifts, which their form cannot keep", async () => {
+    const own = await call('tm1', 'GET', `/norv-plans/${await seeded('tm1', 'draft')}`);
+    expect(own.body.data).toMatchObject({ employee_id: s.ids.tm1, products: [], gifts: [] });
+  });
+
   it('answers a kept plan anew once a record it shows has changed', async () => {
     const id = await seeded('mio1', 'rejected');
     const first = (await call('mio1', 'GET', `/norv-plans/${id}`)).body.data as Json;
