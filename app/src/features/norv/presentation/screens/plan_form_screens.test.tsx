@@ -185,17 +185,20 @@ describe('NorvPlanScreen access', () => {
 });
 
 describe('NorvPlanScreen modes', () => {
-  it('create mode: Save as Draft works on an empty form; Submit waits for a product', async () => {
+  it('create mode: Save as Draft on an empty form names what is missing; Submit waits for a product', async () => {
     const { repository } = await renderForm(<NorvPlanScreen />);
     expect(enabled('Save as Draft', 'Submit Plan')).toEqual([true, false]);
     fireEvent.click(button('Save as Draft'));
     await act(async () => {});
-    // Without market or doctor there is no request to send, and nothing is said.
+    // Without market or doctor there is no request to send; the toast says what is missing.
+    expect(await screen.findByText('Please select a market')).toBeTruthy();
     expect(repository.createNorvPlan).not.toHaveBeenCalled();
-    expect(screen.queryByRole('alert')).toBeNull();
     expect(enabled('Save as Draft')).toEqual([true]);
 
     await chooseMarket();
+    fireEvent.click(button('Save as Draft'));
+    expect(await screen.findByText('Please select a doctor')).toBeTruthy();
+    expect(repository.createNorvPlan).not.toHaveBeenCalled();
     chooseDoctor();
     tab('Dates');
     await pickDay(22);

@@ -157,12 +157,15 @@ export function usePlanForm(planId: number | undefined, catalogue: boolean) {
     setDoctorName(doctor?.name ?? null);
   };
 
-  /** Builds the request and runs the save; a form without market or doctor sends nothing. */
+  /** Builds the request and runs the save; a form without market or doctor sends nothing and says why. */
   const save = async (user: UserModel, how: PlanSave) => {
     setBusy(true);
     try {
       const request = buildPlanRequest(fields, user.id, how.status);
-      if (request === null) return;
+      if (request === null) {
+        toastOrange(fields.marketId === null ? 'Please select a market' : 'Please select a doctor');
+        return;
+      }
       const store = container.read(norvProvider.notifier);
       if (await how.send(store, request)) {
         toastGreen(how.success);
