@@ -65,11 +65,13 @@ describe('NorvRepository plan lists', () => {
     });
     await repo.getSubordinatePlans({ page: 1, month: '2025-03', status: 'in:submitted,approved,rejected' });
     await repo.getSubordinatePlans({ employeeId: 8, page: 3 });
+    await repo.getSubordinatePlans({ page: 1, from: '2025-04-01', to: '2025-04-30' });
     expect(seen).toEqual([
       '?employee_id=5&month=2025-03&page=2&limit=20',
       '?employee_id=5&status=approved&from=2025-03-04&to=2025-03-04&page=1&limit=20',
       '?status=in%3Asubmitted%2Capproved%2Crejected&month=2025-03&page=1&limit=20',
       '?employee_id=8&page=3&limit=20',
+      '?from=2025-04-01&to=2025-04-30&page=1&limit=20',
     ]);
   });
 

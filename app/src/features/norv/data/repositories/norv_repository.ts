@@ -63,6 +63,10 @@ export interface SubordinatePlanQuery {
   /** Only the plans of this subordinate; all the caller's subordinates when none. */
   readonly employeeId?: number | null;
   readonly month?: string | null;
+  /** "yyyy-MM-dd": plans with a visit on or after it. */
+  readonly from?: string | null;
+  /** "yyyy-MM-dd": plans with a visit on or before it. */
+  readonly to?: string | null;
   readonly page: number;
   /** For example "in:submitted,approved,rejected". */
   readonly status?: string | null;
@@ -107,6 +111,8 @@ export class NorvRepository {
         employee_id: query.employeeId ?? undefined,
         status: given(query.status),
         month: given(query.month),
+        from: given(query.from),
+        to: given(query.to),
         page: query.page,
         limit: planPageLimit,
       };

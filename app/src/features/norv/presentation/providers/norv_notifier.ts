@@ -119,6 +119,9 @@ export interface LoadPlansOptions {
   readonly subordinates?: boolean;
   /** "yyyy-MM", or empty for every month. */
   readonly month?: string;
+  /** "yyyy-MM-dd": only plans with a visit from this day to `to`, whatever month they belong to. */
+  readonly from?: string;
+  readonly to?: string;
   readonly refresh?: boolean;
   readonly status?: string | null;
   /** The page to ask for; without one, page 1 on refresh and the page after the store's otherwise. */
@@ -203,6 +206,8 @@ export class NorvNotifier extends StateNotifier<NorvState> {
         response = await this.repository.getSubordinatePlans({
           employeeId: options.employeeId,
           month: options.month,
+          from: options.from,
+          to: options.to,
           page,
           status: status === '' || status.toLowerCase() === 'all' ? teamStatuses : options.status,
         });
@@ -212,6 +217,8 @@ export class NorvNotifier extends StateNotifier<NorvState> {
           page,
           status: options.status,
           month: options.month,
+          from: options.from,
+          to: options.to,
         });
       }
       const shown = this.inWindow(response.data);

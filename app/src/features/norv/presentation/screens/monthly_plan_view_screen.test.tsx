@@ -32,7 +32,7 @@ describe('MonthlyPlanViewScreen', () => {
     ]);
     const { navigation } = await renderPlanScreen(<MonthlyPlanViewScreen />, { repository: client });
     expect(client.getNorvPlans).toHaveBeenCalledWith(
-      expect.objectContaining({ employeeId: 7, month: '2025-03', page: 1 }),
+      expect.objectContaining({ employeeId: 7, from: '2025-03-01', to: '2025-03-31', page: 1 }),
     );
     expect(screen.queryAllByRole('tab')).toHaveLength(0);
     expect(screen.queryByRole('button', { name: 'Bulk Approve Month' })).toBeNull();
@@ -58,7 +58,7 @@ describe('MonthlyPlanViewScreen', () => {
 
   it('Next and Previous reload from page 1, a new month keeps the page count, Next is off below 20', async () => {
     const client = planListClient((q) =>
-      Array.from({ length: 25 }, (_, i) => planOf({ id: i + 1, month: q.month, dates: [] })),
+      Array.from({ length: 25 }, (_, i) => planOf({ id: i + 1, month: q.from?.slice(0, 7), dates: [] })),
     );
     await renderPlanScreen(<MonthlyPlanViewScreen />, { repository: client });
     const next = () => screen.getByRole('button', { name: 'Next' });
@@ -74,14 +74,16 @@ describe('MonthlyPlanViewScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Previous' }));
     await settle();
     expect(screen.getByText('Page 1')).toBeTruthy();
-    expect(client.getNorvPlans.mock.calls.map(([q]) => `${q.month}#${q.page}`)).toEqual([
-      '2025-03#1',
-      '2025-03#1',
-      '2025-03#2',
-      '2025-04#1',
-      '2025-04#2',
-      '2025-04#1',
+    // By the days shown: a plan saved in March for April's visits belongs to March.
+    expect(client.getNorvPlans.mock.calls.map(([q]) => `${q.from}..${q.to}#${q.page}`)).toEqual([
+      '2025-03-01..2025-03-31#1',
+      '2025-03-01..2025-03-31#1',
+      '2025-03-01..2025-03-31#2',
+      '2025-04-01..2025-04-30#1',
+      '2025-04-01..2025-04-30#2',
+      '2025-04-01..2025-04-30#1',
     ]);
+    expect(client.getNorvPlans.mock.calls.every(([q]) => q.month === undefined)).toBe(true);
   });
 
   it.each([
@@ -109,7 +111,7 @@ describe('MonthlyPlanViewScreen', () => {
     await userEvent.click(screen.getByRole('tab', { name: 'Team Plans' }));
     await settle();
     expect(client.getSubordinatePlans).toHaveBeenLastCalledWith(
-      expect.objectContaining({ employeeId: null, month: '2025-03', page: 1 }),
+      expect.objectContaining({ employeeId: null, from: '2025-03-01', to: '2025-03-31', page: 1 }),
     );
     expect(dayList().getAllByText('MIO: Ann Rahman').length).toBeGreaterThan(0);
 
@@ -133,7 +135,7 @@ describe('MonthlyPlanViewScreen', () => {
     await userEvent.click(await screen.findByRole('option', { name: 'User 9 (HR9)' }));
     await settle();
     expect(client.getSubordinatePlans).toHaveBeenLastCalledWith(
-      expect.objectContaining({ employeeId: 9, month: '2025-03', page: 1 }),
+      expect.objectContaining({ employeeId: 9, from: '2025-03-01', to: '2025-03-31', page: 1 }),
     );
   });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ElementType } from 'react';
-import { format, isValid, parseISO } from 'date-fns';
+import { endOfMonth, format, isValid, parseISO, startOfMonth } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -108,7 +108,12 @@ function MonthlyPlanView({ user }: { user: UserModel | null }) {
   const goToPage = async (n: number) => {
     if (n < 1 || user === null) return;
     const team = teamMode();
-    const month = format(latest.current.focusedDay, 'yyyy-MM', { locale: enUS });
+    // The plans with a visit in the month shown: a plan belongs to the month it was saved in,
+    // which for next month's visits is this one, so asking by that month would miss them.
+    const shown = latest.current.focusedDay;
+    const day = (d: Date) => format(d, 'yyyy-MM-dd', { locale: enUS });
+    const from = day(startOfMonth(shown));
+    const to = day(endOfMonth(shown));
     const next: [number, number] = [...latest.current.pages];
     next[team ? 1 : 0] = n;
     latest.current.pages = next;
@@ -116,7 +121,8 @@ function MonthlyPlanView({ user }: { user: UserModel | null }) {
     const args = () => ({
       employeeId: team ? latest.current.employeeId : user.id,
       subordinates: team,
-      month,
+      from,
+      to,
     });
     await store().loadNorvPlans({ ...args(), refresh: true });
     for (let page = 2; page <= n && mounted.current; page++)

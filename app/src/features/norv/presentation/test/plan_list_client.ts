@@ -5,6 +5,8 @@ import { fakeNorvRepository } from './plan_screen_harness';
 export interface PlanListQuery {
   readonly page: number;
   readonly month?: string;
+  readonly from?: string;
+  readonly to?: string;
   readonly status?: string | null;
   readonly employeeId?: number | null;
 }
