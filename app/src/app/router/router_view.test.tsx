@@ -69,6 +69,20 @@ describe('page stack view', () => {
     expect(topPage().getByText('On /picker')).toBeTruthy();
   });
 
+  it('gives a screen that could not be opened a way back', async () => {
+    const Broken = lazyScreen(async () => Promise.reject(new TypeError('Failed to fetch')), 'PickerPage');
+    const router = new AppRouter({
+      routes: [routes[0], { path: '/picker', screen: Broken }],
+      initialLocation: '/notes',
+      errorPage: () => null,
+    });
+    render(<RouterView router={router} />);
+    fireEvent.change(screen.getByLabelText('Note'), { target: { value: 'Visit Dr. Karim at 5' } });
+    await act(async () => fireEvent.click(screen.getByText('Pick')));
+    await act(async () => fireEvent.click(topPage().getByRole('button', { name: 'Back' })));
+    expect((topPage().getByLabelText('Note') as HTMLInputElement).value).toBe('Visit Dr. Karim at 5');
+  });
+
   it('hands the popped value to the page below, which kept what the user typed', async () => {
     const router = new AppRouter({ routes, initialLocation: '/notes', errorPage: () => null });
     render(<RouterView router={router} />);

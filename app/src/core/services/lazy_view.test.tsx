@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { NavigationContext, type Navigation } from '@/core/navigation/navigation';
 import { lazyPage, pageNotLoadedText } from '@/shared/widgets/lazy_page';
+import { fakeNavigation } from '@/test/auth_screen_harness';
 import { lazyView } from './lazy_view';
 
 function Greeting({ name }: { name: string }) {
@@ -46,7 +48,11 @@ describe('lazyView', () => {
         </>
       );
     }
-    render(<Around />);
+    render(
+      <NavigationContext.Provider value={fakeNavigation() as unknown as Navigation}>
+        <Around />
+      </NavigationContext.Provider>,
+    );
     fireEvent.change(screen.getByRole('textbox', { name: 'Typed' }), { target: { value: 'kept' } });
     await act(async () => calls[0].reject(new Error('Failed to fetch dynamically imported module')));
     expect(screen.getByText(pageNotLoadedText)).toBeTruthy();
