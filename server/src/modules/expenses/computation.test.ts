@@ -127,9 +127,16 @@ describe('taka to paisa', () => {
     expect(paisaFromText(text, 'ticketFare')).toBe(paisa);
   });
 
-  it.each(['-1', '1e3', '150.755', '', 'abc', '.5', '99999999999'])('refuses "%s"', (text) => {
-    expect(refusal(() => paisaFromText(text, 'ticketFare'))).toBe(
+  it.each([
+    ['-1', 'ticketFare must not be negative'],
+    ['-0.5', 'ticketFare must not be negative'],
+    ['99999999999', 'ticketFare must be at most 10,000,000'],
+    ['10000000.01', 'ticketFare must be at most 10,000,000'],
+    ...['1e3', '150.755', '', 'abc', '.5', '--1'].map((t) => [
+      t,
       'ticketFare must be an amount of at most two decimals',
-    );
+    ]),
+  ])('refuses "%s": %s', (text, message) => {
+    expect(refusal(() => paisaFromText(text, 'ticketFare'))).toBe(message);
   });
 });

@@ -111,12 +111,17 @@ const MAX_AMOUNT_PAISA = 1_000_000_000;
  * Negative, exponent or more than two significant decimals are refused.
  */
 export function paisaFromText(text: string, key: string): number {
-  const m = AMOUNT.exec(text.trim());
-  if (!m) throw badRequest(AMOUNT_MESSAGE(key));
+  const trimmed = text.trim();
+  const m = AMOUNT.exec(trimmed);
+  if (/^-\d/.test(trimmed)) throw badRequest(`${key} must not be negative`);
+  if (!m) throw badRequest(/^\d{10,}(\.\d*)?$/.test(trimmed) ? TOO_LARGE(key) : AMOUNT_MESSAGE(key));
   const paisa = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-  if (paisa > MAX_AMOUNT_PAISA) throw badRequest(AMOUNT_MESSAGE(key));
+  if (paisa > MAX_AMOUNT_PAISA) throw badRequest(TOO_LARGE(key));
   return paisa;
 }
+
+const TOO_LARGE = (key: string) =>
+  `${key} must be at most ${(MAX_AMOUNT_PAISA / 100).toLocaleString('en-US')}`;
 
 /** Paisa as a JSON number of taka (exact to two decimals in its shortest form). */
 export const taka = (paisa: number): number => paisa / 100;

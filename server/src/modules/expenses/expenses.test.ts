@@ -356,7 +356,8 @@ describe('claim figures through the routes', () => {
   it.each<{ change: Record<string, string | null>; message: string }>([
     { change: { startKm: '1300', endKm: '1299' }, message: 'End KM must not be less than start KM' },
     { change: { startKm: null }, message: 'startKm is required with a motorcycle' },
-    { change: { ticketFare: '-5' }, message: 'ticketFare must be an amount of at most two decimals' },
+    { change: { ticketFare: '-5' }, message: 'ticketFare must not be negative' },
+    { change: { ticketFare: '11000000' }, message: 'ticketFare must be at most 10,000,000' },
     { change: { startKm: '12.5' }, message: 'startKm must be an integer' },
     { change: { date: 'DAY-31' }, message: 'date must be within the last 30 days' },
     { change: { date: 'DAY+1' }, message: 'date must be within the last 30 days' },
