@@ -13,7 +13,11 @@ import {
   CreateNorvActualRequest,
 } from '@/features/norv/data/models/create_norv_actual_request';
 import { CreateVisitGiftRequest } from '@/features/norv/data/models/create_visit_gift_request';
-import { VisitGiftModel, type NorvActualModel } from '@/features/norv/data/models/norv_actual_model';
+import {
+  VisitGiftModel,
+  VisitRxModel,
+  type NorvActualModel,
+} from '@/features/norv/data/models/norv_actual_model';
 import type { DoctorRepository } from '@/features/norv/data/repositories/doctor_repository';
 import {
   norvRepositoryProvider,
@@ -102,6 +106,23 @@ describe('NorvActualNotifier writes', () => {
     expect(repository.getByDateRange).toHaveBeenCalledWith(today, today);
     expect(store.state).toMatchObject({ isSubmitting: false, error: null });
     expect(store.state.todaysVisits).toHaveLength(1);
+  });
+
+  it("deleteRx takes the prescription out of the month's copy of the day too, which is not read again", async () => {
+    const { store, repository } = actualStoreHarness();
+    const rx = (id: number) =>
+      new VisitRxModel({ id, rxImageUrl: `/uploads/rx-${id}.jpg`, doctorName: 'Dr. A' });
+    const held = report(1, [
+      day(10, 'Draft', { rxs: [rx(55), rx(56)] }),
+      day(11, 'Draft', { rxs: [rx(55)] }),
+    ]);
+    repository.getByEmployeeMonthPaged.mockResolvedValue(monthPage([held, report(2, [day(20)])]));
+    await store.loadMonthlyReport();
+    repository.getByDateRange.mockResolvedValue([]);
+    expect(await store.deleteRx(10, 55)).toBe(true);
+    const rxIds = store.state.monthlyVisits.map((r) => r.dates.map((d) => d.rxs.map((x) => x.id)));
+    expect(rxIds).toEqual([[[56], [55]], [[]]]);
+    expect(repository.getByEmployeeMonthPaged).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -16,10 +16,10 @@ import type {
 import type { CreateVisitGiftRequest } from '@/features/norv/data/models/create_visit_gift_request';
 import type { DoctorModel } from '@/features/norv/data/models/doctor_model';
 import type { MarketModel } from '@/features/norv/data/models/market_model';
-import type {
+import {
   NorvActualDateModel,
-  NorvActualModel,
-  VisitGiftModel,
+  type NorvActualModel,
+  type VisitGiftModel,
 } from '@/features/norv/data/models/norv_actual_model';
 import {
   norvActualRepositoryProvider,
@@ -93,6 +93,17 @@ export interface NorvActualNotifierDependencies {
 interface ShownMonth {
   readonly month: string;
   readonly filtered: boolean;
+}
+
+/** The report without that prescription of that day; the same object when it has none. */
+function withoutRx(report: NorvActualModel, dateId: number, rxId: number): NorvActualModel {
+  const holds = (d: NorvActualDateModel) => d.id === dateId && d.rxs.some((rx) => rx.id === rxId);
+  if (!report.dates.some(holds)) return report;
+  return report.copyWith({
+    dates: report.dates.map((d) =>
+      holds(d) ? new NorvActualDateModel({ ...d, rxs: d.rxs.filter((rx) => rx.id !== rxId) }) : d,
+    ),
+  });
 }
 
 /**
@@ -516,6 +527,15 @@ export class NorvActualNotifier extends StateNotifier<NorvActualState> {
   deleteRx(dateId: number, rxId: number): Promise<boolean> {
     return this.submitting('Error deleting RX: ', async () => {
       await this.repository.deleteRx(dateId, rxId);
+      // Out of every copy of the day the store holds: the form shows the first copy that still
+      // has prescriptions, and only today's visits are read again.
+      const strip = (report: NorvActualModel) => withoutRx(report, dateId, rxId);
+      this.state = this.state.copyWith({
+        currentVisit: this.state.currentVisit && strip(this.state.currentVisit),
+        todaysVisits: this.state.todaysVisits.map(strip),
+        monthlyVisits: this.state.monthlyVisits.map(strip),
+        allVisits: this.state.allVisits.map(strip),
+      });
       await this.loadTodaysVisits();
       this.log.info(`RX deleted successfully: ${rxId}`);
     });
