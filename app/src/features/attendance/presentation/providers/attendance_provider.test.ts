@@ -127,6 +127,23 @@ describe('AttendanceNotifier', () => {
     expect(box.keys().sort()).toEqual(['markets_7', 'visible_employees_7']);
   });
 
+  it("a today load that finds another state than the one held makes the dashboard's answers ask again", async () => {
+    const s = serve();
+    const { container, notifier, ready } = start();
+    await ready();
+    // Asked while the network failed: "not checked in", though the rep had checked in.
+    expect(await container.read(checkedInTodayProvider.future)).toBe(false);
+    s.today = [record()];
+    await notifier().loadTodayAttendance();
+    expect(notifier().state.hasCheckedIn).toBe(true);
+    expect(await container.read(checkedInTodayProvider.future)).toBe(true);
+    const asked = s.log.length;
+    await notifier().loadTodayAttendance();
+    await container.read(checkedInTodayProvider.future);
+    // Nothing changed: the dashboard's answers are not asked again.
+    expect(s.log.length - asked).toBe(3);
+  });
+
   it('checks in with the form, then checks out with the check-in’s market, working area and colleague', async () => {
     const s = serve();
     const { container, notifier, ready } = start();

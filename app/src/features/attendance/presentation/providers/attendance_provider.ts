@@ -86,6 +86,7 @@ export class AttendanceNotifier extends StateNotifier<AttendanceState> {
       const checkedIn = await this.repository.isCheckedInToday();
       const checkedOut = await this.repository.isCheckedOutToday();
       if (!this.mounted) return;
+      const changed = checkedIn !== this.state.hasCheckedIn || checkedOut !== this.state.hasCheckedOut;
       this.state = this.state.copyWith({
         todayAttendance: today,
         hasCheckedIn: checkedIn,
@@ -93,6 +94,9 @@ export class AttendanceNotifier extends StateNotifier<AttendanceState> {
         isLoading: false,
       });
       this.log.info(`Today attendance loaded: CheckedIn=${checkedIn}, CheckedOut=${checkedOut}`);
+      // The dashboard's answers were asked once; one taken while the network failed reads
+      // "not checked in" until they are asked again.
+      if (changed) this.renewToday();
     } catch (e) {
       this.log.error(`Error loading today attendance: ${errorText(e)}`);
       if (this.mounted) this.state = this.state.copyWith({ isLoading: false, error: errorText(e) });

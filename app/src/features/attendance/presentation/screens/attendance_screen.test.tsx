@@ -94,6 +94,20 @@ describe('AttendanceScreen', () => {
     expect(s.forms[1].get('market')).toBe('Mirpur 10');
   });
 
+  it("reads today's state again on opening: the one read at sign-in may have met a failed network", async () => {
+    const s = serve(() => HttpResponse.json({}, { status: 201 }));
+    s.today = [record('checkin')];
+    let failures = 1;
+    server.use(
+      http.get(api('/attendance/my'), () =>
+        failures-- > 0 ? HttpResponse.error() : HttpResponse.json(s.today),
+      ),
+    );
+    renderScreen();
+    expect(await screen.findByRole('heading', { name: 'Check-out' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Check In' })).toBeNull();
+  });
+
   it('shows a refused check-in in a red toast and still resets the form', async () => {
     serve(() => HttpResponse.json({ message: 'Already checked in today' }, { status: 409 }));
     renderScreen();

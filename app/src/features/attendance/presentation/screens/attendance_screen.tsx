@@ -252,6 +252,8 @@ export function AttendanceScreen() {
   const formKey = useFormKey();
 
   useEffect(() => {
+    // Today's state again too: the one loaded at sign-in may have met a failed network.
+    void notifier.loadTodayAttendance();
     void notifier.loadMarkets();
     void notifier.loadVisibleEmployees();
     void location.getCurrentLocation();
