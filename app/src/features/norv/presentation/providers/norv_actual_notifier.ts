@@ -131,6 +131,8 @@ export class NorvActualNotifier extends StateNotifier<NorvActualState> {
    * failed: `currentVisit` then still holds an earlier report, so a form takes the id from here.
    */
   lastSaved: SavedNorvActual | null = null;
+  /** A full create that failed: the server may have stored it all the same, its reply lost. */
+  private unansweredCreate: CreateNorvActualRequest | null = null;
 
   constructor(deps: NorvActualNotifierDependencies) {
     super(NorvActualState.initial);
@@ -428,7 +430,14 @@ export class NorvActualNotifier extends StateNotifier<NorvActualState> {
     return this.submitting(
       'Error creating visit submission: ',
       async () => {
-        const saved = await this.repository.createFullActual(request);
+        let saved;
+        try {
+          saved = await this.repository.createFullActual(request);
+        } catch (e) {
+          this.unansweredCreate = request;
+          throw e;
+        }
+        this.unansweredCreate = null;
         this.lastSaved = saved;
         await this.settleCurrentVisit(saved.id, saved.actual);
         this.log.info(`Visit submission created successfully: ${saved.id}`);
@@ -436,6 +445,38 @@ export class NorvActualNotifier extends StateNotifier<NorvActualState> {
       },
       true,
     );
+  }
+
+  /**
+   * After a failed create of an unplanned report, the report that create stored when only its
+   * reply was lost: the caller's own report without a plan for the same doctor, market, day and
+   * shift. None when the create stored nothing, or when no create of that visit failed. A failed
+   * look-up is raised: it cannot tell whether the report is there.
+   */
+  async findStoredUnplanned(request: CreateNorvActualRequest): Promise<NorvActualModel | null> {
+    const earlier = this.unansweredCreate;
+    const day = request.dates[0];
+    if (earlier === null || day === undefined || request.planId != null) return null;
+    const sameVisit = (a: CreateNorvActualRequest) =>
+      a.planId == null &&
+      a.employeeId === request.employeeId &&
+      a.doctorId === request.doctorId &&
+      a.marketId === request.marketId &&
+      a.dates[0]?.visitDate === day.visitDate &&
+      a.dates[0]?.shift === day.shift;
+    if (!sameVisit(earlier)) return null;
+    const matches = (await this.repository.getByDateRange(day.visitDate, day.visitDate)).filter(
+      (r) =>
+        r.id !== null &&
+        r.planId === null &&
+        r.employeeId === request.employeeId &&
+        r.doctorId === request.doctorId &&
+        r.marketId === request.marketId &&
+        r.dates.some((d) => d.visitDate.split('T')[0] === day.visitDate && d.shift === day.shift),
+    );
+    this.unansweredCreate = null;
+    // The newest: the lost create came after any report the form already knew of.
+    return matches.reduce<NorvActualModel | null>((a, r) => (a === null || r.id! > a.id! ? r : a), null);
   }
 
   updateVisitSubmission(actualId: number, request: CreateNorvActualRequest): Promise<boolean> {

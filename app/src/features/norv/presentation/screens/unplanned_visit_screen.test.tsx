@@ -399,6 +399,28 @@ describe('UnplannedVisitScreen saving and submitting', () => {
     expect(actuals.submitActual.mock.calls.map((c) => c[0])).toEqual([40, 40]);
   });
 
+  it.each([
+    ['stored it, the retry replaces that report', true],
+    ['stored nothing, the retry creates', false],
+  ])('a create whose reply was lost: when the server %s', async (_, stored) => {
+    const { actuals } = setUp();
+    actuals.createFullActual.mockRejectedValueOnce(refused('Network error occurred'));
+    actuals.createFullActual.mockResolvedValue(saved(storedDraft(41, 410)));
+    actuals.updateFullActual.mockResolvedValue(saved(storedDraft()));
+    await chooseDoctor('Abdul Karim');
+    await measured(true, 20);
+    await userEvent.click(button('Save as Draft'));
+    await waitFor(() => expect(toasts).toEqual([['Exception: Network error occurred', AppColors.error]]));
+
+    actuals.getByDateRange.mockResolvedValue(stored ? [storedDraft(39, 390), storedDraft()] : []);
+    toasts.length = 0;
+    await userEvent.click(button('Save as Draft'));
+    await waitFor(() => expect(toasts).toContainEqual(['Visit saved as draft', AppColors.success]));
+    expect(actuals.getByDateRange).toHaveBeenCalledWith(today, today);
+    expect(actuals.createFullActual).toHaveBeenCalledTimes(stored ? 1 : 2);
+    expect(actuals.updateFullActual.mock.calls.map((c) => c[0])).toEqual(stored ? [40] : []);
+  });
+
   it('a report stored but not read back counts as saved, and the next save replaces it', async () => {
     const { actuals } = setUp();
     actuals.createFullActual.mockResolvedValue(saved(storedDraft(), 'Exception: Network error occurred'));

@@ -1,3 +1,4 @@
+import { errorText } from '@/core/network/app_exception';
 import type { Position } from '@/core/platform/platform';
 import type { UserModel } from '@/features/auth/data/models/user_model';
 import { CreateNorvActualRequest } from '@/features/norv/data/models/create_norv_actual_request';
@@ -38,6 +39,7 @@ export type VisitStore = Pick<
   | 'state'
   | 'lastSaved'
   | 'createVisitSubmission'
+  | 'findStoredUnplanned'
   | 'updateVisitSubmission'
   | 'submitActual'
   | 'updateVisitStatus'
@@ -140,6 +142,19 @@ export async function submitUnplannedVisit(
     }
   };
 
+  if (target.actualId === null) {
+    // A retry after a create whose reply was lost replaces what that create stored.
+    let stored;
+    try {
+      stored = await store.findStoredUnplanned(body);
+    } catch (e) {
+      return red(errorText(e));
+    }
+    if (stored) {
+      target = targetOf(stored, savedDay(stored, visitDate));
+      deps.onSaved(target);
+    }
+  }
   if (target.actualId === null) {
     if (!(await store.createVisitSubmission(body))) {
       return red(storeError(`Failed to ${saveAsDraft ? 'save' : 'submit'} visit`));
