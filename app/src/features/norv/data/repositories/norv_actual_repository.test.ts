@@ -782,4 +782,23 @@ describe('NorvActualRepository writes', () => {
       'Exception: Network error occurred',
     ]);
   });
+
+  it.each(everyWrite)(
+    '%s: a page of text in a success status is no answer of the server, an empty one is',
+    async (name, write, fixed) => {
+      const repo = actualRepository();
+      const page = '<html><body>Sign in to use this Wi-Fi</body></html>';
+      server.use(
+        http.all(api('/norv-actuals/*'), ({ request }) =>
+          request.method === 'GET'
+            ? undefined
+            : new HttpResponse(page, { status: 200, headers: { 'content-type': 'text/html' } }),
+        ),
+      );
+      expect(await failureText(write(repo))).toMatch(new RegExp(`^Exception: ${fixed}`));
+      if (name === 'createFullActual' || name === 'updateFullActual') return;
+      server.use(http.all(api('/norv-actuals/*'), () => new HttpResponse(null, { status: 204 })));
+      await expect(write(repo)).resolves.toBeUndefined();
+    },
+  );
 });

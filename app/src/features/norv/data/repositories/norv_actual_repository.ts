@@ -145,13 +145,26 @@ function rxForm(doctorName: string, products: readonly RxProductModel[], photo: 
 const isNotFound = (e: unknown) => e instanceof TransportException && e.statusCode === 404;
 
 /** The first path; only a 404 there sends the same request once to the second. */
-async function withFallback(first: () => Promise<ApiResponse>, second: () => Promise<ApiResponse>) {
+async function withFallback(
+  first: () => Promise<ApiResponse>,
+  second: () => Promise<ApiResponse>,
+): Promise<ApiResponse> {
   try {
-    await first();
+    return await first();
   } catch (e) {
     if (!isNotFound(e)) throw e;
-    await second();
+    return second();
   }
+}
+
+/**
+ * The server answers JSON or nothing. A page of text in a success status is not its answer (a
+ * Wi-Fi sign-in page, a proxy): the write did not reach it and must not count as done.
+ */
+function fromServer<R extends { readonly data: unknown }>(response: R): R {
+  if (typeof response.data === 'string' && response.data.trim() !== '')
+    throw new AppException('The reply did not come from the server');
+  return response;
 }
 
 /**
@@ -232,18 +245,19 @@ export class NorvActualRepository {
     });
   }
 
-  // ---- writes; their replies are not read, but for the id of a new report ----
+  // ---- writes; their replies are not read, but for the id of a new report, and for
+  // being the server's at all ----
 
   updateVisitStatus(dateId: number, status: string): Promise<void> {
     const word = visitStatusWord(status);
     return this.write(writes.status, `visit status: ${dateId} to ${word}`, async () => {
-      await this.api.patch(ApiConstants.norvActualDateStatus(dateId), { status: word });
+      fromServer(await this.api.patch(ApiConstants.norvActualDateStatus(dateId), { status: word }));
     });
   }
 
   submitActual(actualId: number): Promise<void> {
     return this.write(writes.submit, `NORV actual submission: ${actualId}`, async () => {
-      await this.api.patch(ApiConstants.norvActualSubmit(actualId));
+      fromServer(await this.api.patch(ApiConstants.norvActualSubmit(actualId)));
     });
   }
 
@@ -260,7 +274,7 @@ export class NorvActualRepository {
   /** Replaces the report's header and days and reads the stored report back. */
   async updateFullActual(actualId: number, request: CreateNorvActualRequest): Promise<SavedNorvActual> {
     await this.write(writes.replace, `NORV actual: ${actualId}`, async () => {
-      await this.api.patch(ApiConstants.norvActualFull(actualId), request.toJson());
+      fromServer(await this.api.patch(ApiConstants.norvActualFull(actualId), request.toJson()));
     });
     return this.readBack(actualId);
   }
@@ -273,39 +287,43 @@ export class NorvActualRepository {
       body.employee_id = update.employeeId;
       body.doctor_id = update.doctorId;
       if (update.marketId != null) body.market_id = update.marketId;
-      await this.api.patch(ApiConstants.norvActualFull(update.actualId), body);
+      fromServer(await this.api.patch(ApiConstants.norvActualFull(update.actualId), body));
     });
   }
 
   createActualDate(actualId: number, date: CreateNorvActualDateRequest): Promise<void> {
     return actualRequest(this.log, writes.createDate, async () => {
-      await this.api.post(ApiConstants.norvActualDates(actualId), date.toJson());
+      fromServer(await this.api.post(ApiConstants.norvActualDates(actualId), date.toJson()));
     });
   }
 
   /** The day's scalar fields; its status, products, gifts and prescriptions stay. */
   updateActualDate(dateId: number, date: CreateNorvActualDateRequest): Promise<void> {
     return actualRequest(this.log, writes.updateDate, async () => {
-      await this.api.patch(ApiConstants.norvActualDateById(dateId), date.scalarJson());
+      fromServer(await this.api.patch(ApiConstants.norvActualDateById(dateId), date.scalarJson()));
     });
   }
 
   addGift(dateId: number, gift: CreateVisitGiftRequest): Promise<void> {
-    return this.write(writes.addGift, `gift for visit day ${dateId}`, () =>
-      withFallback(
-        () => this.api.post(ApiConstants.norvActualAddGift(dateId), gift.toJson()),
-        () => this.api.post(ApiConstants.norvActualAddGifts(dateId), gift.toJson()),
-      ),
-    );
+    return this.write(writes.addGift, `gift for visit day ${dateId}`, async () => {
+      fromServer(
+        await withFallback(
+          () => this.api.post(ApiConstants.norvActualAddGift(dateId), gift.toJson()),
+          () => this.api.post(ApiConstants.norvActualAddGifts(dateId), gift.toJson()),
+        ),
+      );
+    });
   }
 
   deleteGift(giftId: number): Promise<void> {
-    return this.write(writes.deleteGift, `gift deletion: ${giftId}`, () =>
-      withFallback(
-        () => this.api.delete(ApiConstants.norvActualDeleteGift(giftId)),
-        () => this.api.delete(ApiConstants.norvActualDeleteGifts(giftId)),
-      ),
-    );
+    return this.write(writes.deleteGift, `gift deletion: ${giftId}`, async () => {
+      fromServer(
+        await withFallback(
+          () => this.api.delete(ApiConstants.norvActualDeleteGift(giftId)),
+          () => this.api.delete(ApiConstants.norvActualDeleteGifts(giftId)),
+        ),
+      );
+    });
   }
 
   uploadRxImage(
@@ -315,7 +333,9 @@ export class NorvActualRepository {
     products: readonly RxProductModel[],
   ): Promise<void> {
     return this.write(writes.uploadRx, `RX image for visit day ${dateId}`, async () => {
-      await this.api.post(ApiConstants.norvActualRxUpload(dateId), rxForm(doctorName, products, photo));
+      fromServer(
+        await this.api.post(ApiConstants.norvActualRxUpload(dateId), rxForm(doctorName, products, photo)),
+      );
     });
   }
 
@@ -330,13 +350,13 @@ export class NorvActualRepository {
       const body = photo
         ? rxForm(doctorName, products, photo)
         : { doctor_name: doctorName, products: rxProductsText(products) };
-      await this.api.patch(ApiConstants.norvActualRxUpdate(rxId), body);
+      fromServer(await this.api.patch(ApiConstants.norvActualRxUpdate(rxId), body));
     });
   }
 
   deleteRx(dateId: number, rxId: number): Promise<void> {
     return this.write(writes.deleteRx, `RX deletion: ${rxId} of visit day ${dateId}`, async () => {
-      await this.api.delete(ApiConstants.norvActualDateRx(dateId, rxId));
+      fromServer(await this.api.delete(ApiConstants.norvActualDateRx(dateId, rxId)));
     });
   }
 
