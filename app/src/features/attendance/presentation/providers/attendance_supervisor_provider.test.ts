@@ -87,6 +87,34 @@ describe('AttendanceSupervisorNotifier', () => {
     expect(notifier.state.error).toMatch(/^Using cached data\. Exception: Network error: /);
   });
 
+  it('a subordinate that cannot be read keeps their kept records: offline the list and the box stay', async () => {
+    let down = new Set<number>();
+    server.use(
+      http.get(api('/attendance/subordinates'), () => HttpResponse.json(subordinates)),
+      http.get(api('/attendance/subordinate/:id'), ({ params }) => {
+        const id = Number(params.id);
+        return down.has(id) ? HttpResponse.error() : HttpResponse.json([record(id * 10, id)]);
+      }),
+    );
+    const { notifier } = start();
+    await notifier.loadPendingApprovals();
+    expect(notifier.state.pendingApprovals.map((r) => r.id)).toEqual([110, 120, 130]);
+
+    // One request dropped: that rep's record stays, in its place.
+    down = new Set([12]);
+    await notifier.loadPendingApprovals();
+    expect(notifier.state.pendingApprovals.map((r) => r.id)).toEqual([110, 120, 130]);
+    expect(notifier.state.error).toBeNull();
+
+    // Offline: nothing can be read; the kept list stays, announced, and is still kept after.
+    down = new Set([11, 12, 13]);
+    await notifier.loadPendingApprovals();
+    expect(notifier.state.pendingApprovals.map((r) => r.id)).toEqual([110, 120, 130]);
+    expect(notifier.state.error).toMatch(/^Using cached data\. Exception: Network error: /);
+    await notifier.loadPendingApprovals();
+    expect(notifier.state.pendingApprovals.map((r) => r.id)).toEqual([110, 120, 130]);
+  });
+
   it('pages with 20 a page and stops when fewer than 20 of a page are the team’s', async () => {
     const pages: string[] = [];
     server.use(

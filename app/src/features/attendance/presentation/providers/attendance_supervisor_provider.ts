@@ -147,7 +147,17 @@ export class AttendanceSupervisorNotifier extends StateNotifier<AttendanceSuperv
       const from = format(new Date(now.getTime() - pendingWindowMs), 'yyyy-MM-dd');
       const to = format(now, 'yyyy-MM-dd');
       const pending: AttendanceModel[] = [];
-      // One subordinate at a time; one that cannot be read is skipped.
+      // A subordinate that cannot be read keeps the pending records kept of them in the box: a
+      // failed request (offline, one dropped) must not wipe them from the list and the box.
+      let kept: readonly AttendanceModel[] | null = null;
+      const keptOf = async (subordinateId: number) => {
+        kept ??= this.cached ? await this.repository.getCachedPendingApprovals(id) : [];
+        return kept.filter((r) => r.employeeId === subordinateId);
+      };
+      let unread = 0;
+      let firstFailure: unknown = null;
+      let usedKept = false;
+      // One subordinate at a time; the loop goes on past one that cannot be read.
       for (const subordinate of subordinates) {
         try {
           const records = await this.repository.getSubordinateAttendance(subordinate.id, from, to);
@@ -156,9 +166,24 @@ export class AttendanceSupervisorNotifier extends StateNotifier<AttendanceSuperv
           }
         } catch (e) {
           this.log.warning(`Failed to load attendance for subordinate ${subordinate.id}: ${errorText(e)}`);
+          unread++;
+          firstFailure ??= e;
+          const theirs = await keptOf(subordinate.id);
+          if (theirs.length > 0) usedKept = true;
+          pending.push(...theirs);
         }
       }
-      this.state = this.state.copyWith({ pendingApprovals: pending, subordinates, isLoading: false });
+      // Nobody could be read: say so, as when the subordinates cannot be fetched.
+      const failure =
+        subordinates.length > 0 && unread === subordinates.length
+          ? (usedKept ? cachedPrefix : '') + errorText(firstFailure)
+          : null;
+      this.state = this.state.copyWith({
+        pendingApprovals: pending,
+        subordinates,
+        isLoading: false,
+        ...(failure !== null ? { error: failure } : {}),
+      });
       if (this.cached) await this.repository.cachePendingApprovals(id, pending);
       this.log.info(`Loaded ${pending.length} pending approvals`);
     } catch (e) {
