@@ -86,6 +86,16 @@ describe('NorvDashboardScreen', () => {
     expect(repository.getPlanStatistics).toHaveBeenCalledTimes(1);
   });
 
+  it('kept figures that count plans beside an empty kept list ask the server once', async () => {
+    const repository = fakeNorvRepository([planOf({ id: 8, doctor_name: 'Dr. Fresh' })]);
+    const { container } = await renderPlanScreen(<Opener />, { repository });
+    // The list's load had failed when the figures' did not.
+    await container.read(norvCacheServiceProvider).cacheDashboardStatistics(7, '2025-03', { totalPlans: 4 });
+    fireEvent.click(screen.getByRole('button', { name: 'open' }));
+    expect(await screen.findByText('Dr. Fresh')).toBeTruthy();
+    expect(repository.getCurrentMonthPlans).toHaveBeenCalledTimes(1);
+  });
+
   it('a failed plan load keeps the cache entry and shows its text with a retry that reads the cache', async () => {
     const repository = fakeNorvRepository();
     repository.getCurrentMonthPlans.mockRejectedValue(new Error('Exception: Network down'));

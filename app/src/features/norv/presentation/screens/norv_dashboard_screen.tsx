@@ -20,6 +20,7 @@ import MedicationIcon from '@mui/icons-material/Medication';
 import PendingActionsIcon from '@mui/icons-material/PendingActions';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SupervisorAccountIcon from '@mui/icons-material/SupervisorAccount';
+import type { JsonMap } from '@/core/models/json_reader';
 import { useNavigation } from '@/core/navigation/navigation';
 import { useContainer, useWatch } from '@/core/providers';
 import { norvCacheServiceProvider } from '@/core/services/norv_cache_service';
@@ -104,13 +105,17 @@ export function NorvDashboardScreen() {
     const month = currentMonthKey();
     const cache = container.read(norvCacheServiceProvider);
     const plans = await cache.getCachedDashboardPlans(signedIn.id, month).catch(() => []);
-    const statistics = await cache.getCachedDashboardStatistics(signedIn.id, month).catch(() => ({}));
+    const statistics = await cache
+      .getCachedDashboardStatistics(signedIn.id, month)
+      .catch((): JsonMap => ({}));
     if (!mounted.current) return;
     const store = container.read(norvProvider.notifier);
     store.setPlansFromCache(plans);
     store.setStatisticsFromCache(statistics);
     // No entry kept (a first visit, or one past its time): zeros would be wrong, so ask once.
-    if (Object.keys(statistics).length === 0 && !askedServer.current) {
+    // Likewise when the figures count plans the kept list lacks: its load failed when theirs did not.
+    const listMissing = plans.length === 0 && Number(statistics.totalPlans ?? 0) > 0;
+    if ((Object.keys(statistics).length === 0 || listMissing) && !askedServer.current) {
       askedServer.current = true;
       void reloadDashboardFromServer();
     }
