@@ -279,6 +279,32 @@ describe('submitVisit: writing', () => {
     expect(actual.repository.createFullActual).not.toHaveBeenCalled();
   });
 
+  it('a submission whose reply was lost: the retry reads the day again and finds it submitted', async () => {
+    let submitted = false;
+    const { controller, actual, toast } = await make({
+      server: async (date) =>
+        date === today
+          ? report(80, [draftDay({ status: submitted ? 'Submitted' : 'Draft' })], { planId: 42 })
+          : null,
+    });
+    await controller.loadExistingVisitStatus();
+    controller.toggleWorkedWith('TM');
+    controller.onLocationValidation(true, 10);
+    actual.repository.submitActual.mockImplementationOnce(async () => {
+      submitted = true;
+      throw refused('Network error occurred');
+    });
+    await controller.submitVisit(false);
+    expect(toast).toHaveBeenLastCalledWith(AppColors.error, 'Exception: Network error occurred');
+
+    await controller.submitVisit(false);
+    expect(toast).toHaveBeenLastCalledWith(
+      AppColors.warning,
+      'Submitted for this planned date. Please open existing record.',
+    );
+    expect(actual.repository.updateFullActual).toHaveBeenCalledTimes(1);
+  });
+
   it('a failed write shows the store’s error', async () => {
     const { controller, actual, toast } = await make();
     actual.repository.createFullActual.mockRejectedValue(refused('Failed to create NORV actual'));

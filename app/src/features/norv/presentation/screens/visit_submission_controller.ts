@@ -519,6 +519,8 @@ export class VisitSubmissionController {
   }
 
   private failed(fallback: string): void {
+    // The write may have gone through with only its reply lost: the next attempt reads the day again.
+    this.memo = null;
     const error = this.deps.actual().state.error;
     this.deps.toast(red, error !== null && error !== '' ? error : fallback);
   }
