@@ -5,6 +5,8 @@ import { appRoutes } from '@/app/router/app_routes';
 import { RouteTable } from '@/app/router/route_table';
 import { NavigationContext, type Navigation, type PageState } from '@/core/navigation/navigation';
 import { ProviderContainer, ProviderScope } from '@/core/providers';
+import { createMemoryPlatform } from '@/core/platform/memory_platform';
+import { platformProvider } from '@/core/platform/platform_provider';
 import { locationServiceProvider, type LocationService } from '@/core/services/location_service';
 import { norvCacheServiceProvider, type NorvCacheService } from '@/core/services/norv_cache_service';
 import type { UserModel } from '@/features/auth/data/models/user_model';
@@ -127,6 +129,7 @@ function setUp({ user = mio, cachedDoctors = [karim, nasrin], actualId, stored }
       norvActualRepositoryProvider.overrideWithValue(actuals as unknown as NorvActualRepository),
       norvCacheServiceProvider.overrideWithValue(cache as unknown as NorvCacheService),
       locationServiceProvider.overrideWithValue(location as unknown as LocationService),
+      platformProvider.overrideWithValue(createMemoryPlatform()),
     ],
   });
   const navigation = { pop: vi.fn(), canPop: () => true };
@@ -419,6 +422,21 @@ describe('UnplannedVisitScreen saving and submitting', () => {
     expect(actuals.getByDateRange).toHaveBeenCalledWith(today, today);
     expect(actuals.createFullActual).toHaveBeenCalledTimes(stored ? 1 : 2);
     expect(actuals.updateFullActual.mock.calls.map((c) => c[0])).toEqual(stored ? [40] : []);
+  });
+
+  it('a submission whose reply was lost is found submitted and counts as done', async () => {
+    const { actuals, navigation } = setUp();
+    actuals.createFullActual.mockResolvedValue(saved(storedDraft()));
+    actuals.submitActual.mockRejectedValueOnce(refused('Network error occurred'));
+    actuals.getByDateRange.mockResolvedValue([
+      report(40, [day(400, 'Submitted', { visitDate: today })], { status: 'Open', doctorId: 3 }),
+    ]);
+    await chooseDoctor('Abdul Karim');
+    await measured(true, 20);
+    await userEvent.click(button('Submit Visit'));
+    await waitFor(() => expect(navigation.pop).toHaveBeenCalled());
+    expect(toasts).toEqual([['Visit submitted successfully', AppColors.success]]);
+    expect(actuals.updateVisitStatus).not.toHaveBeenCalled();
   });
 
   it('a report stored but not read back counts as saved, and the next save replaces it', async () => {

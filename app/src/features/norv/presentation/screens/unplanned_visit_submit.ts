@@ -84,6 +84,14 @@ function savedTarget(store: VisitStore, previous: EditTarget, visitDate: string)
   return targetOf(report, savedDay(report, visitDate));
 }
 
+/** Whether the target's day now stands submitted, read again with today's reports. */
+async function submittedAfterAll(store: VisitStore, target: EditTarget): Promise<boolean> {
+  await store.loadTodaysVisits();
+  const report = store.state.todaysVisits.find((r) => r.id === target.actualId);
+  const day = report?.dates.find((d) => d.id === target.dateId) ?? report?.dates[0];
+  return (day?.status ?? '').trim().toLowerCase() === 'submitted';
+}
+
 /**
  * Saves the form as a Draft report or submits it. A new report's ids are taken as soon as it
  * is stored, so a failure in the submit step and a second press replace that report instead of
@@ -170,10 +178,13 @@ export async function submitUnplannedVisit(
   const readBackFailed = store.lastSaved?.readBackError != null;
 
   if (!saveAsDraft && target.actualId !== null) {
-    if (!(await store.submitActual(target.actualId, { refreshLists: false }))) {
-      return red(storeError('Failed to submit unplanned visit'));
+    if (await store.submitActual(target.actualId, { refreshLists: false })) {
+      await markDaySubmitted(target.dateId);
+    } else {
+      const failure = storeError('Failed to submit unplanned visit');
+      // Only the reply may have been lost: the day as stored now tells.
+      if (!(await submittedAfterAll(store, target))) return red(failure);
     }
-    await markDaySubmitted(target.dateId);
   }
 
   void store.loadTodaysVisits();
