@@ -41,10 +41,19 @@ async function screenState(page: Page): Promise<string> {
   });
 }
 
-/** Waits, within limits, until no loading indicator is shown, so a spinner is not what gets checked. */
+/**
+ * Waits, within limits, until no loading indicator is shown and no transition runs, so neither a
+ * spinner nor a dialog half faded in or out (its text not yet at full colour) is what gets checked.
+ */
 async function settled(page: Page): Promise<void> {
   await page
-    .waitForFunction(() => !document.querySelector('[role="progressbar"]'), null, { timeout: 3_000 })
+    .waitForFunction(
+      () =>
+        !document.querySelector('[role="progressbar"]') &&
+        document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity),
+      null,
+      { timeout: 3_000 },
+    )
     .catch(() => undefined);
 }
 
