@@ -10,6 +10,8 @@ export interface MarketFilter {
   isActive?: boolean;
   /** The owning employee's hr_code. */
   fieldForceCode?: string;
+  /** With `fieldForceCode`: the markets of everyone below this supervisor count as theirs too. */
+  teamOf?: { id: number; code: string };
 }
 
 /**
@@ -22,34 +24,37 @@ export async function listFieldForceMarkets(db: Db, code: string, isActive?: boo
     .select(['id', 'code', 'ff_type'])
     .where('hr_code', '=', code)
     .executeTakeFirst();
-  if (!owner || owner.ff_type === 'MIO') return listMarkets(db, { isActive, fieldForceCode: code });
-  const me = { id: Number(owner.id), code: owner.code };
-  return db
-    .selectFrom('markets')
-    .selectAll()
-    .$if(isActive !== undefined, (q) => q.where('is_active', '=', toFlag(isActive === true)))
-    .where((eb) =>
-      eb.or([
-        eb('field_force_code', '=', code),
-        eb(
-          'field_force_code',
-          'in',
-          eb.selectFrom('employees').select('hr_code').where('id', 'in', belowQuery(db, me)),
-        ),
-      ]),
-    )
-    .orderBy('description')
-    .orderBy('id')
-    .execute();
+  const supervisor = owner !== undefined && owner.ff_type !== 'MIO';
+  return listMarkets(db, {
+    isActive,
+    fieldForceCode: code,
+    ...(supervisor ? { teamOf: { id: Number(owner.id), code: owner.code } } : {}),
+  });
 }
 
 /** Markets in name order. */
 export function listMarkets(db: Db, filter: MarketFilter): Promise<MarketRow[]> {
+  const { fieldForceCode, teamOf } = filter;
   return db
     .selectFrom('markets')
     .selectAll()
     .$if(filter.isActive !== undefined, (q) => q.where('is_active', '=', toFlag(filter.isActive === true)))
-    .$if(filter.fieldForceCode !== undefined, (q) => q.where('field_force_code', '=', filter.fieldForceCode!))
+    .$if(fieldForceCode !== undefined, (q) =>
+      q.where((eb) =>
+        eb.or([
+          eb('field_force_code', '=', fieldForceCode!),
+          ...(teamOf
+            ? [
+                eb(
+                  'field_force_code',
+                  'in',
+                  eb.selectFrom('employees').select('hr_code').where('id', 'in', belowQuery(db, teamOf)),
+                ),
+              ]
+            : []),
+        ]),
+      ),
+    )
     .orderBy('description')
     .orderBy('id')
     .execute();
