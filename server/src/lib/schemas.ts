@@ -31,6 +31,11 @@ export const SHORT_TEXT = 100;
 /** Longest address, reason, remark or other free text. */
 export const LONG_TEXT = 1000;
 
+/** The most of one product or gift a line may name: sums of lines then stay well inside 64-bit integers. */
+export const MAX_QTY = 1_000_000;
+/** A quantity in a body: an integer from `minimum` to `MAX_QTY`. */
+export const quantity = (minimum: 0 | 1) => ({ type: 'integer', minimum, maximum: MAX_QTY }) as const;
+
 /** Control characters other than tab and line breaks: never part of a text anyone typed. */
 export const CONTROL_CHARACTERS = '[\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F]';
 const CONTROL = new RegExp(CONTROL_CHARACTERS, 'u');

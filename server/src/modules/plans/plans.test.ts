@@ -362,6 +362,12 @@ describe('writing plans', () => {
       'gift_type must be one of: ppm, sample, gift',
     ],
     ['a negative quantity', { gifts: [{ item_id: 1, gift_type: 'gift', qty: -1 }] }, 400, undefined],
+    [
+      'a quantity too large',
+      { gifts: [{ item_id: 1, gift_type: 'gift', qty: 1_000_001 }] },
+      400,
+      'gifts.0.qty must be <= 1000000',
+    ],
     ['an unknown product', { products: [{ product_id: 999999 }] }, 400, 'Product 999999 not found'],
   ])('refuses a create with %s', async (_what, changes, status, message) => {
     const body = await planBody('mio1', changes);

@@ -12,6 +12,7 @@ import {
   pagingProperties,
   positiveIntText,
   positiveIntValue,
+  quantity,
   querySchema,
   requiredText,
   statusFilterText,
@@ -121,7 +122,7 @@ const planBody = {
         properties: {
           item_id: integer,
           gift_type: choiceText('gift_type', GIFT_TYPES),
-          qty: { type: 'integer', minimum: 0 },
+          qty: quantity(0),
         },
       },
     },

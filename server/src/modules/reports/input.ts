@@ -5,7 +5,16 @@ import {
   type DayStatus,
   type DeviationStatus,
 } from '../../db/schema.js';
-import { LONG_TEXT, SHORT_TEXT, choiceText, dateText, requiredText, text } from '../../lib/schemas.js';
+import {
+  LONG_TEXT,
+  MAX_QTY,
+  SHORT_TEXT,
+  choiceText,
+  dateText,
+  quantity,
+  requiredText,
+  text,
+} from '../../lib/schemas.js';
 import { HttpError, badRequest } from '../../plugins/errors.js';
 import type { DayInput, DayLinesInput } from './store.js';
 
@@ -49,7 +58,7 @@ export const giftLine = {
   required: ['item_id', 'qty', 'gift_type'],
   properties: {
     item_id: integer,
-    qty: { type: 'integer', minimum: 1 },
+    qty: quantity(1),
     gift_type: choiceText('gift_type', GIFT_TYPES),
   },
 } as const;
@@ -66,7 +75,7 @@ const fullDay = {
       items: {
         type: 'object',
         required: ['product_id'],
-        properties: { product_id: integer, qty: { type: 'integer', minimum: 0 } },
+        properties: { product_id: integer, qty: quantity(0) },
       },
     },
     gifts: { type: 'array', maxItems: MAX_LINES, items: giftLine },
@@ -186,7 +195,7 @@ export function rxProductsOf(value: unknown): { product_id: number; qty: number 
     const productId = Number(l.product_id);
     const qty = Number(l.qty);
     if (!Number.isInteger(productId) || productId < 1) throw badRequest('product_id must be an integer');
-    if (!Number.isInteger(qty) || qty < 1 || qty > 1_000_000)
+    if (!Number.isInteger(qty) || qty < 1 || qty > MAX_QTY)
       throw badRequest('qty must be a positive integer');
     return { product_id: productId, qty };
   });

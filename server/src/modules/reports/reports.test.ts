@@ -219,6 +219,16 @@ describe('creating and reading a report', () => {
       () => body(null, [day(freshDate(), { gifts: [{ item_id: itemId, qty: 0, gift_type: 'gift' }] })]),
       400,
     ],
+    [
+      'a gift too large to add up',
+      () => body(null, [day(freshDate(), { gifts: [{ item_id: itemId, qty: 5e18, gift_type: 'gift' }] })]),
+      400,
+    ],
+    [
+      'a product quantity too large',
+      () => body(null, [day(freshDate(), { products: [{ product_id: productId, qty: 1_000_001 }] })]),
+      400,
+    ],
     ['a bad date', () => body(null, [day('2031-02-30')]), 400],
     ['a control character', () => body(null, [day(freshDate(), { location: 'a\u0001b' })]), 400],
     ['no days', () => body(null, []), 400],
@@ -226,6 +236,24 @@ describe('creating and reading a report', () => {
     const res = await call('mio1', 'POST', '/norv-actuals/full', make());
     expect(res.status, JSON.stringify(res.body)).toBe(status);
     expect(res.body.message).toEqual(expect.any(String));
+  });
+
+  it("refuses a doctor outside the caller's territories, on create and when an update changes it", async () => {
+    const other = await t.db
+      .selectFrom('doctors')
+      .select('id')
+      .where('territory_code', '=', 'CTG201')
+      .executeTakeFirstOrThrow();
+    const outside = { ...body(null, [day(freshDate())]), doctor_id: Number(other.id) };
+    const created = await call('mio1', 'POST', '/norv-actuals/full', outside);
+    expect(created.status).toBe(403);
+    expect(JSON.stringify(created.body)).not.toContain('latitude');
+    const { id } = await newReport();
+    const updated = await call('mio1', 'PATCH', `/norv-actuals/${id}/full`, {
+      employee_id: s.ids.mio1,
+      doctor_id: Number(other.id),
+    });
+    expect(updated.status).toBe(403);
   });
 
   it("refuses another employee's plan", async () => {

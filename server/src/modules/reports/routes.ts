@@ -4,10 +4,10 @@ import { isUniqueViolation, nowIso } from '../../db/portable.js';
 import { idParams, type IdParams } from '../../lib/schemas.js';
 import { currentEmployee } from '../../plugins/auth.js';
 import { badRequest, conflict, forbidden, notFound } from '../../plugins/errors.js';
-import { assertCanRead, assertNamesSelf, assertOwnerWrites } from '../employees/rights.js';
+import { assertCanRead, assertNamesSelf, assertOwnerWrites, canReadTerritory } from '../employees/rights.js';
 import { CLOSED, DRAFT_ONLY, THING, draftDay, isClosed, writableReport } from './guards.js';
 import type { CurrentEmployee } from '../employees/store.js';
-import { missingIds } from '../plans/store.js';
+import { findDoctorTerritory, missingIds } from '../plans/store.js';
 import {
   dayFieldsBody,
   dayInput,
@@ -68,15 +68,24 @@ async function assertPlanOf(db: Db, me: CurrentEmployee, planId: number) {
   return { marketId: Number(plan.market_id) };
 }
 
+/**
+ * Checks what a body refers to. A report shows its doctor's details, so a doctor it did not hold before
+ * must be one the caller may read.
+ */
 async function assertKnown(
   db: Db,
+  me: CurrentEmployee,
   doctorId: number | undefined,
   marketId: number | undefined,
   days: DayBody[],
+  heldDoctorId?: number,
 ) {
-  if (doctorId !== undefined) {
-    const doctor = await db.selectFrom('doctors').select('id').where('id', '=', doctorId).executeTakeFirst();
+  if (doctorId !== undefined && doctorId !== heldDoctorId) {
+    const doctor = await findDoctorTerritory(db, doctorId);
     if (!doctor) throw badRequest('Doctor not found');
+    if (!(await canReadTerritory(db, me, doctor.territory_code))) {
+      throw forbidden('Access denied. This doctor is not in your territory');
+    }
   }
   if (marketId !== undefined) {
     const market = await db.selectFrom('markets').select('id').where('id', '=', marketId).executeTakeFirst();
@@ -130,7 +139,7 @@ const reportsRoutes: FastifyPluginAsync = async (app) => {
     const plan = planId === null ? null : await assertPlanOf(db, me, planId);
     const marketId = body.market_id ?? plan?.marketId;
     if (marketId === undefined) throw badRequest('market_id is required');
-    await assertKnown(db, body.doctor_id, marketId, days);
+    await assertKnown(db, me, body.doctor_id, marketId, days);
 
     const id = await inTransaction(db, async (trx) => {
       const now = nowIso();
@@ -178,7 +187,7 @@ const reportsRoutes: FastifyPluginAsync = async (app) => {
       // Only the keys sent change; a body without "dates" leaves every day as it is.
       const planId = 'plan_id' in body ? (body.plan_id ?? null) : head.plan_id;
       if (planId !== null && planId !== head.plan_id) await assertPlanOf(db, me, planId);
-      await assertKnown(db, body.doctor_id, body.market_id, days ?? []);
+      await assertKnown(db, me, body.doctor_id, body.market_id, days ?? [], head.doctor_id);
       const next: ReportHead = {
         ...head,
         plan_id: planId,
@@ -251,7 +260,7 @@ const reportsRoutes: FastifyPluginAsync = async (app) => {
       const day = request.body;
       const status = startStatus(day.status);
       const input = dayInput(day);
-      await assertKnown(db, undefined, undefined, [day]);
+      await assertKnown(db, me, undefined, undefined, [day]);
       const dayId = await inTransaction(db, async (trx) => {
         if (await dayOnDate(trx, head.id, input.visit_date)) {
           throw conflict('This report already has a visit on that date');
