@@ -158,13 +158,19 @@ function isId(v: unknown): v is number {
   return typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= MAX_ID;
 }
 
+/** Specialities or shifts of one doctor: far more than any has, few enough for one statement. */
+const MAX_LIST = 50;
+
 function idList(value: unknown, key: string): number[] {
   if (!Array.isArray(value) || !value.every(isId)) throw badRequest(`${key} must be a list of ids`);
-  return [...new Set(value)];
+  const ids = [...new Set(value)];
+  if (ids.length > MAX_LIST) throw badRequest(`${key} must hold at most ${MAX_LIST} ids`);
+  return ids;
 }
 
 function shiftList(value: unknown): ShiftInput[] {
   if (!Array.isArray(value)) throw badRequest('shifts must be a list');
+  if (value.length > MAX_LIST) throw badRequest(`shifts must hold at most ${MAX_LIST} shifts`);
   return value.map((raw, i) => {
     const at = `shifts[${i}]`;
     if (!isJson(raw)) throw badRequest(`${at} must be an object`);

@@ -347,6 +347,16 @@ describe('adding a doctor', () => {
     ['an inactive category', { change: { categoryCode: 'Suppository' } }, 'Unknown category: Suppository'],
     ['an unknown depot', { change: { depotCode: 'XYZ' } }, 'Unknown depot code: XYZ'],
     ['an unknown speciality', { specialityIds: [999_999] }, 'Unknown speciality id: 999999'],
+    [
+      'more specialities than one statement takes',
+      { specialityIds: Array.from({ length: 32_767 }, (_, i) => i + 1) },
+      'specialityIds must hold at most 50 ids',
+    ],
+    [
+      'more shifts than any doctor has',
+      { shifts: Array.from({ length: 51 }, () => morning()) },
+      'shifts must hold at most 50 shifts',
+    ],
     ['an unknown hospital', { shifts: [morning({ hospitalId: 999_999 })] }, 'Unknown hospital id: 999999'],
   ])('refuses %s with 400 and stores nothing', async (_case, form, message) => {
     const [doctors, photos] = [await doctorCount(), storedPhotos()];
