@@ -34,7 +34,12 @@ export interface BuildOptions {
   mailer?: Mailer;
   /** Where log lines go (default stdout). */
   logStream?: { write(line: string): void };
+  /** How long a connection may send nothing before it is closed (default a minute). */
+  idleTimeoutMs?: number;
 }
+
+/** A whole request, however slowly its bytes arrive: Node's own default, which Fastify turns off. */
+const REQUEST_TIMEOUT_MS = 300_000;
 
 export { COMPRESS_ABOVE_BYTES } from './lib/compression.js';
 
@@ -79,6 +84,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // Only the nearest proxy's X-Forwarded-For entry: anything further left is the client's to invent.
     trustProxy: config.trustProxy ? (_address: string, hop: number) => hop < 1 : false,
     bodyLimit: 1024 * 1024,
+    // A body shorter than its Content-Length would otherwise hold the connection for good.
+    connectionTimeout: options.idleTimeoutMs ?? 60_000,
+    requestTimeout: REQUEST_TIMEOUT_MS,
     ajv: VALIDATOR_OPTIONS,
   });
   app.decorate('ctx', ctx);
