@@ -21,4 +21,20 @@ describe('KeptReplies', () => {
     expect((await reply('c', 's2')).kept).toBe(false);
     expect(builds).toBe(5);
   });
+
+  it('counts the key too: a long address with a short reply cannot outgrow the budget', async () => {
+    const kept = new KeptReplies(null, 25);
+    const reply = (key: string) =>
+      kept.reply(
+        key,
+        's1',
+        async () => [],
+        async () => '[]',
+      );
+    const long = `/doctors?junk=${'x'.repeat(30)}`;
+    await reply(long);
+    expect((await reply(long)).kept).toBe(false);
+    await reply('/doctors');
+    expect((await reply('/doctors')).kept).toBe(true);
+  });
 });

@@ -40,9 +40,14 @@ export function sendKept(request: FastifyRequest, reply: FastifyReply, kept: Kep
   return reply.header('vary', 'accept-encoding').header('content-encoding', encoding).send(bytes);
 }
 
+const weight = (key: string, kept: Kept) => kept.bytes.length + key.length;
+
 export class KeptReplies {
   private readonly replies = new Map<string, Kept>();
-  /** Bytes of the kept bodies (their compressed copies add about a fifth). */
+  /**
+   * Bytes of the kept bodies and their keys (compressed copies add about a fifth). The key counts: it is
+   * the caller's address, and a long one with a small reply must not slip past the budget.
+   */
   private size = 0;
 
   constructor(
@@ -71,18 +76,18 @@ export class KeptReplies {
         this.replies.set(key, found);
         return { ...found, kept: true };
       }
-      this.size -= found.bytes.length;
+      this.size -= weight(key, found);
     }
     const depends = typeof at === 'number' ? await dependsOn() : [];
     const fresh: Kept = { bytes: Buffer.from(await build()), encoded: {}, at, dependsOn: depends };
     const raced = this.replies.get(key);
-    if (raced) this.size -= raced.bytes.length;
+    if (raced) this.size -= weight(key, raced);
     this.replies.set(key, fresh);
-    this.size += fresh.bytes.length;
+    this.size += weight(key, fresh);
     for (const [oldest, entry] of this.replies) {
       if (this.size <= this.budget) break;
       this.replies.delete(oldest);
-      this.size -= entry.bytes.length;
+      this.size -= weight(oldest, entry);
     }
     return { ...fresh, kept: false };
   }
