@@ -86,6 +86,26 @@ describe('NorvDashboardScreen', () => {
     expect(repository.getPlanStatistics).toHaveBeenCalledTimes(1);
   });
 
+  it("shows this month's kept list again on coming back from a page that loaded other plans", async () => {
+    const { container, navigation } = await renderPlanScreen(<Opener />);
+    await seedCache(container);
+    fireEvent.click(screen.getByRole('button', { name: 'open' }));
+    expect(await screen.findByText('Dr. 1')).toBeTruthy();
+    let back!: () => void;
+    navigation.push.mockImplementation(() => new Promise<undefined>((r) => (back = () => r(undefined))));
+    fireEvent.click(screen.getByRole('button', { name: /View Plans/ }));
+    // The calendar of the next month, say.
+    act(() =>
+      container
+        .read(norvProvider.notifier)
+        .setPlansFromCache([planOf({ id: 9, month: '2025-04', doctor_name: 'Dr. April' })]),
+    );
+    expect(await screen.findByText('Dr. April')).toBeTruthy();
+    await act(async () => back());
+    expect(await screen.findByText('Dr. 1')).toBeTruthy();
+    expect(screen.queryByText('Dr. April')).toBeNull();
+  });
+
   it('kept figures that count plans beside an empty kept list ask the server once', async () => {
     const repository = fakeNorvRepository([planOf({ id: 8, doctor_name: 'Dr. Fresh' })]);
     const { container } = await renderPlanScreen(<Opener />, { repository });

@@ -138,7 +138,12 @@ export function NorvDashboardScreen() {
 
   const rep = isPlanningRep(user);
   const supervisor = isPlanningSupervisor(user);
-  const push = (path: string) => void navigation.push(path);
+  // The pages opened from here load their own plans into the shared store: on coming back, the
+  // dashboard shows this month's kept list again, as on opening.
+  const push = (path: string) =>
+    void navigation.push(path).then(() => {
+      if (mounted.current) void loadDashboardFromCache();
+    });
   const actions = [
     ...(rep
       ? [

@@ -6,6 +6,7 @@ import { norvCacheServiceProvider } from '@/core/services/norv_cache_service';
 import { NorvPlanListResponse } from '@/features/norv/data/models/norv_plan_model';
 import { approvedIds, planListClient, settle } from '@/features/norv/presentation/test/plan_list_client';
 import { person, planOf, renderPlanScreen } from '@/features/norv/presentation/test/plan_screen_harness';
+import { norvProvider } from '@/features/norv/presentation/providers/norv_notifier';
 import { StatusTints } from '@/shared/ui/status_tints';
 import { showToast } from '@/shared/ui/toast';
 import { NorvPlansListScreen } from './norv_plans_list_screen';
@@ -134,6 +135,23 @@ describe('NorvPlansListScreen', () => {
     );
     await userEvent.click(screen.getByRole('combobox', { name: 'Status' }));
     expect(screen.queryByRole('option', { name: 'Draft' })).toBeNull();
+  });
+
+  it('shows its own plans again on coming back from the calendar, which loaded another month', async () => {
+    const client = planListClient(() => [planOf({ id: 1, employeeId: 7 })]);
+    const { container, navigation } = await open(client, rep);
+    await waitFor(() => expect(cards()).toEqual(['plan-card-1']));
+    let back!: () => void;
+    navigation.push.mockImplementation(() => new Promise<undefined>((r) => (back = () => r(undefined))));
+    fireEvent.click(screen.getByRole('button', { name: 'Monthly View' }));
+    act(() =>
+      container
+        .read(norvProvider.notifier)
+        .setPlansFromCache([planOf({ id: 9, employeeId: 7, month: '2025-04' })]),
+    );
+    expect(cards()).toEqual(['plan-card-9']);
+    await act(async () => back());
+    expect(cards()).toEqual(['plan-card-1']);
   });
 
   it("offers approve and reject only on immediate subordinates' plans that are exactly submitted", async () => {

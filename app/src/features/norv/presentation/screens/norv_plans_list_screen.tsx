@@ -378,7 +378,12 @@ function PlansList({ user }: { user: UserModel | null }) {
 
   const teamTab = isTeam(tab);
   const rep = user?.isMIO === true;
-  const push = (path: string) => void navigation.push(path);
+  // The pages opened from here load their own plans into the shared store: on coming back, this
+  // screen's own plans are shown again, not the calendar's month or the form's list.
+  const push = (path: string) =>
+    void navigation.push(path).then(() => {
+      if (mounted.current) applyLocalPlansToState();
+    });
 
   const filterBar = (
     <Box
