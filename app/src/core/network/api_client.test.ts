@@ -396,6 +396,68 @@ describe('token refresh', () => {
     expect(refreshes).toBe(1);
   });
 
+  it.each([
+    ['renewed', () => HttpResponse.json({ access_token: 'new-access', refresh_token: 'new-refresh' })],
+    ['refused', () => HttpResponse.json({ message: 'expired' }, { status: 401 })],
+  ])(
+    'a refresh %s after a sign-out and the next sign-in leaves the next session as it is',
+    async (_name, answer) => {
+      const { client, storage } = await setup();
+      let answerRefresh!: () => void;
+      const refreshMayAnswer = new Promise<void>((resolve) => (answerRefresh = resolve));
+      let refreshAsked!: () => void;
+      const asked = new Promise<void>((resolve) => (refreshAsked = resolve));
+      const seen: string[] = [];
+      server.use(
+        protectedResource('/p', seen),
+        http.post(api('/auth/refresh'), async () => {
+          refreshAsked();
+          await refreshMayAnswer;
+          return answer();
+        }),
+      );
+      const old = failureOf(client.get('/p'));
+      await asked;
+      await storage.clearAll();
+      await storage.saveToken('next-access');
+      await storage.saveRefreshToken('next-refresh');
+      answerRefresh();
+      expect((await old).statusCode).toBe(401);
+      expect(await storage.getToken()).toBe('next-access');
+      expect(await storage.getRefreshToken()).toBe('next-refresh');
+      expect(seen).toEqual(['Bearer old-access']);
+    },
+  );
+
+  it("does not repeat a signed-out session's refused request with the next session's token", async () => {
+    const { client, storage } = await setup();
+    let refuse!: () => void;
+    const mayRefuse = new Promise<void>((resolve) => (refuse = resolve));
+    const seen: string[] = [];
+    let refreshes = 0;
+    server.use(
+      http.post(api('/items'), async ({ request }) => {
+        seen.push(request.headers.get('authorization') ?? '');
+        await mayRefuse;
+        return HttpResponse.json({ message: 'expired' }, { status: 401 });
+      }),
+      http.post(api('/auth/refresh'), () => {
+        refreshes++;
+        return HttpResponse.json({ access_token: 'new-access' });
+      }),
+    );
+    const old = failureOf(client.post('/items', { n: 1 }));
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    await storage.clearAll();
+    await storage.saveToken('next-access');
+    await storage.saveRefreshToken('next-refresh');
+    refuse();
+    expect((await old).statusCode).toBe(401);
+    expect(seen).toEqual(['Bearer old-access']);
+    expect(refreshes).toBe(0);
+    expect(await storage.getToken()).toBe('next-access');
+  });
+
   it('keeps the stored refresh token when the refresh answer has none or an empty one', async () => {
     for (const extra of [{}, { refresh_token: '' }]) {
       const { client, storage } = await setup();

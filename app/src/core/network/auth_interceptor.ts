@@ -14,11 +14,22 @@ export interface AuthInterceptorSettings {
 }
 
 /**
+ * What a refresh brings: the new access token; null, the sign-in is over; or "ended": the session it
+ * was begun for was signed out meanwhile, so its answer belongs to nobody.
+ */
+type RefreshOutcome = string | null | 'ended';
+
+/** Renewals remembered, to tell a renewed token of the same session from another session's. */
+const RENEWALS_KEPT = 50;
+
+/**
  * Adds the stored access token to requests for the API server and, on a 401, renews the
  * token once (one refresh shared by every waiting request) and repeats the request.
  */
 export class AuthInterceptor {
-  private pendingRefresh: Promise<string | null> | null = null;
+  private pendingRefresh: Promise<RefreshOutcome> | null = null;
+  /** The access token each refresh replaced, by the token it brought. */
+  private readonly replaced = new Map<string, string>();
 
   constructor(
     private readonly storage: StorageService,
@@ -51,6 +62,8 @@ export class AuthInterceptor {
     const sent = config.extra.sentToken;
     const token =
       stored != null && sent != null && stored !== sent ? stored : await this.refreshAccessToken();
+    // A request of a session signed out since is never repeated with the next one's token.
+    if (token === 'ended' || (token && sent != null && !this.sameSession(sent, token))) throw error;
     if (token) {
       config.headers.set('Authorization', `Bearer ${token}`);
       // Through the whole chain again, so the new token is read and the repeat is logged.
@@ -68,10 +81,20 @@ export class AuthInterceptor {
     return path.includes('/auth/login') || path.includes('/auth/refresh');
   }
 
-  /** Joins a refresh already under way, or starts one; yields the new access token or null. */
-  refreshAccessToken(): Promise<string | null> {
+  /** Whether `token` is `sent` or came from it through this client's renewals. */
+  private sameSession(sent: string, token: string): boolean {
+    let at: string | undefined = token;
+    for (let hops = 0; at !== undefined && hops <= RENEWALS_KEPT; hops++) {
+      if (at === sent) return true;
+      at = this.replaced.get(at);
+    }
+    return false;
+  }
+
+  /** Joins a refresh already under way, or starts one; yields the new access token, null or "ended". */
+  refreshAccessToken(): Promise<RefreshOutcome> {
     if (this.pendingRefresh) return this.pendingRefresh;
-    const run: Promise<string | null> = this.doRefreshToken()
+    const run: Promise<RefreshOutcome> = this.doRefreshToken()
       .catch(() => null)
       .finally(() => {
         if (this.pendingRefresh === run) this.pendingRefresh = null;
@@ -80,15 +103,40 @@ export class AuthInterceptor {
     return run;
   }
 
-  async doRefreshToken(): Promise<string | null> {
+  async doRefreshToken(): Promise<RefreshOutcome> {
     let refreshToken: string | null;
+    let accessBefore: string | null;
     try {
       refreshToken = await this.storage.getRefreshToken();
+      accessBefore = await this.storage.getToken();
     } catch {
       return null;
     }
     if (!refreshToken) return null;
+    const renewed = await this.askForTokens(refreshToken);
+    // Signed out (and perhaps someone else signed in) while the answer was on its way: storing it
+    // would hand this session's sign-in back to the device or to the next user, and a failure must
+    // not sign the next user out.
+    const now = await this.storage.getRefreshToken().catch(() => null);
+    if (now !== refreshToken) return 'ended';
+    if (!renewed) return null;
+    try {
+      await this.storage.saveToken(renewed.access);
+      if (renewed.refresh) await this.storage.saveRefreshToken(renewed.refresh);
+    } catch {
+      return null;
+    }
+    if (accessBefore) {
+      if (this.replaced.size >= RENEWALS_KEPT) this.replaced.clear();
+      this.replaced.set(renewed.access, accessBefore);
+    }
+    return renewed.access;
+  }
 
+  /** The refresh request; null for any failure or an answer without a usable access token. */
+  private async askForTokens(
+    refreshToken: string,
+  ): Promise<{ access: string; refresh: string | null } | null> {
     // A client of its own without interceptors, but with the same time-outs: a refresh
     // that hangs would otherwise hold every waiting request with it.
     const client = axios.create(baseConfig(this.settings.baseUrl, this.settings.timeoutMs));
@@ -106,9 +154,7 @@ export class AuthInterceptor {
       if (accessToken !== null && typeof accessToken !== 'string') return null;
       if (newRefreshToken !== null && typeof newRefreshToken !== 'string') return null;
       if (!accessToken) return null;
-      await this.storage.saveToken(accessToken);
-      if (newRefreshToken) await this.storage.saveRefreshToken(newRefreshToken);
-      return accessToken;
+      return { access: accessToken, refresh: newRefreshToken || null };
     } catch {
       return null;
     }
