@@ -17,11 +17,11 @@ const start = new Date(2025, 2, 15, 10, 30, 0, 250);
 const thisMonth = '2025-03';
 const lastMonth = '2025-02';
 
-function setup() {
+function setup(keepsFor?: (userId: number) => boolean) {
   const p = createMemoryPlatform();
   const storage = new StorageService(p.secureStore, p.preferences);
   let now = start;
-  const cache = new NorvCacheService(storage, () => now);
+  const cache = new NorvCacheService(storage, () => now, keepsFor);
   return {
     cache,
     storage,
@@ -169,6 +169,19 @@ describe('NorvCacheService envelope and keys', () => {
     expect(await kind.read(s, 9)).toEqual([]);
     expect(await kind.read(s, 70)).toEqual([]);
     expect(await kind.read(s, 7)).toHaveLength(2);
+  });
+
+  it.each(kinds)('$name: not written for a user who is no longer the one signed in', async (kind) => {
+    const s = setup((userId) => userId === 9);
+    await kind.write(s, 7);
+    expect([...s.prefs.keys()]).toEqual([]);
+  });
+
+  it('writes through the provider only while that user is signed in', async () => {
+    const platform = createMemoryPlatform();
+    const container = new ProviderContainer({ overrides: [platformProvider.overrideWithValue(platform)] });
+    await container.read(norvCacheServiceProvider).cacheProducts(7, [product(1)]);
+    expect([...platform.preferences.items.keys()]).toEqual([]);
   });
 
   it('keeps dashboard statistics for 3 days and returns a copy', async () => {

@@ -9,6 +9,7 @@ import { NorvActualModel } from '@/features/norv/data/models/norv_actual_model';
 import { NorvPlanModel } from '@/features/norv/data/models/norv_plan_model';
 import { ProductModel } from '@/features/norv/data/models/product_model';
 import { provider } from '@/core/providers';
+import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
 import {
   compactActualJson,
   compactDoctorDirectoryJson,
@@ -39,6 +40,8 @@ export class NorvCacheService {
   constructor(
     private readonly storage: StorageService,
     private readonly clock: Clock = () => new Date(),
+    /** Whether `userId` is the one signed in now: only their entries are written. */
+    private readonly keepsFor: (userId: number) => boolean = () => true,
   ) {}
 
   // ---- plans ----
@@ -50,7 +53,7 @@ export class NorvCacheService {
     month: string,
   ): Promise<void> {
     if (!this.isCurrentMonth(month)) return;
-    await this.write(this.plansKey(userId, team), plans.map(compactPlanJson));
+    await this.write(userId, this.plansKey(userId, team), plans.map(compactPlanJson));
   }
 
   async getCachedPlans(userId: number, team: boolean, month: string): Promise<NorvPlanModel[]> {
@@ -62,7 +65,7 @@ export class NorvCacheService {
 
   async cacheDashboardPlans(userId: number, month: string, plans: readonly NorvPlanModel[]): Promise<void> {
     if (!this.isCurrentMonth(month)) return;
-    await this.write(this.dashboardPlansKey(userId, month), plans.map(compactPlanJson));
+    await this.write(userId, this.dashboardPlansKey(userId, month), plans.map(compactPlanJson));
   }
 
   getCachedDashboardPlans(userId: number, month: string): Promise<NorvPlanModel[]> {
@@ -74,7 +77,7 @@ export class NorvCacheService {
   }
 
   async cacheDashboardStatistics(userId: number, month: string, statistics: JsonMap): Promise<void> {
-    await this.write(this.dashboardStatsKey(userId, month), statistics);
+    await this.write(userId, this.dashboardStatsKey(userId, month), statistics);
   }
 
   async getCachedDashboardStatistics(userId: number, month: string): Promise<JsonMap> {
@@ -86,6 +89,7 @@ export class NorvCacheService {
 
   async cacheSubordinates(userId: number, users: readonly UserModel[]): Promise<void> {
     await this.write(
+      userId,
       this.subordinatesKey(userId),
       users.map((u) => u.toJson()),
     );
@@ -96,7 +100,7 @@ export class NorvCacheService {
   }
 
   async cacheGiftItems(userId: number, items: readonly GiftItemModel[]): Promise<void> {
-    await this.write(this.giftItemsKey(userId), items.map(compactGiftItemJson));
+    await this.write(userId, this.giftItemsKey(userId), items.map(compactGiftItemJson));
   }
 
   getCachedGiftItems(userId: number): Promise<GiftItemModel[]> {
@@ -104,7 +108,7 @@ export class NorvCacheService {
   }
 
   async cacheProducts(userId: number, products: readonly ProductModel[]): Promise<void> {
-    await this.write(this.productsKey(userId), products.map(compactProductJson));
+    await this.write(userId, this.productsKey(userId), products.map(compactProductJson));
   }
 
   getCachedProducts(userId: number): Promise<ProductModel[]> {
@@ -112,7 +116,7 @@ export class NorvCacheService {
   }
 
   async cacheDoctors(userId: number, doctors: readonly DoctorModel[]): Promise<void> {
-    await this.write(this.doctorLookupKey(userId), doctors.map(compactDoctorLookupJson));
+    await this.write(userId, this.doctorLookupKey(userId), doctors.map(compactDoctorLookupJson));
   }
 
   getCachedDoctors(userId: number): Promise<DoctorModel[]> {
@@ -121,6 +125,7 @@ export class NorvCacheService {
 
   async cacheMarkets(userId: number, markets: readonly MarketModel[]): Promise<void> {
     await this.write(
+      userId,
       this.marketsKey(userId),
       markets.map((m) => m.toJson()),
     );
@@ -131,7 +136,7 @@ export class NorvCacheService {
   }
 
   async cacheDoctorDirectory(userId: number, entries: readonly DoctorListModel[]): Promise<void> {
-    await this.write(this.doctorDirectoryKey(userId), entries.map(compactDoctorDirectoryJson));
+    await this.write(userId, this.doctorDirectoryKey(userId), entries.map(compactDoctorDirectoryJson));
   }
 
   getCachedDoctorDirectory(userId: number): Promise<DoctorListModel[]> {
@@ -146,7 +151,7 @@ export class NorvCacheService {
     actuals: readonly NorvActualModel[],
   ): Promise<void> {
     if (!this.isCurrentMonth(month)) return;
-    await this.write(this.actualSubmissionsKey(userId, month), actuals.map(compactActualJson));
+    await this.write(userId, this.actualSubmissionsKey(userId, month), actuals.map(compactActualJson));
   }
 
   async getCachedActualSubmissions(userId: number, month: string): Promise<NorvActualModel[]> {
@@ -164,8 +169,10 @@ export class NorvCacheService {
     };
   }
 
-  private write(key: string, data: unknown): Promise<void> {
-    return this.storage.cacheData(key, this.wrapPayload(data));
+  private async write(userId: number, key: string, data: unknown): Promise<void> {
+    // A load that ends after its user signed out must not leave their data beside the next user's.
+    if (!this.keepsFor(userId)) return;
+    await this.storage.cacheData(key, this.wrapPayload(data));
   }
 
   /** The entry's "data" when the entry is present and fresh; an expired entry is removed. */
@@ -241,6 +248,11 @@ export class NorvCacheService {
 }
 
 export const norvCacheServiceProvider = provider(
-  (ref) => new NorvCacheService(ref.read(storageServiceProvider)),
+  (ref) =>
+    new NorvCacheService(
+      ref.read(storageServiceProvider),
+      undefined,
+      (userId) => ref.read(currentUserProvider)?.id === userId,
+    ),
   'norvCacheServiceProvider',
 );

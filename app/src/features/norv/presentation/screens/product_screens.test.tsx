@@ -69,10 +69,10 @@ async function renderScreen(
       } as unknown as AuthRepository),
     ],
   });
-  await container.read(norvCacheServiceProvider).cacheProducts(7, cached);
-  container.read(productProvider.notifier).setProductsFromCache(held);
   container.read(authNotifierProvider);
   await vi.waitFor(() => expect(container.read(authNotifierProvider).kind).toBe('authenticated'));
+  await container.read(norvCacheServiceProvider).cacheProducts(7, cached);
+  container.read(productProvider.notifier).setProductsFromCache(held);
   const navigation = { push: vi.fn(async () => undefined), pop: vi.fn(), canPop: () => true };
   await act(async () => {
     render(
