@@ -127,21 +127,38 @@ describe('AttendanceNotifier', () => {
     expect(box.keys().sort()).toEqual(['markets_7', 'visible_employees_7']);
   });
 
-  it("a today load that finds another state than the one held makes the dashboard's answers ask again", async () => {
+  /** The dashboard's answer, as its screen watches it, once settled. */
+  const dashboardAnswer = async (container: ProviderContainer) => {
+    await vi.waitFor(() => expect(container.read(checkedInTodayProvider).status).toBe('data'));
+    const held = container.read(checkedInTodayProvider);
+    return held.status === 'data' ? held.value : undefined;
+  };
+
+  it("a today load that finds another state than the dashboard's makes its answers ask again", async () => {
     const s = serve();
     const { container, notifier, ready } = start();
     await ready();
     // Asked while the network failed: "not checked in", though the rep had checked in.
-    expect(await container.read(checkedInTodayProvider.future)).toBe(false);
+    expect(await dashboardAnswer(container)).toBe(false);
     s.today = [record()];
     await notifier().loadTodayAttendance();
     expect(notifier().state.hasCheckedIn).toBe(true);
-    expect(await container.read(checkedInTodayProvider.future)).toBe(true);
+    expect(await dashboardAnswer(container)).toBe(true);
     const asked = s.log.length;
     await notifier().loadTodayAttendance();
-    await container.read(checkedInTodayProvider.future);
+    await dashboardAnswer(container);
     // Nothing changed: the dashboard's answers are not asked again.
     expect(s.log.length - asked).toBe(3);
+  });
+
+  it("at sign-in, the dashboard's answer asked beside the holder's first load is not asked twice", async () => {
+    const s = serve([record()]);
+    const { container, ready } = start();
+    container.read(checkedInTodayProvider);
+    await ready();
+    expect(await dashboardAnswer(container)).toBe(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.log.filter((line) => line.startsWith('GET /attendance/my'))).toHaveLength(4);
   });
 
   it('checks in with the form, then checks out with the check-in’s market, working area and colleague', async () => {

@@ -3,7 +3,7 @@ import { getLogger, type Logger } from '@/core/logging/logger';
 import type { JsonMap } from '@/core/models/json_reader';
 import { errorText } from '@/core/network/app_exception';
 import type { PickedFile } from '@/core/platform/platform';
-import { notifierProvider, StateNotifier } from '@/core/providers';
+import { notifierProvider, StateNotifier, type FutureProvider } from '@/core/providers';
 import type { LocationData } from '@/core/services/location_service';
 import type { UserModel } from '@/features/auth/data/models/user_model';
 import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
@@ -29,11 +29,19 @@ export const noLocationText = 'Location not available. Please enable GPS.';
 export const noCheckInText = 'No check-in record found for today';
 export const cachedPrefix = 'Using cached data. ';
 
+export interface TodayFound {
+  readonly checkedIn: boolean;
+  readonly checkedOut: boolean;
+}
+
 export interface AttendanceNotifierOptions {
   /** Starts today's, the markets' and the colleagues' loads at once. */
   readonly loadOnCreate?: boolean;
-  /** Makes the today answers compute again after a submission. */
-  readonly renewToday?: () => void;
+  /**
+   * Makes the today answers compute again: always after a submission; after a load, only those that
+   * answered otherwise than `found` (one taken while the network failed reads "not checked in").
+   */
+  readonly renewToday?: (found?: TodayFound) => void;
   readonly logger?: Logger;
   readonly now?: () => Date;
 }
@@ -51,7 +59,7 @@ interface Submission {
 export class AttendanceNotifier extends StateNotifier<AttendanceState> {
   private readonly log: Logger;
   private readonly now: () => Date;
-  private readonly renewToday: () => void;
+  private readonly renewToday: (found?: TodayFound) => void;
   readonly employeeId: number;
   /** Whether this holder began today's, the markets' and the colleagues' loads when it was made. */
   readonly loadsOnCreate: boolean;
@@ -86,7 +94,6 @@ export class AttendanceNotifier extends StateNotifier<AttendanceState> {
       const checkedIn = await this.repository.isCheckedInToday();
       const checkedOut = await this.repository.isCheckedOutToday();
       if (!this.mounted) return;
-      const changed = checkedIn !== this.state.hasCheckedIn || checkedOut !== this.state.hasCheckedOut;
       this.state = this.state.copyWith({
         todayAttendance: today,
         hasCheckedIn: checkedIn,
@@ -94,9 +101,7 @@ export class AttendanceNotifier extends StateNotifier<AttendanceState> {
         isLoading: false,
       });
       this.log.info(`Today attendance loaded: CheckedIn=${checkedIn}, CheckedOut=${checkedOut}`);
-      // The dashboard's answers were asked once; one taken while the network failed reads
-      // "not checked in" until they are asked again.
-      if (changed) this.renewToday();
+      this.renewToday({ checkedIn, checkedOut });
     } catch (e) {
       this.log.error(`Error loading today attendance: ${errorText(e)}`);
       if (this.mounted) this.state = this.state.copyWith({ isLoading: false, error: errorText(e) });
@@ -268,7 +273,20 @@ export const attendanceNotifierProvider = notifierProvider<AttendanceNotifier>((
   const container = ref.container;
   return new AttendanceNotifier(ref.read(attendanceRepositoryProvider), () => ref.read(currentUserProvider), {
     loadOnCreate: user !== null,
-    renewToday: () => {
+    renewToday: (found) => {
+      // An answer still on its way, or one that agrees, is left alone: at sign-in both are asked at once.
+      const stale = (answer: FutureProvider<boolean>, value: boolean) => {
+        // Asked, but not through the answer whose value can be looked at: ask again.
+        if (!container.exists(answer)) return container.exists(answer.future);
+        const held = container.read(answer);
+        return held.status === 'error' || (held.status === 'data' && held.value !== value);
+      };
+      if (
+        found &&
+        !stale(checkedInTodayProvider, found.checkedIn) &&
+        !stale(checkedOutTodayProvider, found.checkedOut)
+      )
+        return;
       container.invalidate(checkedInTodayProvider);
       container.invalidate(checkedOutTodayProvider);
       container.invalidate(todayAttendanceProvider);
