@@ -584,27 +584,34 @@ describe('token refresh', () => {
     expect(notes).toEqual(['rx', 'rx']);
   });
 
-  it('treats a refresh that outlasts the time-out as failed, and a later 401 starts a new one', async () => {
-    const { client, storage, platform } = await setup({ timeoutMs: 100 });
-    let refreshes = 0;
-    server.use(
-      protectedResource('/p'),
-      http.post(api('/auth/refresh'), async () => {
-        refreshes++;
-        if (refreshes === 1) await delay(5000);
-        return HttpResponse.json({ access_token: 'new-access' });
-      }),
-    );
-    const started = Date.now();
-    expect((await failureOf(client.get('/p'))).statusCode).toBe(401);
-    expect(Date.now() - started).toBeLessThan(2000);
-    expect(platform.secureStore.items.size).toBe(0);
+  it.each([
+    ['outlasts the time-out', () => delay(5000).then(() => HttpResponse.json({ access_token: 'late' }))],
+    ['meets no network', () => HttpResponse.error()],
+    ['meets a failing server', () => HttpResponse.json({ message: 'down' }, { status: 503 })],
+  ])(
+    'a refresh that %s keeps the sign-in, fails as it did, and the next 401 refreshes again',
+    async (_name, firstAnswer) => {
+      const { client, storage } = await setup({ timeoutMs: 100 });
+      let refreshes = 0;
+      server.use(
+        protectedResource('/p'),
+        http.post(api('/auth/refresh'), async () => {
+          refreshes++;
+          if (refreshes === 1) return firstAnswer();
+          return HttpResponse.json({ access_token: 'new-access' });
+        }),
+      );
+      const started = Date.now();
+      const failure = await failureOf(client.get('/p'));
+      expect(failure.statusCode).not.toBe(401);
+      expect(Date.now() - started).toBeLessThan(2000);
+      expect(await storage.getRefreshToken()).toBe('old-refresh');
+      expect(await storage.isLoggedIn()).toBe(true);
 
-    await storage.saveToken('old-access');
-    await storage.saveRefreshToken('old-refresh');
-    expect((await client.get('/p')).data).toEqual({ path: '/p' });
-    expect(refreshes).toBe(2);
-  });
+      expect((await client.get('/p')).data).toEqual({ path: '/p' });
+      expect(refreshes).toBe(2);
+    },
+  );
 });
 
 describe('requests to another origin', () => {

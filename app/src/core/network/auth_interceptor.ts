@@ -1,4 +1,5 @@
 import axios, {
+  AxiosError,
   isAxiosError,
   type AxiosInstance,
   type AxiosResponse,
@@ -13,11 +14,17 @@ export interface AuthInterceptorSettings {
   readonly timeoutMs: number;
 }
 
+/** A refresh that got no answer, or the server's failure: the sign-in may well still be good. */
+class RefreshUnreachable {
+  constructor(readonly failure: AxiosError) {}
+}
+
 /**
- * What a refresh brings: the new access token; null, the sign-in is over; or "ended": the session it
- * was begun for was signed out meanwhile, so its answer belongs to nobody.
+ * What a refresh brings: the new access token; null, the sign-in is over; "ended": the session it
+ * was begun for was signed out meanwhile, so its answer belongs to nobody; or the failure of a
+ * refresh that could not be asked.
  */
-type RefreshOutcome = string | null | 'ended';
+type RefreshOutcome = string | null | 'ended' | RefreshUnreachable;
 
 /** Renewals remembered, to tell a renewed token of the same session from another session's. */
 const RENEWALS_KEPT = 50;
@@ -63,7 +70,14 @@ export class AuthInterceptor {
     const token =
       stored != null && sent != null && stored !== sent ? stored : await this.refreshAccessToken();
     // A request of a session signed out since is never repeated with the next one's token.
-    if (token === 'ended' || (token && sent != null && !this.sameSession(sent, token))) throw error;
+    if (token === 'ended') throw error;
+    // A refresh lost to the network keeps the sign-in: the caller hears of the network, not of a
+    // sign-in that is over, and the next attempt refreshes again.
+    if (token instanceof RefreshUnreachable) {
+      const { failure } = token;
+      throw new AxiosError(failure.message, failure.code, config, failure.request, failure.response);
+    }
+    if (token && sent != null && !this.sameSession(sent, token)) throw error;
     if (token) {
       config.headers.set('Authorization', `Bearer ${token}`);
       // Through the whole chain again, so the new token is read and the repeat is logged.
@@ -119,7 +133,7 @@ export class AuthInterceptor {
     // not sign the next user out.
     const now = await this.storage.getRefreshToken().catch(() => null);
     if (now !== refreshToken) return 'ended';
-    if (!renewed) return null;
+    if (renewed === null || renewed instanceof RefreshUnreachable) return renewed;
     try {
       await this.storage.saveToken(renewed.access);
       if (renewed.refresh) await this.storage.saveRefreshToken(renewed.refresh);
@@ -133,10 +147,13 @@ export class AuthInterceptor {
     return renewed.access;
   }
 
-  /** The refresh request; null for any failure or an answer without a usable access token. */
+  /**
+   * The refresh request; null for a refusal or an answer without a usable access token, the failure
+   * when there was no answer (or the server failed).
+   */
   private async askForTokens(
     refreshToken: string,
-  ): Promise<{ access: string; refresh: string | null } | null> {
+  ): Promise<{ access: string; refresh: string | null } | RefreshUnreachable | null> {
     // A client of its own without interceptors, but with the same time-outs: a refresh
     // that hangs would otherwise hold every waiting request with it.
     const client = axios.create(baseConfig(this.settings.baseUrl, this.settings.timeoutMs));
@@ -155,7 +172,8 @@ export class AuthInterceptor {
       if (newRefreshToken !== null && typeof newRefreshToken !== 'string') return null;
       if (!accessToken) return null;
       return { access: accessToken, refresh: newRefreshToken || null };
-    } catch {
+    } catch (e) {
+      if (isAxiosError(e) && (!e.response || e.response.status >= 500)) return new RefreshUnreachable(e);
       return null;
     }
   }
