@@ -174,5 +174,12 @@ describe('AttendanceSupervisorNotifier', () => {
       [16],
     ]);
     expect(approvals).toEqual([15, 16]);
+
+    // A second tap while the first approval is on its way sends nothing; after it, a tap sends again.
+    status = 200;
+    await Promise.all([notifier.approveAttendance(16), notifier.approveAttendance(16)]);
+    expect(approvals).toEqual([15, 16, 16]);
+    await notifier.approveAttendance(16);
+    expect(approvals).toEqual([15, 16, 16, 16]);
   });
 });

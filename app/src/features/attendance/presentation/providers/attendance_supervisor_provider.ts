@@ -80,6 +80,8 @@ function isPending(record: AttendanceModel): boolean {
 export class AttendanceSupervisorNotifier extends StateNotifier<AttendanceSupervisorState> {
   private readonly log: Logger;
   private readonly now: () => Date;
+  /** Approvals on their way: a second tap on the same record sends nothing. */
+  private readonly approving = new Set<number>();
 
   constructor(
     private readonly repository: AttendanceRepository,
@@ -239,6 +241,8 @@ export class AttendanceSupervisorNotifier extends StateNotifier<AttendanceSuperv
   }
 
   async approveAttendance(recordId: number): Promise<void> {
+    if (this.approving.has(recordId)) return;
+    this.approving.add(recordId);
     this.state = this.state.copyWith({ error: null });
     try {
       if (await this.repository.approveAttendance(recordId)) {
@@ -259,6 +263,8 @@ export class AttendanceSupervisorNotifier extends StateNotifier<AttendanceSuperv
     } catch (e) {
       this.log.error(`Error approving attendance: ${errorText(e)}`);
       this.state = this.state.copyWith({ error: errorText(e) });
+    } finally {
+      this.approving.delete(recordId);
     }
   }
 }
