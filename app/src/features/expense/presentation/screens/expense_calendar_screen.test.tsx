@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StatusTints } from '@/shared/ui/status_tints';
 import { ticketImageAddress } from '@/features/expense/presentation/widgets/expense_actual_details_sheet';
@@ -118,6 +118,32 @@ describe('claim details sheet', () => {
       from: '2025-03-01',
       to: '2025-03-31',
     });
+  });
+
+  it('a second tap on Approve while the first is on its way sends nothing', async () => {
+    const { repos } = await renderExpenseScreen(
+      <ExpenseCalendarScreen initialDate={march} allowDaySelection showApprovalActions />,
+      { user: supervisor, actuals: [claim({ id: 8 })] },
+    );
+    let answer!: () => void;
+    repos.actuals.approveExpenseActual.mockImplementationOnce(
+      (id: number) => new Promise((resolve) => (answer = () => resolve(claim({ id, status: 'approved' })))),
+    );
+    await userEvent.click(day(5));
+    await userEvent.click(
+      within(await screen.findByRole('dialog', { name: 'Mar 05, 2025' })).getByRole('button', {
+        name: /Dhaka → Gazipur/,
+      }),
+    );
+    const approve = within(await screen.findByRole('dialog', { name: 'Expense Details' })).getByRole(
+      'button',
+      { name: 'Approve' },
+    );
+    fireEvent.click(approve);
+    fireEvent.click(approve);
+    await act(async () => answer());
+    expect(await screen.findByText('Expense approved successfully')).toBeTruthy();
+    expect(repos.actuals.approveExpenseActual).toHaveBeenCalledTimes(1);
   });
 
   it('rejects only with a reason: a blank one sends nothing', async () => {

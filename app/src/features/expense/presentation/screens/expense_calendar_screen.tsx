@@ -32,6 +32,7 @@ import {
 import { softTintSx, StatusTints, type Tint } from '@/shared/ui/status_tints';
 import { showToast } from '@/shared/ui/toast';
 import { useScale } from '@/shared/ui/screen_scale';
+import { useSingleFlight } from '@/shared/widgets/use_single_flight';
 
 export interface ExpenseCalendarScreenProps {
   /** The month shown first and fetched by every reload; now when none. */
@@ -171,16 +172,18 @@ export function ExpenseCalendarScreen({
     if (claims.length > 0) setSheet({ kind: 'actuals', day, claims });
   };
 
-  const decide = async (call: () => Promise<void>, done: string) => {
-    try {
-      await call();
-      showToast(done);
-      setDetails(null);
-      loadCalendarData();
-    } catch (e) {
-      showToast(`Error: ${errorText(e)}`);
-    }
-  };
+  const decideOnce = useSingleFlight();
+  const decide = (claim: ExpenseActualModel, call: () => Promise<void>, done: string) =>
+    decideOnce(claim.id, async () => {
+      try {
+        await call();
+        showToast(done);
+        setDetails(null);
+        loadCalendarData();
+      } catch (e) {
+        showToast(`Error: ${errorText(e)}`);
+      }
+    });
 
   const busy = planState.isLoading || actualState.isLoading;
   return (
@@ -325,12 +328,14 @@ export function ExpenseCalendarScreen({
         onClose={() => setDetails(null)}
         onApprove={(claim) =>
           void decide(
+            claim,
             () => container.read(expenseActualProvider.notifier).approveExpenseActual(claim.id),
             'Expense approved successfully',
           )
         }
         onReject={(claim, reason) =>
           void decide(
+            claim,
             () => container.read(expenseActualProvider.notifier).rejectExpenseActual(claim.id, reason),
             'Expense rejected successfully',
           )
