@@ -47,6 +47,22 @@ describe('DoctorNotifier.createDoctorWithImage', () => {
     notifier.clearError();
     expect(notifier.state).toMatchObject({ isLoading: false, error: null, doctors: [earlier] });
   });
+
+  const duplicate = 'A doctor with this name and mobile number already exists in this territory';
+  it.each([
+    ['a create that got no answer stored it', 'Network error occurred', true],
+    ['the doctor was there before', duplicate, false],
+    ['a refusal stored nothing', 'mobile must be a valid phone number', false],
+  ])('a retry refused as a duplicate counts as created only when %s', async (_case, first, created) => {
+    const failures = [first, duplicate];
+    const notifier = holder(async () => {
+      throw new AppException(failures.shift()!);
+    });
+    expect(await submit(notifier)).toBe(false);
+    notifier.clearError();
+    expect(await submit(notifier)).toBe(created);
+    expect(notifier.state.error).toBe(created ? null : `Exception: ${duplicate}`);
+  });
 });
 
 describe('DoctorState.copyWith', () => {

@@ -1,5 +1,6 @@
 import { getLogger, type Logger } from '@/core/logging/logger';
-import { errorText } from '@/core/network/app_exception';
+import { AppException, errorText } from '@/core/network/app_exception';
+import { NO_ANSWER } from '@/core/network/guarded';
 import type { PickedFile } from '@/core/platform/platform';
 import { notifierProvider, StateNotifier } from '@/core/providers';
 import type { DoctorModel } from '@/features/doctor/data/models/doctor_model';
@@ -33,8 +34,17 @@ export class DoctorState {
   }
 }
 
+/** The server's refusal of a second doctor with the same name and mobile in the territory. */
+const DUPLICATE_WORDS = 'already exists in this territory';
+
+/** Who a new doctor is, as the server tells doctors of one territory apart. */
+const doctorKey = (fields: Readonly<Record<string, unknown>>) =>
+  JSON.stringify([textField(fields.name).trim(), textField(fields.mobile).trim()]);
+
 export class DoctorNotifier extends StateNotifier<DoctorState> {
   private readonly log: Logger;
+  /** The doctor of a create that got no answer: the server may have stored it all the same. */
+  private unanswered: string | null = null;
 
   constructor(
     private readonly repository: DoctorRepository,
@@ -60,6 +70,15 @@ export class DoctorNotifier extends StateNotifier<DoctorState> {
       this.log.info(`Doctor created successfully: ${doctor?.name ?? textField(fields.name)}`);
       return true;
     } catch (e) {
+      const key = doctorKey(fields);
+      // The retry of a create whose reply was lost meets the doctor that create stored.
+      if (this.unanswered === key && errorText(e).includes(DUPLICATE_WORDS)) {
+        this.unanswered = null;
+        this.log.info(`The earlier create stored ${textField(fields.name)}; no second doctor is made`);
+        this.state = this.state.copyWith({ isLoading: false });
+        return true;
+      }
+      this.unanswered = e instanceof AppException && e.message === NO_ANSWER ? key : null;
       this.log.error(`Error creating doctor: ${errorText(e)}`);
       this.state = this.state.copyWith({ isLoading: false, error: errorText(e) });
       return false;
