@@ -1,5 +1,6 @@
 import { getLogger, type Logger } from '@/core/logging/logger';
 import { AppException, errorText } from '@/core/network/app_exception';
+import { NO_ANSWER } from '@/core/network/guarded';
 import type { PickedFile } from '@/core/platform/platform';
 import { notifierProvider, StateNotifier } from '@/core/providers';
 import type { UserModel } from '@/features/auth/data/models/user_model';
@@ -26,12 +27,17 @@ type Repository = Pick<
   | 'rejectExpenseActual'
 >;
 
+/** The server's refusal of a second claim on one expense plan. */
+const PLAN_CLAIMED_WORDS = 'already been claimed';
+
 const replaced = (list: readonly ExpenseActualModel[], claim: ExpenseActualModel) =>
   list.map((c) => (c.id === claim.id ? claim : c));
 
 /** The signed-in user's claims: the last list, the pending ones, the claim a form edits, and the flags. */
 export class ExpenseActualNotifier extends StateNotifier<ExpenseActualState> {
   private readonly log: Logger;
+  /** The plan of a claim create that got no answer: the server may have stored the claim all the same. */
+  private unanswered: number | null = null;
 
   constructor(
     private readonly repository: Repository,
@@ -91,12 +97,41 @@ export class ExpenseActualNotifier extends StateNotifier<ExpenseActualState> {
     request: CreateExpenseActualRequest,
     images?: readonly PickedFile[] | null,
   ): Promise<number> {
-    const claim = await this.change(
-      'Error creating expense actual: ',
-      () => this.repository.createExpenseActual(request, images),
-      (state, created) => state.copyWith({ actuals: [created, ...state.actuals], isSubmitting: false }),
-    );
-    return claim.id;
+    const planId = request.planId;
+    try {
+      const claim = await this.change(
+        'Error creating expense actual: ',
+        () => this.repository.createExpenseActual(request, images),
+        (state, created) => state.copyWith({ actuals: [created, ...state.actuals], isSubmitting: false }),
+      );
+      this.unanswered = null;
+      return claim.id;
+    } catch (e) {
+      const retried = planId !== null && this.unanswered === planId;
+      this.unanswered =
+        planId !== null && e instanceof AppException && e.message === NO_ANSWER ? planId : null;
+      // The retry of a create whose reply was lost meets the claim that create stored.
+      const stored =
+        retried && errorText(e).includes(PLAN_CLAIMED_WORDS) ? await this.claimOf(request) : null;
+      if (stored === null) throw e;
+      this.log.info(`The earlier create stored claim ${stored.id}; no second claim is made`);
+      this.state = this.state.copyWith({
+        actuals: [stored, ...this.state.actuals.filter((c) => c.id !== stored.id)],
+        isSubmitting: false,
+      });
+      return stored.id;
+    }
+  }
+
+  /** The stored claim of the request's plan, on the request's day; none when it cannot be read. */
+  private async claimOf(request: CreateExpenseActualRequest): Promise<ExpenseActualModel | null> {
+    const { date } = request.fields;
+    try {
+      const { data } = await this.repository.getExpenseActuals({ from: date, to: date });
+      return data.find((c) => c.planId === request.planId) ?? null;
+    } catch {
+      return null;
+    }
   }
 
   /**

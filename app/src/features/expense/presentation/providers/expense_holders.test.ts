@@ -279,6 +279,33 @@ describe('ExpenseActualNotifier', () => {
     expect(claims().state.actuals).toHaveLength(1);
   });
 
+  const claimed = 'This expense plan has already been claimed';
+  it.each([
+    ['a create that got no answer stored it', 'Network error occurred', 4],
+    ['the plan was claimed before', claimed, null],
+    ['a refusal stored nothing', 'date must be within the last 30 days', null],
+  ])('a retry refused as claimed counts as created only when %s', async (_case, first, found) => {
+    const failures = [first, claimed];
+    const { claims } = setup(
+      {},
+      {
+        getExpenseActuals: async () => envelope([claim(3, { planId: 41 }), claim(4, { planId: 42 })]),
+        createExpenseActual: async () => {
+          throw new AppException(failures.shift()!);
+        },
+      },
+    );
+    const request = claimRequest.with({ planId: 42 });
+    await failureText(claims().createExpenseActual(request));
+    if (found === null) {
+      expect(await failureText(claims().createExpenseActual(request))).toBe(`Exception: ${claimed}`);
+      return;
+    }
+    expect(await claims().createExpenseActual(request)).toBe(found);
+    expect(claims().state).toMatchObject({ isSubmitting: false, error: null });
+    expect(claims().state.actuals.map((c) => c.id)).toEqual([4]);
+  });
+
   it('starts empty for the next user, and refuses a list without one', async () => {
     const { claims, auth } = setup({}, { getExpenseActuals: async () => envelope([claim(1)]) });
     await claims().loadExpenseActuals();
