@@ -65,6 +65,24 @@ describe('DoctorNotifier.createDoctorWithImage', () => {
   });
 });
 
+describe('DoctorNotifier after a create that got no answer', () => {
+  it('a create that then succeeds is forgotten: a later duplicate is a refusal again', async () => {
+    const outcomes: Array<() => DoctorModel> = [
+      () => {
+        throw new AppException('Network error occurred');
+      },
+      () => new DoctorModel({ id: 5, name: 'Dr. New' }),
+      () => {
+        throw new AppException('A doctor with this name and mobile number already exists in this territory');
+      },
+    ];
+    const notifier = holder(async () => outcomes.shift()!());
+    expect(await submit(notifier)).toBe(false);
+    expect(await submit(notifier)).toBe(true);
+    expect(await submit(notifier)).toBe(false);
+  });
+});
+
 describe('DoctorState.copyWith', () => {
   it('keeps omitted fields but clears the error', () => {
     const state = new DoctorState(true, 'Exception: x', []);

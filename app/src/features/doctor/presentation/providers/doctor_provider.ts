@@ -1,6 +1,6 @@
 import { getLogger, type Logger } from '@/core/logging/logger';
-import { AppException, errorText } from '@/core/network/app_exception';
-import { NO_ANSWER } from '@/core/network/guarded';
+import { errorText } from '@/core/network/app_exception';
+import { UnansweredCreate } from '@/core/network/unanswered_create';
 import type { PickedFile } from '@/core/platform/platform';
 import { notifierProvider, StateNotifier } from '@/core/providers';
 import type { DoctorModel } from '@/features/doctor/data/models/doctor_model';
@@ -43,8 +43,7 @@ const doctorKey = (fields: Readonly<Record<string, unknown>>) =>
 
 export class DoctorNotifier extends StateNotifier<DoctorState> {
   private readonly log: Logger;
-  /** The doctor of a create that got no answer: the server may have stored it all the same. */
-  private unanswered: string | null = null;
+  private readonly unanswered = new UnansweredCreate<string>();
 
   constructor(
     private readonly repository: DoctorRepository,
@@ -67,18 +66,16 @@ export class DoctorNotifier extends StateNotifier<DoctorState> {
       // Without a readable record there is nothing to add to the list, but the doctor exists.
       const doctors = doctor ? [doctor, ...this.state.doctors] : this.state.doctors;
       this.state = this.state.copyWith({ doctors, isLoading: false });
+      this.unanswered.succeeded();
       this.log.info(`Doctor created successfully: ${doctor?.name ?? textField(fields.name)}`);
       return true;
     } catch (e) {
-      const key = doctorKey(fields);
       // The retry of a create whose reply was lost meets the doctor that create stored.
-      if (this.unanswered === key && errorText(e).includes(DUPLICATE_WORDS)) {
-        this.unanswered = null;
+      if (this.unanswered.failed(doctorKey(fields), e) && errorText(e).includes(DUPLICATE_WORDS)) {
         this.log.info(`The earlier create stored ${textField(fields.name)}; no second doctor is made`);
         this.state = this.state.copyWith({ isLoading: false });
         return true;
       }
-      this.unanswered = e instanceof AppException && e.message === NO_ANSWER ? key : null;
       this.log.error(`Error creating doctor: ${errorText(e)}`);
       this.state = this.state.copyWith({ isLoading: false, error: errorText(e) });
       return false;

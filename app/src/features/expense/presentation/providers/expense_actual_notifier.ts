@@ -1,6 +1,6 @@
 import { getLogger, type Logger } from '@/core/logging/logger';
 import { AppException, errorText } from '@/core/network/app_exception';
-import { NO_ANSWER } from '@/core/network/guarded';
+import { UnansweredCreate } from '@/core/network/unanswered_create';
 import type { PickedFile } from '@/core/platform/platform';
 import { notifierProvider, StateNotifier } from '@/core/providers';
 import type { UserModel } from '@/features/auth/data/models/user_model';
@@ -36,8 +36,8 @@ const replaced = (list: readonly ExpenseActualModel[], claim: ExpenseActualModel
 /** The signed-in user's claims: the last list, the pending ones, the claim a form edits, and the flags. */
 export class ExpenseActualNotifier extends StateNotifier<ExpenseActualState> {
   private readonly log: Logger;
-  /** The plan of a claim create that got no answer: the server may have stored the claim all the same. */
-  private unanswered: number | null = null;
+  /** Claims are told apart by their expense plan. */
+  private readonly unanswered = new UnansweredCreate<number | null>();
 
   constructor(
     private readonly repository: Repository,
@@ -97,19 +97,16 @@ export class ExpenseActualNotifier extends StateNotifier<ExpenseActualState> {
     request: CreateExpenseActualRequest,
     images?: readonly PickedFile[] | null,
   ): Promise<number> {
-    const planId = request.planId;
     try {
       const claim = await this.change(
         'Error creating expense actual: ',
         () => this.repository.createExpenseActual(request, images),
         (state, created) => state.copyWith({ actuals: [created, ...state.actuals], isSubmitting: false }),
       );
-      this.unanswered = null;
+      this.unanswered.succeeded();
       return claim.id;
     } catch (e) {
-      const retried = planId !== null && this.unanswered === planId;
-      this.unanswered =
-        planId !== null && e instanceof AppException && e.message === NO_ANSWER ? planId : null;
+      const retried = this.unanswered.failed(request.planId, e);
       // The retry of a create whose reply was lost meets the claim that create stored.
       const stored =
         retried && errorText(e).includes(PLAN_CLAIMED_WORDS) ? await this.claimOf(request) : null;
