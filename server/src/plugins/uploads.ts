@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, stat, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { nowIso } from '../db/portable.js';
 import type { UploadKind } from '../db/schema.js';
@@ -138,6 +139,66 @@ export async function deleteUpload(uploadsDir: string, path: string): Promise<vo
   const match = UPLOAD_PATH.exec(path);
   if (!match || !Object.values(UPLOAD_FOLDERS).includes(match[1])) return;
   await unlink(join(uploadsDir, match[1], match[2])).catch(() => undefined);
+}
+
+/** A prescription line as stored: the product and its quantity. */
+export interface StoredLine {
+  product_id: number;
+  qty: number;
+}
+
+/** Where each kind of prescription keeps its rows: the owner column and the lines' table and key. */
+const PRESCRIPTIONS = {
+  visit_rx: {
+    rows: 'norv_actual_rxs',
+    owner: 'actual_date_id',
+    lines: 'norv_actual_rx_products',
+    ref: 'rx_id',
+  },
+  rx_upload: {
+    rows: 'rx_uploads',
+    owner: 'employee_id',
+    lines: 'rx_upload_products',
+    ref: 'rx_upload_id',
+  },
+} as const;
+
+const lineKey = (lines: readonly StoredLine[]) =>
+  lines
+    .map((l) => `${Number(l.product_id)}:${Number(l.qty)}`)
+    .sort()
+    .join(',');
+
+/**
+ * The id of the stored prescription that is this one sent again (a retry after a lost reply sends the same
+ * file): the owner's (visit day's or employee's) prescription under the doctor name with the same lines
+ * whose stored photograph holds exactly these bytes. Another prescription is another photograph.
+ */
+export async function sentBefore(
+  db: Db,
+  uploadsDir: string,
+  kind: keyof typeof PRESCRIPTIONS,
+  sent: { owner: number; doctorName: string; lines: readonly StoredLine[]; data: Buffer },
+): Promise<number | undefined> {
+  const t = PRESCRIPTIONS[kind];
+  const { rows: candidates } = await sql<{ id: number; image_path: string }>`
+    select r.id, r.image_path from ${sql.table(t.rows)} r join uploads u on u.path = r.image_path
+    where ${sql.ref(`r.${t.owner}`)} = ${sent.owner} and r.doctor_name = ${sent.doctorName}
+      and u.bytes = ${sent.data.length}`.execute(db);
+  if (candidates.length === 0) return undefined;
+  const { rows: lines } = await sql<StoredLine & { ref: number }>`
+    select ${sql.ref(t.ref)} as ref, product_id, qty from ${sql.table(t.lines)}
+    where ${sql.ref(t.ref)} in (${sql.join(candidates.map((c) => c.id))})`.execute(db);
+  const wanted = lineKey(sent.lines);
+  for (const candidate of candidates) {
+    const id = Number(candidate.id);
+    if (lineKey(lines.filter((l) => Number(l.ref) === id)) !== wanted) continue;
+    const match = UPLOAD_PATH.exec(candidate.image_path);
+    if (!match || !Object.values(UPLOAD_FOLDERS).includes(match[1])) continue;
+    const stored = await readFile(join(uploadsDir, match[1], match[2])).catch(() => null);
+    if (stored?.equals(sent.data)) return id;
+  }
+  return undefined;
 }
 
 export interface UploadRecord {

@@ -657,6 +657,33 @@ describe('prescriptions', () => {
     expect((await t.db.selectFrom('uploads').select('id').execute()).length).toBe(before);
   });
 
+  it('answers a photograph sent again with the prescription it stored, until that one is deleted', async () => {
+    const { id, dayId } = await newReport({ gifts: [] });
+    const send = (file: Buffer) =>
+      t.as(s.tokens.mio1, { method: 'POST', url: `/norv-actuals/dates/${dayId}/rx/upload`, ...form(file) });
+    const rxsOfDay = async () =>
+      (
+        (await call('mio1', 'GET', `/norv-actuals/${id}/with-details`)).body.data as {
+          actual_dates: { rxs: { id: number }[] }[];
+        }
+      ).actual_dates[0].rxs.map((r) => r.id);
+
+    const first = (await send(ticketPng(21))).json<{ data: { id: number } }>().data;
+    const again = await send(ticketPng(21));
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toMatchObject({ message: 'RX uploaded successfully', data: first });
+    expect(await rxsOfDay()).toEqual([first.id]);
+
+    // Another photograph of the same size is another prescription.
+    const other = (await send(ticketPng(22))).json<{ data: { id: number } }>().data;
+    expect(ticketPng(22).length).toBe(ticketPng(21).length);
+    expect(await rxsOfDay()).toEqual([first.id, other.id]);
+
+    await call('mio1', 'DELETE', `/norv-actuals/dates/${dayId}/rx/${first.id}`);
+    const anew = (await send(ticketPng(21))).json<{ data: { id: number } }>().data;
+    expect(anew.id).not.toBe(first.id);
+  });
+
   it('refuses a photo on a day that is no longer Draft', async () => {
     const { id, dayId } = await newReport({ gifts: [] });
     await call('mio1', 'PATCH', `/norv-actuals/${id}/submit`);

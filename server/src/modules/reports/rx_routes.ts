@@ -10,6 +10,7 @@ import {
   readMultipart,
   recordUpload,
   saveImage,
+  sentBefore,
   type ReceivedFile,
   type SavedImage,
 } from '../../plugins/uploads.js';
@@ -93,6 +94,14 @@ const rxRoutes: FastifyPluginAsync = async (app) => {
       if (!request.isMultipart()) throw badRequest('Request must be multipart/form-data');
       const input = await rxInput(db, fields, products, files);
       if (!input.file) throw badRequest('file is required');
+      // The same photograph sent again (its reply was lost) answers the prescription it stored.
+      const earlier = await sentBefore(db, config.uploadsDir, 'visit_rx', {
+        owner: day.id,
+        doctorName: input.doctorName,
+        lines: input.products,
+        data: input.file.data,
+      });
+      if (earlier !== undefined) return rxReply(db, day.id, earlier, 'RX uploaded successfully');
       const rxId = await withImage(input.file, (image) =>
         db.transaction().execute(async (trx) => {
           const now = nowIso();

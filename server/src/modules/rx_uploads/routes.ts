@@ -10,7 +10,7 @@ import {
   querySchema,
 } from '../../lib/schemas.js';
 import { currentEmployee } from '../../plugins/auth.js';
-import { deleteUpload, readMultipart, recordUpload, saveImage } from '../../plugins/uploads.js';
+import { deleteUpload, readMultipart, recordUpload, saveImage, sentBefore } from '../../plugins/uploads.js';
 import { assertCanReadFor } from '../employees/rights.js';
 import { missingIds } from '../plans/store.js';
 import { doctorNameOf, rxLinesOf, unprocessable } from './input.js';
@@ -74,6 +74,14 @@ const rxUploadRoutes: FastifyPluginAsync = async (app) => {
     if (unknown !== undefined) throw unprocessable(`Product ${unknown} not found`);
     const file = body.files[0];
     if (!file) throw unprocessable(`${IMAGE_FIELD} is required`);
+    // The same photograph sent again (its reply was lost) answers the upload it stored.
+    const earlier = await sentBefore(db, config.uploadsDir, 'rx_upload', {
+      owner: me.id,
+      doctorName,
+      lines,
+      data: file.data,
+    });
+    if (earlier !== undefined) return uploadReply(earlier);
 
     const image = await saveImage(config.uploadsDir, 'rx_upload', file.data);
     let id: number;
@@ -94,10 +102,14 @@ const rxUploadRoutes: FastifyPluginAsync = async (app) => {
       await deleteUpload(config.uploadsDir, image.path);
       throw err;
     }
+    return uploadReply(id);
+  });
+
+  async function uploadReply(id: number) {
     const row = await findRxUpload(db, id);
     const [data] = row ? await rxUploadsJson(db, [row]) : [];
     return { success: true, message: 'RX submitted successfully', data };
-  });
+  }
 };
 
 export default rxUploadRoutes;

@@ -116,6 +116,30 @@ describe('POST /norv-actual-rx', () => {
     expect(storedUploads()).toHaveLength(before);
   });
 
+  it('answers a photograph sent again with the upload it stored; another photograph or other lines are new', async () => {
+    const photo = Buffer.concat([JPEG, Buffer.from('first prescription')]);
+    const sameSize = Buffer.concat([JPEG, Buffer.from('other prescription')]);
+    const parts = form('Dr. Resent', [[products[0], 2]], photo);
+    const first = (await upload(tokens.mio1, parts)).json().data;
+    const files = storedUploads().length;
+
+    const again = await upload(tokens.mio1, parts);
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toMatchObject({ success: true, message: 'RX submitted successfully' });
+    expect(again.json().data).toEqual(first);
+    expect(storedUploads()).toHaveLength(files);
+
+    for (const other of [
+      form('Dr. Resent', [[products[0], 2]], sameSize),
+      form('Dr. Resent', [[products[0], 3]], photo),
+      form('Dr. Resent Two', [[products[0], 2]], photo),
+    ]) {
+      expect((await upload(tokens.mio1, other)).json().data.id).not.toBe(first.id);
+    }
+    // Another employee's upload of the same photograph is their own.
+    expect((await upload(tokens.mio2, parts)).json().data.id).not.toBe(first.id);
+  });
+
   it('puts the photo through the upload checks', async () => {
     const notImage = await upload(tokens.mio1, form('Dr. A', [[products[0], 1]], Buffer.from('<svg/>')));
     expect(notImage.statusCode).toBe(400);
