@@ -5,6 +5,7 @@ import { PositionTimeoutError } from '@/core/platform/position_timeout';
 import { ProviderContainer } from '@/core/providers';
 import { locationServiceProvider as sharedServiceProvider } from '@/core/services/location_service';
 import { currentLocationProvider, locationServiceProvider } from './location_notifier';
+import { deferred } from '@/test/deferred';
 
 const fix: Position = {
   latitude: 23.8103,
@@ -14,16 +15,6 @@ const fix: Position = {
   speed: 0,
   timestamp: 0,
 };
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup() {
   const platform = createMemoryPlatform();

@@ -27,6 +27,7 @@ import {
 import { expenseActualProvider } from './expense_actual_notifier';
 import { expenseProvider } from './expense_notifier';
 import { failureText } from '@/test/msw';
+import { deferred } from '@/test/deferred';
 
 const rahim = UserModel.fromJson({ id: 7, code: 'E7', hrCode: 'HR7', name: 'Rahim', ffType: 'MIO' });
 const karim = UserModel.fromJson({ id: 8, code: 'E8', hrCode: 'HR8', name: 'Karim', ffType: 'TM' });
@@ -75,16 +76,6 @@ const envelope = <T>(data: T[]) => ({
 });
 
 /** A reply the test releases (or fails) when it chooses. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 function setup(plans: Partial<ExpenseRepository>, claims: Partial<ExpenseActualRepository> = {}) {
   const auth = new FakeAuth();
   const container = new ProviderContainer({

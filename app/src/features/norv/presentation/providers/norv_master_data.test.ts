@@ -3,6 +3,7 @@ import { DoctorModel } from '@/features/norv/data/models/doctor_model';
 import { GiftItemModel } from '@/features/norv/data/models/gift_item_model';
 import { ItemAssignmentModel } from '@/features/norv/data/models/item_assignment_model';
 import { ProductListResponse, ProductModel } from '@/features/norv/data/models/product_model';
+import { deferred } from '@/test/deferred';
 import { mio, refused, storeHarness, tm } from '@/test/norv_store_harness';
 
 const doctor = (id: number, isActive?: boolean) =>
@@ -128,6 +129,27 @@ describe('NorvNotifier gift items', () => {
     expect(repository.getItemAssignments).toHaveBeenCalledWith(44, 50);
     expect(store.state.giftAssignments).toHaveLength(2);
     expect(cache.cacheGiftItems).not.toHaveBeenCalled();
+  });
+
+  it('a late answer for an employee no longer chosen is dropped, and so is its failure', async () => {
+    const { store, repository } = storeHarness(tm);
+    const first = deferred<ItemAssignmentModel[]>();
+    const second = deferred<ItemAssignmentModel[]>();
+    repository.getItemAssignments.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const loads = [store.loadGiftItemsForEmployee(41), store.loadGiftItemsForEmployee(44)];
+    second.resolve([assignment(2, 11, 37)]);
+    first.resolve([assignment(1, 10, 21)]);
+    await Promise.all(loads);
+    expect(store.state.giftAssignments.map((a) => a.item.id)).toEqual([11]);
+    expect(store.state.isLoading).toBe(false);
+
+    const third = deferred<ItemAssignmentModel[]>();
+    repository.getItemAssignments.mockReturnValueOnce(third.promise).mockResolvedValueOnce([]);
+    const late = store.loadGiftItemsForEmployee(41);
+    await store.loadGiftItems({ refresh: true });
+    third.reject(new Error('gone'));
+    await late;
+    expect(store.state.error).toBeNull();
   });
 
   it('cached items become placeholder assignments holding 0', () => {

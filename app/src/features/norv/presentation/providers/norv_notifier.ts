@@ -164,6 +164,9 @@ export class NorvNotifier extends StateNotifier<NorvState> {
     this.log = deps.logger ?? getLogger('NorvNotifier');
   }
 
+  /** Stock loads started: only the latest one's answer is shown. */
+  private stockLoads = 0;
+
   private begin(): void {
     this.state = this.state.copyWith({ isLoading: true });
   }
@@ -634,8 +637,10 @@ export class NorvNotifier extends StateNotifier<NorvState> {
     if (this.state.isLoading && !options.refresh) return;
     this.begin();
     const user = this.currentUser();
+    const load = ++this.stockLoads;
     try {
       const rows = await this.repository.getItemAssignments(user?.id ?? null, 200);
+      if (load !== this.stockLoads) return;
       const byItem = new Map<number, ItemAssignmentModel>();
       for (const row of rows) byItem.set(row.item.id, row);
       const giftAssignments = [...byItem.values()];
@@ -645,6 +650,7 @@ export class NorvNotifier extends StateNotifier<NorvState> {
       // A holder replaced after a change of user keeps its user's items out of the cache.
       if (user !== null && this.mounted) await this.cache().cacheGiftItems(user.id, giftItems);
     } catch (e) {
+      if (load !== this.stockLoads) return;
       this.log.error(`Error loading gift items: ${errorText(e)}`);
       this.state = this.state.copyWith({
         isLoading: false,
@@ -656,8 +662,11 @@ export class NorvNotifier extends StateNotifier<NorvState> {
   /** Another employee's stock, row for row (a supervisor's view). */
   async loadGiftItemsForEmployee(employeeId: number): Promise<void> {
     this.begin();
+    const load = ++this.stockLoads;
     try {
       const giftAssignments = await this.repository.getItemAssignments(employeeId, 50);
+      // A reply for an employee no longer chosen must not show under the one chosen since.
+      if (load !== this.stockLoads) return;
       this.state = this.state.copyWith({
         giftAssignments,
         giftItems: giftAssignments.map((a) => a.item),
@@ -665,7 +674,7 @@ export class NorvNotifier extends StateNotifier<NorvState> {
       });
       this.log.info(`Loaded ${giftAssignments.length} gift assignments of employee ${employeeId}`);
     } catch (e) {
-      this.fail('Error loading gift assignments for employee: ', errorText(e));
+      if (load === this.stockLoads) this.fail('Error loading gift assignments for employee: ', errorText(e));
     }
   }
 
