@@ -265,6 +265,32 @@ describe('AttendanceNotifier', () => {
     ]);
   });
 
+  it.each([
+    ['a check-in stored, its reply lost', 'checkin', true, 'Check-in recorded successfully'],
+    ['a check-out stored, its reply lost', 'checkout', true, 'Check-out recorded successfully'],
+    ['a check-in not stored', 'checkin', false, null],
+  ])('%s: today is read again and the dashboard follows it', async (_, type, stored, success) => {
+    const s = serve(type === 'checkout' ? [record()] : []);
+    const { container, notifier, ready } = start();
+    await ready();
+    expect(await container.read(checkedInTodayProvider.future)).toBe(type === 'checkout');
+    server.use(
+      http.post(api('/attendance/upload'), () => {
+        if (stored) s.today = [...s.today, record({ id: 9, type })];
+        return HttpResponse.error();
+      }),
+    );
+    notifier().updateCurrentLocation(here);
+    await (type === 'checkin'
+      ? notifier().checkIn('Mirpur 10', null, null, WorkingArea.hq, null)
+      : notifier().checkOut(null, null));
+    const state = notifier().state;
+    expect(state.successMessage).toBe(success);
+    expect(state.error === null).toBe(stored);
+    expect(type === 'checkin' ? state.hasCheckedIn : state.hasCheckedOut).toBe(stored);
+    expect(await container.read(checkedInTodayProvider.future)).toBe(type === 'checkout' || stored);
+  });
+
   it('follows the signed-in user: a new holder and sign-in loads for the next user', async () => {
     const s = serve([record()]);
     const { auth, container, notifier, ready } = start(rahim);

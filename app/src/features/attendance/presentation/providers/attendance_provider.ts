@@ -55,6 +55,10 @@ interface Submission {
   workingWith: string | null;
 }
 
+// The server's own words for a stored check-in and check-out.
+const checkedInText = 'Check-in recorded successfully';
+const checkedOutText = 'Check-out recorded successfully';
+
 /** The signed-in employee's own attendance: today, history, the form's choices, submissions. */
 export class AttendanceNotifier extends StateNotifier<AttendanceState> {
   private readonly log: Logger;
@@ -227,6 +231,8 @@ export class AttendanceNotifier extends StateNotifier<AttendanceState> {
       this.state = this.state.copyWith({ error: noLocationText });
       return;
     }
+    const checkin = s.type === AttendanceType.checkin;
+    const doneBefore = checkin ? this.state.hasCheckedIn : this.state.hasCheckedOut;
     this.state = this.state.copyWith({ isSubmitting: true });
     try {
       const now = this.now();
@@ -251,7 +257,19 @@ export class AttendanceNotifier extends StateNotifier<AttendanceState> {
       this.log.info(`Attendance submitted successfully: ${s.type.value}`);
     } catch (e) {
       this.log.error(`Error submitting attendance: ${errorText(e)}`);
-      if (this.mounted) this.state = this.state.copyWith({ isSubmitting: false, error: errorText(e) });
+      if (!this.mounted) return;
+      // A reply lost on the way back (or a repeat of it, refused as already made) may leave the record
+      // stored: today's state read again tells, and the dashboard follows it.
+      await this.loadTodayAttendance();
+      if (!this.mounted) return;
+      const done = checkin ? this.state.hasCheckedIn : this.state.hasCheckedOut;
+      this.state =
+        done && !doneBefore
+          ? this.state.copyWith({
+              isSubmitting: false,
+              successMessage: checkin ? checkedInText : checkedOutText,
+            })
+          : this.state.copyWith({ isSubmitting: false, error: errorText(e) });
     }
   }
 
