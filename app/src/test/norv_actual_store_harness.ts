@@ -61,6 +61,7 @@ export type FakeActualRepository = Fake<
     | 'getByEmployeeMonth'
     | 'getSupervisorFilteredPaged'
     | 'getPlanDateDetails'
+    | 'getActualWithDetails'
     | 'createFullActual'
     | 'updateFullActual'
     | 'updateActualHeader'
@@ -82,6 +83,9 @@ export function fakeActualRepository(): FakeActualRepository {
     getByEmployeeMonth: vi.fn(async () => []),
     getSupervisorFilteredPaged: vi.fn(async () => monthPage([])),
     getPlanDateDetails: vi.fn(async () => null),
+    getActualWithDetails: vi.fn(async () => {
+      throw new AppException('Not found');
+    }),
     createFullActual: vi.fn(),
     updateFullActual: vi.fn(),
     updateActualHeader: vi.fn(async () => {}),

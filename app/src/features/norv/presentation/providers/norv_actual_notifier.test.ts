@@ -232,6 +232,41 @@ describe('NorvActualNotifier report writes and lists', () => {
     expect(repository.getByDateRange).toHaveBeenCalled();
   });
 
+  describe('a decision that failed', () => {
+    const submitted = report(5, [day(50, 'Submitted'), day(51, 'Submitted')], { employeeId: 9 });
+    it.each([
+      ['got no answer and stands made', refused('Network error occurred'), 'Approved', true],
+      [
+        'was refused as made already',
+        refused('Cannot change visit status from Rejected to Rejected'),
+        'Rejected',
+        true,
+      ],
+      ['was refused and the day is still open', refused('Access denied'), 'Submitted', false],
+      ['got no answer and another decision stands', refused('Network error occurred'), 'Rejected', false],
+    ])('%s', async (_, failure, stored, made) => {
+      const { store, repository } = actualStoreHarness();
+      repository.getSupervisorFilteredPaged.mockResolvedValue(monthPage([submitted]));
+      await store.loadTeamSubmissions(thisMonth);
+      repository.updateVisitStatus.mockRejectedValue(failure);
+      repository.getActualWithDetails.mockResolvedValue(
+        report(5, [day(50, stored), day(51, 'Submitted')], { employeeId: 9 }),
+      );
+      const wanted = failure.message.includes('Rejected') ? 'Rejected' : 'Approved';
+      expect(await store.updateVisitStatus(50, wanted, { refreshLists: false, reportId: 5 })).toBe(made);
+      expect(repository.getActualWithDetails).toHaveBeenCalledWith(5);
+      expect(statuses(store.state.allVisits)).toEqual([[made ? wanted : 'Submitted', 'Submitted']]);
+      expect(store.state.error).toBe(made ? null : `Exception: ${failure.message}`);
+    });
+
+    it('without its report is a failure, read back nowhere', async () => {
+      const { store, repository } = actualStoreHarness();
+      repository.updateVisitStatus.mockRejectedValue(refused('Network error occurred'));
+      expect(await store.updateVisitStatus(50, 'Approved', { refreshLists: false })).toBe(false);
+      expect(repository.getActualWithDetails).not.toHaveBeenCalled();
+    });
+  });
+
   it.each([
     ['another month', { month: '2026-11' }],
     ['a status filter', { status: 'draft' }],

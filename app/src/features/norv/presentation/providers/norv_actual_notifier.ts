@@ -517,24 +517,47 @@ export class NorvActualNotifier extends StateNotifier<NorvActualState> {
     );
   }
 
+  /**
+   * `reportId`: the day's report, read again after a failure; a decision whose reply was lost (or a
+   * repeat of one, which the server refuses) counts as made when the day now stands so.
+   */
   updateVisitStatus(
     dateId: number,
     status: string,
-    options: { refreshLists?: boolean } = {},
+    options: { refreshLists?: boolean; reportId?: number } = {},
   ): Promise<boolean> {
     return this.submitting('Error updating visit status: ', async () => {
-      await this.repository.updateVisitStatus(dateId, status);
+      try {
+        await this.repository.updateVisitStatus(dateId, status);
+      } catch (e) {
+        if (options.reportId === undefined || !(await this.dayStands(options.reportId, dateId, status))) {
+          throw e;
+        }
+      }
       const local = localDayStatus(status);
       const change = (_: NorvActualModel, day: NorvActualDateModel) =>
         day.id === dateId ? day.copyWith({ status: local }) : day;
       this.state = this.state.copyWith({
         todaysVisits: mapVisitDays(this.state.todaysVisits, change),
         monthlyVisits: mapVisitDays(this.state.monthlyVisits, change),
+        // The team's list too: a supervisor's decision is shown there on coming back.
+        allVisits: mapVisitDays(this.state.allVisits, change),
         isSubmitting: false,
       });
       this.afterInPlaceChange(options.refreshLists ?? true);
       this.log.info(`Visit status updated successfully: ${dateId} to ${status}`);
     });
+  }
+
+  private async dayStands(reportId: number, dateId: number, status: string): Promise<boolean> {
+    try {
+      const report = await this.repository.getActualWithDetails(reportId);
+      const day = report.dates.find((d) => d.id === dateId);
+      return day !== undefined && day.status.trim().toLowerCase() === status.trim().toLowerCase();
+    } catch (e) {
+      this.log.warning(`Could not read visit day ${dateId} again: ${errorText(e)}`);
+      return false;
+    }
   }
 
   /** Only the report's Draft days become Submitted here; Approved and Rejected days stay until the reload. */

@@ -255,7 +255,7 @@ export function NorvActualDetailScreen({ id, dateId = null }: { id: number; date
       confirmColor: approve ? StatusTints.green.ink : StatusTints.red.ink,
     });
     if (!confirmed) return;
-    const ok = await store().updateVisitStatus(day.id, approve ? 'Approved' : 'Rejected');
+    const ok = await store().updateVisitStatus(day.id, approve ? 'Approved' : 'Rejected', { reportId: id });
     if (ok) {
       showToast(
         approve ? 'Submission approved successfully' : 'Submission rejected successfully',
