@@ -369,6 +369,27 @@ describe('NorvNotifier approval', () => {
   });
 });
 
+describe('NorvNotifier decision that failed', () => {
+  it.each([
+    ['approve, no answer, stored', 'approve', 'Network error occurred', 'approved', true],
+    ['reject repeated, stored', 'reject', 'Only submitted plans can be rejected', 'rejected', true],
+    ['approve, no answer, rejected by another', 'approve', 'Network error occurred', 'rejected', false],
+    ['approve refused, still submitted', 'approve', 'Access denied', 'submitted', false],
+  ])('%s', async (_, decision, failure, stored, made) => {
+    const { store, repository } = storeHarness(tm);
+    store.setPlansFromCache([plan({ id: 1, status: 'submitted' })]);
+    repository[decision === 'approve' ? 'approveNorvPlan' : 'rejectNorvPlan'].mockRejectedValueOnce(
+      refused(failure),
+    );
+    repository.getNorvPlanById.mockResolvedValueOnce(plan({ id: 1, status: stored }));
+    const ok = decision === 'approve' ? store.approveNorvPlan(1) : store.rejectNorvPlan(1, 'Too few dates');
+    expect(await ok).toBe(made);
+    expect(repository.getNorvPlanById).toHaveBeenCalledWith(1);
+    expect(store.state.plans.map((p) => p.status)).toEqual([made ? stored : 'submitted']);
+    expect(store.state).toMatchObject({ isLoading: false, error: made ? null : `Exception: ${failure}` });
+  });
+});
+
 describe('norvProvider', () => {
   class FakeAuth extends StateNotifier<AuthState> {
     constructor() {

@@ -513,6 +513,7 @@ export class NorvNotifier extends StateNotifier<NorvState> {
       'Error approving NORV plan: ',
       () => this.repository.approveNorvPlan(planId),
       (p) => p.copyWith('approved'),
+      'approved',
     );
   }
 
@@ -522,6 +523,7 @@ export class NorvNotifier extends StateNotifier<NorvState> {
       'Error rejecting NORV plan: ',
       () => this.repository.rejectNorvPlan(planId, reason),
       (p) => p.copyWith('rejected', reason),
+      'rejected',
     );
   }
 
@@ -530,6 +532,7 @@ export class NorvNotifier extends StateNotifier<NorvState> {
     logPrefix: string,
     send: () => Promise<boolean>,
     decided: (plan: NorvPlanModel) => NorvPlanModel,
+    wanted: 'approved' | 'rejected',
   ): Promise<boolean> {
     this.begin();
     try {
@@ -544,6 +547,15 @@ export class NorvNotifier extends StateNotifier<NorvState> {
       this.log.info(`Plan ${planId} decided`);
       return true;
     } catch (e) {
+      // A decision whose reply was lost, or a repeat of one (refused as no longer submitted), is made
+      // when the plan now stands so.
+      if (
+        await this.keepFound(async () => {
+          const plan = await this.repository.getNorvPlanById(planId);
+          return plan.status.trim().toLowerCase() === wanted ? plan : null;
+        })
+      )
+        return true;
       return this.fail(logPrefix, errorText(e));
     }
   }
