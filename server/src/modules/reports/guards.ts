@@ -37,3 +37,13 @@ export async function draftDay(db: Db, me: CurrentEmployee, dayId: number): Prom
   if (day.status !== 'Draft') throw conflict(DRAFT_ONLY);
   return day;
 }
+
+/** The day is still Draft inside the write's transaction (a submit may have come in between). */
+export async function stillDraft(db: Db, dayId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('norv_actual_dates')
+    .select('status')
+    .where('id', '=', dayId)
+    .executeTakeFirst();
+  return row?.status === 'Draft';
+}

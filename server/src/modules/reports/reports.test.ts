@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DemoKey } from '../../db/seed.js';
@@ -6,6 +6,21 @@ import { ticketPng } from '../../db/seed_expenses.js';
 import { nowIso } from '../../db/portable.js';
 import { addDays } from '../../lib/dates.js';
 import { createTestApp, multipart, signIn, type SignedIn, type TestApp } from '../../test/test_app.js';
+
+// The gift route looks its item up between its Draft check and its transaction; `between` runs there once.
+const hooks = vi.hoisted(() => ({ between: null as null | (() => Promise<void>) }));
+vi.mock('../plans/store.js', async (original) => {
+  const actual = await original<typeof import('../plans/store.js')>();
+  return {
+    ...actual,
+    missingIds: async (...args: Parameters<typeof actual.missingIds>) => {
+      const run = hooks.between;
+      hooks.between = null;
+      if (run) await run();
+      return actual.missingIds(...args);
+    },
+  };
+});
 
 let t: TestApp;
 let s: SignedIn;
@@ -508,6 +523,26 @@ describe('gift stock', () => {
     expect(await moves()).toBe(movesBefore);
     // The day without gifts stays Draft too: the submit is one change.
     expect(await dayStatus(dayId)).toBe('Draft');
+  });
+
+  it('refuses a gift added while its day is submitted: its stock would never be taken', async () => {
+    const { id, dayId } = await newReport({ gifts: [] });
+    hooks.between = async () => {
+      expect((await call('mio1', 'PATCH', `/norv-actuals/${id}/submit`)).status).toBe(200);
+    };
+    const gift = await call('mio1', 'POST', `/norv-actuals/dates/${dayId}/gift`, {
+      item_id: itemId,
+      qty: 2,
+      gift_type: 'gift',
+    });
+    expect(hooks.between).toBeNull();
+    expect(gift).toMatchObject({ status: 409, body: { message: 'Edits are allowed only in Draft' } });
+    const gifts = await t.db
+      .selectFrom('norv_actual_gifts')
+      .select('id')
+      .where('actual_date_id', '=', dayId)
+      .execute();
+    expect(gifts).toEqual([]);
   });
 });
 

@@ -5,7 +5,7 @@ import { idParams, type IdParams } from '../../lib/schemas.js';
 import { currentEmployee } from '../../plugins/auth.js';
 import { badRequest, conflict, forbidden, notFound } from '../../plugins/errors.js';
 import { assertCanRead, assertNamesSelf, assertOwnerWrites, canReadTerritory } from '../employees/rights.js';
-import { CLOSED, DRAFT_ONLY, THING, draftDay, isClosed, writableReport } from './guards.js';
+import { CLOSED, DRAFT_ONLY, THING, draftDay, isClosed, stillDraft, writableReport } from './guards.js';
 import type { CurrentEmployee } from '../employees/store.js';
 import { findDoctorTerritory, missingIds } from '../plans/store.js';
 import {
@@ -381,6 +381,8 @@ const reportsRoutes: FastifyPluginAsync = async (app) => {
         if (unknown !== undefined) throw badRequest(`Item ${unknown} not found`);
         const now = nowIso();
         const row = await db.transaction().execute(async (trx) => {
+          // A submit in between has taken the day's stock already: a gift added after it never would be.
+          if (!(await stillDraft(trx, day.id))) throw conflict(DRAFT_ONLY);
           const added = await trx
             .insertInto('norv_actual_gifts')
             .values({ actual_date_id: day.id, ...gift, created_at: now, updated_at: now })

@@ -17,7 +17,7 @@ import {
 import { missingIds } from '../plans/store.js';
 import { pathIds, rxProductsOf } from './input.js';
 import { loadDays } from './report_json.js';
-import { DRAFT_ONLY, draftDay } from './guards.js';
+import { DRAFT_ONLY, draftDay, stillDraft } from './guards.js';
 import { findRx, touchReport } from './store.js';
 
 // Prescription photographs of a Draft visit day: the image is checked and stored under a generated name
@@ -190,15 +190,5 @@ const rxRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 };
-
-/** The day is still Draft inside the write's transaction (a submit may have come in between). */
-async function stillDraft(db: Db, dayId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('norv_actual_dates')
-    .select('status')
-    .where('id', '=', dayId)
-    .executeTakeFirst();
-  return row?.status === 'Draft';
-}
 
 export default rxRoutes;
