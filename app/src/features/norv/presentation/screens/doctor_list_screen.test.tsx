@@ -19,6 +19,19 @@ import { mockApiServer, api } from '@/test/msw';
 
 const server = mockApiServer();
 
+// Counts the cards rendered, passing everything through to the real card.
+const cardRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock('@/features/norv/presentation/widgets/doctor_list_card', async (original) => {
+  const actual = await original<typeof import('@/features/norv/presentation/widgets/doctor_list_card')>();
+  return {
+    ...actual,
+    DoctorListCard: (props: Parameters<typeof actual.DoctorListCard>[0]) => {
+      cardRenders.count++;
+      return actual.DoctorListCard(props);
+    },
+  };
+});
+
 const user = (ffType: string, id = 7, name = 'Rahim') =>
   UserModel.fromJson({ id, name, code: `M${id}`, hrCode: `HR${id}`, ffType });
 
@@ -148,6 +161,17 @@ describe('DoctorListScreen', () => {
     await waitFor(() => expect(queries.map((q) => q.get('isActive'))).toEqual(['true', 'false']));
     fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
     expect(navigation.push).toHaveBeenCalledWith('/norv/doctors/2/update');
+  });
+
+  it('typing in the search re-renders no card until the search is sent', async () => {
+    serving('/doctors/visible', reply(entry(1, 'Dr. One'), entry(2, 'Dr. Two')));
+    await renderScreen(user('TM'));
+    expect(await screen.findByText('Dr. Two')).toBeTruthy();
+    const before = cardRenders.count;
+    const field = screen.getByRole('textbox', { name: 'Search doctors' });
+    for (const text of ['A', 'Ab', 'Abd']) fireEvent.change(field, { target: { value: text } });
+    expect((field as HTMLInputElement).value).toBe('Abd');
+    expect(cardRenders.count).toBe(before);
   });
 
   it('keeps the shown list when page 1 fails, shows the failure, and caches nothing for this user', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -235,8 +235,31 @@ export function DoctorListScreen() {
   };
 
   const wantActive = choices.tab === activeTab;
-  const shownDoctors = scoped ? state.doctors.filter((d) => d.isActive === wantActive) : state.doctors;
+  const shownDoctors = useMemo(
+    () => (scoped ? state.doctors.filter((d) => d.isActive === wantActive) : state.doctors),
+    [scoped, state.doctors, wantActive],
+  );
   const filtered = hasActiveFilters(choices);
+  // The same elements while only the search text changes: a keystroke does not re-render every card,
+  // which costs a cheap phone hundreds of milliseconds per key.
+  const cards = useMemo(
+    () =>
+      shownDoctors.map((doctor) => (
+        // Off-screen cards are laid out and painted only as they scroll into view.
+        <Box key={doctor.id} sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 220px' }}>
+          <DoctorListCard
+            doctor={doctor}
+            onTap={() => void navigation.push(`/norv/doctors/${doctor.id}`)}
+            onEdit={
+              scoped && !doctor.isActive
+                ? () => void navigation.push(`/norv/doctors/${doctor.id}/update`)
+                : undefined
+            }
+          />
+        </Box>
+      )),
+    [shownDoctors, scoped, navigation],
+  );
 
   let listArea: ReactNode;
   if (state.isLoading && shownDoctors.length === 0) {
@@ -259,20 +282,7 @@ export function DoctorListScreen() {
     listArea = (
       <PullToRefresh testId="doctor-list" onRefresh={loadDoctorsFromCache} ref={listScroller}>
         <Box sx={{ px: `${s.w(16)}px`, pt: `${s.h(8)}px` }}>
-          {shownDoctors.map((doctor) => (
-            // Off-screen cards are laid out and painted only as they scroll into view.
-            <Box key={doctor.id} sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 220px' }}>
-              <DoctorListCard
-                doctor={doctor}
-                onTap={() => void navigation.push(`/norv/doctors/${doctor.id}`)}
-                onEdit={
-                  scoped && !doctor.isActive
-                    ? () => void navigation.push(`/norv/doctors/${doctor.id}/update`)
-                    : undefined
-                }
-              />
-            </Box>
-          ))}
+          {cards}
           {state.totalPages > 1 && (
             <Pager
               currentPage={state.currentPage}
