@@ -67,6 +67,9 @@ function loggerOptions(config: Config, stream: BuildOptions['logStream']): Fasti
   };
 }
 
+/** How long a browser may keep the answer to a cross-origin pre-check (Chromium keeps at most 2 hours). */
+export const PREFLIGHT_MAX_AGE_S = 2 * 60 * 60;
+
 /** The whole API: plugins, then one line per module. Does not listen. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   ensureDataDirs(config);
@@ -100,6 +103,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(cors, {
     origin: (origin, done) => done(null, !origin || origins.has(origin)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    // Every request of the app carries a token, so each new URL is asked about first; without a lifetime
+    // the browser keeps the answer 5 s, and a slow network pays a round trip for it again and again.
+    maxAge: PREFLIGHT_MAX_AGE_S,
   });
   // Uploaded photos are shown by the client from another origin.
   registerSecurityHeaders(app, { crossOriginResourcePolicy: { policy: 'cross-origin' } });

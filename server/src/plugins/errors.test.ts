@@ -201,6 +201,7 @@ describe('cross-origin and security headers', () => {
       });
       expect(res.statusCode).toBe(204);
       expect(res.headers['access-control-allow-origin']).toBe(origin);
+      expect(res.headers['access-control-max-age']).toBe('7200');
     },
   );
 
