@@ -3,21 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { AppException } from '@/core/network/app_exception';
 import { renderAuthScreen, signedInReply } from '@/test/auth_screen_harness';
 import { LoginScreen } from './login_screen';
+import { deferred } from '@/test/deferred';
 import { labelled } from '@/test/labels';
 
 const type = (label: string, text: string) =>
   fireEvent.change(screen.getByLabelText(labelled(label)), { target: { value: text } });
 const signIn = () => fireEvent.click(screen.getByRole('button', { name: 'Sign In' }));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('LoginScreen', () => {
   it.each([

@@ -5,6 +5,7 @@ import { NorvActualPage } from '@/features/norv/data/repositories/norv_actual_re
 import { day, monthPage, report } from '@/test/norv_actual_store_harness';
 import { onStoreDay, renderReportScreen, settle, teamRep, tm } from '../test/report_screen_harness';
 import { MonthlyActualViewScreen } from './monthly_actual_view_screen';
+import { deferred } from '@/test/deferred';
 
 onStoreDay();
 
@@ -19,12 +20,6 @@ const dayCards = () => screen.queryAllByTestId(/^day-report-/);
 const pick = async (date: string) => {
   await userEvent.click(screen.getByTestId(`calendar-day-${date}`));
 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 it('marks and lists every report of a month of 45, three markers at most a day', async () => {
   const month = [

@@ -42,6 +42,7 @@ import { day, fakeActualRepository, refused, report } from '@/test/norv_actual_s
 import { fakeNorvRepository, mio, tm } from '@/test/norv_store_harness';
 import { UnplannedVisitScreen } from './unplanned_visit_screen';
 import { readBackNotice } from './unplanned_visit_submit';
+import { deferred } from '@/test/deferred';
 
 const toasts = vi.hoisted(() => [] as Array<[string, string | undefined]>);
 vi.mock('@/shared/ui/toast', () => ({
@@ -70,12 +71,6 @@ const napa = ProductModel.fromJson({ id: 11, name: 'Napa' });
 const pen = new GiftItemModel({ id: 21, name: 'Pen', itemType: 'gift' });
 const pad = new GiftItemModel({ id: 22, name: 'Note Pad', itemType: 'ppm' });
 const today = format(new Date(), 'yyyy-MM-dd');
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 const saved = (actual: NorvActualModel, readBackError: string | null = null): SavedNorvActual => ({
   id: actual.id as number,
