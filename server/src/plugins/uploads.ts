@@ -169,6 +169,9 @@ const lineKey = (lines: readonly StoredLine[]) =>
     .sort()
     .join(',');
 
+/** A retry meets one of the latest uploads: older look-alikes are not read, so the cost stays bounded. */
+const RESENT_CANDIDATES = 5;
+
 /**
  * The id of the stored prescription that is this one sent again (a retry after a lost reply sends the same
  * file): the owner's (visit day's or employee's) prescription under the doctor name with the same lines
@@ -184,7 +187,8 @@ export async function sentBefore(
   const { rows: candidates } = await sql<{ id: number; image_path: string }>`
     select r.id, r.image_path from ${sql.table(t.rows)} r join uploads u on u.path = r.image_path
     where ${sql.ref(`r.${t.owner}`)} = ${sent.owner} and r.doctor_name = ${sent.doctorName}
-      and u.bytes = ${sent.data.length}`.execute(db);
+      and u.bytes = ${sent.data.length}
+    order by r.id desc limit ${RESENT_CANDIDATES}`.execute(db);
   if (candidates.length === 0) return undefined;
   const { rows: lines } = await sql<StoredLine & { ref: number }>`
     select ${sql.ref(t.ref)} as ref, product_id, qty from ${sql.table(t.lines)}
