@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { changeScopesOf } from '../../db/change_scopes.js';
 import { nowIso } from '../../db/portable.js';
 import { createTestApp, type TestApp } from '../../test/test_app.js';
-import { textProbes } from './doctor_search.js';
+import { textProbes, writeSearchTerms } from './doctor_search.js';
 import { DirectoryMemory, HELD_DOCTORS } from './directory_memory.js';
 import { listDoctors, type DoctorListQuery } from './store.js';
 
@@ -76,4 +76,54 @@ describe.each([
     const shown = await memory.list(territory('DHK101'));
     expect(JSON.parse(shown.texts[shown.ids.indexOf(first)]).specialityIds).toEqual([]);
   });
+});
+
+// A territory past 32 doctors spreads its run bits over several words; searches of three characters and
+// more go through them, shorter ones through the joined terms.
+it('searches a large territory as the statements do', async () => {
+  const scopes = changeScopesOf(t.db);
+  if (!scopes) return;
+  const now = nowIso();
+  const names = ['Öztürk', 'Rahman', '\u{1D49C}bc Khan', 'Anna Rahim', 'Zaman'];
+  const added = await t.db
+    .insertInto('doctors')
+    .values(
+      Array.from({ length: 75 }, (_, i) => ({
+        name: `Dr ${names[i % names.length]} ${i}`,
+        code: `BIG${String(i).padStart(3, '0')}`,
+        mobile: i % 3 === 0 ? null : `0171-55${String(i).padStart(4, '0')}`,
+        territory_code: 'DHK103',
+        is_active: i % 4 === 0 ? 0 : 1,
+        created_at: now,
+        updated_at: now,
+      })),
+    )
+    .returning('id')
+    .execute();
+  await writeSearchTerms(
+    t.db,
+    added.map((r) => r.id),
+  );
+  const memory = new DirectoryMemory(t.db, scopes);
+  const texts = [
+    'rahman',
+    'ztü',
+    '\u{1D49C}bc',
+    'anna rahim 3',
+    'big07',
+    '0171-5500',
+    '01715500',
+    '7',
+    'qqq',
+  ];
+  for (const text of texts) {
+    for (const filters of [{}, { isActive: true }]) {
+      await expectAsStatements(memory, {
+        ...territory('DHK103'),
+        probes: textProbes(text),
+        filters,
+        limit: 10,
+      });
+    }
+  }
 });

@@ -16,10 +16,10 @@ import {
 } from './store.js';
 
 // On SQLite every directory page is answered from the doctors of its territories held in memory: a
-// territory is read whole (a hundred doctors or so) the first time it is shown; once its change scope has
-// moved (a change in any server process), only the doctors changed since are read again. Reading rows
-// costs far more than testing them: a page then costs what its territories' filters and merge cost,
-// whatever the search.
+// territory is read whole (a hundred doctors or so) the first time it is shown; once any territory's change
+// scope has moved (a change in any server process), the doctors changed since, wherever they are, are read
+// once and laid over what is held. Reading rows costs far more than testing them: a page then costs what
+// its territories' filters and merge cost, whatever the search.
 
 /** A doctor as held: its JSON, and what filters and searches test. */
 interface HeldDoctor {
@@ -36,28 +36,30 @@ interface HeldDoctor {
    * blank, so it lies inside this text exactly when one of the doctor's search terms starts with it.
    */
   terms: string;
+  /** The hashed three-character runs of `terms`. */
+  runs: number[];
   /** Name, code and mobile with only A–Z lower-cased: SQLite's lower() and LIKE fold ASCII alone. */
   folded: (string | null)[];
   digits: string | null;
 }
 
 interface Territory {
+  code: string;
   /** Its change scope, and the change number it was read at. */
   scope: string;
   at: number;
-  /** The latest doctor change (doctor_changes) it holds. */
-  changesAt: number;
   /** When it was last shown, for dropping the least recently shown first. */
   shown: number;
   doctors: HeldDoctor[];
-  /** Every doctor's `terms`, in order, each after a NUL: one native search finds the candidates. */
+  /** Every doctor's `terms`, in order, each after a NUL: one native search finds a text too short for runs. */
   terms: string;
   /** Where each doctor's terms start in `terms`. */
   starts: number[];
+  /** Per hashed run, a bit per doctor (in order) holding it: `words` words a run. */
+  runs: Uint32Array;
+  words: number;
   /** The doctors passing each filter (no search), in order. */
   filtered: Map<string, HeldDoctor[]>;
-  /** The doctors each search (with its filters) found, in order: people search the same names again. */
-  searches: Map<string, HeldDoctor[]>;
 }
 
 /** A page as the directory sends it: each doctor's JSON (and id), and the count over all pages. */
@@ -99,10 +101,28 @@ function compareDoctors(a: HeldDoctor, b: HeldDoctor): number {
   return compareNames(a.name, b.name) || a.id - b.id;
 }
 
+// A doctor's terms contain a text only if they hold each of its three-character runs. Each territory keeps,
+// for every hashed run, the set of its doctors holding it as bits: a search ANDs a few words and then
+// searches natively only the terms of the doctors left, not every doctor's.
+const RUN_BITS = 256;
+
+/** The hashed three-character runs of a text, each once. */
+function runBits(text: string): number[] {
+  const bits = new Set<number>();
+  for (let i = 0; i + 3 <= text.length; i++) {
+    const h = text.charCodeAt(i) * 961 + text.charCodeAt(i + 1) * 31 + text.charCodeAt(i + 2);
+    bits.add(Math.imul(h, 0x9e3779b1) >>> 24);
+  }
+  return [...bits];
+}
+
 type HeldRow = EntrySqlRow & { mobile_digits: string | null };
 
 function toHeld(row: HeldRow): HeldDoctor {
   const { name, code, mobile } = row;
+  const terms = [name, code ?? '', mobile ?? '', mobileDigits(mobile ?? '')]
+    .map((t) => t.toLowerCase())
+    .join('\n');
   return {
     json: JSON.stringify(toDoctorJson(toEntry(row))),
     id: Number(row.id),
@@ -111,9 +131,8 @@ function toHeld(row: HeldRow): HeldDoctor {
     active: Number(row.is_active) === 1,
     categoryCode: row.category_code,
     doctorClass: row.class,
-    terms: [name, code ?? '', mobile ?? '', mobileDigits(mobile ?? '')]
-      .map((t) => t.toLowerCase())
-      .join('\n'),
+    terms,
+    runs: runBits(terms),
     folded: [name, code, mobile].map((t) => (t === null ? null : asciiLower(t))),
     digits: row.mobile_digits,
   };
@@ -127,13 +146,23 @@ function passesFilters(d: HeldDoctor, f: DoctorFilters): boolean {
   );
 }
 
-/** A probe's check with its needle folded once, not for every doctor tested. */
-interface FoldedCheck {
-  field: SearchCheck['field'];
-  needle: string;
+/** A probe as a search tests it: its needle folded and its runs hashed once, not for every territory. */
+interface PreparedProbe {
+  prefix: string;
+  /** The prefix's hashed runs; null when it is too short to have any. */
+  bits: number[] | null;
+  check: { field: SearchCheck['field']; needle: string } | null;
 }
 
-function passesCheck(d: HeldDoctor, check: FoldedCheck): boolean {
+function prepared(probes: readonly SearchProbe[]): PreparedProbe[] {
+  return probes.map((p) => ({
+    prefix: p.prefix,
+    bits: p.prefix.length >= 3 ? runBits(p.prefix) : null,
+    check: p.check && { field: p.check.field, needle: asciiLower(p.check.needle) },
+  }));
+}
+
+function passesCheck(d: HeldDoctor, check: NonNullable<PreparedProbe['check']>): boolean {
   if (check.field === 'digits') return d.digits !== null && d.digits.includes(check.needle);
   return d.folded.some((text) => text !== null && text.includes(check.needle));
 }
@@ -150,49 +179,66 @@ function doctorAt(starts: number[], at: number): number {
   return lo;
 }
 
-/**
- * The territory's doctors passing the filters and matching a probe, in order. The territory's joined terms
- * are searched natively for each prefix; a hit must lie within one doctor's terms (a prefix holding a NUL
- * may be found across two), and that doctor then passes the filters and the probe's check.
- */
-function searched(
-  territory: Territory,
-  probes: readonly SearchProbe[],
-  filters: DoctorFilters,
-): HeldDoctor[] {
-  const { doctors, terms, starts } = territory;
-  const found: number[] = [];
-  // One probe finds a doctor once (the search goes on at the next doctor's terms); several may find it again.
-  const seen = probes.length > 1 ? new Set<number>() : null;
-  for (const probe of probes) {
-    const check: FoldedCheck | null = probe.check && {
-      field: probe.check.field,
-      needle: asciiLower(probe.check.needle),
-    };
-    const take = (i: number) => {
-      const d = doctors[i];
-      if (seen?.has(i) || !passesFilters(d, filters) || (check !== null && !passesCheck(d, check))) return;
-      found.push(i);
-      seen?.add(i);
-    };
-    const { prefix } = probe;
-    if (prefix === '') {
-      for (let i = 0; i < doctors.length; i++) take(i);
-      continue;
+/** The indexes of the territory's doctors whose terms contain the prefix, in order, into `found`. */
+function containing(territory: Territory, probe: PreparedProbe, found: number[]): void {
+  const { doctors } = territory;
+  const { prefix, bits } = probe;
+  if (prefix === '') {
+    for (let i = 0; i < doctors.length; i++) found.push(i);
+  } else if (bits !== null) {
+    const { runs, words } = territory;
+    for (let w = 0; w < words; w++) {
+      let left = -1;
+      for (const bit of bits) left &= runs[bit * words + w];
+      while (left !== 0) {
+        const lowest = left & -left;
+        left ^= lowest;
+        const i = (w << 5) + 31 - Math.clz32(lowest);
+        if (doctors[i].terms.includes(prefix)) found.push(i);
+      }
     }
+  } else {
+    const { terms, starts } = territory;
     let from = 0;
     for (;;) {
       const at = terms.indexOf(prefix, from);
       if (at < 0) break;
       const i = doctorAt(starts, at);
       // A hit holding a NUL (before the first doctor, or between two) is no doctor's.
-      if (at >= starts[i] && at + prefix.length <= starts[i] + doctors[i].terms.length) take(i);
+      if (at >= starts[i] && at + prefix.length <= starts[i] + doctors[i].terms.length) found.push(i);
       if (i + 1 >= starts.length) break;
       from = starts[i + 1];
     }
   }
-  if (seen) found.sort((a, b) => a - b);
-  return found.map((i) => doctors[i]);
+}
+
+/**
+ * The territory's doctors passing the filters and matching a probe, in order: those whose terms contain a
+ * probe's prefix, passing the filters and the probe's check.
+ */
+function searched(
+  territory: Territory,
+  probes: readonly PreparedProbe[],
+  filters: DoctorFilters,
+): HeldDoctor[] {
+  const { doctors } = territory;
+  const taken: number[] = [];
+  const hits: number[] = [];
+  // One probe finds a doctor once; several may find it again.
+  const seen = probes.length > 1 ? new Set<number>() : null;
+  for (const probe of probes) {
+    hits.length = 0;
+    containing(territory, probe, hits);
+    for (const i of hits) {
+      const d = doctors[i];
+      if (seen?.has(i) || !passesFilters(d, filters)) continue;
+      if (probe.check !== null && !passesCheck(d, probe.check)) continue;
+      seen?.add(i);
+      taken.push(i);
+    }
+  }
+  if (seen) taken.sort((a, b) => a - b);
+  return taken.map((i) => doctors[i]);
 }
 
 /** What names a set of filters among a territory's filtered lists; null: no filter. */
@@ -221,22 +267,49 @@ function filtered(territory: Territory, f: DoctorFilters, key: string | null): H
   return remembered(territory.filtered, key, 64, () => territory.doctors.filter((d) => passesFilters(d, f)));
 }
 
-/** The territory's doctors found by `probes` within the filters (named together by `key`), in order. */
-function keptSearch(
-  territory: Territory,
-  probes: readonly SearchProbe[],
-  filters: DoctorFilters,
-  key: string,
-): HeldDoctor[] {
-  return remembered(territory.searches, key, 32, () => searched(territory, probes, filters));
+function heldTerritory(code: string, doctors: HeldDoctor[], at: number, shown: number): Territory {
+  const starts: number[] = [];
+  let length = 0;
+  for (const d of doctors) {
+    starts.push(length + 1);
+    length += d.terms.length + 1;
+  }
+  const words = (doctors.length + 31) >>> 5;
+  const runs = new Uint32Array(RUN_BITS * words);
+  doctors.forEach((d, i) => {
+    for (const bit of d.runs) runs[bit * words + (i >>> 5)] |= 1 << (i & 31);
+  });
+  return {
+    code,
+    scope: territoryScope(code),
+    at,
+    shown,
+    doctors,
+    terms: doctors.map((d) => `\0${d.terms}`).join(''),
+    starts,
+    runs,
+    words,
+    filtered: new Map(),
+  };
 }
+
+type ChangedRow = HeldRow & { changed_id: number; seq: number };
 
 export class DirectoryMemory {
   private readonly territories = new Map<string, Territory>();
-  private readonly reading = new Map<string, Promise<Territory>>();
+  /** The territory holding each held doctor. */
+  private readonly territoryOf = new Map<number, string>();
   private heldCount = 0;
   private clock = 0;
-  /** Every territory with doctors, as of `allAt`; grows as territories are met. */
+  /** Every held territory has every doctor change (doctor_changes) up to `changesAt` … */
+  private changesAt = 0;
+  /** … and so every change scope number up to `at`. */
+  private at = 0;
+  /**
+   * Reads of the database, one at a time: a territory read whole and the changes laid over what is held
+   * must not interleave, or an older row could be laid over a newer one.
+   */
+  private queue: Promise<unknown> = Promise.resolve();
   private allCodes: Set<string> | null = null;
   private allAt = 0;
 
@@ -244,23 +317,22 @@ export class DirectoryMemory {
     private readonly db: Db,
     private readonly scopes: ChangeScopes,
     private readonly budget = HELD_DOCTORS,
-    /** Changed doctors read one by one at most; beyond, the territory is read whole. */
+    /** Changed doctors laid over the held ones at most; beyond, everything held is dropped. */
     private readonly refreshMost = 200,
   ) {}
 
   /** One page of doctors in name order and the count over all pages, as the statements answer it. */
   async list(q: DoctorListQuery, mark?: string | null): Promise<DirectoryPage> {
     const at = await this.scopes.current(mark);
+    if (this.scopes.anyTerritoryChangedAfter(this.at)) await this.exclusive(() => this.catchUp());
     const codes = await this.codesOf(q, at, mark);
     const lists: HeldDoctor[][] = [];
     const key = filterKey(q.filters);
-    const search = q.probes.length === 0 ? null : JSON.stringify([q.probes, key]);
+    const probes = q.probes.length === 0 ? null : prepared(q.probes);
     for (const code of codes) {
-      const territory = this.held(code) ?? (await this.territory(code));
+      const territory = this.held(code) ?? (await this.exclusive(() => this.fresh(code)));
       lists.push(
-        search === null
-          ? filtered(territory, q.filters, key)
-          : keptSearch(territory, q.probes, q.filters, search),
+        probes === null ? filtered(territory, q.filters, key) : searched(territory, probes, q.filters),
       );
     }
     const total = lists.reduce((sum, l) => sum + l.length, 0);
@@ -269,6 +341,12 @@ export class DirectoryMemory {
     const head = mergedHead(lists, offset + q.limit, (a, b) => compareDoctors(a, b) < 0);
     const shown = head.slice(offset);
     return { total, ids: shown.map((d) => d.id), texts: shown.map((d) => d.json) };
+  }
+
+  private exclusive<T>(read: () => Promise<T>): Promise<T> {
+    const done = this.queue.then(read);
+    this.queue = done.catch(() => undefined);
+    return done;
   }
 
   private async codesOf(q: DoctorListQuery, at: number, mark?: string | null): Promise<string[]> {
@@ -288,102 +366,107 @@ export class DirectoryMemory {
     return [...this.allCodes];
   }
 
+  private isFresh(t: Territory): boolean {
+    return !this.scopes.changedAfter(t.scope, Math.max(t.at, this.at));
+  }
+
   private held(code: string): Territory | undefined {
     const found = this.territories.get(code);
-    if (!found || this.scopes.changedAfter(found.scope, found.at)) return undefined;
+    if (!found || !this.isFresh(found)) return undefined;
     found.shown = ++this.clock;
     return found;
   }
 
-  /**
-   * The territory read now, or by a read already under way when that one turns out fresh enough: it may
-   * have started before a change this request must see (its own caller's write, say).
-   */
-  private async territory(code: string): Promise<Territory> {
-    const joined = this.reading.get(code);
-    if (joined) {
-      const territory = await joined;
-      if (!this.scopes.changedAfter(territory.scope, territory.at)) return territory;
-    }
-    return this.startRead(code);
+  /** The territory as held, caught up or read whole now (another request may have done so meanwhile). */
+  private async fresh(code: string): Promise<Territory> {
+    if (this.scopes.anyTerritoryChangedAfter(this.at)) await this.catchUp();
+    return this.held(code) ?? this.read(code);
   }
 
-  private startRead(code: string): Promise<Territory> {
-    const pending = this.read(code).finally(() => {
-      if (this.reading.get(code) === pending) this.reading.delete(code);
-    });
-    this.reading.set(code, pending);
-    return pending;
+  /**
+   * Lays the doctors changed since `changesAt` over the held territories: a write then costs one read of
+   * the doctors it changed, however many territories are held. When more changed than that is worth,
+   * everything held is dropped and read again as it is shown.
+   */
+  private async catchUp(): Promise<void> {
+    if (!this.scopes.anyTerritoryChangedAfter(this.at)) return;
+    // The numbers first: the rows read after them are at least as new.
+    const at = await this.scopes.current();
+    const { rows } =
+      await sql<ChangedRow>`select ${ENTRY_SQL}, d.mobile_digits, dc.doctor_id as changed_id, dc.seq
+      from doctor_changes dc left join doctors d on d.id = dc.doctor_id
+      where dc.seq > ${this.changesAt} order by dc.seq limit ${this.refreshMost + 1}`.execute(this.db);
+    if (rows.length > this.refreshMost) {
+      this.territories.clear();
+      this.territoryOf.clear();
+      this.heldCount = 0;
+      this.changesAt = await this.latestChange();
+    } else {
+      this.apply(rows);
+      for (const r of rows) this.changesAt = Math.max(this.changesAt, Number(r.seq));
+    }
+    this.at = at;
+  }
+
+  private apply(rows: readonly ChangedRow[]): void {
+    const touched = new Map<string, Map<number, HeldDoctor | null>>();
+    const change = (code: string, id: number, doctor: HeldDoctor | null) => {
+      if (!this.territories.has(code)) return;
+      let changes = touched.get(code);
+      if (!changes) touched.set(code, (changes = new Map()));
+      changes.set(id, doctor);
+    };
+    for (const row of rows) {
+      const id = Number(row.changed_id);
+      const before = this.territoryOf.get(id);
+      const now = row.id === null || row.id === undefined ? null : row.territory_code;
+      if (before !== undefined && before !== now) change(before, id, null);
+      if (now !== null) change(now, id, toHeld(row));
+    }
+    for (const [code, changes] of touched) {
+      const old = this.territories.get(code);
+      if (!old) continue;
+      const kept = old.doctors.filter((d) => !changes.has(d.id));
+      const added = [...changes.values()].filter((d): d is HeldDoctor => d !== null);
+      const doctors = added.length === 0 ? kept : kept.concat(added).sort(compareDoctors);
+      this.hold(heldTerritory(code, doctors, old.at, old.shown), old);
+    }
+  }
+
+  private async latestChange(): Promise<number> {
+    const { rows } = await sql<{
+      seq: number | null;
+    }>`select max(seq) as seq from doctor_changes`.execute(this.db);
+    return Number(rows[0]?.seq ?? 0);
+  }
+
+  private hold(territory: Territory, old: Territory | undefined): void {
+    if (old) {
+      this.heldCount -= old.doctors.length;
+      for (const d of old.doctors) this.territoryOf.delete(d.id);
+    }
+    this.territories.set(territory.code, territory);
+    this.heldCount += territory.doctors.length;
+    for (const d of territory.doctors) this.territoryOf.set(d.id, territory.code);
   }
 
   private async read(code: string): Promise<Territory> {
-    // The numbers first: the rows read after them are at least as new.
     const at = await this.scopes.current();
-    const { rows: marks } = await sql<{
-      seq: number | null;
-    }>`select max(seq) as seq from doctor_changes`.execute(this.db);
-    const changesAt = Number(marks[0]?.seq ?? 0);
-    const doctors = (await this.changedDoctors(code)) ?? (await this.allDoctors(code));
-    const starts: number[] = [];
-    let length = 0;
-    for (const d of doctors) {
-      starts.push(length + 1);
-      length += d.terms.length + 1;
-    }
-    const terms = doctors.map((d) => `\0${d.terms}`).join('');
-    const scope = territoryScope(code);
-    const territory: Territory = {
-      scope,
-      at,
-      changesAt,
-      shown: ++this.clock,
-      doctors,
-      terms,
-      starts,
-      filtered: new Map(),
-      searches: new Map(),
-    };
-    const old = this.territories.get(code);
-    if (old) this.heldCount -= old.doctors.length;
-    this.territories.set(code, territory);
-    this.heldCount += territory.doctors.length;
+    const { rows } = await sql<HeldRow>`select ${ENTRY_SQL}, d.mobile_digits from doctors d
+      where d.territory_code = ${code}`.execute(this.db);
+    const territory = heldTerritory(code, rows.map(toHeld).sort(compareDoctors), at, ++this.clock);
+    this.hold(territory, this.territories.get(code));
     if (this.heldCount > this.budget) {
-      const byAge = [...this.territories.entries()].sort((a, b) => a[1].shown - b[1].shown);
-      for (const [oldest, entry] of byAge) {
+      const byAge = [...this.territories.values()].sort((a, b) => a.shown - b.shown);
+      for (const old of byAge) {
         if (this.heldCount <= this.budget) break;
-        if (oldest === code) continue;
-        this.territories.delete(oldest);
-        this.heldCount -= entry.doctors.length;
+        if (old.code === code) continue;
+        this.territories.delete(old.code);
+        this.heldCount -= old.doctors.length;
+        for (const d of old.doctors) this.territoryOf.delete(d.id);
       }
     }
     return territory;
-  }
-
-  private async allDoctors(code: string): Promise<HeldDoctor[]> {
-    const { rows } = await sql<HeldRow>`select ${ENTRY_SQL}, d.mobile_digits from doctors d
-      where d.territory_code = ${code}`.execute(this.db);
-    return rows.map(toHeld).sort(compareDoctors);
-  }
-
-  /**
-   * The territory held before with the doctors changed since read again (those moved out or deleted
-   * dropped, those moved in added); null when nothing is held or too much changed to be worth it. Only
-   * this territory's doctors are looked at, however many changed elsewhere since.
-   */
-  private async changedDoctors(code: string): Promise<HeldDoctor[] | null> {
-    const old = this.territories.get(code);
-    if (!old) return null;
-    const { rows: changed } = await sql<HeldRow>`select ${ENTRY_SQL}, d.mobile_digits from doctors d
-      join doctor_changes dc on dc.doctor_id = d.id
-      where d.territory_code = ${code} and dc.seq > ${old.changesAt}`.execute(this.db);
-    if (changed.length > this.refreshMost) return null;
-    const { rows: present } = await sql<{ id: number }>`select d.id from doctors d
-      where d.territory_code = ${code}`.execute(this.db);
-    const here = new Set(present.map((r) => Number(r.id)));
-    const renewed = new Set(changed.map((r) => Number(r.id)));
-    const kept = old.doctors.filter((d) => here.has(d.id) && !renewed.has(d.id));
-    if (renewed.size === 0 && kept.length === old.doctors.length) return old.doctors;
-    return kept.concat(changed.map(toHeld)).sort(compareDoctors);
   }
 }
 
