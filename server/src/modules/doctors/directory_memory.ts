@@ -372,7 +372,8 @@ export class DirectoryMemory {
 
   private held(code: string): Territory | undefined {
     const found = this.territories.get(code);
-    if (!found || !this.isFresh(found)) return undefined;
+    // Caught up with every change seen: whatever is held is fresh, with no look at each territory's scope.
+    if (!found || (this.scopes.anyTerritoryChangedAfter(this.at) && !this.isFresh(found))) return undefined;
     found.shown = ++this.clock;
     return found;
   }
