@@ -46,6 +46,10 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>, opt
   // A checkpoint after a huge transaction (or its rollback) shrinks the WAL file back to this size.
   file.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
   if (options.backgroundCheckpoints) file.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
+  // lower() folds A–Z alone; searches lower-case what people type beyond ASCII ("Ü" as "ü"): lowerSql.
+  file.function('norv_lower', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? text.toLowerCase() : text,
+  );
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SqliteFile(file) }) });
   const dataVersion = file.prepare('pragma data_version').pluck();
   const ownChanges = file.prepare('select total_changes()').pluck();

@@ -13,6 +13,14 @@ export function isPostgres(db: Pick<Kysely<unknown>, 'getExecutor'>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
+/**
+ * A column lower-cased beyond ASCII, as what people type is (`toLowerCase`): SQLite's lower() folds A–Z
+ * alone, so its connections have `norv_lower` (db/database.ts); PostgreSQL's follows the database's locale.
+ */
+export function lowerSql(pg: boolean, column: string): RawBuilder<string> {
+  return sql<string>`${sql.raw(pg ? 'lower' : 'norv_lower')}(${sql.ref(column)})`;
+}
+
 /** Integer primary key "id": serial on PostgreSQL, autoincrement on SQLite. */
 export function withId<TB extends string, C extends string>(
   db: Pick<Kysely<unknown>, 'getExecutor'>,

@@ -38,7 +38,7 @@ interface HeldDoctor {
   terms: string;
   /** The hashed three-character runs of `terms`. */
   runs: number[];
-  /** Name, code and mobile with only A–Z lower-cased: SQLite's lower() and LIKE fold ASCII alone. */
+  /** Name, code and mobile lower-cased, for a probe's check. */
   folded: (string | null)[];
   digits: string | null;
 }
@@ -71,8 +71,6 @@ export interface DirectoryPage {
 
 /** Doctors held per process (some 1.5 KB each), least recently shown territories dropped first. */
 export const HELD_DOCTORS = 100_000;
-
-const asciiLower = (text: string) => text.replace(/[A-Z]+/g, (s) => s.toLowerCase());
 
 /** UTF-16 units in code point order (surrogates above the rest of the BMP): SQLite's BINARY order. */
 function unitRank(unit: number): number {
@@ -133,7 +131,7 @@ function toHeld(row: HeldRow): HeldDoctor {
     doctorClass: row.class,
     terms,
     runs: runBits(terms),
-    folded: [name, code, mobile].map((t) => (t === null ? null : asciiLower(t))),
+    folded: [name, code, mobile].map((t) => (t === null ? null : t.toLowerCase())),
     digits: row.mobile_digits,
   };
 }
@@ -146,19 +144,19 @@ function passesFilters(d: HeldDoctor, f: DoctorFilters): boolean {
   );
 }
 
-/** A probe as a search tests it: its needle folded and its runs hashed once, not for every territory. */
+/** A probe as a search tests it: its runs hashed once, not for every territory. */
 interface PreparedProbe {
   prefix: string;
   /** The prefix's hashed runs; null when it is too short to have any. */
   bits: number[] | null;
-  check: { field: SearchCheck['field']; needle: string } | null;
+  check: SearchCheck | null;
 }
 
 function prepared(probes: readonly SearchProbe[]): PreparedProbe[] {
   return probes.map((p) => ({
     prefix: p.prefix,
     bits: p.prefix.length >= 3 ? runBits(p.prefix) : null,
-    check: p.check && { field: p.check.field, needle: asciiLower(p.check.needle) },
+    check: p.check,
   }));
 }
 

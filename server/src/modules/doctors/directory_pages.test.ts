@@ -125,6 +125,7 @@ const PAGE_CASES: PageCase[] = [
   ['two words', 'all', 'zahid anna', {}, 1, 20],
   ['a phone number with separators', 'all', '01999-00', {}, 1, 4],
   ['letters outside ASCII', 'all', 'öz', {}, 1, 5],
+  ['two words outside ASCII, in capitals', 'all', 'ÜLKÜ ÖZTÜRK', {}, 1, 5],
   ['a code', ['DHK101'], 'dr0000', {}, 1, 5],
   ['past the last page', 'all', 'zahid', {}, 9, 20],
   ['nothing matches', 'team', 'qqqq', {}, 1, 20],

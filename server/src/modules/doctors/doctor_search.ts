@@ -1,6 +1,6 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../../db/database.js';
-import { mobileDigits } from '../../db/portable.js';
+import { lowerSql, mobileDigits } from '../../db/portable.js';
 
 // "Contains" search over name, code and mobile without reading every doctor.
 // Every suffix of every word is stored as a term, so "the text contains q" becomes "some term starts with q":
@@ -140,10 +140,11 @@ function rangeSql(prefix: string): RawBuilder<SqlBool> {
 }
 
 /** Over "doctors as d" (or any relation "d" with its search columns): the check holds. */
-export function checkSql(check: SearchCheck): RawBuilder<SqlBool> {
+export function checkSql(check: SearchCheck, pg: boolean): RawBuilder<SqlBool> {
   const pattern = containsPattern(check.needle);
   if (check.field === 'digits') return sql<SqlBool>`d.mobile_digits like ${pattern} escape '\\'`;
-  return sql<SqlBool>`(lower(d.name) like ${pattern} escape '\\' or lower(d.code) like ${pattern} escape '\\' or lower(d.mobile) like ${pattern} escape '\\')`;
+  const like = (column: string) => sql<SqlBool>`${lowerSql(pg, column)} like ${pattern} escape '\\'`;
+  return sql<SqlBool>`(${like('d.name')} or ${like('d.code')} or ${like('d.mobile')})`;
 }
 
 /**
@@ -155,9 +156,9 @@ export function hitTermSql(probe: SearchProbe): RawBuilder<SqlBool> {
 }
 
 /** Over "d" with its id and search columns: the doctor matches the probe (one seek on the doctor's terms). */
-export function probeMatchSql(probe: SearchProbe): RawBuilder<SqlBool> {
+export function probeMatchSql(probe: SearchProbe, pg: boolean): RawBuilder<SqlBool> {
   const exists = sql<SqlBool>`exists (select 1 from doctor_search_terms t where t.doctor_id = d.id and ${rangeSql(probe.prefix)})`;
-  return probe.check ? sql<SqlBool>`(${exists} and ${checkSql(probe.check)})` : exists;
+  return probe.check ? sql<SqlBool>`(${exists} and ${checkSql(probe.check, pg)})` : exists;
 }
 
 export function needsDoctorRow(probes: readonly SearchProbe[]): boolean {

@@ -186,7 +186,7 @@ function hitsSql(q: DoctorListQuery, pg: boolean) {
   const filters = filterSql(q.filters);
   const arms = q.probes.map((probe) => {
     const conditions = [hitTermSql(probe), reachSql(q.reach, 't.territory_code', pg), ...filters];
-    if (probe.check) conditions.push(checkSql(probe.check));
+    if (probe.check) conditions.push(checkSql(probe.check, pg));
     return filters.length > 0 || probe.check
       ? sql`select t.doctor_id from doctor_search_terms t cross join doctors d where d.id = t.doctor_id and ${allOf(conditions)}`
       : sql`select t.doctor_id from doctor_search_terms t where ${allOf(conditions)}`;
@@ -227,7 +227,12 @@ async function pageStatement(
   if (tuning !== null) {
     const searchColumns = needsDoctorRow(q.probes) ? sql`, d.code, d.mobile, d.mobile_digits` : sql``;
     const matches =
-      q.probes.length > 0 ? sql.join(q.probes.map(probeMatchSql), sql` or `) : sql<SqlBool>`1 = 1`;
+      q.probes.length > 0
+        ? sql.join(
+            q.probes.map((p) => probeMatchSql(p, pg)),
+            sql` or `,
+          )
+        : sql<SqlBool>`1 = 1`;
     const onNames = pg ? sql`` : sql`indexed by doctors_name_idx`;
     const budget = sql`(case when ${n} > ${countSql(tuning.gatherMost)} and ${n} > ${offset}
       then ${(offset + q.limit) * tuning.walkShare} else 0 end)`;

@@ -172,6 +172,7 @@ describe('GET /norv-actual-rx', () => {
     for (const [who, doctor] of [
       ['mio2', 'Dr. 50%_Off'],
       ['mio2', 'Dr. 50 Percent'],
+      ['mio2', 'Dr. Émile Ünal'],
       ['mio3', 'Dr. Far Away'],
     ] as const) {
       expect((await upload(tokens[who], form(doctor, [[products[2], 2]]))).statusCode).toBe(200);
@@ -204,6 +205,12 @@ describe('GET /norv-actual-rx', () => {
       'Dr. 50%_Off',
     ]);
     expect(names(await list(tokens.mio2, '?doctor_name=PERCENT'))).toEqual(['Dr. 50 Percent']);
+    // Beyond ASCII too, whichever case is typed.
+    for (const typed of ['émile ü', 'ÉMILE ÜNAL']) {
+      expect(names(await list(tokens.mio2, `?doctor_name=${encodeURIComponent(typed)}`))).toEqual([
+        'Dr. Émile Ünal',
+      ]);
+    }
     expect(names(await list(tokens.mio2, `?doctor_name=${encodeURIComponent("' or 1=1 --")}`))).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 import { sql, type SqlBool } from 'kysely';
 import type { Db } from '../../db/database.js';
+import { isPostgres, lowerSql } from '../../db/portable.js';
 import { containsPattern } from '../doctors/doctor_search.js';
 import { belowQuery } from '../employees/hierarchy.js';
 import type { CurrentEmployee } from '../employees/store.js';
@@ -80,7 +81,9 @@ export function listRxUploads(
         eb.or([eb('r.employee_id', '=', me.id), eb('r.employee_id', 'in', belowQuery(db, me))]),
       ),
     )
-    .$if(needle !== undefined, (q) => q.where(sql<SqlBool>`lower(r.doctor_name) like ${needle} escape '\\'`))
+    .$if(needle !== undefined, (q) =>
+      q.where(sql<SqlBool>`${lowerSql(isPostgres(db), 'r.doctor_name')} like ${needle} escape '\\'`),
+    )
     .$if(filter.from !== undefined, (q) => q.where('r.upload_date', '>=', filter.from!))
     .$if(filter.to !== undefined, (q) => q.where('r.upload_date', '<=', filter.to!))
     .orderBy('r.created_at', 'desc')
