@@ -72,10 +72,10 @@ export function textProbes(text: string): SearchProbe[] {
   return probes;
 }
 
-/** Probes for a mobile filter, which compares digits only. */
+/** Probes for a mobile filter, which compares digits only: the prefix alone would also find codes and names. */
 export function mobileProbes(text: string): SearchProbe[] {
   const digits = mobileDigits(text);
-  return digits ? [probeFor(digits, 'digits')] : [];
+  return digits ? [{ prefix: head(digits), check: { field: 'digits', needle: digits } }] : [];
 }
 
 /** The least text above every text that starts with `prefix` (code point order = UTF-8 byte order). */

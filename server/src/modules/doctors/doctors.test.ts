@@ -277,6 +277,14 @@ describe('directory search', () => {
       const { body } = await get('mio1', `/doctors/mio-wise?limit=500&${query}`);
       expect(idsOf(body), query).toEqual(ids);
     }
+    // The mobile key compares digits only: a code's digits find no doctor by that code.
+    const codeDigits = d.code!.replace(/\D/g, '');
+    const byDigits = await get('mio1', `/doctors/mio-wise?limit=500&mobile=${codeDigits}`);
+    const withDigits = doctors.filter(
+      (x) => x.territory_code === 'DHK101' && (x.mobile ?? '').replace(/\D/g, '').includes(codeDigits),
+    );
+    expect(codeDigits).not.toBe('');
+    expect([...idsOf(byDigits.body)].sort()).toEqual(withDigits.map((x) => x.id).sort());
     // The rep's own territory, even when the name belongs to doctors elsewhere too.
     const other = doctors.find((x) => x.territory_code === 'CTG201')!;
     const { body } = await get('mio1', `/doctors/mio-wise?limit=500&code=${other.code}`);
