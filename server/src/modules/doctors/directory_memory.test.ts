@@ -36,7 +36,8 @@ describe.each([
     const scopes = changeScopesOf(t.db);
     // PostgreSQL holds nothing.
     if (!scopes) return;
-    const memory = new DirectoryMemory(t.db, scopes, HELD_DOCTORS, refreshMost);
+    // What searches found is kept, however few territories they reach.
+    const memory = new DirectoryMemory(t.db, scopes, HELD_DOCTORS, refreshMost, 1);
     const codes = ['DHK101', 'DHK102', 'CTG201'];
     for (const q of [everyone, ...codes.map(territory)]) await expectAsStatements(memory, q);
     // Searches a territory kept must follow its changes too: a memory that never searched is the oracle.

@@ -69,6 +69,18 @@ export interface DirectoryPage {
   texts: string[];
 }
 
+const KEPT_SEARCH_REACH = 16;
+
+/** Doctors found by the searches kept (a reference each), the least recently made dropped first. */
+const SEARCH_BUDGET = 250_000;
+
+interface KeptSearch {
+  key: string;
+  lists: WeakMap<Territory, HeldDoctor[]>;
+  /** Doctors (and lists) it found, as counted against the budget. */
+  size: number;
+}
+
 /** Doctors held per process (some 1.5 KB each), least recently shown territories dropped first. */
 export const HELD_DOCTORS = 100_000;
 
@@ -308,6 +320,8 @@ export class DirectoryMemory {
    * must not interleave, or an older row could be laid over a newer one.
    */
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly searches = new Map<string, KeptSearch>();
+  private searchSize = 0;
   private allCodes: Set<string> | null = null;
   private allAt = 0;
 
@@ -317,6 +331,8 @@ export class DirectoryMemory {
     private readonly budget = HELD_DOCTORS,
     /** Changed doctors laid over the held ones at most; beyond, everything held is dropped. */
     private readonly refreshMost = 200,
+    /** Territories a search reaches at least for what it finds to be kept. */
+    private readonly keptSearchReach = KEPT_SEARCH_REACH,
   ) {}
 
   /** One page of doctors in name order and the count over all pages, as the statements answer it. */
@@ -327,11 +343,27 @@ export class DirectoryMemory {
     const lists: HeldDoctor[][] = [];
     const key = filterKey(q.filters);
     const probes = q.probes.length === 0 ? null : prepared(q.probes);
+    // Searching a few territories costs less than keeping what was found.
+    const found =
+      probes === null || codes.length < this.keptSearchReach
+        ? null
+        : this.searchFound(JSON.stringify([q.probes, key]));
     for (const code of codes) {
       const territory = this.held(code) ?? (await this.exclusive(() => this.fresh(code)));
-      lists.push(
-        probes === null ? filtered(territory, q.filters, key) : searched(territory, probes, q.filters),
-      );
+      if (probes === null) {
+        lists.push(filtered(territory, q.filters, key));
+        continue;
+      }
+      if (found === null) {
+        lists.push(searched(territory, probes, q.filters));
+        continue;
+      }
+      let list = found.lists.get(territory);
+      if (list === undefined) {
+        list = searched(territory, probes, q.filters);
+        this.keepFound(found, territory, list);
+      }
+      lists.push(list);
     }
     const total = lists.reduce((sum, l) => sum + l.length, 0);
     const offset = (q.page - 1) * q.limit;
@@ -339,6 +371,33 @@ export class DirectoryMemory {
     const head = mergedHead(lists, offset + q.limit, (a, b) => compareDoctors(a, b) < 0);
     const shown = head.slice(offset);
     return { total, ids: shown.map((d) => d.id), texts: shown.map((d) => d.json) };
+  }
+
+  /**
+   * What a search (with its filters) found per territory as held: people search the same names again,
+   * and a changed territory is another object, so it is searched again.
+   */
+  private searchFound(key: string): KeptSearch {
+    let found = this.searches.get(key);
+    if (found) this.searches.delete(key);
+    else found = { key, lists: new WeakMap(), size: 0 };
+    this.searches.set(key, found);
+    return found;
+  }
+
+  /** Keeps what a search found in a territory, dropping the least recent searches past the budget. */
+  private keepFound(search: KeptSearch, territory: Territory, list: HeldDoctor[]): void {
+    // Dropped by another request while this one read a territory: no longer counted, so not kept.
+    if (this.searches.get(search.key) !== search) return;
+    search.lists.set(territory, list);
+    // Lists of territories since changed still count until their search goes: at worst it goes sooner.
+    search.size += list.length + 1;
+    this.searchSize += list.length + 1;
+    for (const [key, old] of this.searches) {
+      if (this.searchSize <= SEARCH_BUDGET || old === search) break;
+      this.searches.delete(key);
+      this.searchSize -= old.size;
+    }
   }
 
   private exclusive<T>(read: () => Promise<T>): Promise<T> {
