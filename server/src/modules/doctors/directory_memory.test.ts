@@ -128,3 +128,27 @@ it('searches a large territory as the statements do', async () => {
     }
   }
 });
+
+// Pages asked for while doctors change under them: whatever order the reads and changes end up in, the
+// memory ends as the statements say.
+it('ends right when pages and changes interleave', async () => {
+  const scopes = changeScopesOf(t.db);
+  if (!scopes) return;
+  const memory = new DirectoryMemory(t.db, scopes, HELD_DOCTORS, 200, 1);
+  const searchA = { ...everyone, probes: textProbes('stress') };
+  const ids = (await memory.list(territory('DHK101'))).ids.slice(0, 3);
+  const pending: Promise<unknown>[] = [];
+  for (let i = 0; i < 30; i++) {
+    pending.push(memory.list(everyone), memory.list(searchA), memory.list(territory('DHK102')));
+    await t.db
+      .updateTable('doctors')
+      .set({ name: `Dr Stress ${i}`, territory_code: i % 2 === 0 ? 'DHK102' : 'DHK101' })
+      .where('id', '=', ids[i % ids.length])
+      .execute();
+    await writeSearchTerms(t.db, [ids[i % ids.length]]);
+  }
+  await Promise.all(pending);
+  for (const q of [everyone, searchA, territory('DHK101'), territory('DHK102')]) {
+    await expectAsStatements(memory, q);
+  }
+});
