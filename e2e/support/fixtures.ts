@@ -83,6 +83,12 @@ function watchAccessibility(page: Page): A11yChecks & { finish(): Promise<void> 
       if (checked.has(screen)) return;
       checked.add(screen);
       const result = await new AxeBuilder({ page }).withTags(axeTags).analyze();
+      // The page moved on while being checked (back to about:blank, say): what was checked is not this
+      // screen, which is checked again when it shows.
+      if (page.isClosed() || page.url() !== address) {
+        checked.delete(screen);
+        return;
+      }
       for (const v of result.violations) {
         if (!failingImpacts.has(v.impact ?? '')) continue;
         findings.push({
