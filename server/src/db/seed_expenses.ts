@@ -158,6 +158,8 @@ export async function seedExpenses(db: Db, ctx: SeedContext): Promise<void> {
   let ticketHue = 0;
   for (const [n, c] of CLAIMANTS.entries()) {
     const employeeId = idOf(c.who);
+    // Counted over the claims actually decided, so Fridays and open days never leave a claimant without a rejection.
+    let decided = 0;
     // Four weeks back to a week ahead, Fridays off.
     for (let back = 27; back >= -7; back--) {
       const date = addDays(today, -back);
@@ -199,7 +201,7 @@ export async function seedExpenses(db: Db, ctx: SeedContext): Promise<void> {
       const decidedAt = stamp(addDays(date, 2), '08');
       const decision =
         back > 10
-          ? back % 7 === 3
+          ? decided++ % 4 === 1
             ? ({ status: 'rejected', reason: 'Ticket does not match the route' } as const)
             : ({ status: 'approved' } as const)
           : undefined;
