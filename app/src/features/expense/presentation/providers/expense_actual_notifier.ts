@@ -37,7 +37,7 @@ const replaced = (list: readonly ExpenseActualModel[], claim: ExpenseActualModel
 export class ExpenseActualNotifier extends StateNotifier<ExpenseActualState> {
   private readonly log: Logger;
   /** Claims are told apart by their expense plan. */
-  private readonly unanswered = new UnansweredCreate<number | null>();
+  private readonly unanswered = new UnansweredCreate<number | null, CreateExpenseActualRequest>();
 
   constructor(
     private readonly repository: Repository,
@@ -106,17 +106,40 @@ export class ExpenseActualNotifier extends StateNotifier<ExpenseActualState> {
       this.unanswered.succeeded();
       return claim.id;
     } catch (e) {
-      const retried = this.unanswered.failed(request.planId, e);
+      const earlier = this.unanswered.sentFor(request.planId);
+      const retried = this.unanswered.failed(request.planId, e, request);
       // The retry of a create whose reply was lost meets the claim that create stored.
       const stored =
         retried && errorText(e).includes(PLAN_CLAIMED_WORDS) ? await this.claimOf(request) : null;
       if (stored === null) throw e;
       this.log.info(`The earlier create stored claim ${stored.id}; no second claim is made`);
+      const claim = await this.upToDate(stored, earlier, request);
       this.state = this.state.copyWith({
-        actuals: [stored, ...this.state.actuals.filter((c) => c.id !== stored.id)],
+        actuals: [claim, ...this.state.actuals.filter((c) => c.id !== claim.id)],
         isSubmitting: false,
       });
-      return stored.id;
+      return claim.id;
+    }
+  }
+
+  /**
+   * The claim a lost create stored, changed to what the retry sends when the form changed in between:
+   * the user's latest values are the ones kept.
+   */
+  private async upToDate(
+    stored: ExpenseActualModel,
+    earlier: CreateExpenseActualRequest | undefined,
+    request: CreateExpenseActualRequest,
+  ): Promise<ExpenseActualModel> {
+    if (earlier !== undefined && JSON.stringify(earlier.toJson()) === JSON.stringify(request.toJson())) {
+      return stored;
+    }
+    try {
+      return await this.repository.updateExpenseActual(stored.id, request);
+    } catch (e) {
+      this.log.error(`Error updating expense actual: ${errorText(e)}`);
+      this.state = this.state.copyWith({ isSubmitting: false, error: errorText(e) });
+      throw e;
     }
   }
 
@@ -149,19 +172,47 @@ export class ExpenseActualNotifier extends StateNotifier<ExpenseActualState> {
   }
 
   async approveExpenseActual(id: number): Promise<void> {
-    await this.change(
-      'Error approving expense actual: ',
-      () => this.repository.approveExpenseActual(id),
-      decided(id),
+    await this.decide(id, 'approved', 'Error approving expense actual: ', () =>
+      this.repository.approveExpenseActual(id),
     );
   }
 
   async rejectExpenseActual(id: number, reason: string): Promise<void> {
-    await this.change(
-      'Error rejecting expense actual: ',
-      () => this.repository.rejectExpenseActual(id, reason),
+    await this.decide(id, 'rejected', 'Error rejecting expense actual: ', () =>
+      this.repository.rejectExpenseActual(id, reason),
+    );
+  }
+
+  private decide(
+    id: number,
+    wanted: 'approved' | 'rejected',
+    logPrefix: string,
+    send: () => Promise<ExpenseActualModel>,
+  ): Promise<ExpenseActualModel> {
+    return this.change(
+      logPrefix,
+      async () => {
+        try {
+          return await send();
+        } catch (e) {
+          // A decision whose reply was lost, or a repeat of one (refused as no longer pending), is made
+          // when the claim now stands so.
+          const now = await this.readOrNull(id);
+          if (now !== null && now.status.trim().toLowerCase() === wanted) return now;
+          throw e;
+        }
+      },
       decided(id),
     );
+  }
+
+  private async readOrNull(id: number): Promise<ExpenseActualModel | null> {
+    try {
+      return await this.repository.getExpenseActual(id);
+    } catch (e) {
+      this.log.warning(`Could not read expense actual ${id} again: ${errorText(e)}`);
+      return null;
+    }
   }
 
   private withLoadedPlan(id: number, request: CreateExpenseActualRequest): CreateExpenseActualRequest {

@@ -297,6 +297,68 @@ describe('ExpenseActualNotifier', () => {
     expect(claims().state.actuals.map((c) => c.id)).toEqual([4]);
   });
 
+  it.each([
+    ['unchanged, adopts the stored claim', null, []],
+    ['with other values, changes the stored claim to them', 'Bus, then rickshaw', [4]],
+  ])('a retry after a lost create %s', async (_case, remarks, updated) => {
+    const update = vi.fn(async (id: number, sent: CreateExpenseActualRequest) =>
+      claim(id, { planId: 42, remarks: sent.fields.remarks }),
+    );
+    const failures = ['Network error occurred', claimed];
+    const { claims } = setup(
+      {},
+      {
+        getExpenseActuals: async () => envelope([claim(4, { planId: 42 })]),
+        createExpenseActual: async () => {
+          throw new AppException(failures.shift()!);
+        },
+        updateExpenseActual: update,
+      },
+    );
+    const request = claimRequest.with({ planId: 42 });
+    await failureText(claims().createExpenseActual(request));
+    expect(await claims().createExpenseActual(remarks === null ? request : request.with({ remarks }))).toBe(
+      4,
+    );
+    expect(update.mock.calls.map(([id]) => id)).toEqual(updated);
+    if (remarks !== null) expect(update.mock.calls[0][1].toJson()).toMatchObject({ planId: 42, remarks });
+    expect(claims().state.actuals.map((c) => [c.id, c.remarks])).toEqual([[4, remarks ?? '']]);
+  });
+
+  it.each([
+    ['the lost decision stood', 'approved', 'rejected', null],
+    ['the claim is still pending', 'pending', 'pending', 'Exception: Network error occurred'],
+    ['another supervisor decided otherwise', 'rejected', 'approved', 'Exception: Network error occurred'],
+  ])('a failed decision counts as made only when %s', async (_case, afterApprove, afterReject, failure) => {
+    const stands = [afterApprove, afterReject];
+    const { claims } = setup(
+      {},
+      {
+        getExpenseActuals: async () => envelope([claim(5), claim(6)]),
+        approveExpenseActual: async () => {
+          throw new AppException('Network error occurred');
+        },
+        rejectExpenseActual: async () => {
+          throw new AppException('Network error occurred');
+        },
+        getExpenseActual: async (id) => claim(id, { status: stands.shift() }),
+      },
+    );
+    await claims().loadExpenseActuals();
+    await claims().loadPendingActuals();
+    // The failure's text, or null for a success.
+    const outcome = (p: Promise<unknown>) => failureText(p).catch(() => null);
+    const results = [
+      await outcome(claims().approveExpenseActual(5)),
+      await outcome(claims().rejectExpenseActual(6, 'No ticket')),
+    ];
+    expect(results).toEqual([failure, failure]);
+    expect(claims().state.pendingActuals.map((c) => c.id)).toEqual(failure === null ? [] : [5, 6]);
+    if (failure === null) {
+      expect(claims().state.actuals.map((c) => c.status)).toEqual(['approved', 'rejected']);
+    }
+  });
+
   it('starts empty for the next user, and refuses a list without one', async () => {
     const { claims, auth } = setup({}, { getExpenseActuals: async () => envelope([claim(1)]) });
     await claims().loadExpenseActuals();
