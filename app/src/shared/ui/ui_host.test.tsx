@@ -22,6 +22,27 @@ describe('UiHost messages', () => {
   });
 });
 
+describe('UiHost messages under a dialog', () => {
+  it('are read out while a dialog is open, and stay on the page once it closes', async () => {
+    render(<UiHost />);
+    let answer: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      answer = showConfirmDialog({ title: 'Change Password', message: 'Change it?' });
+    });
+    const dialog = await screen.findByRole('dialog');
+    act(() => showToast('Exception: Current password is incorrect'));
+    // The roles query leaves out what a modal hides from screen readers.
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toBe('Exception: Current password is incorrect');
+    expect(dialog.contains(alert)).toBe(true);
+
+    fireEvent.click(screen.getByText('Cancel'));
+    await expect(answer).resolves.toBe(false);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toContain('Current password'));
+  });
+});
+
 describe('showConfirmDialog', () => {
   it('answers true for the confirming button and false for cancel', async () => {
     render(<UiHost />);

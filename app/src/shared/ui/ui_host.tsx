@@ -1,4 +1,4 @@
-import { forwardRef, useEffect, type ReactNode } from 'react';
+import { forwardRef, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { SnackbarContent, SnackbarProvider, useSnackbar, type CustomContentProps } from 'notistack';
@@ -70,10 +70,36 @@ function MessageSinkBinding() {
 // needs (the one to try again, say), and no pointer resting on it holds back its timer.
 const messagesLetTapsThrough = { '.notistack-SnackbarContainer *': { pointerEvents: 'none !important' } };
 
+const OPEN_DIALOGS = ['dialog', 'alertdialog']
+  .map((role) => `.MuiModal-root:not(.MuiModal-hidden) [role="${role}"]`)
+  .join(', ');
+
+/**
+ * The open modal dialog on top, if any. A modal hides everything outside it from screen readers, so
+ * messages shown meanwhile go inside it to be read out.
+ */
+function useTopDialog(): HTMLElement | undefined {
+  const [top, setTop] = useState<HTMLElement>();
+  useEffect(() => {
+    const find = () => {
+      const open = document.querySelectorAll<HTMLElement>(OPEN_DIALOGS);
+      setTop(open.length > 0 ? open[open.length - 1] : undefined);
+    };
+    find();
+    // Modals mount and leave as children of the body.
+    const observer = new MutationObserver(find);
+    observer.observe(document.body, { childList: true });
+    return () => observer.disconnect();
+  }, []);
+  return top;
+}
+
 /** Hosts toasts, snack bars and confirm dialogs; the root view mounts it once (tests around a screen). */
 export function UiHost({ children, lifecycle }: { children?: ReactNode; lifecycle?: AppLifecycle }) {
+  const topDialog = useTopDialog();
   return (
     <SnackbarProvider
+      domRoot={topDialog}
       maxSnack={3}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       Components={{ appMessage: AppMessage }}

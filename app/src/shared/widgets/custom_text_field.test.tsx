@@ -68,4 +68,22 @@ describe('CustomTextField', () => {
     expect(onChanged).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Date')).toHaveProperty('value', '2024-01-01');
   });
+
+  it('opens the picker of a read-only field from the keyboard, and leaves a typing field alone', async () => {
+    const onTap = vi.fn();
+    const { rerender } = render(<CustomTextField label="Birthday" value="" readOnly onTap={onTap} />);
+    const field = screen.getByLabelText('Birthday');
+    expect(field.getAttribute('aria-haspopup')).toBe('dialog');
+    field.focus();
+    for (const key of ['{Enter}', ' ', '{ArrowDown}']) await userEvent.keyboard(key);
+    expect(onTap).toHaveBeenCalledTimes(3);
+    await userEvent.keyboard('{Tab}');
+    expect(onTap).toHaveBeenCalledTimes(3);
+
+    rerender(<CustomTextField label="Search" value="" onTap={onTap} />);
+    screen.getByLabelText('Search').focus();
+    await userEvent.keyboard('{Enter}');
+    expect(onTap).toHaveBeenCalledTimes(3);
+    expect(screen.getByLabelText('Search').getAttribute('aria-haspopup')).toBeNull();
+  });
 });

@@ -74,6 +74,8 @@ export function CustomTextField({
   );
   const s = useScale();
   const multiline = maxLines > 1;
+  // A read-only field with a tap opens a picker: the keys open it too, for those without a pointer.
+  const opensPicker = readOnly && onTap !== undefined;
 
   return (
     <TextField
@@ -90,6 +92,15 @@ export function CustomTextField({
       error={error !== null}
       helperText={error ?? undefined}
       onClick={onTap}
+      onKeyDown={
+        opensPicker
+          ? (e) => {
+              if (e.key !== 'Enter' && e.key !== ' ' && e.key !== 'ArrowDown') return;
+              e.preventDefault();
+              onTap?.();
+            }
+          : undefined
+      }
       onChange={(e) => {
         if (readOnly) return;
         if (value === undefined) setOwnText(e.target.value);
@@ -100,7 +111,12 @@ export function CustomTextField({
         // Always above the field, where it has the room of the whole width: a label inside a
         // narrow field is cut off once the system text is large.
         inputLabel: { shrink: true },
-        htmlInput: { readOnly, inputMode: inputModes[keyboardType], maxLength },
+        htmlInput: {
+          readOnly,
+          inputMode: inputModes[keyboardType],
+          maxLength,
+          ...(opensPicker ? { 'aria-haspopup': 'dialog' as const } : {}),
+        },
         input: {
           startAdornment: prefixIcon ? (
             <InputAdornment position="start">{prefixIcon}</InputAdornment>

@@ -29,16 +29,23 @@ export function PrimaryButton({
 }: PrimaryButtonProps) {
   const s = useScale();
   const active = enabled && !isLoading;
+  const look = { bgcolor: backgroundColor, color: AppColors.white, opacity: isLoading ? 1 : 0.6 };
   return (
     <Button
       fullWidth
       variant="contained"
       disableElevation
-      disabled={!active}
+      // While it works the button keeps the focus (a disabled one would drop it to the page) and
+      // ignores presses: a cancelled click is also how Enter in a field is kept from submitting.
+      disabled={!enabled}
+      aria-disabled={isLoading || undefined}
       aria-busy={isLoading}
       {...primaryActionProps}
       type={type}
-      onClick={active && type === 'button' ? onPressed : undefined}
+      onClick={(e) => {
+        if (!active) e.preventDefault();
+        else if (type === 'button') onPressed?.();
+      }}
       sx={{
         height: s.h(48),
         borderRadius: `${s.r(8)}px`,
@@ -48,7 +55,7 @@ export function PrimaryButton({
         fontSize: s.sp(16),
         fontWeight: 600,
         '&:hover': { bgcolor: backgroundColor },
-        '&.Mui-disabled': { bgcolor: backgroundColor, color: AppColors.white, opacity: isLoading ? 1 : 0.6 },
+        '&.Mui-disabled, &[aria-disabled="true"]': look,
       }}
     >
       {isLoading ? (

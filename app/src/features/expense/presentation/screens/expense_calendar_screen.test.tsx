@@ -39,6 +39,13 @@ describe('ExpenseCalendarScreen', () => {
     // Plans without claims: grey, no count.
     expect(count(10)).toBeNull();
     expect(colourOf(10)).toBe(StatusTints.grey.ink.toLowerCase());
+    // What the colours say is read out in words.
+    expect(
+      screen.getByRole('button', { name: /^March 5, 2025, 2 expenses \(1 approved, 1 pending\)$/ }),
+    ).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: /^March 6, 2025, 1 expenses \(1 rejected\), 1 plans$/ }),
+    ).toBeTruthy();
   });
 
   it('switches between a month, two weeks and a week, and pages by each', async () => {

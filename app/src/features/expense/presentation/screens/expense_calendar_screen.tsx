@@ -136,6 +136,15 @@ export function ExpenseCalendarScreen({
     );
   };
 
+  /** The claims with their statuses in words: the day's colour alone tells nothing to a screen reader. */
+  const claimsText = (claims: readonly ExpenseActualModel[]) => {
+    if (claims.length === 0) return null;
+    const counts = new Map<string, number>();
+    for (const c of claims) counts.set(c.status, (counts.get(c.status) ?? 0) + 1);
+    const statuses = [...counts].map(([status, n]) => `${n} ${status}`).join(', ');
+    return `${claims.length} expenses (${statuses})`;
+  };
+
   const lookOf = (day: Date): DayLook => {
     const claims = getActualsForDay(day);
     const plans = getPlansForDay(day);
@@ -146,7 +155,10 @@ export function ExpenseCalendarScreen({
         tint,
         count: plans.length,
         dots,
-        description: plans.length > 0 ? `${plans.length} plans` : undefined,
+        description:
+          [plans.length > 0 ? `${plans.length} plans` : null, claimsText(claims)]
+            .filter(Boolean)
+            .join(', ') || undefined,
       };
     }
     let tint: Tint | null = null;
@@ -154,10 +166,7 @@ export function ExpenseCalendarScreen({
     else if (claims.some((c) => c.status === 'pending')) tint = StatusTints.orange;
     else if (claims.some((c) => c.status === 'draft')) tint = StatusTints.blue;
     else if (plans.length > 0) tint = StatusTints.grey;
-    const parts = [
-      claims.length > 0 ? `${claims.length} expenses` : null,
-      plans.length > 0 ? `${plans.length} plans` : null,
-    ];
+    const parts = [claimsText(claims), plans.length > 0 ? `${plans.length} plans` : null];
     return { tint, count: claims.length, dots, description: parts.filter(Boolean).join(', ') || undefined };
   };
 

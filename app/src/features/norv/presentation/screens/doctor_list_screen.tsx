@@ -1,3 +1,4 @@
+import type { SxProps, Theme } from '@mui/material/styles';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -86,17 +87,23 @@ function Pager({
   onPage: (page: number) => void;
 }) {
   const s = useScale();
+  // Buttons that cannot act now stay in the Tab order and ignore presses: a button disabled under
+  // the user's focus (as a page loads, or at the last page) would drop the focus to the page.
+  const offLook: SxProps<Theme> = {
+    '&, &:hover': { color: 'action.disabled', borderColor: 'action.disabledBackground' },
+  };
+  const pageButton = (off: boolean, page: number) => ({
+    'aria-disabled': off || undefined,
+    onClick: off ? undefined : () => onPage(page),
+    sx: off ? offLook : undefined,
+  });
   const previous = (
-    <Button variant="outlined" disabled={currentPage < 2 || busy} onClick={() => onPage(currentPage - 1)}>
+    <Button variant="outlined" {...pageButton(currentPage < 2 || busy, currentPage - 1)}>
       Previous
     </Button>
   );
   const next = (
-    <Button
-      variant="outlined"
-      disabled={currentPage >= totalPages || busy}
-      onClick={() => onPage(currentPage + 1)}
-    >
+    <Button variant="outlined" {...pageButton(currentPage >= totalPages || busy, currentPage + 1)}>
       Next
     </Button>
   );
@@ -115,18 +122,18 @@ function Pager({
             <Button
               key={page}
               variant={current ? 'contained' : 'outlined'}
-              // The current page stays in the Tab order (a disabled button would not); pressing it does nothing.
-              disabled={busy && !current}
+              // Pressing the current page does nothing.
+              aria-disabled={(busy && !current) || undefined}
               aria-current={current ? 'page' : undefined}
-              onClick={current ? undefined : () => onPage(page)}
+              onClick={current || busy ? undefined : () => onPage(page)}
               sx={{
                 px: 1,
                 ...(current
                   ? { '&, &:hover': { bgcolor: AppColors.brandGreen, color: AppColors.white } }
                   : {
                       bgcolor: AppColors.white,
-                      color: AppColors.brandGreen,
-                      borderColor: AppColors.brandGreen,
+                      color: busy ? 'action.disabled' : AppColors.brandGreen,
+                      borderColor: busy ? 'action.disabledBackground' : AppColors.brandGreen,
                     }),
               }}
             >

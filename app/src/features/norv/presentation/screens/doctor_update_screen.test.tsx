@@ -268,8 +268,9 @@ describe('DoctorUpdateScreen', () => {
     ]);
     await waitFor(() => expect(uploads).toEqual(['file']));
     // The directory holder is busy with the upload, so the save cannot be pressed meanwhile.
-    const saveButton = document.querySelector<HTMLButtonElement>('button[aria-busy="true"]');
-    expect(saveButton?.disabled).toBe(true);
+    const saveButton = document.querySelector<HTMLButtonElement>('button[aria-busy="true"]')!;
+    expect(saveButton.getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(saveButton);
 
     release();
     expect(await screen.findByRole('button', { name: 'Replace' })).toBeTruthy();
