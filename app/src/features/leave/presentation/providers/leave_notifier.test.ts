@@ -209,6 +209,28 @@ describe('LeaveNotifier.applyLeave', () => {
   });
 });
 
+describe('LeaveNotifier decisions', () => {
+  it('sends one decision per leave while it is on its way, and another once it is done', async () => {
+    serve();
+    let approvals = 0;
+    server.use(
+      http.get(api('/leave/pending'), () => HttpResponse.json([])),
+      http.patch(api('/leave/:id/approve'), async () => {
+        approvals++;
+        await new Promise((r) => setTimeout(r, 20));
+        return HttpResponse.json({ message: 'Leave approved successfully' });
+      }),
+    );
+    const { notifier, settled } = start();
+    await settled();
+    await Promise.all([notifier.approveLeave(6), notifier.approveLeave(6), notifier.approveLeave(9)]);
+    expect(approvals).toBe(2);
+    expect(notifier.state).toMatchObject({ isSubmitting: false, error: null });
+    await notifier.approveLeave(6);
+    expect(approvals).toBe(3);
+  });
+});
+
 describe('LeaveNotifier look-ups', () => {
   it('finds balances by type and picks the five newest leaves', async () => {
     const created = (d: number) => `2024-03-${String(d).padStart(2, '0')}T10:00:00Z`;

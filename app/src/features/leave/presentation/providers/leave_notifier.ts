@@ -31,6 +31,8 @@ export interface LeaveNotifierOptions {
 /** The leave feature's state holder; screens and the home dashboard watch it. */
 export class LeaveNotifier extends StateNotifier<LeaveState> {
   private readonly log: Logger;
+  /** The leaves whose decision is on its way. */
+  private readonly deciding = new Set<number>();
 
   constructor(
     private readonly repository: LeaveRepository,
@@ -140,6 +142,10 @@ export class LeaveNotifier extends StateNotifier<LeaveState> {
     leaveId: number,
     send: () => ReturnType<LeaveRepository['approveLeave']>,
   ): Promise<void> {
+    // The card stays until the lists are read again: a second tap meanwhile would decide the
+    // leave twice, the second time refused.
+    if (this.deciding.has(leaveId)) return;
+    this.deciding.add(leaveId);
     this.state = this.state.copyWith({ isSubmitting: true });
     try {
       const response = await send();
@@ -154,6 +160,8 @@ export class LeaveNotifier extends StateNotifier<LeaveState> {
     } catch (e) {
       this.log.error(`Error ${outcome === 'approved' ? 'approving' : 'rejecting'} leave: ${errorText(e)}`);
       this.state = this.state.copyWith({ isSubmitting: false, error: errorText(e) });
+    } finally {
+      this.deciding.delete(leaveId);
     }
   }
 

@@ -151,6 +151,7 @@ export class NorvNotifier extends StateNotifier<NorvState> {
   private readonly clock: Clock;
   private readonly log: Logger;
   private unsubmitted: UnsubmittedDraft | null = null;
+  private writes = 0;
   /** A create that failed: its reply may have been lost after the server stored the plan. */
   private unanswered: CreateNorvPlanRequest | null = null;
 
@@ -275,13 +276,24 @@ export class NorvNotifier extends StateNotifier<NorvState> {
     }
   }
 
+  /** Plan writes that succeeded since this holder was made: what was kept from before is older. */
+  get writesMade(): number {
+    return this.writes;
+  }
+
+  private async writing(run: () => Promise<boolean>): Promise<boolean> {
+    const done = await run();
+    if (done) this.writes++;
+    return done;
+  }
+
   createNorvPlan(request: CreateNorvPlanRequest): Promise<boolean> {
-    return this.create(request);
+    return this.writing(() => this.create(request));
   }
 
   /** A supervisor's own plan: the same steps as a representative's. */
   createSupervisorPlan(request: CreateNorvPlanRequest): Promise<boolean> {
-    return this.create(request);
+    return this.writing(() => this.create(request));
   }
 
   private async create(request: CreateNorvPlanRequest): Promise<boolean> {
@@ -324,7 +336,11 @@ export class NorvNotifier extends StateNotifier<NorvState> {
     }
   }
 
-  async createAndSubmitNorvPlan(request: CreateNorvPlanRequest): Promise<boolean> {
+  createAndSubmitNorvPlan(request: CreateNorvPlanRequest): Promise<boolean> {
+    return this.writing(() => this.createAndSubmitNorvPlanNow(request));
+  }
+
+  private async createAndSubmitNorvPlanNow(request: CreateNorvPlanRequest): Promise<boolean> {
     this.begin();
     const body = this.asSignedInUser(request);
     try {
@@ -436,7 +452,11 @@ export class NorvNotifier extends StateNotifier<NorvState> {
     return new CreateNorvPlanRequest({ ...request, employeeId: current.employeeId, month });
   }
 
-  async updateNorvPlan(planId: number, request: CreateNorvPlanRequest): Promise<boolean> {
+  updateNorvPlan(planId: number, request: CreateNorvPlanRequest): Promise<boolean> {
+    return this.writing(() => this.updateNorvPlanNow(planId, request));
+  }
+
+  private async updateNorvPlanNow(planId: number, request: CreateNorvPlanRequest): Promise<boolean> {
     this.begin();
     let body = request;
     try {
@@ -461,7 +481,11 @@ export class NorvNotifier extends StateNotifier<NorvState> {
     }
   }
 
-  async updateAndSubmitNorvPlan(planId: number, request: CreateNorvPlanRequest): Promise<boolean> {
+  updateAndSubmitNorvPlan(planId: number, request: CreateNorvPlanRequest): Promise<boolean> {
+    return this.writing(() => this.updateAndSubmitNorvPlanNow(planId, request));
+  }
+
+  private async updateAndSubmitNorvPlanNow(planId: number, request: CreateNorvPlanRequest): Promise<boolean> {
     this.begin();
     try {
       const body = await this.draftUpdateBody(planId, request);
@@ -476,7 +500,11 @@ export class NorvNotifier extends StateNotifier<NorvState> {
     }
   }
 
-  async submitNorvPlan(planId: number): Promise<boolean> {
+  submitNorvPlan(planId: number): Promise<boolean> {
+    return this.writing(() => this.submitNorvPlanNow(planId));
+  }
+
+  private async submitNorvPlanNow(planId: number): Promise<boolean> {
     this.begin();
     try {
       const submitted = await this.repository.submitNorvPlan(planId, this.currentUser()?.id);
@@ -508,22 +536,26 @@ export class NorvNotifier extends StateNotifier<NorvState> {
   }
 
   approveNorvPlan(planId: number): Promise<boolean> {
-    return this.decide(
-      planId,
-      'Error approving NORV plan: ',
-      () => this.repository.approveNorvPlan(planId),
-      (p) => p.copyWith('approved'),
-      'approved',
+    return this.writing(() =>
+      this.decide(
+        planId,
+        'Error approving NORV plan: ',
+        () => this.repository.approveNorvPlan(planId),
+        (p) => p.copyWith('approved'),
+        'approved',
+      ),
     );
   }
 
   rejectNorvPlan(planId: number, reason: string): Promise<boolean> {
-    return this.decide(
-      planId,
-      'Error rejecting NORV plan: ',
-      () => this.repository.rejectNorvPlan(planId, reason),
-      (p) => p.copyWith('rejected', reason),
-      'rejected',
+    return this.writing(() =>
+      this.decide(
+        planId,
+        'Error rejecting NORV plan: ',
+        () => this.repository.rejectNorvPlan(planId, reason),
+        (p) => p.copyWith('rejected', reason),
+        'rejected',
+      ),
     );
   }
 

@@ -106,6 +106,26 @@ describe('NorvDashboardScreen', () => {
     expect(screen.queryByText('Dr. April')).toBeNull();
   });
 
+  it('reads the server again on coming back from a page that wrote a plan, and keeps its answer', async () => {
+    const repository = fakeNorvRepository([planOf({ id: 8, doctor_name: 'Dr. Fresh' })]);
+    const { container, navigation } = await renderPlanScreen(<Opener />, { repository });
+    await seedCache(container);
+    fireEvent.click(screen.getByRole('button', { name: 'open' }));
+    expect(await screen.findByText('Dr. 1')).toBeTruthy();
+    let back!: () => void;
+    navigation.push.mockImplementation(() => new Promise<undefined>((r) => (back = () => r(undefined))));
+    fireEvent.click(screen.getByRole('button', { name: /View Plans/ }));
+    await act(() => container.read(norvProvider.notifier).submitNorvPlan(3));
+    await act(async () => back());
+    expect(await screen.findByText('Dr. Fresh')).toBeTruthy();
+    expect(tile('Total Plans').getByText('5')).toBeTruthy();
+    expect(repository.getCurrentMonthPlans).toHaveBeenCalledTimes(1);
+    const cache = container.read(norvCacheServiceProvider);
+    await waitFor(async () =>
+      expect(await cache.getCachedDashboardStatistics(7, '2025-03')).toMatchObject({ totalPlans: 5 }),
+    );
+  });
+
   it('kept figures that count plans beside an empty kept list ask the server once', async () => {
     const repository = fakeNorvRepository([planOf({ id: 8, doctor_name: 'Dr. Fresh' })]);
     const { container } = await renderPlanScreen(<Opener />, { repository });

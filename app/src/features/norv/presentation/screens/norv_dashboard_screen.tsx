@@ -66,6 +66,12 @@ interface OpenPlan {
   readonly isTeamView: boolean;
 }
 
+/**
+ * The plan store's write count when the dashboard last read the server. Its kept entries predate
+ * any write made since (a plan created or submitted elsewhere in the app), so those are read again.
+ */
+const serverReadAt = new WeakMap<object, number>();
+
 /** The entry of planning: opens from its cache entries and asks the server only on refresh. */
 export function NorvDashboardScreen() {
   const s = useScale();
@@ -84,7 +90,9 @@ export function NorvDashboardScreen() {
     const month = currentMonthKey();
     const store = container.read(norvProvider.notifier);
     const before = store.state;
+    const writes = store.writesMade;
     await Promise.all([store.loadCurrentMonthPlans(signedIn.id), store.loadStatistics(month)]);
+    serverReadAt.set(store, writes);
     // Only what a load really brought is this month's: a failed load leaves the store's
     // previous list (perhaps another screen's or month's) and must not be stamped over the entry.
     const after = store.state;
@@ -103,6 +111,11 @@ export function NorvDashboardScreen() {
     const signedIn = container.read(currentUserProvider);
     if (!signedIn) return;
     const month = currentMonthKey();
+    const plansStore = container.read(norvProvider.notifier);
+    if (plansStore.writesMade !== (serverReadAt.get(plansStore) ?? 0)) {
+      await reloadDashboardFromServer();
+      return;
+    }
     const cache = container.read(norvCacheServiceProvider);
     const plans = await cache.getCachedDashboardPlans(signedIn.id, month).catch(() => []);
     const statistics = await cache
