@@ -59,7 +59,26 @@ describe('GiftSelector', () => {
     fireEvent.click(button('Increase quantity of Pen'));
     fireEvent.click(button('Increase quantity of Pen'));
     expect(screen.getByText('Qty 3/3')).toBeTruthy();
-    expect(button('Increase quantity of Pen').disabled).toBe(true);
+    expect(button('Increase quantity of Pen').getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(button('Increase quantity of Pen'));
+    expect(screen.getByText('Qty 3/3')).toBeTruthy();
+  });
+
+  it('hands the focus to the control that replaces the one pressed', () => {
+    renderSelector();
+    const press = (name: string) => {
+      button(name).focus();
+      fireEvent.click(button(name));
+    };
+    press('Add Pen');
+    expect(document.activeElement).toBe(button('Quantity and type of Pen'));
+    open('Pen');
+    press('Decrease quantity of Pen');
+    expect(document.activeElement).toBe(button('Add Pen'));
+    press('Add Pen');
+    open('Pen');
+    press('Remove');
+    expect(document.activeElement).toBe(button('Add Pen'));
   });
 
   it('a line above its stock shows so, and the minus sets it to the stock', () => {
@@ -69,7 +88,7 @@ describe('GiftSelector', () => {
     });
     expect(screen.getByText('Qty 5/3')).toBeTruthy();
     open('Pen');
-    expect(button('Increase quantity of Pen').disabled).toBe(true);
+    expect(button('Increase quantity of Pen').getAttribute('aria-disabled')).toBe('true');
     fireEvent.click(button('Decrease quantity of Pen'));
     expect(last(onChanged)).toEqual([[5, 3, 'gift']]);
   });

@@ -18,6 +18,7 @@ import {
   minTarget,
   offscreenCard,
   QuantityStepper,
+  useFocusHandOver,
   SelectionBanner,
   SelectorSearchField,
   useDeferredList,
@@ -110,6 +111,7 @@ export function GiftSelector({
   const [query, setQuery] = useState('');
   const [lines, setLines] = useWorkingLines(selectedGifts);
   const [expanded, setExpanded] = useState<ReadonlySet<number>>(new Set());
+  const { handOver, focusRef } = useFocusHandOver();
   const shown = useDeferredList(useMemo(() => filterGiftItems(giftItems, query), [giftItems, query]));
 
   const allowed = (id: number) => allowedItemIds.size === 0 || allowedItemIds.has(id);
@@ -193,6 +195,7 @@ export function GiftSelector({
                         Qty {line.qty}/{stock}
                       </Typography>
                       <IconButton
+                        ref={focusRef(`details:${item.id}`)}
                         aria-label={`Quantity and type of ${item.name}`}
                         aria-expanded={isOpen}
                         aria-controls={detailsId}
@@ -208,9 +211,13 @@ export function GiftSelector({
                     </Box>
                   ) : (
                     <Button
+                      ref={focusRef(`add:${item.id}`)}
                       aria-label={allowed(item.id) ? `Add ${item.name}` : `Disabled ${item.name}`}
                       disabled={!allowed(item.id) || stock < 1}
-                      onClick={() => addGift(item)}
+                      onClick={() => {
+                        handOver(`details:${item.id}`);
+                        addGift(item);
+                      }}
                       sx={{ minWidth: minTarget, minHeight: minTarget, textTransform: 'none' }}
                     >
                       {allowed(item.id) ? 'Add' : 'Disabled'}
@@ -225,7 +232,10 @@ export function GiftSelector({
                         <QuantityStepper
                           itemName={item.name}
                           quantity={line.qty}
-                          onDecrease={() => updateQuantity(item.id, line.qty - 1)}
+                          onDecrease={() => {
+                            if (line.qty <= 1) handOver(`add:${item.id}`);
+                            updateQuantity(item.id, line.qty - 1);
+                          }}
                           onIncrease={() => updateQuantity(item.id, line.qty + 1)}
                           canIncrease={line.qty < stock}
                         />
@@ -247,7 +257,10 @@ export function GiftSelector({
                       </TextField>
                       <Button
                         color="error"
-                        onClick={() => removeGift(item.id)}
+                        onClick={() => {
+                          handOver(`add:${item.id}`);
+                          removeGift(item.id);
+                        }}
                         sx={{ mt: `${s.h(8)}px`, minHeight: minTarget, textTransform: 'none' }}
                       >
                         Remove

@@ -45,6 +45,19 @@ describe('ProductSelector search', () => {
 });
 
 describe('ProductSelector lines', () => {
+  it('hands the focus from Add to the stepper and back', () => {
+    render(<ProductSelector products={products} selectedProducts={[]} onChanged={() => {}} />);
+    const press = (name: string) => {
+      const control = screen.getByRole('button', { name });
+      control.focus();
+      fireEvent.click(control);
+    };
+    press('Add Seclo');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Increase quantity of Seclo' }));
+    press('Decrease quantity of Seclo');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Add Seclo' }));
+  });
+
   it('adds, steps and removes, handing over a new list each time; a line without a card stays', () => {
     const onChanged = vi.fn();
     const input = [line(99, 4)];

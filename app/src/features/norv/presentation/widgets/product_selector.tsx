@@ -12,6 +12,7 @@ import {
   minTarget,
   offscreenCard,
   QuantityStepper,
+  useFocusHandOver,
   SelectionBanner,
   SelectorSearchField,
   useDeferredList,
@@ -45,6 +46,7 @@ export function ProductSelector({ products, selectedProducts, onChanged }: Produ
   const s = useScale();
   const [query, setQuery] = useState('');
   const [lines, setLines] = useWorkingLines(selectedProducts);
+  const { handOver, focusRef } = useFocusHandOver();
   const shown = useDeferredList(useMemo(() => filterProducts(products, query), [products, query]));
 
   const apply = (next: CreateVisitProductRequest[]) => {
@@ -98,13 +100,21 @@ export function ProductSelector({ products, selectedProducts, onChanged }: Produ
                   <QuantityStepper
                     itemName={product.name}
                     quantity={line.qty}
-                    onDecrease={() => updateQuantity(product.id, line.qty - 1)}
+                    onDecrease={() => {
+                      if (line.qty <= 1) handOver(`add:${product.id}`);
+                      updateQuantity(product.id, line.qty - 1);
+                    }}
                     onIncrease={() => updateQuantity(product.id, line.qty + 1)}
+                    increaseRef={focusRef(`increase:${product.id}`)}
                   />
                 ) : (
                   <Button
+                    ref={focusRef(`add:${product.id}`)}
                     aria-label={`Add ${product.name}`}
-                    onClick={() => addProduct(product)}
+                    onClick={() => {
+                      handOver(`increase:${product.id}`);
+                      addProduct(product);
+                    }}
                     sx={{ minWidth: minTarget, minHeight: minTarget, textTransform: 'none' }}
                   >
                     Add

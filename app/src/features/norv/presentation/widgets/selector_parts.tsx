@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -122,6 +122,25 @@ export function EmptyListText({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * Hands the focus on to the control that replaces the one pressed (Add becomes a stepper, a stepper
+ * at zero becomes Add): without it the focus falls back to the page. `handOver(key)` before the
+ * change; `focusRef(key)` on each control that may take it.
+ */
+export function useFocusHandOver() {
+  const pending = useRef<string | null>(null);
+  return {
+    handOver: (key: string) => {
+      pending.current = key;
+    },
+    focusRef: (key: string) => (element: HTMLElement | null) => {
+      if (element === null || pending.current !== key) return;
+      pending.current = null;
+      element.focus();
+    },
+  };
+}
+
 /** Minus, the quantity and plus, each icon named after what it changes. */
 export function QuantityStepper({
   itemName,
@@ -129,12 +148,14 @@ export function QuantityStepper({
   onDecrease,
   onIncrease,
   canIncrease = true,
+  increaseRef,
 }: {
   itemName: string;
   quantity: number;
   onDecrease: () => void;
   onIncrease: () => void;
   canIncrease?: boolean;
+  increaseRef?: Ref<HTMLButtonElement>;
 }) {
   const s = useScale();
   const target = { width: minTarget, height: minTarget };
@@ -147,10 +168,12 @@ export function QuantityStepper({
         {quantity}
       </Typography>
       <IconButton
+        ref={increaseRef}
         aria-label={`Increase quantity of ${itemName}`}
-        onClick={onIncrease}
-        disabled={!canIncrease}
-        sx={target}
+        // At the limit it stays focusable (a disabled button under the focus would drop it) and does nothing.
+        aria-disabled={!canIncrease || undefined}
+        onClick={canIncrease ? onIncrease : undefined}
+        sx={canIncrease ? target : { ...target, color: 'action.disabled' }}
       >
         <AddIcon />
       </IconButton>
