@@ -93,8 +93,13 @@ test('the MIO applies for two days of casual leave, the TM rejects it with a rea
   await waiting.getByRole('button', { name: 'Reject' }).click();
   const dialog = page.getByRole('dialog', { name: 'Reject Leave' });
   await dialog.getByRole('button', { name: 'Reject' }).click();
-  // The toast sits outside the modal dialog; the field says it too, where a screen reader hears it.
-  await expect(dialog.getByText('Please provide reason for rejection')).toBeVisible();
+  // Said by the field, and by the message shown inside the dialog, where a screen reader hears both.
+  await expect(dialog.getByRole('textbox', { name: /^Reason for Rejection/ })).toHaveAccessibleDescription(
+    'Please provide reason for rejection',
+  );
+  await expect(
+    dialog.getByRole('alert').filter({ hasText: 'Please provide reason for rejection' }),
+  ).toBeVisible();
   await dialog.getByRole('textbox', { name: /^Reason for Rejection/ }).fill('Product launch week');
   await dialog.getByRole('button', { name: 'Reject' }).click();
   await expect(toast(page, 'Leave rejected successfully').first()).toBeVisible();
