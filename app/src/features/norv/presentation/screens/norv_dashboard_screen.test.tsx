@@ -33,6 +33,20 @@ function Opener() {
   return shown ? <NorvDashboardScreen /> : <button onClick={() => show(true)}>open</button>;
 }
 
+/** Opens the dashboard from the kept entries and goes on to "View Plans"; answers the way back. */
+async function openThenViewPlans(
+  container: ProviderContainer,
+  navigation: Awaited<ReturnType<typeof renderPlanScreen>>['navigation'],
+): Promise<() => void> {
+  await seedCache(container);
+  fireEvent.click(screen.getByRole('button', { name: 'open' }));
+  expect(await screen.findByText('Dr. 1')).toBeTruthy();
+  let back!: () => void;
+  navigation.push.mockImplementation(() => new Promise<undefined>((r) => (back = () => r(undefined))));
+  fireEvent.click(screen.getByRole('button', { name: /View Plans/ }));
+  return () => back();
+}
+
 async function reopen(container: ProviderContainer) {
   container.read(norvProvider.notifier).setPlansFromCache([]);
   fireEvent.touchStart(screen.getByTestId('norv-dashboard'), { touches: [{ clientY: 0 }] });
@@ -88,12 +102,7 @@ describe('NorvDashboardScreen', () => {
 
   it("shows this month's kept list again on coming back from a page that loaded other plans", async () => {
     const { container, navigation } = await renderPlanScreen(<Opener />);
-    await seedCache(container);
-    fireEvent.click(screen.getByRole('button', { name: 'open' }));
-    expect(await screen.findByText('Dr. 1')).toBeTruthy();
-    let back!: () => void;
-    navigation.push.mockImplementation(() => new Promise<undefined>((r) => (back = () => r(undefined))));
-    fireEvent.click(screen.getByRole('button', { name: /View Plans/ }));
+    const back = await openThenViewPlans(container, navigation);
     // The calendar of the next month, say.
     act(() =>
       container
@@ -109,12 +118,7 @@ describe('NorvDashboardScreen', () => {
   it('reads the server again on coming back from a page that wrote a plan, and keeps its answer', async () => {
     const repository = fakeNorvRepository([planOf({ id: 8, doctor_name: 'Dr. Fresh' })]);
     const { container, navigation } = await renderPlanScreen(<Opener />, { repository });
-    await seedCache(container);
-    fireEvent.click(screen.getByRole('button', { name: 'open' }));
-    expect(await screen.findByText('Dr. 1')).toBeTruthy();
-    let back!: () => void;
-    navigation.push.mockImplementation(() => new Promise<undefined>((r) => (back = () => r(undefined))));
-    fireEvent.click(screen.getByRole('button', { name: /View Plans/ }));
+    const back = await openThenViewPlans(container, navigation);
     await act(() => container.read(norvProvider.notifier).submitNorvPlan(3));
     await act(async () => back());
     expect(await screen.findByText('Dr. Fresh')).toBeTruthy();
