@@ -130,6 +130,20 @@ describe('NorvDashboardScreen', () => {
     );
   });
 
+  it('after a plan was written but with no answer from the server, coming back shows the kept entries', async () => {
+    const repository = fakeNorvRepository();
+    repository.getCurrentMonthPlans.mockRejectedValue(new Error('Exception: Network down'));
+    repository.getPlanStatistics.mockRejectedValue(new Error('Exception: Network down'));
+    const { container, navigation } = await renderPlanScreen(<Opener />, { repository });
+    const back = await openThenViewPlans(container, navigation);
+    await act(() => container.read(norvProvider.notifier).submitNorvPlan(3));
+    await act(async () => back());
+    await waitFor(() => expect(repository.getCurrentMonthPlans).toHaveBeenCalledTimes(1));
+    expect(await screen.findByText('Dr. 1')).toBeTruthy();
+    expect(tile('Total Plans').getByText('9')).toBeTruthy();
+    expect(screen.queryByText(/Network down/)).toBeNull();
+  });
+
   it('kept figures that count plans beside an empty kept list ask the server once', async () => {
     const repository = fakeNorvRepository([planOf({ id: 8, doctor_name: 'Dr. Fresh' })]);
     const { container } = await renderPlanScreen(<Opener />, { repository });

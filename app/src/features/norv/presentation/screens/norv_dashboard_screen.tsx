@@ -92,10 +92,11 @@ export function NorvDashboardScreen() {
     const before = store.state;
     const writes = store.writesMade;
     await Promise.all([store.loadCurrentMonthPlans(signedIn.id), store.loadStatistics(month)]);
-    serverReadAt.set(store, writes);
     // Only what a load really brought is this month's: a failed load leaves the store's
     // previous list (perhaps another screen's or month's) and must not be stamped over the entry.
     const after = store.state;
+    if (after.plans !== before.plans && after.statistics !== before.statistics)
+      serverReadAt.set(store, writes);
     const cache = container.read(norvCacheServiceProvider);
     await Promise.all([
       after.plans !== before.plans
@@ -112,9 +113,12 @@ export function NorvDashboardScreen() {
     if (!signedIn) return;
     const month = currentMonthKey();
     const plansStore = container.read(norvProvider.notifier);
-    if (plansStore.writesMade !== (serverReadAt.get(plansStore) ?? 0)) {
+    const readSince = () => plansStore.writesMade === (serverReadAt.get(plansStore) ?? 0);
+    if (!readSince()) {
+      askedServer.current = true;
       await reloadDashboardFromServer();
-      return;
+      // Without an answer (offline, say) the kept entries are still better than nothing.
+      if (readSince() || !mounted.current) return;
     }
     const cache = container.read(norvCacheServiceProvider);
     const plans = await cache.getCachedDashboardPlans(signedIn.id, month).catch(() => []);
