@@ -23,7 +23,7 @@ export type FakeAuthRepository = {
       | 'verifyForgotPasswordCode'
       | 'resetForgotPassword'
   ]: ReturnType<typeof vi.fn>;
-};
+} & Pick<AuthRepository, 'onSignInErased'>;
 
 export function fakeAuthRepository(): FakeAuthRepository {
   return {
@@ -33,6 +33,7 @@ export function fakeAuthRepository(): FakeAuthRepository {
     requestForgotPasswordCode: vi.fn(),
     verifyForgotPasswordCode: vi.fn(),
     resetForgotPassword: vi.fn(),
+    onSignInErased: () => () => undefined,
   };
 }
 

@@ -30,6 +30,7 @@ function decodeObject(text: string, key: string): JsonMap {
 export class StorageService {
   private prefs: Map<string, string> | null = null;
   private opening: Promise<void> | null = null;
+  private readonly erasedListeners = new Set<() => void>();
 
   constructor(
     private readonly secure: SecureStore,
@@ -116,6 +117,12 @@ export class StorageService {
     return [...(await this.memory()).keys()];
   }
 
+  /** Calls `listener` after every erasure of the stored sign-in, whoever asked for it. */
+  onSignInErased(listener: () => void): () => void {
+    this.erasedListeners.add(listener);
+    return () => this.erasedListeners.delete(listener);
+  }
+
   /**
    * Erases the secure store and the preferences. Every step is attempted even when an
    * earlier one fails, the sign-in first, so a failed sign-out never leaves a session behind.
@@ -141,6 +148,7 @@ export class StorageService {
       this.prefs?.clear();
       await this.preferences.clear();
     });
+    for (const listener of [...this.erasedListeners]) listener();
     if (failures.length === 0) {
       log.info('🔍 Storage cleared successfully');
       return;

@@ -210,6 +210,11 @@ export class AuthRepository {
     }
   }
 
+  /** Calls `listener` whenever the stored sign-in is erased: by a sign-out, or by a refused token renewal. */
+  onSignInErased(listener: () => void): () => void {
+    return this.storage.onSignInErased(listener);
+  }
+
   async logout(): Promise<void> {
     try {
       log.info('🔍 Repository logout starting...');

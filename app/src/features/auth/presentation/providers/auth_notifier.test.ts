@@ -198,6 +198,32 @@ describe('AuthNotifier.logout', () => {
   });
 });
 
+describe('a session the server ended', () => {
+  it('signs out when a renewal is refused under a signed-in screen, and only then', async () => {
+    const { notifier, platform, container, states } = await setup((p) => {
+      seedSignIn(p);
+      p.secureStore.items.set('refresh_token', 'revoked-ref');
+    });
+    server.use(
+      http.get(api('/employees/subordinates'), () =>
+        HttpResponse.json({ message: 'expired' }, { status: 401 }),
+      ),
+      http.post(api('/auth/refresh'), () => HttpResponse.json({ message: 'revoked' }, { status: 401 })),
+    );
+    await expect(container.read(authRepositoryProvider).getSubordinates()).rejects.toThrow();
+    expect(states.map((s) => s.kind)).toEqual(['unauthenticated']);
+    expect(platform.secureStore.items.size).toBe(0);
+
+    // Its own sign-out erases too, without a second state.
+    server.use(http.post(api('/auth/login'), loginAnswer));
+    await notifier.login('HR7', 'pw');
+    expect(notifier.state.kind).toBe('authenticated');
+    states.length = 0;
+    await notifier.logout();
+    expect(states.map((s) => s.kind)).toEqual(['loading', 'unauthenticated']);
+  });
+});
+
 describe('password operations', () => {
   it('return the server text or pass the failure on, leaving the state alone', async () => {
     const { notifier } = await setup((p) => seedSignIn(p));

@@ -36,6 +36,13 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   ) {
     super(AuthState.initial());
     this.log = logger ?? getLogger('AuthNotifier');
+    // A renewal the server refused erases the stored sign-in under a signed-in screen; left
+    // authenticated, every screen would go on failing and showing empty lists.
+    repository.onSignInErased(() => {
+      if (this.state.kind !== 'authenticated') return;
+      this.log.info('Stored sign-in erased: signing out');
+      this.state = AuthState.unauthenticated();
+    });
     void this.checkAuthStatus();
   }
 

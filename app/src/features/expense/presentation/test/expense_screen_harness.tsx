@@ -138,6 +138,7 @@ export async function renderExpenseScreen(ui: ReactElement, f: Fakes = {}) {
         isLoggedIn: async () => true,
         getCurrentUser: async () => user,
         getSubordinates: repos.subordinates,
+        onSignInErased: () => () => undefined,
       } as unknown as AuthRepository),
     ],
   });

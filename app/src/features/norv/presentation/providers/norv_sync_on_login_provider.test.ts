@@ -42,6 +42,7 @@ function setup(options: { restored: boolean }) {
     login: vi.fn(async () => new AuthResponseModel('access', 'refresh', user)),
     logout: vi.fn(async () => {}),
     isStorageCleared: vi.fn(async () => true),
+    onSignInErased: () => () => undefined,
   };
   const container = new ProviderContainer({
     overrides: [

@@ -66,6 +66,7 @@ async function renderScreen(
       authRepositoryProvider.overrideWithValue({
         isLoggedIn: async () => true,
         getCurrentUser: async () => user,
+        onSignInErased: () => () => undefined,
       } as unknown as AuthRepository),
     ],
   });

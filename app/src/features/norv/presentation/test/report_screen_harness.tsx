@@ -59,6 +59,7 @@ export async function renderReportScreen(ui: ReactElement, options: ReportScreen
         isLoggedIn: async () => true,
         getCurrentUser: async () => user,
         getSubordinates,
+        onSignInErased: () => () => undefined,
       } as unknown as AuthRepository),
       norvActualProvider.overrideWithNotifier(() => h.store),
       norvActualRepositoryProvider.overrideWithValue(repository as unknown as NorvActualRepository),
