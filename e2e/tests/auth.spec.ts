@@ -1,4 +1,4 @@
-import { openDialog, signIn, waitForResetCode } from '../support/auth';
+import { openDialog, signIn, signInFromStart, signOut, waitForResetCode } from '../support/auth';
 import { DEMO_PASSWORD } from '../support/env';
 import { expect, test, unexpectedErrors } from '../support/fixtures';
 import { requiredLabel } from '../support/screens';
@@ -120,4 +120,25 @@ test('a sign-up is confirmed, leads to the sign-in screen after its pause, and w
   await expect(page.getByText('Account pending approval. Please wait for admin approval.')).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
   expect(unexpectedErrors(consoleErrors, ...refusedSignIn)).toEqual([]);
+});
+
+test('a second tab follows a change of user made in the first, never acting as the wrong one', async ({
+  page,
+  context,
+}) => {
+  await signInFromStart(page, 'MIO001', DEMO_PASSWORD);
+  const other = await context.newPage();
+  await other.goto('/dashboard');
+  await expect(other.getByText('Arif Chowdhury').first()).toBeVisible({ timeout: 10_000 });
+
+  await signOut(page);
+  // Signed out elsewhere: this tab leaves the signed-in screens too.
+  await expect(other).toHaveURL(/\/login$/);
+
+  await signIn(page, 'MIO002', DEMO_PASSWORD);
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(other).toHaveURL(/\/dashboard$/);
+  await expect(other.getByText('Sadia Islam').first()).toBeVisible();
+  await expect(other.getByText('Arif Chowdhury')).toHaveCount(0);
+  await other.close();
 });

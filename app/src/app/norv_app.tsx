@@ -3,10 +3,16 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useContainer, useWatch, type ProviderBase } from '@/core/providers';
 import { platformProvider } from '@/core/platform/platform_provider';
+import { storageServiceProvider } from '@/core/services/storage_service';
 import { ScreenScaleProvider } from '@/shared/ui/screen_scale';
 import { UiHost } from '@/shared/ui/ui_host';
 import { signInSyncProviders } from './keep_alive_providers';
-import { bindBackButton, bindBrowserHistory, bindPageMessages } from '@/app/router/router_bindings';
+import {
+  bindBackButton,
+  bindBrowserHistory,
+  bindPageMessages,
+  bindSignInElsewhere,
+} from '@/app/router/router_bindings';
 import { routerProvider } from '@/app/router/router_provider';
 import { RouterView } from '@/app/router/router_view';
 import { AppTheme } from '@/app/theme/app_theme';
@@ -28,6 +34,7 @@ export function NORVApp() {
   const router = useWatch(routerProvider);
   useKeepAlive(signInSyncProviders);
   const platform = useWatch(platformProvider);
+  const storage = useWatch(storageServiceProvider);
   const theme = useMemo(() => AppTheme.lightTheme(), []);
 
   useEffect(() => {
@@ -37,6 +44,7 @@ export function NORVApp() {
   useEffect(() => bindBrowserHistory(router, window), [router]);
   useEffect(() => bindBackButton(router, platform.lifecycle), [router, platform]);
   useEffect(() => bindPageMessages(router), [router]);
+  useEffect(() => bindSignInElsewhere(storage, window), [storage]);
 
   return (
     <ScreenScaleProvider>

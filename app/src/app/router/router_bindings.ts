@@ -1,4 +1,5 @@
 import type { AppLifecycle } from '@/core/platform/platform';
+import type { StorageService } from '@/core/services/storage_service';
 import { pagesChanged } from '@/shared/ui/message_channel';
 import type { AppRouter } from './app_router';
 
@@ -71,4 +72,12 @@ export function bindPageMessages(router: AppRouter): () => void {
   const tell = () => pagesChanged(router.getPages().map((page) => page.key));
   tell();
   return router.subscribe(tell);
+}
+
+/**
+ * Another window of the app signing in or out on this device changes the stored sign-in under this
+ * one, whose requests would then go out with the other user's token: start again from the store.
+ */
+export function bindSignInElsewhere(storage: StorageService, win: Pick<Window, 'location'>): () => void {
+  return storage.onSignInChangedElsewhere(() => win.location.reload());
 }

@@ -15,6 +15,11 @@ export interface PreferencesStore {
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * Calls `changed` whenever another window of the app on this device changes or removes `key`; a
+   * phone runs the app in one window, so only browsers offer it. Returns the unsubscribe.
+   */
+  watchElsewhere?(key: string, changed: () => void): () => void;
 }
 
 export interface Box {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { WebPreferencesStore } from './web_preferences_store';
 
 describe('WebPreferencesStore', () => {
@@ -20,5 +20,22 @@ describe('WebPreferencesStore', () => {
     await prefs.clear();
     expect((await prefs.load()).size).toBe(0);
     expect(localStorage.getItem('unrelated')).toBe('keep');
+  });
+
+  it("tells of another window's change to a watched key, a clear included, and nothing else", () => {
+    const prefs = new WebPreferencesStore();
+    const changed = vi.fn();
+    const stop = prefs.watchElsewhere('is_logged_in', changed);
+    const event = (key: string | null, storageArea: Storage = localStorage) =>
+      window.dispatchEvent(new StorageEvent('storage', { key, storageArea }));
+    event('norv.norv_doctors_1');
+    event('norv.is_logged_in', sessionStorage);
+    expect(changed).not.toHaveBeenCalled();
+    event('norv.is_logged_in');
+    event(null);
+    expect(changed).toHaveBeenCalledTimes(2);
+    stop();
+    event('norv.is_logged_in');
+    expect(changed).toHaveBeenCalledTimes(2);
   });
 });

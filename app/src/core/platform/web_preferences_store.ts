@@ -5,6 +5,7 @@ export class WebPreferencesStore implements PreferencesStore {
   constructor(
     private readonly prefix = 'norv.',
     private readonly storage: () => Storage = () => window.localStorage,
+    private readonly win: Pick<Window, 'addEventListener' | 'removeEventListener'> = window,
   ) {}
 
   private ownKeys(): string[] {
@@ -38,5 +39,15 @@ export class WebPreferencesStore implements PreferencesStore {
   async clear(): Promise<void> {
     const s = this.storage();
     for (const k of this.ownKeys()) s.removeItem(k);
+  }
+
+  // The "storage" event reaches only the other windows of the origin, never the one that wrote.
+  watchElsewhere(key: string, changed: () => void): () => void {
+    const onStorage = (e: StorageEvent) => {
+      if (e.storageArea !== this.storage()) return;
+      if (e.key === null || e.key === this.prefix + key) changed();
+    };
+    this.win.addEventListener('storage', onStorage);
+    return () => this.win.removeEventListener('storage', onStorage);
   }
 }

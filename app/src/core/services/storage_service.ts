@@ -123,6 +123,11 @@ export class StorageService {
     return () => this.erasedListeners.delete(listener);
   }
 
+  /** Calls `listener` when another window of the app signs in or out on this device. */
+  onSignInChangedElsewhere(listener: () => void): () => void {
+    return this.preferences.watchElsewhere?.(StorageKeys.isLoggedIn, listener) ?? (() => undefined);
+  }
+
   /**
    * Erases the secure store and the preferences. Every step is attempted even when an
    * earlier one fails, the sign-in first, so a failed sign-out never leaves a session behind.
