@@ -271,6 +271,32 @@ describe('POST /auth/change-password', () => {
     expect(res.json()).toEqual({ success: false, message });
   });
 
+  it('limits wrong current passwords per employee, as sign-ins are; a change starts the count again', async () => {
+    const fresh = { newPassword: 'fresh-pass-1', confirmPassword: 'fresh-pass-1' };
+    const wrong = async (token: string, n: number) => {
+      const statuses: number[] = [];
+      for (let i = 0; i < n; i++) {
+        statuses.push((await change(token, { oldPassword: `guess-${i}`, ...fresh })).statusCode);
+      }
+      return statuses;
+    };
+    const first = await t.login('mio1');
+    expect(await wrong(first.access_token, 4)).toEqual([400, 400, 400, 400]);
+    const changed = await change(first.access_token, { oldPassword: TEST_PASSWORD, ...fresh });
+    expect(changed.statusCode).toBe(200);
+
+    const { access_token } = await t.login('mio1', 'fresh-pass-1');
+    expect(await wrong(access_token, 5)).toEqual([400, 400, 400, 400, 400]);
+    const blocked = await change(access_token, { oldPassword: 'fresh-pass-1', ...fresh });
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json().message).toMatch(/^Too many failed password attempts\. Please try again in /);
+    // Another employee is not held up.
+    const other = await t.login('mio3');
+    expect((await change(other.access_token, { oldPassword: 'nope', ...fresh })).json().message).toBe(
+      'Current password is incorrect',
+    );
+  });
+
   it('needs an access token', async () => {
     const res = await t.app.inject({ method: 'POST', url: '/auth/change-password', payload: {} });
     expect(res.statusCode).toBe(401);

@@ -237,7 +237,8 @@ export default authRoutes;
 
 /** The signed-in employee's own password; registered inside the authenticated scope. */
 export const passwordChangeRoutes: FastifyPluginAsync = async (app) => {
-  const { db, passwords } = app.ctx;
+  const { config, db, passwords } = app.ctx;
+  const throttles = new Throttles(db);
 
   app.post<{ Body: ChangePasswordBody }>(
     '/auth/change-password',
@@ -249,10 +250,19 @@ export const passwordChangeRoutes: FastifyPluginAsync = async (app) => {
       if (!oldPassword) throw badRequest('Current password is required');
       if (newPassword.length < 6) throw badRequest('New password must be at least 6 characters');
       if (newPassword !== trimmed(request.body.confirmPassword)) throw badRequest(PASSWORDS_DIFFER);
+      // A stolen access token must not become a way to guess the password itself: wrong current
+      // passwords are limited as sign-ins are, per employee.
+      const guesses = throttleKey('change-password', String(me.id));
+      const tries = await throttles.hit(guesses, config.loginRateWindowS);
+      if (tries.hits > config.loginRateLimit) {
+        await throttles.refund(guesses);
+        throw tooManyFor('Too many failed password attempts', tries);
+      }
       const row = await findEmployeeById(db, me.id);
       if (!row || !(await passwords.verify(row.password_hash, oldPassword))) {
         throw badRequest('Current password is incorrect');
       }
+      await throttles.clear(guesses);
       const hash = await passwords.hash(newPassword);
       await db.transaction().execute(async (trx) => {
         await setPasswordHash(trx, me.id, hash);
