@@ -346,6 +346,26 @@ describe('submitVisit: a day without prescriptions', () => {
     expect(askNoRx).not.toHaveBeenCalled();
     expect(actual.repository.submitActual).toHaveBeenCalledWith(80);
   });
+
+  it("is not asked after photographs were added, though today's list still holds the day without them", async () => {
+    const rxs = [
+      new VisitRxModel({ id: 1, rxImageUrl: '/uploads/rx/a.jpg', doctorName: 'D' }),
+      new VisitRxModel({ id: 2, rxImageUrl: '/uploads/rx/b.jpg', doctorName: 'D' }),
+    ];
+    let photographed = false;
+    const { controller, askNoRx, actual } = await make({
+      server: async (date) => (photographed ? withDraft({ rxs }) : withDraft())(date),
+    });
+    actual.repository.getByDateRange.mockResolvedValue([report(80, [draftDay()], { planId: 42 })]);
+    await actual.store.loadTodaysVisits();
+    controller.toggleWorkedWith('TM');
+    controller.onLocationValidation(true, 10);
+    photographed = true;
+    await controller.addRx();
+    await controller.submitVisit(false);
+    expect(askNoRx).not.toHaveBeenCalled();
+    expect(actual.repository.submitActual).toHaveBeenCalledWith(80);
+  });
 });
 
 describe('gift lines', () => {

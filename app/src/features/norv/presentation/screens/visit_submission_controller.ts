@@ -35,6 +35,7 @@ import {
   lockMessage,
   normalizeDateKey,
   pickPlanDate,
+  pickRxDay,
   plannedGiftQty,
   productsFromPlan,
   reportOfPlanDate,
@@ -405,6 +406,20 @@ export class VisitSubmissionController {
     return [state.monthlyVisits, state.todaysVisits, state.currentVisit ? [state.currentVisit] : []];
   }
 
+  /** The selected date's day among every copy the store holds, the one with prescriptions first. */
+  private prescriptionSectionDay(): NorvActualDateModel | null {
+    const planId = this.effectivePlan.id;
+    if (planId === null) return null;
+    const state = this.deps.actual().state;
+    const candidates = [
+      ...(state.currentVisit ? [state.currentVisit] : []),
+      ...state.todaysVisits,
+      ...state.monthlyVisits,
+      ...state.allVisits,
+    ];
+    return pickRxDay(candidates, planId, this.effectiveDateEntry.visitDate);
+  }
+
   /** The selected day as the report store's lists have it. */
   findExistingDateForPlanDate(): NorvActualDateModel | null {
     const planId = this.effectivePlan.id;
@@ -735,6 +750,9 @@ export class VisitSubmissionController {
   async confirmSubmitWithoutRxIfNeeded(): Promise<boolean> {
     const day = this.findExistingDateForPlanDate() ?? (await this.resolveExistingDateFromServerOrCache());
     if (day !== null && day.rxs.length > 0) return true;
+    // Today's list may still hold the day as it was before the camera, while the report read
+    // back afterwards has the photographs: no question while the prescriptions section lists some.
+    if ((this.prescriptionSectionDay()?.rxs.length ?? 0) > 0) return true;
     if (!this.shown) return false;
     const answer = await this.deps.askNoRx();
     if (answer === 'submit') return true;
