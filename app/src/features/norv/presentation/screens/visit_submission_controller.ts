@@ -36,6 +36,7 @@ import {
   normalizeDateKey,
   pickPlanDate,
   pickRxDay,
+  rxCandidates,
   plannedGiftQty,
   productsFromPlan,
   reportOfPlanDate,
@@ -410,14 +411,7 @@ export class VisitSubmissionController {
   private prescriptionSectionDay(): NorvActualDateModel | null {
     const planId = this.effectivePlan.id;
     if (planId === null) return null;
-    const state = this.deps.actual().state;
-    const candidates = [
-      ...(state.currentVisit ? [state.currentVisit] : []),
-      ...state.todaysVisits,
-      ...state.monthlyVisits,
-      ...state.allVisits,
-    ];
-    return pickRxDay(candidates, planId, this.effectiveDateEntry.visitDate);
+    return pickRxDay(rxCandidates(this.deps.actual().state), planId, this.effectiveDateEntry.visitDate);
   }
 
   /** The selected day as the report store's lists have it. */

@@ -7,6 +7,7 @@ import { CreateVisitGiftRequest } from '@/features/norv/data/models/create_visit
 import { CreateVisitProductRequest } from '@/features/norv/data/models/create_visit_product_request';
 import type { NorvActualDateModel, NorvActualModel } from '@/features/norv/data/models/norv_actual_model';
 import type { NorvPlanDateModel, NorvPlanModel } from '@/features/norv/data/models/norv_plan_model';
+import type { NorvActualStateFields } from '@/features/norv/presentation/providers/norv_actual_state';
 
 // The planned visit form's rules, apart from the screen: which products a day starts with,
 // the gift figures and their cap, the edit lock, the deviation grade and the request bodies.
@@ -216,6 +217,18 @@ export function isFuturePlannedDate(visitDate: string, now: Date): boolean {
 export function formatVisitDate(visitDate: string, pattern: string): string {
   const date = parseISO(normalizeDateKey(visitDate));
   return isValid(date) ? format(date, pattern) : visitDate;
+}
+
+/** The reports the prescription list looks through, the freshest copy first. */
+export function rxCandidates(
+  store: Pick<NorvActualStateFields, 'currentVisit' | 'todaysVisits' | 'monthlyVisits' | 'allVisits'>,
+): NorvActualModel[] {
+  return [
+    ...(store.currentVisit ? [store.currentVisit] : []),
+    ...store.todaysVisits,
+    ...store.monthlyVisits,
+    ...store.allVisits,
+  ];
 }
 
 /**

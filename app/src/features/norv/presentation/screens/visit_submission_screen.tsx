@@ -38,7 +38,13 @@ import { PrimaryButton } from '@/shared/widgets/primary_button';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { GiftsSection, ProductsSection, SectionCard } from './visit_products_gifts';
 import { VisitSubmissionController, type NoRxAnswer } from './visit_submission_controller';
-import { closedText, draftOnlyText, formatVisitDate, pickRxDay } from './visit_submission_rules';
+import {
+  closedText,
+  draftOnlyText,
+  formatVisitDate,
+  pickRxDay,
+  rxCandidates,
+} from './visit_submission_rules';
 import { WorkedWithChips } from '../widgets/worked_with_chips';
 
 export const shiftOptions = ['Morning', 'Evening'];
@@ -172,13 +178,7 @@ export function VisitSubmissionScreen({
   // The distance check needs a doctor; without the plan's record it measures against none (no point).
   const checkedDoctor = doctor ?? new DoctorModel({ id: effectivePlan.doctorId, name: doctorName });
 
-  const rxCandidates = [
-    ...(store.currentVisit ? [store.currentVisit] : []),
-    ...store.todaysVisits,
-    ...store.monthlyVisits,
-    ...store.allVisits,
-  ];
-  const rxDay = pickRxDay(rxCandidates, effectivePlan.id, entry.visitDate);
+  const rxDay = pickRxDay(rxCandidates(store), effectivePlan.id, entry.visitDate);
 
   const appBar = (
     <ScreenAppBar
