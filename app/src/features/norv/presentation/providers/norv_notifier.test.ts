@@ -370,23 +370,52 @@ describe('NorvNotifier approval', () => {
 });
 
 describe('NorvNotifier decision that failed', () => {
+  // The plan as the server then reads: its status, and who decided it (tm is 8; 9 is another supervisor).
   it.each([
-    ['approve, no answer, stored', 'approve', 'Network error occurred', 'approved', true],
-    ['reject repeated, stored', 'reject', 'Only submitted plans can be rejected', 'rejected', true],
-    ['approve, no answer, rejected by another', 'approve', 'Network error occurred', 'rejected', false],
-    ['approve refused, still submitted', 'approve', 'Access denied', 'submitted', false],
-  ])('%s', async (_, decision, failure, stored, made) => {
+    ['approve, no answer, approved by me', 'approve', 'Network error occurred', 'approved', 8, true],
+    ['reject, no answer, rejected by me', 'reject', 'Network error occurred', 'rejected', 8, true],
+    [
+      'approve refused, approved by another',
+      'approve',
+      'Only submitted plans can be approved',
+      'approved',
+      9,
+      false,
+    ],
+    [
+      'reject refused, rejected by another',
+      'reject',
+      'Only submitted plans can be rejected',
+      'rejected',
+      9,
+      false,
+    ],
+    ['approve, no answer, rejected by another', 'approve', 'Network error occurred', 'rejected', 9, false],
+    ['approve refused, still submitted', 'approve', 'Access denied', 'submitted', null, false],
+  ])('%s', async (_, decision, failure, stored, by, made) => {
     const { store, repository } = storeHarness(tm);
-    store.setPlansFromCache([plan({ id: 1, status: 'submitted' })]);
+    store.setPlansFromCache([plan({ id: 1, status: 'submitted' }), plan({ id: 2, status: 'submitted' })]);
     repository[decision === 'approve' ? 'approveNorvPlan' : 'rejectNorvPlan'].mockRejectedValueOnce(
       refused(failure),
     );
-    repository.getNorvPlanById.mockResolvedValueOnce(plan({ id: 1, status: stored }));
+    const decider = stored === 'rejected' ? 'rejected_by' : 'approved_by';
+    repository.getNorvPlanById.mockResolvedValueOnce(plan({ id: 1, status: stored, [decider]: by }));
     const ok = decision === 'approve' ? store.approveNorvPlan(1) : store.rejectNorvPlan(1, 'Too few dates');
     expect(await ok).toBe(made);
     expect(repository.getNorvPlanById).toHaveBeenCalledWith(1);
-    expect(store.state.plans.map((p) => p.status)).toEqual([made ? stored : 'submitted']);
+    // The plan shows as it now stands, whoever decided it.
+    expect(store.state.plans.map((p) => p.status)).toEqual([stored, 'submitted']);
     expect(store.state).toMatchObject({ isLoading: false, error: made ? null : `Exception: ${failure}` });
+  });
+
+  it('keeps the plan as shown when it cannot be read again', async () => {
+    const { store, repository } = storeHarness(tm);
+    store.setPlansFromCache([plan({ id: 1, status: 'submitted' })]);
+    repository.approveNorvPlan.mockRejectedValueOnce(refused('Network error occurred'));
+    repository.getNorvPlanById.mockRejectedValueOnce(refused('Network error occurred'));
+    expect(await store.approveNorvPlan(1)).toBe(false);
+    expect(store.state.plans.map((p) => p.status)).toEqual(['submitted']);
+    expect(store.state.error).toBe('Exception: Network error occurred');
   });
 });
 

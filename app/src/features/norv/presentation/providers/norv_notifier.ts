@@ -579,17 +579,24 @@ export class NorvNotifier extends StateNotifier<NorvState> {
       this.log.info(`Plan ${planId} decided`);
       return true;
     } catch (e) {
-      // A decision whose reply was lost, or a repeat of one (refused as no longer submitted), is made
-      // when the plan now stands so.
-      if (
-        await this.keepFound(async () => {
-          const plan = await this.repository.getNorvPlanById(planId);
-          return plan.status.trim().toLowerCase() === wanted ? plan : null;
-        })
-      )
-        return true;
+      // The reply may have been lost after the server took the decision. It counts as made only when
+      // the plan stands so by this user's hand: another supervisor of the chain may have decided first.
+      const now = await this.readOrNull(planId);
+      if (now !== null) {
+        this.state = this.state.copyWith({ plans: replaceById(this.state.plans, planId, now) });
+        if (this.decidedByMe(now, wanted)) {
+          this.state = this.state.copyWith({ isLoading: false });
+          return true;
+        }
+      }
       return this.fail(logPrefix, errorText(e));
     }
+  }
+
+  private decidedByMe(plan: NorvPlanModel, wanted: 'approved' | 'rejected'): boolean {
+    const me = this.currentUser()?.id;
+    if (me === undefined || plan.status.trim().toLowerCase() !== wanted) return false;
+    return (wanted === 'approved' ? plan.approvedBy : plan.rejectedBy) === me;
   }
 
   setPlansFromCache(plans: readonly NorvPlanModel[]): void {
