@@ -195,15 +195,23 @@ export class ExpenseActualNotifier extends StateNotifier<ExpenseActualState> {
         try {
           return await send();
         } catch (e) {
-          // A decision whose reply was lost, or a repeat of one (refused as no longer pending), is made
-          // when the claim now stands so.
+          // The reply may have been lost after the server took the decision. It counts as made only when
+          // the claim stands so by this user's hand: another supervisor of the chain may have decided first.
           const now = await this.readOrNull(id);
-          if (now !== null && now.status.trim().toLowerCase() === wanted) return now;
+          if (now === null) throw e;
+          if (this.decidedByMe(now, wanted)) return now;
+          this.state = standing(now)(this.state);
           throw e;
         }
       },
       decided(id),
     );
+  }
+
+  private decidedByMe(claim: ExpenseActualModel, wanted: 'approved' | 'rejected'): boolean {
+    const me = this.currentUser()?.id;
+    if (me === undefined || claim.status.trim().toLowerCase() !== wanted) return false;
+    return (wanted === 'approved' ? claim.approvedBy : claim.rejectedBy) === me;
   }
 
   private async readOrNull(id: number): Promise<ExpenseActualModel | null> {
@@ -247,6 +255,18 @@ function decided(id: number) {
       actuals: replaced(state.actuals, claim),
       pendingActuals: state.pendingActuals.filter((c) => c.id !== id),
       isSubmitting: false,
+    });
+}
+
+/** The claim as the server now holds it, after a decision it refused: pending only while it still is. */
+function standing(claim: ExpenseActualModel) {
+  return (state: ExpenseActualState) =>
+    state.copyWith({
+      actuals: replaced(state.actuals, claim),
+      pendingActuals:
+        claim.status.trim().toLowerCase() === 'pending'
+          ? replaced(state.pendingActuals, claim)
+          : state.pendingActuals.filter((c) => c.id !== claim.id),
     });
 }
 

@@ -325,39 +325,46 @@ describe('ExpenseActualNotifier', () => {
     expect(claims().state.actuals.map((c) => [c.id, c.remarks])).toEqual([[4, remarks ?? '']]);
   });
 
+  // The claims as the server then reads them: status and decider of claim 5 (approved) and claim 6
+  // (rejected); Rahim, signed in, is 7 and 9 another supervisor of the chain.
   it.each([
-    ['the lost decision stood', 'approved', 'rejected', null],
-    ['the claim is still pending', 'pending', 'pending', 'Exception: Network error occurred'],
-    ['another supervisor decided otherwise', 'rejected', 'approved', 'Exception: Network error occurred'],
-  ])('a failed decision counts as made only when %s', async (_case, afterApprove, afterReject, failure) => {
-    const stands = [afterApprove, afterReject];
-    const { claims } = setup(
-      {},
-      {
-        getExpenseActuals: async () => envelope([claim(5), claim(6)]),
-        approveExpenseActual: async () => {
-          throw new AppException('Network error occurred');
+    ['his lost decisions stood', 'Network error occurred', ['approved', 7], ['rejected', 7], true],
+    ['the claims are still pending', 'Network error occurred', ['pending', null], ['pending', null], false],
+    ['another decided otherwise', 'Network error occurred', ['rejected', 9], ['approved', 9], false],
+    ['another decided first', 'Only pending claims can be decided', ['approved', 9], ['rejected', 9], false],
+  ] as const)(
+    'a failed decision counts as made only when %s',
+    async (_case, failure, [status5, by5], [status6, by6], made) => {
+      const stands: Record<number, [string, number | null]> = { 5: [status5, by5], 6: [status6, by6] };
+      const refusal = async (): Promise<never> => {
+        throw new AppException(failure);
+      };
+      const { claims } = setup(
+        {},
+        {
+          getExpenseActuals: async () => envelope([claim(5), claim(6)]),
+          approveExpenseActual: refusal,
+          rejectExpenseActual: refusal,
+          getExpenseActual: async (id) => {
+            const [status, by] = stands[id];
+            return claim(id, { status, [status === 'rejected' ? 'rejected_by' : 'approved_by']: by });
+          },
         },
-        rejectExpenseActual: async () => {
-          throw new AppException('Network error occurred');
-        },
-        getExpenseActual: async (id) => claim(id, { status: stands.shift() }),
-      },
-    );
-    await claims().loadExpenseActuals();
-    await claims().loadPendingActuals();
-    // The failure's text, or null for a success.
-    const outcome = (p: Promise<unknown>) => failureText(p).catch(() => null);
-    const results = [
-      await outcome(claims().approveExpenseActual(5)),
-      await outcome(claims().rejectExpenseActual(6, 'No ticket')),
-    ];
-    expect(results).toEqual([failure, failure]);
-    expect(claims().state.pendingActuals.map((c) => c.id)).toEqual(failure === null ? [] : [5, 6]);
-    if (failure === null) {
-      expect(claims().state.actuals.map((c) => c.status)).toEqual(['approved', 'rejected']);
-    }
-  });
+      );
+      await claims().loadExpenseActuals();
+      await claims().loadPendingActuals();
+      // The failure's text, or null for a success.
+      const outcome = (p: Promise<unknown>) => failureText(p).catch(() => null);
+      const results = [
+        await outcome(claims().approveExpenseActual(5)),
+        await outcome(claims().rejectExpenseActual(6, 'No ticket')),
+      ];
+      expect(results).toEqual(made ? [null, null] : [`Exception: ${failure}`, `Exception: ${failure}`]);
+      // Both claims show as they now stand, whoever decided them.
+      expect(claims().state.actuals.map((c) => c.status)).toEqual([status5, status6]);
+      expect(claims().state.pendingActuals.map((c) => c.id)).toEqual(status5 === 'pending' ? [5, 6] : []);
+    },
+  );
 
   it('starts empty for the next user, and refuses a list without one', async () => {
     const { claims, auth } = setup({}, { getExpenseActuals: async () => envelope([claim(1)]) });
