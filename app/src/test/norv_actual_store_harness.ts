@@ -1,5 +1,6 @@
 import type { Mock } from 'vitest';
 import { AppException } from '@/core/network/app_exception';
+import { TransportException } from '@/core/network/transport_exception';
 import type { NorvCacheService } from '@/core/services/norv_cache_service';
 import { UserModel } from '@/features/auth/data/models/user_model';
 import type { MarketModel } from '@/features/norv/data/models/market_model';
@@ -50,6 +51,14 @@ export const reports = (count: number) =>
   Array.from({ length: count }, (_, i) => report(i + 1, [day(100 + i)]));
 
 export const refused = (message: string) => new AppException(message);
+/** A failure as the repositories word it: with the server's answer, or with none. */
+export const worded = (message: string, answered: boolean) => {
+  const request = { method: 'PATCH', path: '/x' };
+  const response = answered ? { statusCode: 409, data: { message }, headers: {}, request } : null;
+  return new AppException(message, {
+    cause: new TransportException(answered ? 'badResponse' : 'connectionError', message, response, request),
+  });
+};
 export const monthPage = (list: readonly NorvActualModel[]) => new NorvActualPage(list);
 export const planPage = NorvPlanListResponse;
 

@@ -1,7 +1,8 @@
 /** The failure every repository throws; its text form is what holders store and screens show. */
 export class AppException extends Error {
-  constructor(message: string) {
-    super(message);
+  /** `cause`: the transport failure it words, when it words one. */
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
     this.name = 'AppException';
   }
 

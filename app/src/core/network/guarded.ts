@@ -22,6 +22,12 @@ export function serverMessageOr(fixed: string): TransportWording {
   };
 }
 
+/** Whether `failure` is, or words, an answer of the server: unlike a lost reply, a refusal took nothing. */
+export function serverAnswered(failure: unknown): boolean {
+  const transport = failure instanceof AppException ? failure.cause : failure;
+  return transport instanceof TransportException && transport.response !== null;
+}
+
 /**
  * Runs one request, reply reading included, as one guarded block: a transport failure becomes
  * an `AppException` worded by `wording`; anything else, our own refusals too, gets the
@@ -39,7 +45,7 @@ export async function guarded<T>(
     onFailure?.(e);
     if (e instanceof TransportException) {
       const worded = wording(e);
-      throw worded instanceof AppException ? worded : new AppException(worded);
+      throw worded instanceof AppException ? worded : new AppException(worded, { cause: e });
     }
     throw new AppException(`${prefix}${errorText(e)}`);
   }

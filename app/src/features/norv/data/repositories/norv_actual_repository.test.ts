@@ -3,6 +3,7 @@ import type { Logger } from '@/core/logging/logger';
 import type { JsonMap } from '@/core/models/json_reader';
 import { ApiClient } from '@/core/network/api_client';
 import { errorText } from '@/core/network/app_exception';
+import { serverAnswered } from '@/core/network/guarded';
 import { createMemoryPlatform, fakePickedFile } from '@/core/platform/memory_platform';
 import { platformProvider } from '@/core/platform/platform_provider';
 import { ProviderContainer } from '@/core/providers';
@@ -781,6 +782,18 @@ describe('NorvActualRepository writes', () => {
       `Exception: ${fixed}`,
       'Exception: Network error occurred',
     ]);
+  });
+
+  it("keeps the transport failure under its wording: a decision's refusal is told from a lost reply", async () => {
+    answerWrites(() => [409, { message: 'Cannot change visit status from Approved to Approved' }]);
+    const refusal = await actualRepository()
+      .updateVisitStatus(11, 'Approved')
+      .catch((e: unknown) => e);
+    server.use(http.all(api('/norv-actuals/*'), () => HttpResponse.error()));
+    const lost = await actualRepository()
+      .updateVisitStatus(11, 'Approved')
+      .catch((e: unknown) => e);
+    expect([serverAnswered(refusal), serverAnswered(lost)]).toEqual([true, false]);
   });
 
   it.each(everyWrite)(

@@ -35,6 +35,7 @@ import {
   report,
   thisMonth,
   today,
+  worded,
 } from '@/test/norv_actual_store_harness';
 import { DoctorNotifier, doctorProvider } from './doctor_provider';
 import { norvActualProvider } from './norv_actual_notifier';
@@ -235,15 +236,26 @@ describe('NorvActualNotifier report writes and lists', () => {
   describe('a decision that failed', () => {
     const submitted = report(5, [day(50, 'Submitted'), day(51, 'Submitted')], { employeeId: 9 });
     it.each([
-      ['got no answer and stands made', refused('Network error occurred'), 'Approved', true],
+      ['got no answer and stands made', worded('Network error occurred', false), 'Approved', true],
+      // Another supervisor of the chain decided first: the day stands so, but not by this hand.
       [
-        'was refused as made already',
-        refused('Cannot change visit status from Rejected to Rejected'),
+        'was refused by the server, the day standing so',
+        worded('Cannot change visit status from Rejected to Rejected', true),
         'Rejected',
-        true,
+        false,
       ],
-      ['was refused and the day is still open', refused('Access denied'), 'Submitted', false],
-      ['got no answer and another decision stands', refused('Network error occurred'), 'Rejected', false],
+      [
+        'got no answer and the day is still open',
+        worded('Network error occurred', false),
+        'Submitted',
+        false,
+      ],
+      [
+        'got no answer and another decision stands',
+        worded('Network error occurred', false),
+        'Rejected',
+        false,
+      ],
     ])('%s', async (_, failure, stored, made) => {
       const { store, repository } = actualStoreHarness();
       repository.getSupervisorFilteredPaged.mockResolvedValue(monthPage([submitted]));
@@ -254,7 +266,6 @@ describe('NorvActualNotifier report writes and lists', () => {
       );
       const wanted = failure.message.includes('Rejected') ? 'Rejected' : 'Approved';
       expect(await store.updateVisitStatus(50, wanted, { refreshLists: false, reportId: 5 })).toBe(made);
-      expect(repository.getActualWithDetails).toHaveBeenCalledWith(5);
       expect(statuses(store.state.allVisits)).toEqual([[made ? wanted : 'Submitted', 'Submitted']]);
       expect(store.state.error).toBe(made ? null : `Exception: ${failure.message}`);
     });

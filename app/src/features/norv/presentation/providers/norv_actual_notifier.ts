@@ -1,6 +1,7 @@
 import { endOfMonth, format, isValid, parseISO } from 'date-fns';
 import { getLogger, type Logger } from '@/core/logging/logger';
 import { AppException, errorText } from '@/core/network/app_exception';
+import { serverAnswered } from '@/core/network/guarded';
 import { notifierProvider, StateNotifier } from '@/core/providers';
 import {
   norvCacheServiceProvider,
@@ -518,8 +519,9 @@ export class NorvActualNotifier extends StateNotifier<NorvActualState> {
   }
 
   /**
-   * `reportId`: the day's report, read again after a failure; a decision whose reply was lost (or a
-   * repeat of one, which the server refuses) counts as made when the day now stands so.
+   * `reportId`: the day's report, read again after a failure; a decision whose reply was lost counts
+   * as made when the day now stands so. A refusal is never this user's decision: the day records no
+   * decider, and another supervisor of the chain may have decided it first.
    */
   updateVisitStatus(
     dateId: number,
@@ -530,7 +532,11 @@ export class NorvActualNotifier extends StateNotifier<NorvActualState> {
       try {
         await this.repository.updateVisitStatus(dateId, status);
       } catch (e) {
-        if (options.reportId === undefined || !(await this.dayStands(options.reportId, dateId, status))) {
+        if (
+          options.reportId === undefined ||
+          serverAnswered(e) ||
+          !(await this.dayStands(options.reportId, dateId, status))
+        ) {
           throw e;
         }
       }
