@@ -154,6 +154,30 @@ describe('NorvPlansListScreen', () => {
     expect(cards()).toEqual(['plan-card-1']);
   });
 
+  it('reads its plans again on coming back from a form that wrote one, and only then', async () => {
+    let onServer = [planOf({ id: 1, employeeId: 7 })];
+    const client = planListClient(() => onServer);
+    const { container, navigation } = await open(client, rep);
+    await waitFor(() => expect(cards()).toEqual(['plan-card-1']));
+    const reads = () => client.getNorvPlans.mock.calls.length;
+    const before = reads();
+    let back!: () => void;
+    navigation.push.mockImplementation(() => new Promise<undefined>((r) => (back = () => r(undefined))));
+
+    fireEvent.click(screen.getByRole('button', { name: 'Create Plan' }));
+    await act(async () => back());
+    expect(reads()).toBe(before);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Create Plan' }));
+    onServer = [...onServer, planOf({ id: 2, employeeId: 7 })];
+    await act(async () => {
+      await container.read(norvProvider.notifier).submitNorvPlan(2);
+    });
+    await act(async () => back());
+    await settle();
+    expect(cards()).toEqual(['plan-card-1', 'plan-card-2']);
+  });
+
   it("offers approve and reject only on immediate subordinates' plans that are exactly submitted", async () => {
     const client = planListClient(
       () => [],

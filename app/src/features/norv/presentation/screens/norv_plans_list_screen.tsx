@@ -379,11 +379,16 @@ function PlansList({ user }: { user: UserModel | null }) {
   const teamTab = isTeam(tab);
   const rep = user?.isMIO === true;
   // The pages opened from here load their own plans into the shared store: on coming back, this
-  // screen's own plans are shown again, not the calendar's month or the form's list.
-  const push = (path: string) =>
+  // screen's own plans are shown again, not the calendar's month or the form's list. A plan written
+  // meanwhile is on the server only, so then the list is read again too.
+  const push = (path: string) => {
+    const writes = store().writesMade;
     void navigation.push(path).then(() => {
-      if (mounted.current) applyLocalPlansToState();
+      if (!mounted.current) return;
+      applyLocalPlansToState();
+      if (store().writesMade !== writes) void reloadPlansFromServer();
     });
+  };
 
   const filterBar = (
     <Box
