@@ -14,13 +14,18 @@ onMarch20();
 const tile = (label: string) => within(screen.getByRole('group', { name: label }));
 
 describe('ExpenseDashboardScreen', () => {
-  it("shows a rep's plans over three months and this month's claims and total", async () => {
+  it("shows a rep's plans over three months, this month's claims, their pending ones and total", async () => {
     const { repos, navigation } = await renderExpenseScreen(<ExpenseDashboardScreen />, {
       plans: ['02-10', '02-20', '03-01', '03-05', '03-09', '04-02'].map((d, i) =>
         plan({ id: i + 1, date: `2025-${d}` }),
       ),
-      actuals: [claim({ id: 1, total: 1234.0 }), claim({ id: 2, total: 500.0 }), claim({ id: 3 })],
-      pending: [claim({ id: 9 })],
+      actuals: [
+        claim({ id: 1, total: 1234.0 }),
+        claim({ id: 2, total: 500.0, status: 'Pending' }),
+        claim({ id: 3, status: 'draft' }),
+        claim({ id: 4, status: 'rejected' }),
+      ],
+      pending: [claim({ id: 9 }), claim({ id: 10 }), claim({ id: 11 })],
     });
     expect(repos.plans.getExpensePlansByEmployee).toHaveBeenCalledWith('MIO001');
     expect(repos.actuals.getExpenseActuals).toHaveBeenCalledWith({
@@ -31,8 +36,9 @@ describe('ExpenseDashboardScreen', () => {
     expect(repos.actuals.getExpenseActuals).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Welcome back, Ann!')).toBeTruthy();
     expect(tile('Plans').getByText('6')).toBeTruthy();
-    expect(tile('Expenses').getByText('3')).toBeTruthy();
-    expect(tile('Pending').getByText('0')).toBeTruthy();
+    expect(tile('Expenses').getByText('4')).toBeTruthy();
+    // The rep's own claims awaiting a decision, not a supervisor's queue.
+    expect(tile('Pending').getByText('2')).toBeTruthy();
     expect(tile('Total Amount').getByText('৳1,734')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Expense Approvals' })).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'New Plan' }));

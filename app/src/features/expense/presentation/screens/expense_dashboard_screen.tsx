@@ -98,7 +98,12 @@ export function ExpenseDashboardScreen() {
             <ExpenseStatsCard
               plans={plans.plans}
               actuals={actuals.actuals}
-              pendingActuals={actuals.pendingActuals}
+              pendingActuals={
+                // The approval queue is loaded for supervisors only; a rep's own claims say what waits.
+                user.isSupervisor
+                  ? actuals.pendingActuals
+                  : actuals.actuals.filter((c) => c.status.trim().toLowerCase() === 'pending')
+              }
             />
           )}
           <Typography component="h2" sx={{ fontSize: s.sp(18), fontWeight: 700, mt: 3, mb: 1.5 }}>
