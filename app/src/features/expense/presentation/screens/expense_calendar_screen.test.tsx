@@ -191,6 +191,27 @@ describe('claim details sheet', () => {
     expect(within(details).queryByRole('button', { name: 'Approve' })).toBeNull();
   });
 
+  it.each([
+    ['rejected', 'Ticket does not match the route', 'Ticket does not match the route'],
+    ['rejected', '   ', null],
+    ['pending', 'Ticket does not match the route', null],
+  ])(
+    'Expense Details of a %s claim with the reason %j shows as its reason: %j',
+    async (status, reason, shown) => {
+      await renderExpenseScreen(<ExpenseCalendarScreen initialDate={march} allowDaySelection />, {
+        actuals: [claim({ status, rejection_reason: reason })],
+      });
+      await userEvent.click(day(5));
+      await userEvent.click(
+        within(await screen.findByRole('dialog')).getByRole('button', { name: /Dhaka → Gazipur/ }),
+      );
+      const details = await screen.findByRole('dialog', { name: 'Expense Details' });
+      const label = within(details).queryByText('Rejection Reason:');
+      if (shown === null) expect(label).toBeNull();
+      else expect(label?.nextElementSibling?.textContent).toBe(shown);
+    },
+  );
+
   it('joins ticket image addresses to the base URL with one "/"', async () => {
     expect(ticketImageAddress('http://api', '/uploads/a.jpg')).toBe('http://api/uploads/a.jpg');
     expect(ticketImageAddress('http://api', 'uploads/a.jpg')).toBe('http://api/uploads/a.jpg');

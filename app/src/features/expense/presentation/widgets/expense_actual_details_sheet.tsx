@@ -51,6 +51,10 @@ function detailRows(claim: ExpenseActualModel): { label: string; value: string; 
   for (const [label, amount] of amounts) if (amount !== null) rows.push({ label, value: formatTaka(amount) });
   if (claim.total !== null) rows.push({ label: 'Total', value: formatTaka(claim.total), isTotal: true });
   rows.push({ label: 'Status', value: claim.status.toUpperCase() });
+  // The supervisor's reason is the only word the rep gets on what to put right.
+  const reason = claim.rejectionReason?.trim() ?? '';
+  if (claim.status.trim().toLowerCase() === 'rejected' && reason !== '')
+    rows.push({ label: 'Rejection Reason', value: reason });
   if (claim.remarks !== '') rows.push({ label: 'Remarks', value: claim.remarks });
   return rows;
 }
