@@ -21,7 +21,7 @@ describe('the prescription card', () => {
     expect(buildEmployeeSubtitle(new EmployeeInfo(1, hr, 'A', type))).toBe(text);
   });
 
-  it('shows the upload time on the device clock, and "Image not available" without a photo', () => {
+  it('shows the upload date and, on a second line, the time on the device clock, and "Image not available" without a photo', () => {
     const rx = RxUploadResponse.fromJson({
       id: 1,
       employee: { name: 'Arif' },
@@ -32,7 +32,11 @@ describe('the prescription card', () => {
     render(<RxItemCard rx={rx} />);
     const local = new Date(Date.UTC(2025, 0, 5, 10, 30));
     const hh = String(local.getHours() % 12 || 12).padStart(2, '0');
-    expect(screen.getByText(new RegExp(`${hh}:30 ${local.getHours() < 12 ? 'AM' : 'PM'}`))).toBeTruthy();
+    const day = local.toLocaleDateString('en-US', { month: 'short', day: '2-digit', year: 'numeric' });
+    // The date on one line and the time on the next, not run together.
+    expect(
+      screen.getByText(`${hh}:30 ${local.getHours() < 12 ? 'AM' : 'PM'}`, { exact: false }).textContent,
+    ).toBe(`${day}\n${hh}:30 ${local.getHours() < 12 ? 'AM' : 'PM'}`);
     expect(screen.queryByText(/^Products/)).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Rx of Dr. A, details' }));
     expect(screen.getByText('Image not available')).toBeTruthy();

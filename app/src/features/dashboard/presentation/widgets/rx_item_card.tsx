@@ -43,8 +43,11 @@ export function rxImageAddress(path: string, baseUrl: string = apiBaseUrl): stri
 }
 
 // Times are shown on the device's clock: a moment the server stamped in UTC reads as local time.
-const cardTime = (rx: RxUploadResponse) =>
-  format(rx.createdAt.toDate(), 'MMM dd, yyyy\nhh:mm a', { locale: enUS });
+// The date and the time on two lines: the date library drops a line break inside a pattern.
+const cardTime = (rx: RxUploadResponse) => {
+  const at = rx.createdAt.toDate();
+  return `${format(at, 'MMM dd, yyyy', { locale: enUS })}\n${format(at, 'hh:mm a', { locale: enUS })}`;
+};
 const dialogTime = (rx: RxUploadResponse) =>
   format(rx.createdAt.toDate(), "MMM dd, yyyy 'at' hh:mm a", { locale: enUS });
 
