@@ -48,7 +48,7 @@ it('loads the month wanted last once a running load ends, and not a month it has
   const { repository } = await renderReportScreen(<MonthlyActualViewScreen />, {
     arrange: ({ repository }) => {
       repository.getByEmployeeMonthPaged.mockImplementation(async (_id: number, month: string) =>
-        month === '2026-12' ? december.promise : monthPage([on(2, '2026-11-10')]),
+        month === '2026-12' ? december.promise : monthPage([on(2, '2026-11-10'), on(3, '2026-11-01')]),
       );
     },
   });
@@ -62,8 +62,9 @@ it('loads the month wanted last once a running load ends, and not a month it has
   screen.getByText('November 2026');
   expect(markers('2026-11-10')).toBe(1);
 
-  // The selected day stays in December, whose list is now empty.
-  screen.getByText('No submissions scheduled for this day');
+  // The day list follows the month shown, to its first day.
+  screen.getByText('Submissions for Nov 01, 2026');
+  expect(dayCards()).toHaveLength(1);
   await pick('2026-11-10');
   expect(dayCards()).toHaveLength(1);
   // Selecting the same day again, or tapping another day, loads nothing.

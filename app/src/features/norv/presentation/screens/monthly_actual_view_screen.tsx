@@ -233,6 +233,8 @@ export function MonthlyActualViewScreen() {
         selectedDay={selectedDay}
         countOf={(day) => index.get(dayKey(day))?.length ?? 0}
         onPageChanged={(day) => {
+          // Only the new month is loaded: a day left in the old one would list no reports.
+          setSelectedDay(day);
           setFocusedDay(day);
           request(wanted({ day }));
         }}

@@ -86,6 +86,21 @@ describe('MonthlyPlanViewScreen', () => {
     expect(client.getNorvPlans.mock.calls.every(([q]) => q.month === undefined)).toBe(true);
   });
 
+  it("a new month moves the day list to that month's first day, with its plans", async () => {
+    const client = planListClient((q) =>
+      q.from === '2025-04-01'
+        ? [planOf({ id: 2, dates: [{ visit_date: '2025-04-01' }], doctor: { id: 5, name: 'Dr. April' } })]
+        : [planOf({ id: 1, dates: at(20) })],
+    );
+    await renderPlanScreen(<MonthlyPlanViewScreen />, { repository: client });
+    expect(screen.getByText('1 plan')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Next month' }));
+    await settle();
+    expect(screen.getByText('Plans for Apr 01, 2025')).toBeTruthy();
+    expect(screen.getByText('1 plan')).toBeTruthy();
+    expect(dayList().getByText('Dr. April')).toBeTruthy();
+  });
+
   it.each([
     { now: new Date(2025, 0, 15), arrow: 'Previous month', reached: 'December 2024' },
     { now: new Date(2030, 10, 15), arrow: 'Next month', reached: 'December 2030' },

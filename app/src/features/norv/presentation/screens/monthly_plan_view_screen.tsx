@@ -145,6 +145,9 @@ function MonthlyPlanView({ user }: { user: UserModel | null }) {
 
   const onPageChanged = (day: Date) => {
     latest.current.focusedDay = day;
+    // The day list follows the month shown: only that month's plans are loaded, so a day
+    // left behind in the old month would read as having none.
+    setSelectedDay(day);
     setFocusedDay(day);
     void loadCurrentMonthPlans();
   };
