@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { errorText } from '@/core/network/app_exception';
 import { MemoryPreferencesStore, MemorySecureStore } from '@/core/platform/memory_platform';
+import { WebPreferencesStore } from '@/core/platform/web_preferences_store';
 import { StorageService } from './storage_service';
 
 function setup() {
@@ -9,7 +10,42 @@ function setup() {
   return { secure, prefs, storage: new StorageService(secure, prefs) };
 }
 
+/** A browser store that notes the changes another window would hear of: writes that change a value. */
+function changeNotingStorage() {
+  const items = new Map<string, string>();
+  const changes: string[] = [];
+  const storage = {
+    get length() {
+      return items.size;
+    },
+    key: (i: number) => [...items.keys()][i] ?? null,
+    getItem: (k: string) => items.get(k) ?? null,
+    setItem: (k: string, v: string) => {
+      if (items.get(k) !== v) changes.push(k);
+      items.set(k, v);
+    },
+    removeItem: (k: string) => {
+      if (items.delete(k)) changes.push(k);
+    },
+    clear: () => items.clear(),
+  } as Storage;
+  return { storage, changes };
+}
+
 describe('StorageService', () => {
+  it("a sign-in over another window's just made still changes the flag, so that window hears of it", async () => {
+    const { storage: browser, changes } = changeNotingStorage();
+    browser.setItem('norv.is_logged_in', 'true');
+    changes.length = 0;
+    const storage = new StorageService(
+      new MemorySecureStore(),
+      new WebPreferencesStore('norv.', () => browser),
+    );
+    await storage.setLoggedIn();
+    expect(changes).toContain('norv.is_logged_in');
+    expect(await storage.isLoggedIn()).toBe(true);
+  });
+
   it('answers "nothing stored" on a fresh install', async () => {
     const { storage } = setup();
     expect(await storage.isLoggedIn()).toBe(false);

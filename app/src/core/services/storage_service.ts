@@ -82,6 +82,9 @@ export class StorageService {
   async setLoggedIn(): Promise<void> {
     const prefs = await this.memory();
     prefs.set(StorageKeys.isLoggedIn, 'true');
+    // Other windows hear of a change of value only: a sign-in over another window's, just made, would
+    // leave the flag as it was, so the flag goes first.
+    await this.preferences.remove(StorageKeys.isLoggedIn);
     await this.preferences.set(StorageKeys.isLoggedIn, 'true');
   }
   async isLoggedIn(): Promise<boolean> {
