@@ -276,15 +276,20 @@ export class NorvNotifier extends StateNotifier<NorvState> {
     }
   }
 
-  /** Plan writes that succeeded since this holder was made: what was kept from before is older. */
+  /**
+   * Plan writes sent since this holder was made, whatever their outcome (a failed one may still have
+   * been stored: a lost reply, or the create of a create-and-submit): what was kept from before is older.
+   */
   get writesMade(): number {
     return this.writes;
   }
 
   private async writing(run: () => Promise<boolean>): Promise<boolean> {
-    const done = await run();
-    if (done) this.writes++;
-    return done;
+    try {
+      return await run();
+    } finally {
+      this.writes++;
+    }
   }
 
   createNorvPlan(request: CreateNorvPlanRequest): Promise<boolean> {

@@ -154,7 +154,10 @@ describe('NorvPlansListScreen', () => {
     expect(cards()).toEqual(['plan-card-1']);
   });
 
-  it('reads its plans again on coming back from a form that wrote one, and only then', async () => {
+  it.each([
+    ['that wrote one', null],
+    ['whose write failed, though it was stored', new AppException('Internal error')],
+  ])('reads its plans again on coming back from a form %s, and only then', async (_, failure) => {
     let onServer = [planOf({ id: 1, employeeId: 7 })];
     const client = planListClient(() => onServer);
     const { container, navigation } = await open(client, rep);
@@ -170,6 +173,7 @@ describe('NorvPlansListScreen', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Create Plan' }));
     onServer = [...onServer, planOf({ id: 2, employeeId: 7 })];
+    if (failure) client.submitNorvPlan.mockRejectedValueOnce(failure);
     await act(async () => {
       await container.read(norvProvider.notifier).submitNorvPlan(2);
     });
