@@ -1,4 +1,5 @@
 import { getLogger, type Logger } from '@/core/logging/logger';
+import { decidedBy } from '@/core/models/decided_by';
 import { AppException, errorText } from '@/core/network/app_exception';
 import { UnansweredCreate } from '@/core/network/unanswered_create';
 import type { PickedFile } from '@/core/platform/platform';
@@ -199,19 +200,13 @@ export class ExpenseActualNotifier extends StateNotifier<ExpenseActualState> {
           // the claim stands so by this user's hand: another supervisor of the chain may have decided first.
           const now = await this.readOrNull(id);
           if (now === null) throw e;
-          if (this.decidedByMe(now, wanted)) return now;
+          if (decidedBy(now, wanted, this.currentUser()?.id)) return now;
           this.state = standing(now)(this.state);
           throw e;
         }
       },
       decided(id),
     );
-  }
-
-  private decidedByMe(claim: ExpenseActualModel, wanted: 'approved' | 'rejected'): boolean {
-    const me = this.currentUser()?.id;
-    if (me === undefined || claim.status.trim().toLowerCase() !== wanted) return false;
-    return (wanted === 'approved' ? claim.approvedBy : claim.rejectedBy) === me;
   }
 
   private async readOrNull(id: number): Promise<ExpenseActualModel | null> {

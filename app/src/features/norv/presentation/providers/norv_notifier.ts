@@ -1,4 +1,5 @@
 import { getLogger, type Logger } from '@/core/logging/logger';
+import { decidedBy } from '@/core/models/decided_by';
 import type { JsonMap } from '@/core/models/json_reader';
 import { AppException, errorText } from '@/core/network/app_exception';
 import { notifierProvider, StateNotifier } from '@/core/providers';
@@ -589,19 +590,13 @@ export class NorvNotifier extends StateNotifier<NorvState> {
       const now = await this.readOrNull(planId);
       if (now !== null) {
         this.state = this.state.copyWith({ plans: replaceById(this.state.plans, planId, now) });
-        if (this.decidedByMe(now, wanted)) {
+        if (decidedBy(now, wanted, this.currentUser()?.id)) {
           this.state = this.state.copyWith({ isLoading: false });
           return true;
         }
       }
       return this.fail(logPrefix, errorText(e));
     }
-  }
-
-  private decidedByMe(plan: NorvPlanModel, wanted: 'approved' | 'rejected'): boolean {
-    const me = this.currentUser()?.id;
-    if (me === undefined || plan.status.trim().toLowerCase() !== wanted) return false;
-    return (wanted === 'approved' ? plan.approvedBy : plan.rejectedBy) === me;
   }
 
   setPlansFromCache(plans: readonly NorvPlanModel[]): void {
