@@ -44,6 +44,7 @@ export function ExpenseActualsListScreen() {
       <ExpenseCalendarScreen
         initialDate={filter.selectedMonth}
         filterEmployeeId={filter.selectedEmployeeId}
+        onMonthShown={filter.onMonthShown}
         allowDaySelection
         showApprovalActions={user.isSupervisor}
       />

@@ -21,6 +21,7 @@ export function ExpenseApprovalScreen() {
       <ExpenseCalendarScreen
         initialDate={filter.selectedMonth}
         filterEmployeeId={filter.selectedEmployeeId}
+        onMonthShown={filter.onMonthShown}
         allowDaySelection
         showApprovalActions
       />

@@ -44,6 +44,11 @@ export interface ExpenseCalendarScreenProps {
   /** Only plans at "plan", each with "Submit"; no claims at start. */
   readonly planSelectionMode?: boolean;
   readonly onPlanSelected?: (plan: ExpensePlanModel) => void;
+  /**
+   * Told the first day of each month paged to. An embedding screen that gives it back as `initialDate`
+   * keeps the calendar where it is, and its own loads and the reloads then fetch the month on screen.
+   */
+  readonly onMonthShown?: (first: Date) => void;
 }
 
 /** A claim's status colour in the day sheet, by the status lower-cased. */
@@ -81,6 +86,7 @@ export function ExpenseCalendarScreen({
   showApprovalActions = false,
   planSelectionMode = false,
   onPlanSelected,
+  onMonthShown,
 }: ExpenseCalendarScreenProps) {
   const s = useScale();
   const container = useContainer();
@@ -108,13 +114,17 @@ export function ExpenseCalendarScreen({
     [loadRange, initialDate, planSelectionMode],
   );
 
-  // The first load, and a reload when the embedding screen gives another month or employee.
+  // The first load, and a reload when the embedding screen gives another month or employee. The month
+  // paged to, given back, is already shown and loaded.
   const initialTime = initialDate?.getTime() ?? null;
   const shown = useRef<{ time: number | null; employee: number | null } | null>(null);
+  const pagedTo = useRef<number | null>(null);
   useEffect(() => {
     const before = shown.current;
     shown.current = { time: initialTime, employee: filterEmployeeId };
-    if (before && before.time !== initialTime) {
+    const followed = initialTime !== null && initialTime === pagedTo.current;
+    pagedTo.current = null;
+    if (before && before.time !== initialTime && !followed) {
       const d = initialTime === null ? new Date() : new Date(initialTime);
       showDay(d);
     } else if (before && before.employee === filterEmployeeId) {
@@ -122,6 +132,14 @@ export function ExpenseCalendarScreen({
     }
     loadCalendarData();
   }, [initialTime, filterEmployeeId, loadCalendarData, showDay]);
+
+  const onPageChange = (day: Date) => {
+    loadRange(day, true);
+    if (!onMonthShown) return;
+    const first = new Date(day.getFullYear(), day.getMonth(), 1);
+    pagedTo.current = first.getTime();
+    onMonthShown(first);
+  };
 
   const getPlansForDay = (day: Date) => {
     const key = dayText(day);
@@ -200,7 +218,7 @@ export function ExpenseCalendarScreen({
       <MonthCalendar
         days={days}
         loading={busy}
-        onPageChange={(day) => loadRange(day, true)}
+        onPageChange={onPageChange}
         onDaySelected={onDaySelected}
         lookOf={lookOf}
       />

@@ -340,6 +340,37 @@ describe('ExpenseApprovalScreen', () => {
     expect(repos.actuals.getExpenseActuals).toHaveBeenCalledTimes(calls);
   });
 
+  it('after paging to February, the employee filter and a decision load February, and the page stays', async () => {
+    const { repos } = await renderExpenseScreen(<ExpenseApprovalScreen />, {
+      user: supervisor,
+      subordinates: team,
+      actuals: [claim({ id: 1, employeeId: 8, date: '2025-02-05' })],
+    });
+    const february = { from: '2025-02-01', to: '2025-02-28' };
+    await userEvent.click(screen.getByRole('button', { name: 'Previous' }));
+    await vi.waitFor(() =>
+      expect(repos.actuals.getExpenseActuals).toHaveBeenLastCalledWith({ employeeId: null, ...february }),
+    );
+    await userEvent.click(await screen.findByRole('button', { name: 'Filter by Employee' }));
+    await userEvent.click(
+      within(screen.getByRole('dialog', { name: 'Filter by Employee' })).getByText('Bob Das'),
+    );
+    await vi.waitFor(() =>
+      expect(repos.actuals.getExpenseActuals).toHaveBeenCalledWith({ employeeId: 8, ...february }),
+    );
+    await userEvent.click(await screen.findByTestId('day-5'));
+    const day = await screen.findByRole('dialog', { name: 'Feb 05, 2025' });
+    await userEvent.click(within(day).getByRole('button', { name: /^Dhaka →/ }));
+    const details = await screen.findByRole('dialog', { name: 'Expense Details' });
+    const calls = repos.actuals.getExpenseActuals.mock.calls.length;
+    await userEvent.click(within(details).getByRole('button', { name: 'Approve' }));
+    await vi.waitFor(() => expect(repos.actuals.approveExpenseActual).toHaveBeenCalledWith(1));
+    await vi.waitFor(() => expect(repos.actuals.getExpenseActuals.mock.calls.length).toBeGreaterThan(calls));
+    for (const [q] of repos.actuals.getExpenseActuals.mock.calls.slice(calls))
+      expect(q).toMatchObject(february);
+    expect(screen.getByText(/February 2025/)).toBeTruthy();
+  });
+
   it("offers Approve and Reject on a subordinate's pending claim, never on the supervisor's own", async () => {
     await renderExpenseScreen(<ExpenseApprovalScreen />, {
       user: supervisor,

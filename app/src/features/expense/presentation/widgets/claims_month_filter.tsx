@@ -29,6 +29,8 @@ export interface ClaimsMonthFilter {
   readonly selectedMonth: Date;
   readonly selectedEmployeeId: number | null;
   readonly subordinates: readonly Subordinate[];
+  /** For the calendar's paging: the month on screen is the month every later load asks for. */
+  readonly onMonthShown: (first: Date) => void;
   /** The app bar's month button and, once subordinates are known, its employee filter button. */
   readonly actions: ReactNode;
   /** The month picker and the employee dialog; rendered once by the page. */
@@ -133,5 +135,12 @@ export function useClaimsMonthFilter({ alsoPending }: { alsoPending: boolean }):
     </>
   );
 
-  return { selectedMonth, selectedEmployeeId, subordinates, actions, dialogs };
+  return {
+    selectedMonth,
+    selectedEmployeeId,
+    subordinates,
+    onMonthShown: monthChoice.follow,
+    actions,
+    dialogs,
+  };
 }

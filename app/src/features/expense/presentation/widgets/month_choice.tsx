@@ -9,6 +9,8 @@ export const monthMarkYellow = '#FFEB3B';
 export interface MonthChoice {
   /** Now at first; after a choice, the first day of the chosen month. */
   readonly month: Date;
+  /** Takes the month a calendar paged to, without `onChosen`: its loads are the calendar's own. */
+  readonly follow: (first: Date) => void;
   /** The app bar's "Select Month" button. */
   readonly button: ReactNode;
   readonly dialogs: ReactNode;
@@ -47,5 +49,5 @@ export function useMonthChoice(last: () => Date, onChosen: (first: Date) => void
       <CalendarMonthIcon sx={{ color: monthMarkYellow }} />
     </IconButton>
   );
-  return { month, button, dialogs };
+  return { month, follow: setMonth, button, dialogs };
 }
