@@ -1,3 +1,4 @@
+import { calculateDays } from '@/features/leave/presentation/screens/leave_application_screen';
 import { LeaveModel, LeaveType } from './leave_model';
 
 const base = { employeeId: 7, type: 'casual', fromDate: '2024-03-10', toDate: '2024-03-12' };
@@ -24,6 +25,19 @@ describe('LeaveModel reading', () => {
     expect([read({}).totalDays, read({}).dateRange]).toEqual([3, '10/03/2024 - 12/03/2024']);
     const oneDay = read({ toDate: '2024-03-10' });
     expect([oneDay.totalDays, oneDay.dateRange]).toEqual([1, '10/03/2024']);
+  });
+
+  it('counts calendar days over the night clocks spring forward, on the model and the form alike', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/Los_Angeles';
+    try {
+      const overChange = read({ fromDate: '2027-03-13', toDate: '2027-03-15' });
+      expect(overChange.totalDays).toBe(3);
+      expect(calculateDays(new Date(2027, 2, 13), new Date(2027, 2, 15))).toBe(3);
+      expect(calculateDays(new Date(2027, 10, 6), new Date(2027, 10, 7))).toBe(2);
+    } finally {
+      process.env.TZ = zone;
+    }
   });
 
   it('cuts real ids and leaves a missing id absent', () => {

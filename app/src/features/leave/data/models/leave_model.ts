@@ -17,6 +17,16 @@ import { IsoDateTime } from '@/core/models/iso_date_time';
 
 const dayMs = 24 * 60 * 60 * 1000;
 
+/**
+ * Calendar days from one date to the other, as the server counts them: elapsed hours would lose a day
+ * over the night a daylight-saving clock springs forward.
+ */
+export function calendarDaysFromTo(from: IsoDateTime, to: IsoDateTime): number {
+  return Math.round(
+    (Date.UTC(to.year, to.month - 1, to.day) - Date.UTC(from.year, from.month - 1, from.day)) / dayMs,
+  );
+}
+
 function dayText(date: IsoDateTime): string {
   return `${String(date.day).padStart(2, '0')}/${String(date.month).padStart(2, '0')}/${date.year}`;
 }
@@ -188,9 +198,7 @@ export class LeaveModel {
 
   /** Both ends count. */
   get totalDays(): number {
-    return (
-      Math.trunc((this.toDate.millisecondsSinceEpoch - this.fromDate.millisecondsSinceEpoch) / dayMs) + 1
-    );
+    return calendarDaysFromTo(this.fromDate, this.toDate) + 1;
   }
 
   get dateRange(): string {

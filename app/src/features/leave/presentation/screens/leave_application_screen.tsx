@@ -13,7 +13,8 @@ import { showToast } from '@/shared/ui/toast';
 import { usePickerDialogs } from '@/shared/widgets/picker_dialogs';
 import { PrimaryButton } from '@/shared/widgets/primary_button';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
-import { LeaveType } from '@/features/leave/data/models/leave_model';
+import { IsoDateTime } from '@/core/models/iso_date_time';
+import { calendarDaysFromTo, LeaveType } from '@/features/leave/data/models/leave_model';
 import {
   CardStrip,
   LeaveAppliedCard,
@@ -29,13 +30,12 @@ import { LONG_TEXT_LENGTH, sendsOnCtrlEnter } from '@/shared/widgets/text_area_k
 import { LeaveDateField, multilineFieldSx, startOfToday } from './leave_date_field';
 import { useLeaveHolder, useLeaveMessages } from './leave_messages';
 
-const dayMs = 24 * 60 * 60 * 1000;
 const minReasonLength = 10;
 
 /** Both ends count; 0 until both days are chosen. */
 export function calculateDays(from: Date | null, to: Date | null): number {
   if (!from || !to) return 0;
-  return Math.trunc((to.getTime() - from.getTime()) / dayMs) + 1;
+  return calendarDaysFromTo(IsoDateTime.fromDate(from), IsoDateTime.fromDate(to)) + 1;
 }
 
 export function validateReason(reason: string): string | null {
