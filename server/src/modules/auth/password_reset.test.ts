@@ -87,17 +87,32 @@ describe('forgotten password', () => {
     );
   });
 
-  it('refuses wrong codes with 400 and locks the code after five misses', async () => {
+  it('refuses wrong codes with 400 and locks the code after five misses, also when sent at once', async () => {
     const email = DEMO.mio2.email;
     const code = await requestCode(email);
-    for (let i = 0; i < 5; i++) {
-      const res = await post('verify-code', { email, code: wrong(code) });
-      expect(res.statusCode).toBe(400);
-      expect(res.json()).toEqual({ success: false, message: 'Invalid verification code' });
-    }
+    const guesses = await Promise.all(
+      Array.from({ length: 12 }, () => post('verify-code', { email, code: wrong(code) })),
+    );
+    expect(guesses.every((res) => res.statusCode === 400)).toBe(true);
+    const messages = guesses.map((res) => (res.json() as { message: string }).message);
+    expect(messages.filter((m) => m === 'Invalid verification code')).toHaveLength(5);
     const locked = await post('verify-code', { email, code });
     expect(locked.statusCode).toBe(400);
     expect(locked.json().message).toBe('Too many incorrect attempts. Please request a new code.');
+  });
+
+  it('a right code after four misses is verified and then resets the password', async () => {
+    const email = DEMO.tm2.email;
+    const code = await requestCode(email);
+    for (let i = 0; i < 4; i++) await post('verify-code', { email, code: wrong(code) });
+    expect((await post('verify-code', { email, code })).statusCode).toBe(200);
+    const reset = await post('reset', {
+      email,
+      code,
+      newPassword: 'Fresh1234',
+      confirmPassword: 'Fresh1234',
+    });
+    expect(reset.statusCode).toBe(200);
   });
 
   it('refuses an expired code and a code replaced by a newer one', async () => {

@@ -17,7 +17,8 @@ import { findPendingSignup } from '../employees/signup_store.js';
 import {
   ResetCodeHasher,
   consumeCodes,
-  countFailedAttempt,
+  giveAttemptBack,
+  takeAttempt,
   createResetCode,
   issueRefreshToken,
   latestOpenCode,
@@ -142,13 +143,11 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     if (!/^\d{6}$/.test(code)) throw badRequest('Code must be 6 digits');
     const row = await latestOpenCode(db, email);
     if (!row || Date.parse(row.expires_at) <= Date.now()) throw badRequest(CODE_REFUSED);
-    if (row.attempts >= config.resetCodeMaxAttempts) {
+    if (!(await takeAttempt(db, row.id, config.resetCodeMaxAttempts))) {
       throw badRequest('Too many incorrect attempts. Please request a new code.');
     }
-    if (!codes.matches(row, code)) {
-      await countFailedAttempt(db, row.id);
-      throw badRequest('Invalid verification code');
-    }
+    if (!codes.matches(row, code)) throw badRequest('Invalid verification code');
+    await giveAttemptBack(db, row.id);
     return row;
   }
 

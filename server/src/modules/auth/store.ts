@@ -194,11 +194,27 @@ export function latestOpenCode(db: Db, email: string): Promise<ResetCodeRow | un
     .executeTakeFirst();
 }
 
-export async function countFailedAttempt(db: Db, id: number): Promise<void> {
-  await db
+/**
+ * Takes one of the code's attempts before it is compared, in one statement, so guesses sent at once by
+ * many requests or server processes cannot all be compared; false when none is left.
+ */
+export async function takeAttempt(db: Db, id: number, most: number): Promise<boolean> {
+  const taken = await db
     .updateTable('password_reset_codes')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
     .where('id', '=', id)
+    .where('attempts', '<', most)
+    .executeTakeFirst();
+  return Number(taken.numUpdatedRows) > 0;
+}
+
+/** A right code does not count against the limit: the reset checks again the code just verified. */
+export async function giveAttemptBack(db: Db, id: number): Promise<void> {
+  await db
+    .updateTable('password_reset_codes')
+    .set((eb) => ({ attempts: eb('attempts', '-', 1) }))
+    .where('id', '=', id)
+    .where('attempts', '>', 0)
     .execute();
 }
 
