@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../db/seed.js';
 import { createTestApp, TEST_PASSWORD, type TestApp } from '../../test/test_app.js';
-import { sha256Hex } from './store.js';
+import { setPasswordHash } from '../employees/store.js';
+import { revokeEmployeeTokens, sha256Hex } from './store.js';
 
 let t: TestApp;
 
@@ -295,6 +296,40 @@ describe('POST /auth/change-password', () => {
     expect((await change(other.access_token, { oldPassword: 'nope', ...fresh })).json().message).toBe(
       'Current password is incorrect',
     );
+  });
+
+  it('a refresh sent while a password change is being saved gets no successor', async () => {
+    const session = await t.login('mio4');
+    const employee = await t.db
+      .selectFrom('employees')
+      .select(['id', 'password_hash'])
+      .where('hr_code', '=', DEMO.mio4.hrCode)
+      .executeTakeFirstOrThrow();
+    let save!: () => void;
+    const saving = new Promise<void>((resolve) => (save = resolve));
+    let written!: () => void;
+    const writtenYet = new Promise<void>((resolve) => (written = resolve));
+    // The change's own writes, held open while the refresh arrives.
+    const change = t.db.transaction().execute(async (trx) => {
+      await setPasswordHash(trx, employee.id, employee.password_hash);
+      await revokeEmployeeTokens(trx, employee.id);
+      written();
+      await saving;
+    });
+    await writtenYet;
+    const racing = refresh(session.refresh_token);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    save();
+    await change;
+    const res = await racing;
+    expect(res.statusCode).toBe(401);
+    const live = await t.db
+      .selectFrom('refresh_tokens')
+      .select('id')
+      .where('employee_id', '=', employee.id)
+      .where('revoked_at', 'is', null)
+      .execute();
+    expect(live).toEqual([]);
   });
 
   it('needs an access token', async () => {

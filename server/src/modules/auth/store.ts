@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../../db/database.js';
-import { nowIso } from '../../db/portable.js';
+import { isPostgres, nowIso } from '../../db/portable.js';
 import type { PasswordResetCodesTable } from '../../db/schema.js';
 import type { Selectable } from 'kysely';
 
@@ -58,12 +58,21 @@ export async function rotateRefreshToken(
   options: { ttlS: number; graceS: number; successorOf: (token: string) => string },
 ): Promise<RotateResult> {
   return db.transaction().execute(async (trx): Promise<RotateResult> => {
-    const row = await trx
-      .selectFrom('refresh_tokens')
-      .selectAll()
-      .where('token_hash', '=', sha256Hex(token))
-      .executeTakeFirst();
+    const tokenRow = () =>
+      trx
+        .selectFrom('refresh_tokens')
+        .selectAll()
+        .where('token_hash', '=', sha256Hex(token))
+        .executeTakeFirst();
+    let row = await tokenRow();
     if (!row) return { ok: false, reason: 'unknown' };
+    if (isPostgres(trx)) {
+      // A password change writes the employee's row before it revokes the tokens. Holding that row, and
+      // reading the token again under the hold, keeps a successor from slipping in beside the revocation.
+      await trx.selectFrom('employees').select('id').where('id', '=', row.employee_id).forShare().execute();
+      row = await tokenRow();
+      if (!row) return { ok: false, reason: 'unknown' };
+    }
     if (row.revoked_at) return { ok: false, reason: 'revoked' };
     const now = Date.now();
     if (Date.parse(row.expires_at) <= now) return { ok: false, reason: 'expired' };
