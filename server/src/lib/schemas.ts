@@ -33,6 +33,12 @@ export const LONG_TEXT = 1000;
 
 /** The most of one product or gift a line may name: sums of lines then stay well inside 64-bit integers. */
 export const MAX_QTY = 1_000_000;
+/** The largest id an integer column holds on both engines (PostgreSQL refuses a larger one outright). */
+export const MAX_ID = 2_147_483_647;
+/** An id in a JSON body; `minimum` 1 where 0 is refused by the schema too. */
+export const bodyId = (minimum?: 1) =>
+  ({ type: 'integer', ...(minimum ? { minimum } : {}), maximum: MAX_ID }) as const;
+
 /** A quantity in a body: an integer from `minimum` to `MAX_QTY`. */
 export const quantity = (minimum: 0 | 1) => ({ type: 'integer', minimum, maximum: MAX_QTY }) as const;
 

@@ -369,6 +369,14 @@ describe('writing plans', () => {
       'gifts.0.qty must be <= 1000000',
     ],
     ['an unknown product', { products: [{ product_id: 999999 }] }, 400, 'Product 999999 not found'],
+    // Past what an integer column holds: PostgreSQL would refuse the query itself.
+    ['a market id past any column', { market_id: 3_000_000_000 }, 400, 'market_id must be <= 2147483647'],
+    [
+      'a gift id past any column',
+      { gifts: [{ item_id: 3_000_000_000, gift_type: 'gift', qty: 1 }] },
+      400,
+      'gifts.0.item_id must be <= 2147483647',
+    ],
   ])('refuses a create with %s', async (_what, changes, status, message) => {
     const body = await planBody('mio1', changes);
     if ('employee_id' in changes && changes.employee_id === 'other') body.employee_id = s.ids.mio2;

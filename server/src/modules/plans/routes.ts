@@ -4,6 +4,7 @@ import { nowIso } from '../../db/portable.js';
 import { GIFT_TYPES, PLAN_STATUSES, type ItemType, type PlanStatus } from '../../db/schema.js';
 import { businessDate } from '../../lib/business_time.js';
 import {
+  bodyId,
   choiceText,
   dateText,
   filterValue,
@@ -89,7 +90,7 @@ const employeeMonthQuery = querySchema({
 });
 
 const MAX_LINES = 100;
-const integer = { type: 'integer' } as const;
+const integer = bodyId();
 
 // Lines in the body are checked by key so a refusal names it ("market_id must be an integer": the app
 // matches these words). "status" and a date's "subordinate_id" are not read: a plan always starts as a

@@ -7,8 +7,10 @@ import {
 } from '../../db/schema.js';
 import {
   LONG_TEXT,
+  MAX_ID,
   MAX_QTY,
   SHORT_TEXT,
+  bodyId,
   choiceText,
   dateText,
   quantity,
@@ -22,7 +24,7 @@ import type { DayInput, DayLinesInput } from './store.js';
 
 const MAX_LINES = 100;
 const MAX_DAYS = 31;
-const integer = { type: 'integer', minimum: 1 } as const;
+const integer = bodyId(1);
 /** Free text or null: the character rule applies to text only. */
 const nullableText = (() => {
   const base = text();
@@ -95,7 +97,7 @@ export const reportBody = {
   type: 'object',
   required: ['employee_id', 'doctor_id'],
   properties: {
-    plan_id: { type: ['integer', 'null'], minimum: 1 },
+    plan_id: { ...integer, type: ['integer', 'null'] },
     employee_id: integer,
     doctor_id: integer,
     market_id: integer,
@@ -194,7 +196,8 @@ export function rxProductsOf(value: unknown): { product_id: number; qty: number 
     const l = (line ?? {}) as Record<string, unknown>;
     const productId = Number(l.product_id);
     const qty = Number(l.qty);
-    if (!Number.isInteger(productId) || productId < 1) throw badRequest('product_id must be an integer');
+    if (!Number.isInteger(productId) || productId < 1 || productId > MAX_ID)
+      throw badRequest('product_id must be an integer');
     if (!Number.isInteger(qty) || qty < 1 || qty > MAX_QTY)
       throw badRequest('qty must be a positive integer');
     return { product_id: productId, qty };

@@ -245,6 +245,17 @@ describe('creating and reading a report', () => {
       400,
     ],
     ['a bad date', () => body(null, [day('2031-02-30')]), 400],
+    [
+      'a doctor id past any column',
+      () => ({ ...body(null, [day(freshDate())]), doctor_id: 3_000_000_000 }),
+      400,
+    ],
+    ['a plan id past any column', () => body(3_000_000_000, [day(freshDate())]), 400],
+    [
+      'a product id past any column',
+      () => body(null, [day(freshDate(), { products: [{ product_id: 3_000_000_000, qty: 1 }] })]),
+      400,
+    ],
     ['a control character', () => body(null, [day(freshDate(), { location: 'a\u0001b' })]), 400],
     ['no days', () => body(null, []), 400],
   ])('refuses %s', async (_name, make, status) => {
@@ -671,6 +682,16 @@ describe('prescriptions', () => {
         multipart([
           { name: 'doctor_name', data: 'Dr' },
           { name: 'products', data: '[{' },
+          { name: 'file', data: ticketPng(1), filename: 'a.png' },
+        ]),
+      400,
+    ],
+    [
+      'a product id past any column',
+      () =>
+        multipart([
+          { name: 'doctor_name', data: 'Dr' },
+          { name: 'products', data: JSON.stringify([{ product_id: 3_000_000_000, qty: 1 }]) },
           { name: 'file', data: ticketPng(1), filename: 'a.png' },
         ]),
       400,
