@@ -516,6 +516,58 @@ describe('gift stock', () => {
     ]);
   });
 
+  it('moves the same items in either order at once: every submit succeeds and the stock adds up', async () => {
+    const held = await t.db
+      .selectFrom('item_assignments')
+      .select('item_id')
+      .where('employee_id', '=', s.ids.mio1)
+      .orderBy('item_id')
+      .execute();
+    const [low, high] = held.map((r) => Number(r.item_id));
+    expect(high).toBeDefined();
+    await t.db
+      .updateTable('item_assignments')
+      .set((eb) => ({ actual_qty: eb('actual_qty', '+', 100) }))
+      .where('employee_id', '=', s.ids.mio1)
+      .execute();
+    const qtyOf = async (item: number) =>
+      Number(
+        (
+          await t.db
+            .selectFrom('item_assignments')
+            .select('actual_qty')
+            .where('employee_id', '=', s.ids.mio1)
+            .where('item_id', '=', item)
+            .executeTakeFirstOrThrow()
+        ).actual_qty,
+      );
+    const before = [await qtyOf(low), await qtyOf(high)];
+    const gift = (item: number) => ({ item_id: item, qty: 1, gift_type: 'gift' });
+    const reports: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      // One report takes the higher item on its first day and the lower on its second; the other takes
+      // both on one day, lower first.
+      const twoDays = await call(
+        'mio1',
+        'POST',
+        '/norv-actuals/full',
+        body(null, [day(freshDate(), { gifts: [gift(high)] }), day(freshDate(), { gifts: [gift(low)] })]),
+      );
+      const oneDay = await call(
+        'mio1',
+        'POST',
+        '/norv-actuals/full',
+        body(null, [day(freshDate(), { gifts: [gift(low), gift(high)] })]),
+      );
+      reports.push((twoDays.body.data as { id: number }).id, (oneDay.body.data as { id: number }).id);
+    }
+    const submits = await Promise.all(
+      reports.map((id) => call('mio1', 'PATCH', `/norv-actuals/${id}/submit`)),
+    );
+    expect(submits.map((r) => r.status)).toEqual(reports.map(() => 200));
+    expect([await qtyOf(low), await qtyOf(high)]).toEqual([before[0] - 12, before[1] - 12]);
+  });
+
   it('refuses a shortfall with nothing changed', async () => {
     const before = await stock();
     const { id, dayId } = await newReport({ gifts: [] });

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
-import { toFlag } from '../../db/portable.js';
+import { isPostgres, toFlag } from '../../db/portable.js';
 import type { DayStatus, DeviationStatus, ItemType } from '../../db/schema.js';
 import { conflict } from '../../plugins/errors.js';
 import { belowQuery } from '../employees/hierarchy.js';
@@ -251,10 +251,21 @@ async function giftTotals(db: Db, dayId: number) {
 }
 
 /**
+ * On PostgreSQL a change of the owner's stock first holds the owner's row, before the day's row and any
+ * stock row: two transactions moving the same items in another order (a report of several days, a
+ * rejection) then wait for each other instead of deadlocking.
+ */
+async function holdStockOf(db: Db, employeeId: number): Promise<void> {
+  if (!isPostgres(db)) return;
+  await db.selectFrom('employees').select('id').where('id', '=', employeeId).forNoKeyUpdate().execute();
+}
+
+/**
  * Draft → Submitted: the day's gifts leave the owner's stock, each with its ledger row. A shortfall
  * refuses the whole change (the caller's transaction rolls back). False when the day was not Draft.
  */
 export async function submitDay(db: Db, dayId: number, employeeId: number, now: string): Promise<boolean> {
+  await holdStockOf(db, employeeId);
   const res = await db
     .updateTable('norv_actual_dates')
     .set({ status: 'Submitted', submitted_at: now, updated_at: now })
@@ -296,6 +307,7 @@ export async function decideDay(
   by: number,
   now: string,
 ): Promise<boolean> {
+  if (to === 'Rejected') await holdStockOf(db, employeeId);
   const res = await db
     .updateTable('norv_actual_dates')
     .set({ status: to, decided_by: by, decided_at: now, updated_at: now })
