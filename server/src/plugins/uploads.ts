@@ -14,6 +14,11 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const UPLOADS_PREFIX = '/uploads/';
 export const IMAGE_TYPE_REFUSAL = 'Only JPEG, PNG or WebP images are accepted';
 export const MALFORMED_MULTIPART = 'Malformed multipart/form-data request';
+const MAX_FILES = 5;
+/** A prescription form sends two fields per product line, up to 100 lines, besides its own. */
+export const MAX_FIELDS = 210;
+/** The longest field is a prescription's product list as JSON text. */
+const MAX_FIELD_BYTES = 100 * 1024;
 
 /** The folder under uploads/ for each kind of photograph. */
 export const UPLOAD_FOLDERS: Record<UploadKind, string> = {
@@ -92,6 +97,8 @@ export async function readMultipart(
         }
         body.files.push({ field: part.fieldname, filename: part.filename, data: await part.toBuffer() });
       } else {
+        // The parser cuts a field at its size limit without failing: refused, never stored cut.
+        if (part.valueTruncated) throw badRequest(`${part.fieldname} is too long`);
         body.fields[part.fieldname] = String(part.value ?? '');
       }
     }
@@ -99,6 +106,9 @@ export async function readMultipart(
     if (err instanceof HttpError) throw err;
     const code = (err as { code?: string }).code;
     if (code === 'FST_FILES_LIMIT') throw badRequest(`Too many files (at most ${limits.maxFiles})`);
+    if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
+      throw badRequest(`Too many form fields (at most ${MAX_FIELDS})`);
+    }
     if (code === 'FST_REQ_FILE_TOO_LARGE') {
       throw new HttpError(413, `File is too large (at most ${sizeText(maxFileBytes)})`);
     }
@@ -275,7 +285,13 @@ export async function registerUploads(app: FastifyInstance, uploadsDir: string):
     if (removed.length > 0) app.log.info({ removed: removed.length }, 'removed uploads without a row');
   });
   await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 50, fieldSize: 1024 * 1024, parts: 60 },
+    limits: {
+      fileSize: MAX_UPLOAD_BYTES,
+      files: MAX_FILES,
+      fields: MAX_FIELDS,
+      fieldSize: MAX_FIELD_BYTES,
+      parts: MAX_FIELDS + MAX_FILES + 1,
+    },
   });
   await app.register(fastifyStatic, {
     root: uploadsDir,

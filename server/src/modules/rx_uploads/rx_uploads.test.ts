@@ -116,6 +116,22 @@ describe('POST /norv-actual-rx', () => {
     expect(storedUploads()).toHaveLength(before);
   });
 
+  it('takes 60 product lines, and refuses a form past its field limit with a clear message', async () => {
+    const lines = (n: number) =>
+      Array.from({ length: n }, (_, i): [number, number] => [products[i % products.length], i + 1]);
+    const many = await upload(
+      tokens.mio1,
+      form('Dr. Many', lines(60), Buffer.concat([JPEG, Buffer.from('60')])),
+    );
+    expect(many.statusCode, many.body).toBe(200);
+    const tooMany = await upload(tokens.mio1, form('Dr. Many', lines(110)));
+    expect(tooMany.statusCode).toBe(400);
+    expect(tooMany.json().message).toBe('Too many form fields (at most 210)');
+    const long = await upload(tokens.mio1, form('x'.repeat(101 * 1024), lines(1)));
+    expect(long.statusCode).toBe(400);
+    expect(long.json().message).toBe('doctor_name is too long');
+  });
+
   it('answers a photograph sent again with the upload it stored; another photograph or other lines are new', async () => {
     const photo = Buffer.concat([JPEG, Buffer.from('first prescription')]);
     const sameSize = Buffer.concat([JPEG, Buffer.from('other prescription')]);
