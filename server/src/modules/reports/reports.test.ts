@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DemoKey } from '../../db/seed.js';
 import { ticketPng } from '../../db/seed_expenses.js';
@@ -713,6 +713,42 @@ describe('prescriptions', () => {
     );
     expect((await call('mio1', 'DELETE', `/norv-actuals/dates/${dayId}/rx/${rx.id}`)).status).toBe(200);
     expect(existsSync(join(t.config.uploadsDir, newUrl.replace('/uploads/', '')))).toBe(false);
+  });
+
+  it('three photo changes at once leave one photo, its upload row, and no other file', async () => {
+    const { dayId } = await newReport({ gifts: [] });
+    const up = await t.as(s.tokens.mio1, {
+      method: 'POST',
+      url: `/norv-actuals/dates/${dayId}/rx/upload`,
+      ...form(ticketPng(41)),
+    });
+    const rxId = up.json<{ data: { id: number } }>().data.id;
+    const changes = await Promise.all(
+      [42, 43, 44].map((n) =>
+        t.as(s.tokens.mio1, { method: 'PATCH', url: `/norv-actuals/rx/${rxId}`, ...form(ticketPng(n)) }),
+      ),
+    );
+    expect(changes.map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    const rx = await t.db
+      .selectFrom('norv_actual_rxs')
+      .select('image_path')
+      .where('id', '=', rxId)
+      .executeTakeFirstOrThrow();
+    const rows = await t.db
+      .selectFrom('uploads')
+      .select('path')
+      .where('kind', '=', 'visit_rx')
+      .where('ref_id', '=', rxId)
+      .execute();
+    expect(rows.map((r) => r.path)).toEqual([rx.image_path]);
+    const dir = join(t.config.uploadsDir, 'rx');
+    const files = readdirSync(dir).map((f) => `rx/${f}`);
+    const known = new Set(
+      (await t.db.selectFrom('uploads').select('path').execute()).map((r) =>
+        r.path.replace(/^\/?(uploads\/)?/, ''),
+      ),
+    );
+    expect(files.filter((f) => !known.has(f))).toEqual([]);
   });
 
   it.each([

@@ -18,7 +18,7 @@ import { missingIds } from '../plans/store.js';
 import { pathIds, rxProductsOf } from './input.js';
 import { loadDays } from './report_json.js';
 import { DRAFT_ONLY, draftDay, stillDraft } from './guards.js';
-import { findRx, touchReport } from './store.js';
+import { findRx, heldRxImage, touchReport } from './store.js';
 
 // Prescription photographs of a Draft visit day: the image is checked and stored under a generated name
 // before the rows, and removed again when their transaction fails; a replaced or deleted image goes
@@ -141,10 +141,15 @@ const rxRoutes: FastifyPluginAsync = async (app) => {
       const day = await draftDay(db, me, rx.dayId);
       const { fields, products, files } = await readRxRequest(request);
       const input = await rxInput(db, fields, products, files);
+      // The photo replaced is the one stored when this change is written, not when it was read: two
+      // changes at once must not both replace the same photo and leave the other's file behind.
+      let replaced: string | null = null;
       await withImage(input.file, (image) =>
         db.transaction().execute(async (trx) => {
           if (!(await stillDraft(trx, day.id))) throw conflict(DRAFT_ONLY);
           await touchReport(trx, day.actual_id, nowIso());
+          const current = await heldRxImage(trx, rx.id);
+          if (current === undefined) throw notFound(RX_NOT_FOUND);
           await trx
             .updateTable('norv_actual_rxs')
             .set({
@@ -160,12 +165,13 @@ const rxRoutes: FastifyPluginAsync = async (app) => {
             .values(input.products.map((p) => ({ rx_id: rx.id, ...p })))
             .execute();
           if (image) {
-            await trx.deleteFrom('uploads').where('path', '=', rx.imagePath).execute();
+            await trx.deleteFrom('uploads').where('path', '=', current).execute();
             await recordUpload(trx, image, { kind: 'visit_rx', employeeId: me.id, refId: rx.id });
+            replaced = current;
           }
         }),
       );
-      if (input.file) await deleteUpload(config.uploadsDir, rx.imagePath);
+      if (replaced !== null) await deleteUpload(config.uploadsDir, replaced);
       return rxReply(db, day.id, rx.id, 'RX updated successfully');
     },
   );
@@ -178,14 +184,17 @@ const rxRoutes: FastifyPluginAsync = async (app) => {
       const rx = await findRx(db, Number(request.params.rxId));
       if (!rx || rx.dayId !== Number(request.params.dayId)) throw notFound(RX_NOT_FOUND);
       const day = await draftDay(db, me, rx.dayId);
-      await db.transaction().execute(async (trx) => {
+      const removed = await db.transaction().execute(async (trx) => {
         if (!(await stillDraft(trx, day.id))) throw conflict(DRAFT_ONLY);
         await touchReport(trx, day.actual_id, nowIso());
+        const current = await heldRxImage(trx, rx.id);
+        if (current === undefined) throw notFound(RX_NOT_FOUND);
         await trx.deleteFrom('norv_actual_rx_products').where('rx_id', '=', rx.id).execute();
         await trx.deleteFrom('norv_actual_rxs').where('id', '=', rx.id).execute();
-        await trx.deleteFrom('uploads').where('path', '=', rx.imagePath).execute();
+        await trx.deleteFrom('uploads').where('path', '=', current).execute();
+        return current;
       });
-      await deleteUpload(config.uploadsDir, rx.imagePath);
+      await deleteUpload(config.uploadsDir, removed);
       return { success: true, message: 'RX deleted successfully', data: { id: rx.id } };
     },
   );

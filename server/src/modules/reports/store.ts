@@ -95,6 +95,20 @@ export async function findRx(db: Db, rxId: number) {
   return row && { id: Number(row.id), dayId: Number(row.actual_date_id), imagePath: row.image_path };
 }
 
+/**
+ * The prescription's photo as it stands inside the caller's transaction, the row held on PostgreSQL (take it
+ * after the report's row, as every prescription write does); none when the prescription is gone.
+ */
+export async function heldRxImage(trx: Db, rxId: number): Promise<string | undefined> {
+  const row = await trx
+    .selectFrom('norv_actual_rxs')
+    .select('image_path')
+    .where('id', '=', rxId)
+    .$if(isPostgres(trx), (q) => q.forUpdate())
+    .executeTakeFirst();
+  return row?.image_path;
+}
+
 /** Metres between two points on the earth (haversine, mean radius). */
 export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const R = 6_371_008.8;
