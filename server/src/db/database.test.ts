@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../test/test_app.js';
 import { createDb, SqliteFile } from './database.js';
@@ -174,6 +174,44 @@ describe('SQLite statement cache', () => {
       const streamed: unknown[] = [];
       for await (const row of kdb.selectFrom('depots').select('code').stream()) streamed.push(row);
       expect(streamed).toEqual([{ code: 'D1' }]);
+    } finally {
+      await kdb.destroy();
+    }
+  });
+
+  it('leaves nothing of a migration run that failed part-way, so the next start runs it whole', async () => {
+    const kdb = createDb({ databaseUrl: null, sqliteFile: join(dir, 'half_migrated.sqlite') });
+    const tables = async () =>
+      (
+        await sql<{
+          name: string;
+        }>`select name from sqlite_master where type = 'table' and name like 'trial_%'`.execute(kdb)
+      ).rows.map((r) => r.name);
+    const first = {
+      async up(db: Kysely<unknown>) {
+        await db.schema.createTable('trial_one').addColumn('id', 'integer').execute();
+      },
+    };
+    try {
+      await expect(
+        migrate(kdb, {
+          '0001_one': first,
+          '0002_two': {
+            async up(db: Kysely<unknown>) {
+              await db.schema.createTable('trial_two').addColumn('id', 'integer').execute();
+              throw new Error('stopped part-way');
+            },
+          },
+        }),
+      ).rejects.toThrow('stopped part-way');
+      expect(await tables()).toEqual([]);
+      const fixed = {
+        async up(db: Kysely<unknown>) {
+          await db.schema.createTable('trial_two').addColumn('id', 'integer').execute();
+        },
+      };
+      expect(await migrate(kdb, { '0001_one': first, '0002_two': fixed })).toEqual(['0001_one', '0002_two']);
+      expect((await tables()).sort()).toEqual(['trial_one', 'trial_two']);
     } finally {
       await kdb.destroy();
     }

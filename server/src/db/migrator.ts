@@ -1,10 +1,18 @@
-import { Migrator, sql, type Kysely } from 'kysely';
-import { migrations } from './migrations/index.js';
+import { Migrator, sql, type Kysely, type Migration } from 'kysely';
+import { migrations as allMigrations } from './migrations/index.js';
 import { isPostgres } from './portable.js';
 
-/** Brings the database to the latest migration; throws on the first failure. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the migrator works on any schema
-export async function migrate(db: Kysely<any>): Promise<string[]> {
+/**
+ * Brings the database to the latest migration; throws on the first failure, having changed nothing. On
+ * SQLite Kysely runs migrations outside a transaction, so a stop part-way (a crash, Ctrl-C at the first start
+ * or an upgrade) left half a migration that no later start could run again: the whole run is one transaction
+ * here, as it is on PostgreSQL.
+ */
+export async function migrate(
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the migrator works on any schema
+  db: Kysely<any>,
+  migrations: Record<string, Migration> = allMigrations,
+): Promise<string[]> {
   // Kysely looks for its bookkeeping tables in every schema unless told which one.
   let migrationTableSchema: string | undefined;
   if (isPostgres(db)) {
@@ -18,7 +26,20 @@ export async function migrate(db: Kysely<any>): Promise<string[]> {
     provider: { getMigrations: async () => migrations },
     ...(migrationTableSchema ? { migrationTableSchema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
-  if (error) throw error instanceof Error ? error : new Error(String(error));
+  const own = !isPostgres(db);
+  if (own) await sql`begin immediate`.execute(db);
+  let outcome: Awaited<ReturnType<Migrator['migrateToLatest']>>;
+  try {
+    outcome = await migrator.migrateToLatest();
+  } catch (e) {
+    if (own) await sql`rollback`.execute(db);
+    throw e;
+  }
+  const { error, results } = outcome;
+  if (error) {
+    if (own) await sql`rollback`.execute(db);
+    throw error instanceof Error ? error : new Error(String(error));
+  }
+  if (own) await sql`commit`.execute(db);
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }
