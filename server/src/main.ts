@@ -61,9 +61,15 @@ async function serve(config: Config, db: Db): Promise<{ app: FastifyInstance; ad
   return { app, address };
 }
 
+// Signals are listened to for good, not once: under tsx, Ctrl-C reaches this process twice (from the
+// terminal and relayed by tsx), and a signal nobody listens to ends the process in the middle of the
+// requests being finished.
 function closeOn(app: FastifyInstance): void {
+  let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
+    process.on(signal, () => {
+      if (closing) return;
+      closing = true;
       void app
         .close()
         .then(() => checkpoints?.stop())
@@ -109,7 +115,8 @@ function startWorkers(config: Config, db: Db): void {
     fork();
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
+    process.on(signal, () => {
+      if (stopping) return;
       stopping = true;
       const workers = Object.values(cluster.workers ?? {});
       if (workers.length === 0) process.exit(0);

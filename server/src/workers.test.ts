@@ -201,4 +201,32 @@ describe(`${WORKERS} server processes`, () => {
     const pids = await answeredBy('/auth/login', before + FAILED_SIGN_INS + 1);
     expect(new Set(pids.slice(before)).size).toBe(WORKERS);
   });
+
+  // Last: it stops the server.
+  it('finish a request in flight when stopped, also when a second signal follows', async () => {
+    const body = JSON.stringify({ hrCode: 'MIO001', password: TEST_PASSWORD });
+    const reply = new Promise<number>((resolve, reject) => {
+      const request = http.request(
+        new URL('/auth/login', base),
+        {
+          method: 'POST',
+          agent: false,
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      request.on('error', reject);
+      // Half the body now, the rest after both signals.
+      request.write(body.slice(0, 5));
+      setTimeout(() => request.end(body.slice(5)), 1000);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    server.kill('SIGTERM');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    server.kill('SIGTERM');
+    expect(await reply).toBe(200);
+  }, 15_000);
 });
