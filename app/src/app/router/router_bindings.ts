@@ -58,9 +58,36 @@ export function bindBrowserHistory(router: AppRouter, win: Window): () => void {
   };
 }
 
-/** Android's back button pops the top page and, at the root, leaves the app. */
-export function bindBackButton(router: AppRouter, lifecycle: AppLifecycle): () => void {
+/**
+ * MUI's open modals: dialogs, sheets, menus and drop-downs, the pickers' dialogs. MUI hides all
+ * but the top one from screen readers, and one already closing too.
+ */
+const topModals = '.MuiModal-root:not(.MuiModal-hidden):not([aria-hidden="true"])';
+
+function topModal(doc: Document): Element | undefined {
+  const open = doc.querySelectorAll(topModals);
+  return open[open.length - 1];
+}
+
+/**
+ * Android's back button closes the dialog, sheet or menu on top as Escape would (through its own
+ * onClose, so one that will not close while busy stays, and the press is spent); with none open it
+ * pops the top page and, at the root, leaves the app. Overlays with handlers of their own are
+ * newer and asked first.
+ */
+export function bindBackButton(
+  router: AppRouter,
+  lifecycle: AppLifecycle,
+  doc: Document = document,
+): () => void {
   return lifecycle.onBackButton(() => {
+    const modal = topModal(doc);
+    if (modal) {
+      modal.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true, cancelable: true }),
+      );
+      return true;
+    }
     if (router.canPop()) router.pop();
     else lifecycle.exitApp();
     return true;

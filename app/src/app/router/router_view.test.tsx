@@ -1,6 +1,11 @@
 import { useState } from 'react';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import Dialog from '@mui/material/Dialog';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import MenuList from '@mui/material/MenuList';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { FakeLifecycle } from '@/core/platform/memory_platform';
 import { AppRouter } from './app_router';
 import { useNavigation, usePageState } from '@/core/navigation/navigation';
@@ -39,6 +44,50 @@ const routes: AppRoute[] = [
   { path: '/notes', screen: NotePage },
   { path: '/picker', screen: PickerPage },
 ];
+
+type Overlay = 'dialog' | 'menu' | 'sheet' | 'busy';
+
+/** A form with the kinds of overlay a screen opens; "busy" is a dialog that will not close yet. */
+function OverlayPage() {
+  const [open, setOpen] = useState<Overlay | null>(null);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [shades, setShades] = useState(false);
+  const close = () => setOpen(null);
+  return (
+    <div>
+      <input aria-label="Reason" defaultValue="" />
+      <button onClick={() => setOpen('dialog')}>Open dialog</button>
+      <button
+        onClick={(e) => {
+          setAnchor(e.currentTarget);
+          setOpen('menu');
+        }}
+      >
+        Open menu
+      </button>
+      <button onClick={() => setOpen('sheet')}>Open sheet</button>
+      <button onClick={() => setOpen('busy')}>Open busy dialog</button>
+      <Dialog open={open === 'dialog'} onClose={close}>
+        <button onClick={() => setShades(true)}>Pick shade</button>
+        <Menu open={shades} anchorEl={document.body} onClose={() => setShades(false)}>
+          <MenuItem>Green</MenuItem>
+        </Menu>
+      </Dialog>
+      <Menu open={open === 'menu'} anchorEl={anchor} onClose={close}>
+        <MenuItem onClick={close}>Sort by date</MenuItem>
+      </Menu>
+      {/* Kept mounted while closed, as the sign-in page's sheet is. */}
+      <SwipeableDrawer anchor="bottom" open={open === 'sheet'} onOpen={() => {}} onClose={close}>
+        <MenuList aria-label="Sheet">
+          <MenuItem>Send code</MenuItem>
+        </MenuList>
+      </SwipeableDrawer>
+      <Dialog open={open === 'busy'}>
+        <p>Sending…</p>
+      </Dialog>
+    </div>
+  );
+}
 
 const topPage = () => {
   const pages = document.querySelectorAll('[data-page]');
@@ -125,6 +174,70 @@ describe('page stack view', () => {
     });
     expect(router.location).toBe('/notes');
     expect(window.location.pathname).toBe('/notes');
+    unbind();
+  });
+});
+
+describe("Android's back button", () => {
+  const start = () => {
+    const router = new AppRouter({
+      routes: [...routes, { path: '/form', screen: OverlayPage }],
+      initialLocation: '/notes',
+      errorPage: () => null,
+    });
+    const lifecycle = new FakeLifecycle();
+    render(<RouterView router={router} />);
+    const unbind = bindBackButton(router, lifecycle);
+    act(() => void router.push('/form'));
+    fireEvent.change(screen.getByLabelText('Reason'), { target: { value: 'Fever' } });
+    const back = () => act(() => lifecycle.pressBack());
+    return { router, lifecycle, unbind, back };
+  };
+
+  it.each([
+    ['dialog', 'Open dialog', () => screen.queryByRole('dialog')],
+    ['menu', 'Open menu', () => screen.queryByRole('menu')],
+    ['sheet kept mounted', 'Open sheet', () => screen.queryByRole('menu', { name: 'Sheet' })],
+  ])('closes an open %s, not the page beneath; the next press pops the page', async (_, opener, overlay) => {
+    const { router, lifecycle, unbind, back } = start();
+    fireEvent.click(screen.getByText(opener));
+    expect(overlay()).not.toBeNull();
+
+    back();
+    await waitFor(() => expect(overlay()).toBeNull());
+    expect(router.location).toBe('/form');
+    expect((screen.getByLabelText('Reason') as HTMLInputElement).value).toBe('Fever');
+
+    back();
+    expect(router.location).toBe('/notes');
+    back();
+    expect(lifecycle.exited).toBe(true);
+    unbind();
+  });
+
+  it('closes the drop-down on top first, then the dialog under it', async () => {
+    const { router, unbind, back } = start();
+    fireEvent.click(screen.getByText('Open dialog'));
+    fireEvent.click(screen.getByText('Pick shade'));
+    expect(screen.getByRole('menu')).toBeTruthy();
+
+    back();
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    back();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(router.location).toBe('/form');
+    unbind();
+  });
+
+  it('keeps a dialog that will not close yet, and the page under it', () => {
+    const { router, lifecycle, unbind, back } = start();
+    fireEvent.click(screen.getByText('Open busy dialog'));
+    back();
+    back();
+    expect(screen.getByText('Sending…')).toBeTruthy();
+    expect(router.location).toBe('/form');
+    expect(lifecycle.exited).toBe(false);
     unbind();
   });
 });
