@@ -6,6 +6,7 @@ import {
   type Kysely,
   type RawBuilder,
 } from 'kysely';
+import { asciiDigits } from '../lib/typed_text.js';
 
 // Helpers that keep one migration text valid on SQLite and PostgreSQL.
 
@@ -46,8 +47,17 @@ export const fromFlag = (v: number | null | undefined): boolean => Number(v) ===
 /** Timestamps are ISO-8601 UTC texts set by the server. */
 export const nowIso = (): string => new Date().toISOString();
 
-/** Mobile numbers compare by their digits only. */
-export const mobileDigits = (mobile: string): string => mobile.replace(/\D/g, '');
+/** A Bangladeshi number written with the country code: 880, then the national number without its 0. */
+const WITH_COUNTRY_CODE = /^880[1-9]\d{8,9}$/;
+
+/**
+ * Mobile numbers compare by their digits only, Bengali digits read as digits, and a Bangladeshi number with
+ * the country code (+880 1711-…) as its national form (01711…).
+ */
+export function mobileDigits(mobile: string): string {
+  const digits = asciiDigits(mobile).replace(/\D/g, '');
+  return WITH_COUNTRY_CODE.test(digits) ? `0${digits.slice(3)}` : digits;
+}
 
 /** A unique-constraint failure on either engine (e.g. two sign-ups racing for one e-mail). */
 export function isUniqueViolation(err: unknown): boolean {

@@ -5,6 +5,7 @@ import { isCalendarDate } from '../../lib/dates.js';
 import { jsonField, plainText, type FormFields } from '../../lib/form_fields.js';
 import { isSignupEmail } from '../../lib/input.js';
 import { LONG_TEXT, SHORT_TEXT } from '../../lib/schemas.js';
+import { asciiDigits, plainName } from '../../lib/typed_text.js';
 
 // Reading the bodies of the doctor writes. Every refusal is a 400 whose message names the wire key.
 
@@ -91,6 +92,13 @@ function optionalText(json: Json, key: string): string | undefined {
   return plainText(value.trim(), key, LONG_KEYS.has(key) ? LONG_TEXT : SHORT_TEXT);
 }
 
+/** A name is stored as it is compared (see `plainName`); one of invisible characters only is blank. */
+function nameOf(text: string): string {
+  const name = plainName(text);
+  if (!name) throw badRequest('name is required');
+  return name;
+}
+
 function requiredText(json: Json, key: string): string {
   const value = optionalText(json, key);
   if (!value) throw badRequest(`${key} is required`);
@@ -114,9 +122,11 @@ export function isPlausibleMobile(text: string): boolean {
   return PHONE_CHARS.test(text) && digits >= 10 && digits <= 15;
 }
 
+/** Stored with ASCII digits and single blanks, as searches and the duplicate check read it. */
 function checkMobile(text: string): string {
-  if (!isPlausibleMobile(text)) throw badRequest('mobile must be a valid phone number');
-  return text;
+  const mobile = plainName(asciiDigits(text));
+  if (!isPlausibleMobile(mobile)) throw badRequest('mobile must be a valid phone number');
+  return mobile;
 }
 
 function checkDate(text: string, key: string): string {
@@ -201,7 +211,7 @@ export function parseNewDoctor(fields: FormFields): NewDoctorInput {
   if (doctor === undefined) throw badRequest('doctor is required');
   if (!isJson(doctor)) throw badRequest('doctor must be a JSON object');
 
-  const mobile = textOrNull(doctor, 'mobile');
+  const mobileText = textOrNull(doctor, 'mobile');
   const email = textOrNull(doctor, 'email');
   const doctorClass = requiredText(doctor, 'class');
   if (!(CLASSES as readonly string[]).includes(doctorClass)) {
@@ -212,10 +222,13 @@ export function parseNewDoctor(fields: FormFields): NewDoctorInput {
   const chamberAddress = requiredText(doctor, 'chamberAddress');
   const specialityIds = jsonField(fields, 'specialityIds');
   const shifts = jsonField(fields, 'shifts');
+  // In the order the refusals were always met: the name, then the mobile.
+  const name = nameOf(requiredText(doctor, 'name'));
+  const mobile = mobileText === null ? null : checkMobile(mobileText);
 
   return {
-    name: requiredText(doctor, 'name'),
-    mobile: mobile === null ? null : checkMobile(mobile),
+    name,
+    mobile,
     mobileDigits: mobile === null ? null : mobileDigits(mobile),
     email: email === null ? null : checkEmail(email),
     degree: requiredText(doctor, 'degree'),
@@ -256,8 +269,7 @@ export function parseDoctorUpdate(body: unknown): DoctorUpdateInput {
   };
   const name = optionalText(doctor, 'name');
   if (name !== undefined) {
-    if (!name) throw badRequest('name is required');
-    changes.name = name;
+    changes.name = nameOf(name);
   }
   const mobile = text('mobile');
   if (mobile !== undefined) changes.mobile = checkMobile(mobile);

@@ -35,7 +35,7 @@ describe('search terms and ranges', () => {
 
   it('checks a text with blanks in full and matches phone numbers by digits too', () => {
     expect(textProbes('  Abdul  Karim ')).toEqual([
-      { prefix: 'abdul', check: { field: 'text', needle: 'abdul  karim' } },
+      { prefix: 'abdul', check: { field: 'text', needle: 'abdul karim' } },
     ]);
     expect(textProbes('017-1100')).toEqual([
       { prefix: '017-1100', check: null },

@@ -1,6 +1,7 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { lowerSql, mobileDigits } from '../../db/portable.js';
+import { asciiDigits, plainName } from '../../lib/typed_text.js';
 
 // "Contains" search over name, code and mobile without reading every doctor.
 // Every suffix of every word is stored as a term, so "the text contains q" becomes "some term starts with q":
@@ -62,13 +63,18 @@ function probeFor(needle: string, field: SearchCheck['field']): SearchProbe {
 
 const PHONE_LIKE = /^[\d\s()+.-]+$/;
 
-/** Probes for a free search text: name, code or mobile contains it; a phone number also matches by digits. */
+/**
+ * Probes for a free search text: name, code or mobile contains it; a phone number also matches by digits.
+ * The text is read as names are stored (`plainName`).
+ */
 export function textProbes(text: string): SearchProbe[] {
-  const needle = text.trim().toLowerCase();
+  const needle = plainName(text).toLowerCase();
   if (!needle) return [];
   const probes = [probeFor(needle, 'text')];
   const digits = mobileDigits(needle);
-  if (digits && digits !== needle && PHONE_LIKE.test(needle)) probes.push(probeFor(digits, 'digits'));
+  if (digits && digits !== needle && PHONE_LIKE.test(asciiDigits(needle))) {
+    probes.push(probeFor(digits, 'digits'));
+  }
   return probes;
 }
 

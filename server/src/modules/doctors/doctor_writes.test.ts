@@ -662,3 +662,93 @@ describe('signboard photo', () => {
     expect(res.statusCode).toBe(401);
   });
 });
+
+describe('names and numbers as typed on Bangladeshi phones', () => {
+  // ো and ৌ as one code point or as two; য় as U+09DF or as য + nukta (NFC gives the two for both).
+  const [O, O_PARTS] = ['\u09CB', '\u09C7\u09BE'];
+  const [AU, AU_PARTS] = ['\u09CC', '\u09C7\u09D7'];
+  const [YA, YA_PARTS] = ['\u09DF', '\u09AF\u09BC'];
+  let chowdhury: number;
+  let karim: number;
+
+  beforeAll(async () => {
+    ({ id: chowdhury } = (await createOne({ name: `ডাঃ ম${O}হাম্মদ চ${AU}ধুরী`, mobile: '+880 1599-000123' }))
+      .data as { id: number });
+    ({ id: karim } = (await createOne({ name: `\u00A0ডাঃ  করিম\u200B মি${YA}া `, mobile: '০১৭২২-৩৩৪৪৫৫' }))
+      .data as { id: number });
+  });
+
+  it('stores names in one form and mobiles with ASCII digits', async () => {
+    const rows = await t.db
+      .selectFrom('doctors')
+      .select(['id', 'name', 'mobile', 'mobile_digits'])
+      .where('id', 'in', [chowdhury, karim])
+      .orderBy('id')
+      .execute();
+    expect(rows).toEqual([
+      {
+        id: chowdhury,
+        name: `ডাঃ ম${O}হাম্মদ চ${AU}ধুরী`,
+        mobile: '+880 1599-000123',
+        mobile_digits: '01599000123',
+      },
+      { id: karim, name: `ডাঃ করিম মি${YA_PARTS}া`, mobile: '01722-334455', mobile_digits: '01722334455' },
+    ]);
+  });
+
+  it.each<[string, string, () => number]>([
+    ['ো as one character', `ম${O}হাম্মদ`, () => chowdhury],
+    ['ো as ে + া', `ম${O_PARTS}হাম্মদ`, () => chowdhury],
+    ['ৌ as ে + ৗ', `চ${AU_PARTS}ধুরী`, () => chowdhury],
+    ['য় as one character', `মি${YA}া`, () => karim],
+    ['য় as য + ়', `মি${YA_PARTS}া`, () => karim],
+    ['a double space', 'ডাঃ  করিম', () => karim],
+    ['a no-break space', 'ডাঃ\u00A0করিম', () => karim],
+    ['zero-width characters', '\uFEFFক\u200Cরি\u200Dম\u200B', () => karim],
+    ['Bengali digits', '০১৫৯৯০০০১২৩', () => chowdhury],
+    ['the national form of a number stored with +880', '01599000123', () => chowdhury],
+    ['+880 and no blanks', '+8801722334455', () => karim],
+    ['+880 with a blank and a dash', '+880 1722-334455', () => karim],
+    ['880 without the plus', '8801722334455', () => karim],
+  ])('finds %s by every search key', async (_case, typed, doctor) => {
+    const q = encodeURIComponent(typed);
+    const visible = await t.as(tokens.tm1, { method: 'GET', url: `/doctors/visible?limit=500&search=${q}` });
+    expect(visible.json().data.map((d: { id: number }) => d.id)).toEqual([doctor()]);
+    expect(await mioSearch('mio1', `name=${q}`)).toEqual([doctor()]);
+    if (/\d|[০-৯]/.test(typed)) expect(await mioSearch('mio1', `mobile=${q}`)).toEqual([doctor()]);
+  });
+
+  it.each<[string, () => Record<string, unknown>]>([
+    ['য় in the other form', () => ({ name: `ডাঃ করিম মি${YA_PARTS}া`, mobile: '01722334455' })],
+    [
+      'blanks, zero-width and +880',
+      () => ({ name: `ডাঃ\u00A0করিম মি${YA}া\u200B`, mobile: '+880 1722-334455' }),
+    ],
+    [
+      'decomposed vowels and Bengali digits',
+      () => ({ name: `ডাঃ ম${O_PARTS}হাম্মদ চ${AU_PARTS}ধুরী`, mobile: '০১৫৯৯০০০১২৩' }),
+    ],
+  ])('refuses the same doctor typed with %s', async (_case, typed) => {
+    const res = await addDoctor('mio1', { doctor: clientDoctor(typed()) });
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual({ success: false, message: DUPLICATE_DOCTOR });
+  });
+
+  it('stores an update as it stores an add, and refuses a rename onto the same doctor typed otherwise', async () => {
+    const { data } = await createOne();
+    const id = data.id as number;
+    const renamed = await patch(
+      'mio1',
+      id,
+      screenBody({ ...data, name: `ডাঃ  রহিম\u200B` }, { mobile: '০১৯৩৩ ৪৪৪৫৫৫' }, []),
+    );
+    expect(renamed.json().data).toMatchObject({ name: 'ডাঃ রহিম', mobile: '01933 444555' });
+    expect(await mioSearch('mio1', 'mobile=%2B880%201933%20444555')).toEqual([id]);
+    const onto = await patch(
+      'mio1',
+      id,
+      screenBody({ ...data, name: `ডাঃ করিম মি${YA}া` }, { mobile: '+8801722334455' }, []),
+    );
+    expect(onto.json()).toEqual({ success: false, message: DUPLICATE_DOCTOR });
+  });
+});
