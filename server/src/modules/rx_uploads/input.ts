@@ -1,5 +1,6 @@
 import { SHORT_TEXT } from '../../lib/schemas.js';
 import { plainText, type FormFields } from '../../lib/form_fields.js';
+import { plainName } from '../../lib/typed_text.js';
 import { HttpError } from '../../plugins/errors.js';
 
 // The text fields of an upload form: "doctor_name" and "products[i][product_id]", "products[i][qty]".
@@ -15,8 +16,9 @@ export interface RxUploadLine {
   qty: number;
 }
 
+/** Stored as the name filter compares it (`plainName`). */
 export function doctorNameOf(fields: FormFields): string {
-  const name = plainText((fields.doctor_name ?? '').trim(), 'doctor_name', SHORT_TEXT);
+  const name = plainName(plainText((fields.doctor_name ?? '').trim(), 'doctor_name', SHORT_TEXT));
   if (!name) throw unprocessable('doctor_name is required');
   return name;
 }

@@ -189,6 +189,8 @@ describe('GET /norv-actual-rx', () => {
       ['mio2', 'Dr. 50%_Off'],
       ['mio2', 'Dr. 50 Percent'],
       ['mio2', 'Dr. Émile Ünal'],
+      // য় as U+09DF, pasted with a no-break space, a double space and a zero-width space.
+      ['mio2', 'ডাঃ\u00A0করিম  মি\u09DFা\u200B'],
       ['mio3', 'Dr. Far Away'],
     ] as const) {
       expect((await upload(tokens[who], form(doctor, [[products[2], 2]]))).statusCode).toBe(200);
@@ -228,6 +230,15 @@ describe('GET /norv-actual-rx', () => {
       ]);
     }
     expect(names(await list(tokens.mio2, `?doctor_name=${encodeURIComponent("' or 1=1 --")}`))).toEqual([]);
+  });
+
+  it('stores a name in one form and finds it however it is typed', async () => {
+    const stored = 'ডাঃ করিম মি\u09AF\u09BCা';
+    for (const typed of ['মি\u09DFা', 'মি\u09AF\u09BCা', 'ডাঃ  করিম', 'ডাঃ\u00A0করিম', 'কর\u200Bিম\uFEFF']) {
+      expect(names(await list(tokens.mio2, `?doctor_name=${encodeURIComponent(typed)}`)), typed).toEqual([
+        stored,
+      ]);
+    }
   });
 
   it('keeps the dates inclusive and answers newest first', async () => {

@@ -1,6 +1,7 @@
 import { sql, type SqlBool } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { isPostgres, lowerSql } from '../../db/portable.js';
+import { plainName } from '../../lib/typed_text.js';
 import { containsPattern } from '../doctors/doctor_search.js';
 import { belowQuery } from '../employees/hierarchy.js';
 import type { CurrentEmployee } from '../employees/store.js';
@@ -66,14 +67,17 @@ function withEmployee(db: Db) {
 /** The most a list answers: the app asks for no page, and a head of sales' team may hold years of uploads. */
 export const RX_LIST_LIMIT = 1_000;
 
-/** The uploads matching the filter, newest first. The doctor name is a bound, escaped "contains". */
+/**
+ * The uploads matching the filter, newest first. The doctor name is a bound, escaped "contains", read as
+ * names are stored.
+ */
 export function listRxUploads(
   db: Db,
   me: Pick<CurrentEmployee, 'id' | 'code'>,
   filter: RxUploadFilter,
 ): Promise<RxUploadRow[]> {
   const needle =
-    filter.doctorName === undefined ? undefined : containsPattern(filter.doctorName.toLowerCase());
+    filter.doctorName === undefined ? undefined : containsPattern(plainName(filter.doctorName).toLowerCase());
   return withEmployee(db)
     .$if(filter.employeeId !== undefined, (q) => q.where('r.employee_id', '=', filter.employeeId!))
     .$if(filter.employeeId === undefined, (q) =>
