@@ -51,6 +51,17 @@ describe('POST /employees/signup', () => {
     expect(employee).toBeUndefined();
   });
 
+  it('takes a mobile number in Bengali digits and keeps it with ASCII digits', async () => {
+    const res = await signup({ email: 'nasrin@example.com', mobile: '০১৯৯৯-০০০ ১২৩' });
+    expect(res.statusCode).toBe(200);
+    const request = await t.db
+      .selectFrom('signup_requests')
+      .select(['mobile', 'mobile_digits'])
+      .where('email', '=', 'nasrin@example.com')
+      .executeTakeFirstOrThrow();
+    expect(request).toEqual({ mobile: '01999-000 123', mobile_digits: '01999000123' });
+  });
+
   it('ignores a stale bearer token', async () => {
     const res = await t.app.inject({
       method: 'POST',
@@ -75,6 +86,16 @@ describe('POST /employees/signup', () => {
     ],
     [
       { email: 'other@example.com', mobile: '018 8800 0111' },
+      409,
+      'An account with this mobile number already exists',
+    ],
+    [
+      { email: 'other2@example.com', mobile: '+880 1888-000111' },
+      409,
+      'An account with this mobile number already exists',
+    ],
+    [
+      { email: 'other3@example.com', mobile: '০১৮৮৮০০০১১১' },
       409,
       'An account with this mobile number already exists',
     ],

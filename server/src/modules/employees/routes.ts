@@ -3,6 +3,7 @@ import { isUniqueViolation, mobileDigits } from '../../db/portable.js';
 import { isSignupEmail, trimmed } from '../../lib/input.js';
 import { Throttles, throttleKey, tooManyFor } from '../../lib/rate_limiter.js';
 import { textBody } from '../../lib/schemas.js';
+import { asciiDigits } from '../../lib/typed_text.js';
 import { currentEmployee } from '../../plugins/auth.js';
 import { badRequest, conflict } from '../../plugins/errors.js';
 import { insertSignup, isActiveTerritory, takenContacts } from './signup_store.js';
@@ -37,7 +38,8 @@ export const signupRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const territoryCode = trimmed(request.body.territoryCode);
       const name = trimmed(request.body.name);
-      const mobile = trimmed(request.body.mobile);
+      // Kept with ASCII digits, however the phone's keyboard wrote them.
+      const mobile = asciiDigits(trimmed(request.body.mobile));
       const email = trimmed(request.body.email).toLowerCase();
       const password = trimmed(request.body.password);
       if (!territoryCode) throw badRequest('Territory code is required');
