@@ -1,3 +1,4 @@
+import { mobileDigits } from '@/core/models/typed_text';
 import type { User } from '@/features/auth/domain/user';
 
 /** Representatives, and users without a field-force type, see their territory's list. */
@@ -15,9 +16,9 @@ export function representativeCode(user: User): string | undefined {
 
 const asciiLetter = /[A-Za-z]/;
 
-/** No letters and at least ten digits once everything else is dropped. */
+/** No letters and at least ten digits (Bengali ones too) once everything else is dropped. */
 export function isLikelyMobile(text: string): boolean {
-  return !asciiLetter.test(text) && text.replace(/\D/g, '').length >= 10;
+  return !asciiLetter.test(text) && mobileDigits(text).length >= 10;
 }
 
 /** "DOC…", or one run of letters, digits and dashes holding a letter or a dash. */

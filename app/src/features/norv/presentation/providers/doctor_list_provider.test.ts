@@ -53,6 +53,7 @@ describe('splitting the territory search', () => {
     ['017-1234-5678', undefined, '017-1234-5678', '017-1234-5678'],
     ['01712345678', undefined, undefined, '01712345678'],
     ['+880 1712 345678', undefined, undefined, '+880 1712 345678'],
+    ['০১৭১২৩৪৫৬৭৮', undefined, undefined, '০১৭১২৩৪৫৬৭৮'],
     ['12345', '12345', undefined, undefined],
     ['0171234567x', undefined, '0171234567x', undefined],
     ['   ', undefined, undefined, undefined],

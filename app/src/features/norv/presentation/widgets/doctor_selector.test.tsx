@@ -55,9 +55,17 @@ describe('matchingDoctors', () => {
     ['45678', [1]],
     ['grp7', [1]],
     ['DOC', [1, 2]],
-    ['', [1, 2]],
+    ['', [1, 2, 3]],
+    // As the server compares: one Unicode form, blanks and zero-width characters, Bengali digits, +880.
+    ['ম\u09C7\u09BEহাম্মদ', [3]],
+    ['মি\u09AF\u09BCা', [3]],
+    ['ডাঃ\u00A0 মোহাম্মদ\u200B', [3]],
+    ['০১৭১২৩৪৫৬৭৮', [1]],
+    ['+880 1712-345678', [1]],
+    ['8801712345678', [1]],
   ])('%j matches %j', (query, ids) => {
-    expect(matchingDoctors([karim, nasrin], query).map((d) => d.id)).toEqual(ids);
+    const mohammad = doctor(3, 'ডাঃ মোহাম্মদ মি\u09DFা');
+    expect(matchingDoctors([karim, nasrin, mohammad], query).map((d) => d.id)).toEqual(ids);
   });
 
   it("shows one row per id, at the first one's place with the later one's content", () => {

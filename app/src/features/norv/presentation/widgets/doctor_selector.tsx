@@ -11,6 +11,7 @@ import { grey } from '@mui/material/colors';
 import ClearIcon from '@mui/icons-material/Clear';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
+import { asciiDigits, mobileDigits, plainName } from '@/core/models/typed_text';
 import { useContainer, useWatch } from '@/core/providers';
 import { AppColors } from '@/shared/ui/app_colors';
 import { useScale } from '@/shared/ui/screen_scale';
@@ -38,20 +39,27 @@ export interface DoctorSelectorProps {
 }
 
 function searchText(d: DoctorModel): string {
-  return [d.name, d.code ?? '', d.groupCode ?? '', d.mobile ?? ''].join(' ').toLowerCase();
+  return [plainName(d.name), d.code ?? '', d.groupCode ?? '', d.mobile ?? ''].join(' ').toLowerCase();
 }
+
+const phoneLike = /^[\d\s()+.-]+$/;
 
 /**
  * The doctors whose name, code, group code or mobile hold every word of the query, in any
  * order, in the store's order; one row per id (a later record's content in the first one's place).
+ * Texts compare as the server compares them (`plainName`); a query that reads as a phone number
+ * also matches a mobile by its digits (Bengali digits, +880).
  */
 export function matchingDoctors(doctors: readonly DoctorModel[], query: string): DoctorModel[] {
-  const tokens = query.toLowerCase().split(/\s+/).filter(Boolean);
+  const typed = plainName(query).toLowerCase();
+  const tokens = typed.split(' ').filter(Boolean);
+  const digits = phoneLike.test(asciiDigits(typed)) ? mobileDigits(typed) : '';
   const rows: DoctorModel[] = [];
   const place = new Map<number, number>();
   for (const doctor of doctors) {
     const text = searchText(doctor);
-    if (!tokens.every((t) => text.includes(t))) continue;
+    const byDigits = digits !== '' && mobileDigits(doctor.mobile ?? '').includes(digits);
+    if (!byDigits && !tokens.every((t) => text.includes(t))) continue;
     const at = place.get(doctor.id);
     if (at === undefined) {
       place.set(doctor.id, rows.length);
