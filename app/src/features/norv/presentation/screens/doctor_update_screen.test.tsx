@@ -131,6 +131,8 @@ describe('doctorUpdateFields', () => {
   it.each([
     ['12', 12],
     [' 12 ', 12],
+    ['৬০', 60],
+    [' ১২ ', 12],
     ['12a', undefined],
     ['1.5', undefined],
     ['', undefined],
@@ -177,7 +179,7 @@ describe('DoctorUpdateScreen', () => {
     const { navigation } = renderScreen();
     await loaded();
     type('Mobile', '');
-    type('Patients/Day', '12a');
+    type('Patients/Day', '');
     await userEvent.click(await screen.findByRole('button', { name: 'Cardiology' }));
     await userEvent.click(screen.getByRole('button', { name: 'ENT' }));
     await submit();
@@ -202,6 +204,25 @@ describe('DoctorUpdateScreen', () => {
       },
     ]);
     expect(lastSnack()).toEqual(['Doctor updated successfully', AppColors.success, 10000]);
+  });
+
+  it('sends patients per day typed in Bengali digits, and refuses text that is no whole number', async () => {
+    serveDoctor();
+    const bodies = serveUpdate();
+    const { navigation } = renderScreen();
+    await loaded();
+    type('Patients/Day', '6o');
+    await submit();
+    expect(screen.getByText('Invalid')).toBeTruthy();
+    expect(bodies).toEqual([]);
+    expect(snacks).toEqual([]);
+
+    type('Patients/Day', '৬০');
+    await submit();
+    await waitFor(() => expect(navigation.pop).toHaveBeenCalled());
+    expect(bodies).toEqual([
+      expect.objectContaining({ doctor: expect.objectContaining({ patientPerDay: 60 }) }),
+    ]);
   });
 
   it('refuses blank required fields and a doctor without a depot, sending nothing', async () => {

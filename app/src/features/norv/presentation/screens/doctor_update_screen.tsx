@@ -9,6 +9,7 @@ import MyLocationIcon from '@mui/icons-material/MyLocation';
 import { useNavigation } from '@/core/navigation/navigation';
 import { apiBaseUrl } from '@/core/constants/app_config';
 import { parseIntText } from '@/core/models/json_reader';
+import { asciiDigits } from '@/core/models/typed_text';
 import { errorText } from '@/core/network/app_exception';
 import { platformProvider } from '@/core/platform/platform_provider';
 import { useContainer, useWatch } from '@/core/providers';
@@ -82,10 +83,13 @@ const optionalTextKeys = [
   'longitude',
 ] as const;
 
+/** The patients per day as typed, Bengali digits read; null unless a whole number. */
+const patientsOf = (text: string) => parseIntText(asciiDigits(text));
+
 /**
  * The doctor map of a save: filled texts only (a blank field is left out, never sent empty),
- * the patients per day only when it is a whole number, and always the three fields this
- * screen cannot change.
+ * the patients per day only when it is a whole number (the form refuses anything else), and
+ * always the three fields this screen cannot change.
  */
 export function doctorUpdateFields(form: DoctorUpdateForm, doctor: DoctorListModel): Record<string, unknown> {
   const fields: Record<string, unknown> = {};
@@ -93,7 +97,7 @@ export function doctorUpdateFields(form: DoctorUpdateForm, doctor: DoctorListMod
     const text = form[key].trim();
     if (text !== '') fields[key] = text;
   }
-  const patients = parseIntText(form.patientPerDay.trim());
+  const patients = patientsOf(form.patientPerDay.trim());
   if (patients !== null) fields.patientPerDay = patients;
   fields.name = doctor.name.trim();
   fields.territoryCode = doctor.territoryCode.trim();
@@ -117,6 +121,10 @@ export function resolveImageUrl(text: string): string | null {
 const coordinate = (value: number) => value.toFixed(6);
 
 const requiredRule: Validator<string> = (text) => (text.trim() === '' ? 'Required' : null);
+
+/** Blank keeps the stored count; other text must be a whole number, as on the add form. */
+const patientsRule: Validator<string> = (text) =>
+  text.trim() === '' || patientsOf(text) !== null ? null : 'Invalid';
 
 /** Completes or corrects one directory doctor; saves and uploads through the directory's holder. */
 export function DoctorUpdateScreen({ id }: { id: number }) {
@@ -263,14 +271,20 @@ export function DoctorUpdateScreen({ id }: { id: number }) {
   const buildTextField = (
     key: keyof DoctorUpdateForm,
     label: string,
-    options: { required?: boolean; keyboardType?: KeyboardType; readOnly?: boolean; onTap?: () => void } = {},
+    options: {
+      required?: boolean;
+      validator?: Validator<string>;
+      keyboardType?: KeyboardType;
+      readOnly?: boolean;
+      onTap?: () => void;
+    } = {},
   ) => (
     <CustomTextField
       key={key}
       label={label}
       value={form[key]}
       onChanged={setField(key)}
-      validator={options.required ? requiredRule : undefined}
+      validator={options.required ? requiredRule : options.validator}
       keyboardType={options.keyboardType}
       readOnly={options.readOnly}
       onTap={options.onTap}
@@ -316,7 +330,10 @@ export function DoctorUpdateScreen({ id }: { id: number }) {
             buildTextField('mobile', 'Mobile'),
             buildTextField('email', 'Email', { keyboardType: 'email' }),
           )}
-          {buildTextField('patientPerDay', 'Patients/Day', { keyboardType: 'number' })}
+          {buildTextField('patientPerDay', 'Patients/Day', {
+            keyboardType: 'number',
+            validator: patientsRule,
+          })}
           {row(
             buildTextField('birthDay', 'Birth Day', {
               readOnly: true,
