@@ -9,6 +9,8 @@ function holder(create: () => Promise<DoctorModel | null>) {
   return new DoctorNotifier(repository);
 }
 
+const duplicate = 'A doctor with this name and mobile number already exists in this territory';
+
 const submit = (notifier: DoctorNotifier) =>
   notifier.createDoctorWithImage({ name: 'Dr. New' }, [], fakePickedFile(), [3]);
 
@@ -48,7 +50,6 @@ describe('DoctorNotifier.createDoctorWithImage', () => {
     expect(notifier.state).toMatchObject({ isLoading: false, error: null, doctors: [earlier] });
   });
 
-  const duplicate = 'A doctor with this name and mobile number already exists in this territory';
   it.each([
     ['a create that got no answer stored it', 'Network error occurred', true],
     ['the doctor was there before', duplicate, false],
@@ -66,6 +67,17 @@ describe('DoctorNotifier.createDoctorWithImage', () => {
 });
 
 describe('DoctorNotifier after a create that got no answer', () => {
+  it('knows the retry as the same doctor however its name and mobile are typed again', async () => {
+    const failures = ['Network error occurred', duplicate];
+    const notifier = holder(async () => {
+      throw new AppException(failures.shift()!);
+    });
+    const send = (name: string, mobile: string) =>
+      notifier.createDoctorWithImage({ name, mobile }, [], fakePickedFile(), [3]);
+    expect(await send('ডাঃ করিম মি\u09DFা', '01711-000000')).toBe(false);
+    expect(await send('ডাঃ  করিম মি\u09AF\u09BCা\u200B', '+880 ১৭১১ ০০০০০০')).toBe(true);
+  });
+
   it('a create that then succeeds is forgotten: a later duplicate is a refusal again', async () => {
     const outcomes: Array<() => DoctorModel> = [
       () => {

@@ -1,4 +1,5 @@
 import { getLogger, type Logger } from '@/core/logging/logger';
+import { mobileDigits, plainName } from '@/core/models/typed_text';
 import { errorText } from '@/core/network/app_exception';
 import { UnansweredCreate } from '@/core/network/unanswered_create';
 import type { PickedFile } from '@/core/platform/platform';
@@ -37,9 +38,9 @@ export class DoctorState {
 /** The server's refusal of a second doctor with the same name and mobile in the territory. */
 const DUPLICATE_WORDS = 'already exists in this territory';
 
-/** Who a new doctor is, as the server tells doctors of one territory apart. */
+/** Who a new doctor is, as the server tells doctors of one territory apart (however it was typed). */
 const doctorKey = (fields: Readonly<Record<string, unknown>>) =>
-  JSON.stringify([textField(fields.name).trim(), textField(fields.mobile).trim()]);
+  JSON.stringify([plainName(textField(fields.name)), mobileDigits(textField(fields.mobile))]);
 
 export class DoctorNotifier extends StateNotifier<DoctorState> {
   private readonly log: Logger;
