@@ -43,6 +43,8 @@ describe('field rules', () => {
     ['-3', null],
     [' 12 ', null],
     ['0x1f', null],
+    ['৬০', null],
+    ['১.৫', 'Invalid'],
     ['1.5', 'Invalid'],
     ['12a', 'Invalid'],
   ])('patients per day %j gives %s', (text, message) => expect(wholeNumberRule(text)).toBe(message));
@@ -155,6 +157,12 @@ describe('doctorFieldsOf', () => {
     latitude: 23.8103,
     longitude: 90,
   };
+
+  it('sends patients per day typed in Bengali digits as the number', () => {
+    expect(doctorFieldsOf({ ...entries, patientsPerDay: ' ৬০ ' }, user('MIO', 'T-01')).patientPerDay).toBe(
+      60,
+    );
+  });
 
   it('trims the texts, repeats the chamber address and takes codes from the user', () => {
     expect(doctorFieldsOf(entries, user('MIO', ' T-01 '))).toEqual({
