@@ -37,6 +37,8 @@ describe('the product chooser rules', () => {
 
   it.each([
     ['3', 3],
+    ['৫', 5],
+    ['১২', 12],
     ['', 1],
     ['abc', 1],
     ['2.5', 1],

@@ -16,6 +16,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import MedicationIcon from '@mui/icons-material/Medication';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import SearchIcon from '@mui/icons-material/Search';
+import { asciiDigits } from '@/core/models/typed_text';
 import type { RxProductModel } from '@/features/norv/data/models/norv_actual_model';
 import type { ProductModel } from '@/features/norv/data/models/product_model';
 import { AppColors } from '@/shared/ui/app_colors';
@@ -55,8 +56,9 @@ export function filteredProducts(
   );
 }
 
-/** Text that is not a whole number counts as 1; only quantities above 0 are taken. */
-export function quantityFromText(text: string): number | null {
+/** Text that is not a whole number (Bengali digits read) counts as 1; only quantities above 0 are taken. */
+export function quantityFromText(typed: string): number | null {
+  const text = asciiDigits(typed);
   const n = /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 1;
   return n > 0 ? n : null;
 }
