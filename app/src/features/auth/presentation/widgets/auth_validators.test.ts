@@ -59,6 +59,8 @@ describe('sign-up rules', () => {
     ['', 'Mobile number is required'],
     ['017 1234-5678', null],
     ['+88 (017) 1234-567', null],
+    ['০১৭ ১২৩৪-৫৬৭৮', null],
+    ['০১৭-১২৩-৪৫৬', 'Enter a valid mobile number'],
     ['017-123-456', 'Enter a valid mobile number'],
     ['0-1-7-1-2-3-4-5-6', 'Enter a valid mobile number'],
   ])('mobile %j -> %j', (input, expected) => expect(validateMobile(input)).toBe(expected));

@@ -1,5 +1,8 @@
+import { mobileDigits } from '@/core/models/typed_text';
+
 // Field rules of the sign-in, forgotten-password and sign-up forms. Password lengths
-// count the untrimmed text; the requests carry the trimmed one.
+// count the untrimmed text; the requests carry the trimmed one. A mobile number's digits
+// are counted as the server counts them, Bengali ones too.
 
 export function validateHrCode(value: string): string | null {
   const v = value.trim();
@@ -47,7 +50,7 @@ export const validateFullName = minTrimmed('Name is required', 'Name must be at 
 
 export function validateMobile(value: string): string | null {
   if (value.trim() === '') return 'Mobile number is required';
-  if (value.replace(/[^0-9]/g, '').length < 10) return 'Enter a valid mobile number';
+  if (mobileDigits(value).length < 10) return 'Enter a valid mobile number';
   return null;
 }
 
