@@ -113,6 +113,9 @@ describe('RxUploadScreen', () => {
     const qty = screen.getByRole('textbox', { name: 'Qty of Napa' });
     fireEvent.change(qty, { target: { value: '-0' } });
     expect(qty).toHaveProperty('value', '');
+    // Bengali digits are read as digits.
+    fireEvent.change(qty, { target: { value: '১৪' } });
+    expect(qty).toHaveProperty('value', '14');
     fireEvent.change(qty, { target: { value: '4' } });
 
     fireEvent.click(submit);

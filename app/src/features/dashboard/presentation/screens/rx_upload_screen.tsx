@@ -20,6 +20,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
+import { asciiDigits } from '@/core/models/typed_text';
 import { errorText } from '@/core/network/app_exception';
 import { useNavigation } from '@/core/navigation/navigation';
 import type { ImageSource, PickedFile } from '@/core/platform/platform';
@@ -101,9 +102,9 @@ function ProductRow({
         label="Qty"
         size="small"
         value={text}
-        // Digits only: a quantity below 1 cannot be typed.
+        // Digits only (Bengali ones read as digits): a quantity below 1 cannot be typed.
         onChange={(e) => {
-          const digits = e.target.value.replace(/\D/g, '').replace(/^0+/, '');
+          const digits = asciiDigits(e.target.value).replace(/\D/g, '').replace(/^0+/, '');
           setText(digits);
           onQuantity(quantityOf(digits));
         }}
