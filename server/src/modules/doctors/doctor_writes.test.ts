@@ -350,6 +350,11 @@ describe('adding a doctor', () => {
     [
       'more specialities than one statement takes',
       { specialityIds: Array.from({ length: 32_767 }, (_, i) => i + 1) },
+      'specialityIds is too long',
+    ],
+    [
+      'more specialities than any doctor has',
+      { specialityIds: Array.from({ length: 51 }, (_, i) => i + 1) },
       'specialityIds must hold at most 50 ids',
     ],
     [
