@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CapacitorLifecycle, toLocationPermission, toPermissionStatus } from './capacitor_platform';
+import {
+  CapacitorGeolocation,
+  CapacitorLifecycle,
+  toLocationPermission,
+  toPermissionStatus,
+} from './capacitor_platform';
 
 const app = vi.hoisted(() => ({
   backButton: null as null | (() => void),
@@ -15,6 +20,29 @@ vi.mock('@capacitor/app', () => ({
     exitApp: app.exitApp,
   },
 }));
+
+const geolocation = vi.hoisted(() => ({
+  getCurrentPosition: vi.fn(async (_options: { timeout?: number }) => ({
+    coords: { latitude: 23.7, longitude: 90.4, accuracy: 5, altitude: null, speed: null, heading: null },
+    timestamp: 0,
+  })),
+}));
+
+vi.mock('@capacitor/geolocation', () => ({ Geolocation: geolocation }));
+
+describe('CapacitorGeolocation.getCurrentPosition', () => {
+  // JSON turns Infinity into null, which the Android plugin reads as its 10 s default.
+  it.each([
+    [Number.POSITIVE_INFINITY, 2_147_483_647],
+    [30000, 30000],
+  ])('a limit of %s ms reaches the plugin as %s', async (timeoutMs, sent) => {
+    geolocation.getCurrentPosition.mockClear();
+    const fix = await new CapacitorGeolocation().getCurrentPosition({ highAccuracy: true, timeoutMs });
+    expect(fix.latitude).toBe(23.7);
+    const options = geolocation.getCurrentPosition.mock.calls[0][0];
+    expect(options.timeout).toBe(sent);
+  });
+});
 
 describe('CapacitorLifecycle', () => {
   it('asks the newest handler first and leaves the app when none takes the press', async () => {

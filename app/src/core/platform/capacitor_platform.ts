@@ -94,6 +94,9 @@ export class CapacitorPreferencesStore implements PreferencesStore {
 
 const LOCATION_DISABLED = 'OS-PLUG-GLOC-0007';
 const LOCATION_TIMEOUT = 'OS-PLUG-GLOC-0010';
+// The Android plugin reads its time limit as a whole number and takes a missing one as 10 s;
+// Infinity crosses the bridge as null, so an unlimited wait is sent as the largest int.
+const LONGEST_PLUGIN_TIMEOUT_MS = 2_147_483_647;
 
 type PluginPermissionState = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied' | 'limited';
 
@@ -147,7 +150,7 @@ export class CapacitorGeolocation implements Geolocation {
     const { Geolocation } = await geolocation();
     const fix = Geolocation.getCurrentPosition({
       enableHighAccuracy: options.highAccuracy,
-      timeout: options.timeoutMs,
+      timeout: Number.isFinite(options.timeoutMs) ? options.timeoutMs : LONGEST_PLUGIN_TIMEOUT_MS,
       maximumAge: 0,
     }).catch((e: unknown) => {
       throw errorCode(e) === LOCATION_TIMEOUT ? new PositionTimeoutError() : e;
