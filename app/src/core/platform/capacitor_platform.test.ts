@@ -1,5 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PickedFile } from './platform';
 import {
+  CapacitorCameraRestore,
   CapacitorGeolocation,
   CapacitorLifecycle,
   toLocationPermission,
@@ -8,13 +10,15 @@ import {
 
 const app = vi.hoisted(() => ({
   backButton: null as null | (() => void),
+  restoredResult: null as null | ((event: unknown) => void),
   exitApp: vi.fn(async () => {}),
 }));
 
 vi.mock('@capacitor/app', () => ({
   App: {
-    addListener: async (_event: string, listener: () => void) => {
-      app.backButton = listener;
+    addListener: async (event: string, listener: () => void) => {
+      if (event === 'backButton') app.backButton = listener;
+      if (event === 'appRestoredResult') app.restoredResult = listener;
       return { remove: async () => {} };
     },
     exitApp: app.exitApp,
@@ -60,6 +64,41 @@ describe('CapacitorLifecycle', () => {
     app.backButton!();
     expect(calls).toEqual(['dialog', 'router']);
     await vi.waitFor(() => expect(app.exitApp).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('CapacitorCameraRestore', () => {
+  const webPath = 'https://localhost/_capacitor_file_/storage/Pictures/JPEG_1.jpg';
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("keeps the camera's restored results, read through their web paths, for the first handler", async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) =>
+        url === webPath
+          ? new Response(new Blob(['x'], { type: 'image/jpeg' }))
+          : new Response(null, { status: 404 }),
+      ),
+    );
+    const restore = new CapacitorCameraRestore();
+    await vi.waitFor(() => expect(app.restoredResult).not.toBeNull());
+    const result = (fields: Record<string, unknown>) =>
+      restore.receive({ pluginId: 'Camera', methodName: 'getPhoto', success: true, ...fields });
+    await result({ pluginId: 'Geolocation', methodName: 'getCurrentPosition' });
+    await result({ data: { webPath, path: 'file:///storage/Pictures/JPEG_1.jpg', format: 'jpeg' } });
+    await result({ success: false, error: 'User cancelled photos app' });
+    await result({ data: { webPath: 'https://localhost/_capacitor_file_/gone.jpg', format: 'jpeg' } });
+
+    const photos: Array<PickedFile | null> = [];
+    restore.onRestoredPhoto((photo) => photos.push(photo));
+    expect(photos.map((p) => p && [p.path, p.name, p.mimeType])).toEqual([
+      [webPath, 'JPEG_1.jpg', 'image/jpeg'],
+      null,
+      null,
+    ]);
+    const file = { path: webPath, name: 'JPEG_1.jpg', mimeType: 'image/jpeg' };
+    expect((await restore.reopen(file))?.blob.size).toBe(1);
+    expect(await restore.reopen({ ...file, path: 'https://localhost/_capacitor_file_/gone.jpg' })).toBeNull();
   });
 });
 

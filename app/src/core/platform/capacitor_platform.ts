@@ -1,3 +1,5 @@
+import type { RestoredListenerEvent } from '@capacitor/app';
+import type { Photo } from '@capacitor/camera';
 import { getLogger } from '@/core/logging/logger';
 import { IdbBoxStore } from './idb_box_store';
 import {
@@ -7,6 +9,7 @@ import {
   type CameraController,
   type CameraDescription,
   type CameraFacility,
+  type CameraRestore,
   type Geolocation,
   type ImagePicker,
   type LocationPermission,
@@ -188,6 +191,22 @@ function isCancellation(e: unknown): boolean {
   return /cancel|no image picked/i.test(message);
 }
 
+/** The plugin's photograph as the app uses it, read through its web path. */
+async function toPickedFile(photo: Pick<Photo, 'webPath' | 'path' | 'format'>): Promise<PickedFile> {
+  if (!photo.webPath) throw new Error('The picker returned no image');
+  const response = await fetch(photo.webPath);
+  if (!response.ok) throw new Error(`Could not read the picked image (${response.status})`);
+  const blob = await response.blob();
+  const format = (photo.format || 'jpeg').toLowerCase();
+  const mimeType = blob.type || `image/${format === 'jpg' ? 'jpeg' : format}`;
+  const fromPath = (photo.path ?? photo.webPath).split(/[/\\]/).pop()?.split('?')[0];
+  const name =
+    fromPath && fromPath.includes('.')
+      ? fromPath
+      : `image_${Date.now()}.${format === 'jpeg' ? 'jpg' : format}`;
+  return { path: photo.webPath, name, mimeType, blob };
+}
+
 export class CapacitorImagePicker implements ImagePicker {
   async pickImage(options: Parameters<ImagePicker['pickImage']>[0]): Promise<PickedFile | null> {
     const { Camera, CameraSource, CameraResultType, CameraDirection } = await camera();
@@ -207,18 +226,7 @@ export class CapacitorImagePicker implements ImagePicker {
       if (isCancellation(e)) return null;
       throw e;
     }
-    if (!photo.webPath) throw new Error('The picker returned no image');
-    const response = await fetch(photo.webPath);
-    if (!response.ok) throw new Error(`Could not read the picked image (${response.status})`);
-    const blob = await response.blob();
-    const format = (photo.format || 'jpeg').toLowerCase();
-    const mimeType = blob.type || `image/${format === 'jpg' ? 'jpeg' : format}`;
-    const fromPath = (photo.path ?? photo.webPath).split(/[/\\]/).pop()?.split('?')[0];
-    const name =
-      fromPath && fromPath.includes('.')
-        ? fromPath
-        : `image_${Date.now()}.${format === 'jpeg' ? 'jpg' : format}`;
-    return { path: photo.webPath, name, mimeType, blob };
+    return toPickedFile(photo);
   }
 }
 
@@ -240,6 +248,56 @@ export class CapacitorLiveCamera implements CameraFacility {
       takePicture: () => picker.pickImage({ source: 'camera' }),
       dispose: () => {},
     };
+  }
+}
+
+/**
+ * Listens from the start of the run: when Android ended the app under its camera screen, the
+ * photograph comes to the new run as a restored result, soon after the listener is added.
+ */
+export class CapacitorCameraRestore implements CameraRestore {
+  private readonly handlers = new Set<(photo: PickedFile | null) => void>();
+  private waiting: Array<PickedFile | null> = [];
+
+  constructor() {
+    app()
+      .then(({ App }) => App.addListener('appRestoredResult', (event) => void this.receive(event)))
+      .catch((e: unknown) => log.error('Restored result listener failed', e));
+  }
+
+  async receive(event: RestoredListenerEvent): Promise<void> {
+    if (event.pluginId !== 'Camera' || event.methodName !== 'getPhoto') return;
+    let photo: PickedFile | null = null;
+    if (event.success) {
+      try {
+        photo = await toPickedFile(event.data as Photo);
+      } catch (e) {
+        log.error('Restored photograph unreadable', e);
+      }
+    }
+    if (this.handlers.size === 0) this.waiting.push(photo);
+    for (const handler of [...this.handlers]) handler(photo);
+  }
+
+  onRestoredPhoto(handler: (photo: PickedFile | null) => void): () => void {
+    this.handlers.add(handler);
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const photo of waiting) handler(photo);
+    return () => {
+      this.handlers.delete(handler);
+    };
+  }
+
+  /** The camera keeps its photographs in the app's files and the gallery's copies in its cache. */
+  async reopen(file: Pick<PickedFile, 'path' | 'name' | 'mimeType'>): Promise<PickedFile | null> {
+    try {
+      const response = await fetch(file.path);
+      if (!response.ok) return null;
+      return { path: file.path, name: file.name, mimeType: file.mimeType, blob: await response.blob() };
+    } catch {
+      return null;
+    }
   }
 }
 
@@ -319,5 +377,6 @@ export function createCapacitorPlatform(): Platform {
     camera: new CapacitorLiveCamera(imagePicker),
     permissions: new CapacitorPermissions(),
     lifecycle: new CapacitorLifecycle(),
+    cameraRestore: new CapacitorCameraRestore(),
   };
 }

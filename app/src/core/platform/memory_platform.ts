@@ -5,6 +5,7 @@ import {
   type CameraController,
   type CameraDescription,
   type CameraFacility,
+  type CameraRestore,
   type BoxStore,
   type Geolocation,
   type ImagePicker,
@@ -204,6 +205,30 @@ export class FakeLifecycle implements AppLifecycle {
   }
 }
 
+export class FakeCameraRestore implements CameraRestore {
+  /** What `reopen` finds again, by path; any other photograph is gone. */
+  readonly files = new Map<string, PickedFile>();
+  private readonly handlers = new Set<(photo: PickedFile | null) => void>();
+  private waiting: Array<PickedFile | null> = [];
+  /** Simulates a start that is handed the photograph of a camera screen the app was ended under. */
+  deliver(photo: PickedFile | null) {
+    if (this.handlers.size === 0) this.waiting.push(photo);
+    for (const handler of [...this.handlers]) handler(photo);
+  }
+  onRestoredPhoto(handler: (photo: PickedFile | null) => void) {
+    this.handlers.add(handler);
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const photo of waiting) handler(photo);
+    return () => {
+      this.handlers.delete(handler);
+    };
+  }
+  async reopen(file: Pick<PickedFile, 'path'>) {
+    return this.files.get(file.path) ?? null;
+  }
+}
+
 export function createMemoryPlatform() {
   return {
     kind: 'fake' as const,
@@ -215,6 +240,7 @@ export function createMemoryPlatform() {
     camera: new FakeCamera(),
     permissions: new FakePermissions(),
     lifecycle: new FakeLifecycle(),
+    cameraRestore: new FakeCameraRestore(),
   } satisfies Platform;
 }
 

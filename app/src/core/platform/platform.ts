@@ -145,6 +145,20 @@ export interface CameraFacility {
   start(camera: CameraDescription): Promise<CameraController>;
 }
 
+/**
+ * Android may end the app while its own camera screen is open; that screen's photograph then
+ * reaches the next start of the app instead of the call that opened it.
+ */
+export interface CameraRestore {
+  /**
+   * Calls `handler` with the photograph handed to this start (null when the camera screen gave
+   * none or it cannot be read); a result that came before any handler waits for the first one.
+   */
+  onRestoredPhoto(handler: (photo: PickedFile | null) => void): () => void;
+  /** A photograph picked in an earlier run, read again from its path; null when it is gone. */
+  reopen(file: Pick<PickedFile, 'path' | 'name' | 'mimeType'>): Promise<PickedFile | null>;
+}
+
 export interface AppLifecycle {
   /** Android's back button; the handler returns true when it handled the press. */
   onBackButton(handler: () => boolean): () => void;
@@ -162,6 +176,8 @@ export interface Platform {
   readonly camera?: CameraFacility;
   readonly permissions: Permissions;
   readonly lifecycle: AppLifecycle;
+  /** Absent where the app outlives the camera screen (the browser). */
+  readonly cameraRestore?: CameraRestore;
 }
 
 /** Great-circle distance in metres (haversine on the WGS 84 equatorial radius), the same on every platform. */
