@@ -6,6 +6,7 @@ import { platformProvider } from '@/core/platform/platform_provider';
 import { storageServiceProvider } from '@/core/services/storage_service';
 import { ScreenScaleProvider } from '@/shared/ui/screen_scale';
 import { UiHost } from '@/shared/ui/ui_host';
+import { bindCameraRestore } from './camera_restore';
 import { signInSyncProviders } from './keep_alive_providers';
 import {
   bindBackButton,
@@ -31,6 +32,7 @@ function useKeepAlive(providers: readonly ProviderBase<unknown>[]): void {
 
 /** The root view: router, sign-in synchronisations, scaling, theme and message hosts. */
 export function NORVApp() {
+  const container = useContainer();
   const router = useWatch(routerProvider);
   useKeepAlive(signInSyncProviders);
   const platform = useWatch(platformProvider);
@@ -45,6 +47,7 @@ export function NORVApp() {
   useEffect(() => bindBackButton(router, platform.lifecycle), [router, platform]);
   useEffect(() => bindPageMessages(router), [router]);
   useEffect(() => bindSignInElsewhere(storage, window), [storage]);
+  useEffect(() => bindCameraRestore(container, router), [container, router]);
 
   return (
     <ScreenScaleProvider>
