@@ -1,11 +1,14 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
+import { NavigationContext, type Navigation } from '@/core/navigation/navigation';
 import { createMemoryPlatform, fakePickedFile, type MemoryPlatform } from '@/core/platform/memory_platform';
+import { ProviderScope } from '@/core/providers';
 import { UserModel } from '@/features/auth/data/models/user_model';
 import { todayText } from '@/features/attendance/data/repositories/attendance_repository';
 import { resolveSelfieUrl } from '@/features/attendance/presentation/widgets/attendance_details';
 import { AttendanceScreen } from './attendance_screen';
+import { restart } from '@/test/camera_restart_harness';
 import { api, mockApiServer } from '@/test/msw';
 import { renderSignedIn } from '@/test/signed_in_harness';
 
@@ -46,10 +49,12 @@ function serve(upload: () => Response) {
   return s;
 }
 
+const userOf = (ffType: string) =>
+  UserModel.fromJson({ id: 7, code: 'E7', hrCode: 'HR7', name: 'Rahim', ffType });
+
 function renderScreen(ffType = 'MIO', platform: MemoryPlatform = createMemoryPlatform()) {
   toasts.length = 0;
-  const user = UserModel.fromJson({ id: 7, code: 'E7', hrCode: 'HR7', name: 'Rahim', ffType });
-  renderSignedIn(user, <AttendanceScreen />, platform);
+  renderSignedIn(userOf(ffType), <AttendanceScreen />, platform);
   return platform;
 }
 
@@ -118,6 +123,35 @@ describe('AttendanceScreen', () => {
       expect(toasts).toContainEqual(['Exception: Attendance already submitted for this time.', '#D32F2F']),
     );
     expect(screen.getByRole('button', { name: 'Check In' })).toHaveProperty('disabled', true);
+  });
+
+  it('opens again with the choices, the remarks and the photograph when Android ended the app under the camera', async () => {
+    serve(() => HttpResponse.json({}, { status: 201 }));
+    const platform = renderScreen();
+    // The camera screen never returns to this run.
+    platform.imagePicker.pickImage = () => new Promise(() => {});
+    await screen.findByText('23.810300, 90.412500');
+    await choose(/^Market/, 'Mirpur 10');
+    await userEvent.type(screen.getByRole('textbox', { name: 'Remarks' }), 'Dhanmondi chambers');
+    await userEvent.click(screen.getByRole('button', { name: 'Camera' }));
+    await waitFor(() => expect(platform.preferences.items.has('camera_form_attendance_7')).toBe(true));
+    cleanup();
+
+    const photo = fakePickedFile('restored.jpg');
+    const { container, navigation } = await restart(platform, userOf('MIO'), photo);
+    expect(navigation.pushNamed).toHaveBeenCalledWith('attendance', { pathParameters: undefined });
+    render(
+      <ProviderScope container={container}>
+        <NavigationContext.Provider value={navigation as unknown as Navigation}>
+          <AttendanceScreen />
+        </NavigationContext.Provider>
+      </ProviderScope>,
+    );
+    expect(screen.getByRole('textbox', { name: 'Remarks' })).toHaveProperty('value', 'Dhanmondi chambers');
+    expect(screen.getByRole('img', { name: 'Selfie' }).getAttribute('src')).toBe('memory://restored.jpg');
+    await waitFor(() =>
+      expect(screen.getByRole('combobox', { name: /^Market/ }).textContent).toBe('Mirpur 10'),
+    );
   });
 
   it('gives a supervisor the Pending and Manage tabs, with the pending count', async () => {

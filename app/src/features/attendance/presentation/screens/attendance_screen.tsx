@@ -20,6 +20,7 @@ import type { JsonMap } from '@/core/models/json_reader';
 import { errorText } from '@/core/network/app_exception';
 import type { PickedFile } from '@/core/platform/platform';
 import { useRead, useWatch } from '@/core/providers';
+import { useCameraForm } from '@/core/services/camera_form_keeper';
 import { imageServiceProvider } from '@/core/services/image_service';
 import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
 import { WorkingArea, type AttendanceModel } from '@/features/attendance/data/models/attendance_model';
@@ -66,6 +67,11 @@ function matching(list: readonly JsonMap[], chosen: JsonMap | null): JsonMap | n
   const key = JSON.stringify(chosen);
   return list.find((e) => e === chosen || JSON.stringify(e) === key) ?? null;
 }
+
+const attendancePlace = { route: 'attendance' } as const;
+const keptText = (v: unknown) => (typeof v === 'string' ? v : '');
+const keptMap = (v: unknown) =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as JsonMap) : null;
 
 function toastError(text: string) {
   showToast(text, AppColors.error, { long: true });
@@ -244,11 +250,16 @@ export function AttendanceScreen() {
   const supervisor = useRead(attendanceSupervisorProvider.notifier);
   const images = useRead(imageServiceProvider);
 
-  const [workingArea, setWorkingArea] = useState<WorkingArea>(WorkingArea.hq);
-  const [market, setMarket] = useState<JsonMap | null>(null);
-  const [workingWith, setWorkingWith] = useState<JsonMap | null>(null);
-  const [remarks, setRemarks] = useState('');
-  const [selfie, setSelfie] = useState<PickedFile | null>(null);
+  // The form as it was when the app was ended under the camera, if this start follows that.
+  const cameraForm = useCameraForm(attendancePlace, initialUser?.id ?? null);
+  const kept = cameraForm.restored?.values;
+  const [workingArea, setWorkingArea] = useState<WorkingArea>(() =>
+    WorkingArea.fromString(keptText(kept?.workingArea)),
+  );
+  const [market, setMarket] = useState<JsonMap | null>(() => keptMap(kept?.market));
+  const [workingWith, setWorkingWith] = useState<JsonMap | null>(() => keptMap(kept?.workingWith));
+  const [remarks, setRemarks] = useState(() => keptText(kept?.remarks));
+  const [selfie, setSelfie] = useState<PickedFile | null>(() => cameraForm.restored?.photo ?? null);
   const formKey = useFormKey();
 
   useEffect(() => {
@@ -284,7 +295,10 @@ export function AttendanceScreen() {
 
   const takeSelfie = async () => {
     try {
-      const photo = await images.pickImageFromCamera();
+      const photo = await cameraForm.keepWhile(
+        { values: { workingArea: workingArea.value, market, workingWith, remarks } },
+        () => images.pickImageFromCamera(),
+      );
       if (!mounted.current) return;
       if (photo) setSelfie(photo);
     } catch (e) {
