@@ -6,6 +6,7 @@ import { useNavigation } from '@/core/navigation/navigation';
 import { errorText } from '@/core/network/app_exception';
 import type { PickedFile } from '@/core/platform/platform';
 import { useContainer, useWatch } from '@/core/providers';
+import { useCameraForm } from '@/core/services/camera_form_keeper';
 import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
 import {
   CreateExpenseActualRequest,
@@ -55,6 +56,8 @@ export function realOrNull(text: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+const keptText = (v: unknown, otherwise: string) => (typeof v === 'string' ? v : otherwise);
+
 const required = (message: string) => (v: string) => (v.trim() === '' ? message : null);
 const fareValidator = (v: string) => (v.trim() === '' || realOrNull(v) !== null ? null : 'Invalid amount');
 
@@ -68,20 +71,35 @@ export function ExpenseActualScreen({ id, plan }: { id?: number; plan?: ExpenseP
   const { pickDate, dialogs } = usePickerDialogs();
   const isEditing = id !== undefined;
 
-  const [claimDate, setClaimDate] = useState<Date | null>(null);
-  const [grade, setGrade] = useState<string>('M4');
-  const [expenseType, setExpenseType] = useState<string>('Base');
-  const [transportMode, setTransportMode] = useState<string>(WITH_MOTORCYCLE);
-  const [nightStay, setNightStay] = useState(false);
-  const [nightStayType, setNightStayType] = useState<string>('City');
-  const [status, setStatus] = useState<string>('draft');
-  const [images, setImages] = useState<PickedFile[]>([]);
-  const [travelFrom, setTravelFrom] = useState('');
-  const [travelTo, setTravelTo] = useState('');
-  const [startKm, setStartKm] = useState('');
-  const [endKm, setEndKm] = useState('');
-  const [ticketFare, setTicketFare] = useState('');
-  const [remarks, setRemarks] = useState('');
+  // The form as it was when the app was ended under the camera, if this start follows that.
+  const cameraForm = useCameraForm(
+    { route: 'expense-actual-edit', pathParameters: { id: isEditing ? String(id) : 'new' } },
+    container.read(currentUserProvider)?.id ?? null,
+  );
+  const restored = cameraForm.restored;
+  const kept = restored?.values ?? {};
+  const [claimDate, setClaimDate] = useState<Date | null>(() =>
+    typeof kept.date === 'string' ? parseDateText(kept.date) : null,
+  );
+  const [grade, setGrade] = useState(() => keptText(kept.grade, 'M4'));
+  const [expenseType, setExpenseType] = useState(() => keptText(kept.expenseType, 'Base'));
+  const [transportMode, setTransportMode] = useState(() => keptText(kept.transportMode, WITH_MOTORCYCLE));
+  const [nightStay, setNightStay] = useState(() => kept.nightStay === true);
+  const [nightStayType, setNightStayType] = useState(() => keptText(kept.nightStayType, 'City'));
+  const [status, setStatus] = useState(() => keptText(kept.status, 'draft'));
+  const [images, setImages] = useState<PickedFile[]>(() =>
+    restored
+      ? [...restored.photos, ...(restored.photo ? [restored.photo] : [])].slice(0, MAX_TICKET_IMAGES)
+      : [],
+  );
+  const [travelFrom, setTravelFrom] = useState(() => keptText(kept.travelFrom, ''));
+  const [travelTo, setTravelTo] = useState(() => keptText(kept.travelTo, ''));
+  const [startKm, setStartKm] = useState(() => keptText(kept.startKm, ''));
+  const [endKm, setEndKm] = useState(() => keptText(kept.endKm, ''));
+  const [ticketFare, setTicketFare] = useState(() => keptText(kept.ticketFare, ''));
+  const [remarks, setRemarks] = useState(() => keptText(kept.remarks, ''));
+  // A form shown again after the camera comes without its plan; the plan's id was kept.
+  const planId = restored ? (typeof kept.planId === 'number' ? kept.planId : null) : (plan?.id ?? null);
   // The claim to change did not load: shown with a retry, and nothing can be saved over it.
   const [loadFailure, setLoadFailure] = useState<string | null>(null);
   const motorcycle = transportMode === WITH_MOTORCYCLE;
@@ -128,14 +146,31 @@ export function ExpenseActualScreen({ id, plan }: { id?: number; plan?: ExpenseP
     if (started.current) return;
     started.current = true;
     if (isEditing) void loadClaim();
-    else if (plan) populateFromPlan(plan);
-  }, [isEditing, loadClaim, plan]);
+    else if (plan && !restored) populateFromPlan(plan);
+  }, [isEditing, loadClaim, plan, restored]);
 
   const current = state.currentActual;
   useEffect(() => {
     if (isEditing && loadFailure === null && current && current.id === id && claimDate === null)
       populateForm(current);
   }, [isEditing, loadFailure, current, id, claimDate]);
+
+  const keptValues = () => ({
+    date: claimDate ? dayText(claimDate) : null,
+    planId,
+    grade,
+    expenseType,
+    transportMode,
+    nightStay,
+    nightStayType,
+    status,
+    travelFrom,
+    travelTo,
+    startKm,
+    endKm,
+    ticketFare,
+    remarks,
+  });
 
   const selectDate = async () => {
     const now = new Date();
@@ -166,7 +201,7 @@ export function ExpenseActualScreen({ id, plan }: { id?: number; plan?: ExpenseP
     if (!user) return;
     const trimmedRemarks = remarks.trim();
     const request = new CreateExpenseActualRequest({
-      planId: plan?.id ?? null,
+      planId,
       employeeId: user.id,
       date: dayText(claimDate),
       grade,
@@ -308,7 +343,12 @@ export function ExpenseActualScreen({ id, plan }: { id?: number; plan?: ExpenseP
             />
           </Box>
           <Section title="Ticket Images">
-            <ExpenseImagePicker images={images} onImagesSelected={setImages} maxImages={MAX_TICKET_IMAGES} />
+            <ExpenseImagePicker
+              images={images}
+              onImagesSelected={setImages}
+              maxImages={MAX_TICKET_IMAGES}
+              aroundPick={(pick) => cameraForm.keepWhile({ values: keptValues(), photos: images }, pick)}
+            />
           </Section>
           <PrimaryButton
             type="submit"

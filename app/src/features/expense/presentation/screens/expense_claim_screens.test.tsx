@@ -1,15 +1,20 @@
 import { useState, type ReactElement } from 'react';
-import { act, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { appRoutes } from '@/app/router/app_routes';
 import { RouteTable } from '@/app/router/route_table';
+import { NavigationContext, type Navigation } from '@/core/navigation/navigation';
 import { AppException } from '@/core/network/app_exception';
+import { createMemoryPlatform } from '@/core/platform/memory_platform';
 import type { PickedFile } from '@/core/platform/platform';
+import { ProviderScope } from '@/core/providers';
 import { UserModel } from '@/features/auth/data/models/user_model';
 import type { CreateExpenseActualRequest } from '@/features/expense/data/models/expense_actual_model';
 import { expenseActualProvider } from '@/features/expense/presentation/providers/expense_actual_notifier';
 import {
   claim,
+  expenseOverrides,
+  fakeRepositories,
   onMarch20,
   plan,
   renderExpenseScreen,
@@ -18,6 +23,8 @@ import {
   type Fakes,
 } from '@/features/expense/presentation/test/expense_screen_harness';
 import { ExpenseImagePicker } from '@/features/expense/presentation/widgets/expense_image_picker';
+import { UiHost } from '@/shared/ui/ui_host';
+import { restart } from '@/test/camera_restart_harness';
 import { ExpenseActualScreen } from './expense_actual_screen';
 import { ExpenseActualsListScreen } from './expense_actuals_list_screen';
 import { ExpenseApprovalScreen } from './expense_approval_screen';
@@ -179,6 +186,61 @@ describe('ExpenseActualScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByRole('button', { name: 'Update Expense' })).toBeTruthy();
     expect(field(/^Travel To/)).toHaveProperty('value', 'Gazipur');
+  });
+
+  it('after Android ended the app under the camera, opens the claim again with its values, the photographs still there and the new one', async () => {
+    const platform = createMemoryPlatform();
+    const kept = photo('a.jpg');
+    const answers: Array<() => Promise<PickedFile | null>> = [
+      async () => kept,
+      async () => photo('gone.jpg'),
+      // The camera screen never returns to this run.
+      () => new Promise(() => {}),
+    ];
+    const pickImage = () => answers.shift()!();
+    await renderExpenseScreen(<ExpenseActualScreen plan={plan()} />, { platform, pickImage });
+    await fill(/^Travel To/, 'Moulvibazar');
+    await fill(/^Start KM/, '100');
+    await fill(/^End KM/, '130');
+    await chooseOption('Grade', 'M6');
+    for (let i = 0; i < 3; i++)
+      await userEvent.click(screen.getByRole('button', { name: /^Add Ticket Image/ }));
+    await vi.waitFor(() =>
+      expect(platform.preferences.items.has('camera_form_expense-actual-edit_7')).toBe(true),
+    );
+    cleanup();
+
+    // Only the first photograph can still be read on the device.
+    platform.cameraRestore.files.set(kept.path, kept);
+    const taken = photo('c.jpg');
+    const repos = fakeRepositories({});
+    const { container, navigation } = await restart(platform, rep, taken, expenseOverrides(repos, {}));
+    expect(navigation.pushNamed).toHaveBeenCalledWith('expense-actual-edit', {
+      pathParameters: { id: 'new' },
+    });
+    // The route has no plan to hand over after a restart.
+    render(
+      <ProviderScope container={container}>
+        <NavigationContext.Provider value={navigation as unknown as Navigation}>
+          <UiHost>
+            <ExpenseActualScreen plan={null} />
+          </UiHost>
+        </NavigationContext.Provider>
+      </ProviderScope>,
+    );
+    expect(screen.getByRole('button', { name: 'Expense Date' }).textContent).toContain('Mar 05, 2025');
+    expect(field(/^Travel To/)).toHaveProperty('value', 'Moulvibazar');
+    await submit();
+    expect(sentRequest(repos.actuals.createExpenseActual)).toMatchObject({
+      planId: 12,
+      grade: 'M6',
+      travelFrom: 'Dhaka',
+      travelTo: 'Moulvibazar',
+      startKm: 100,
+      endKm: 130,
+      remarks: 'Zindabazar',
+    });
+    expect(repos.actuals.createExpenseActual.mock.calls[0]![1]).toEqual([kept, taken]);
   });
 
   it('a failed save shows the failure and keeps the page and its values', async () => {

@@ -2,11 +2,11 @@ import type { ReactElement } from 'react';
 import { act, render } from '@testing-library/react';
 import { AppException } from '@/core/network/app_exception';
 import { NavigationContext, type Navigation } from '@/core/navigation/navigation';
-import { createMemoryPlatform } from '@/core/platform/memory_platform';
+import { createMemoryPlatform, type MemoryPlatform } from '@/core/platform/memory_platform';
 import { platformProvider } from '@/core/platform/platform_provider';
 import type { PickedFile } from '@/core/platform/platform';
 import { imageServiceProvider, type ImageService } from '@/core/services/image_service';
-import { ProviderContainer, ProviderScope } from '@/core/providers';
+import { ProviderContainer, ProviderScope, type Override } from '@/core/providers';
 import { UserModel } from '@/features/auth/data/models/user_model';
 import {
   authRepositoryProvider,
@@ -83,6 +83,8 @@ export interface Fakes {
   subordinates?: readonly UserModel[] | string;
   /** What the image source sheet answers. */
   pickImage?: () => Promise<PickedFile | null>;
+  /** The device, when a test runs the app on it more than once. */
+  platform?: MemoryPlatform;
 }
 
 export function fakeRepositories(f: Fakes) {
@@ -122,18 +124,25 @@ export function fakeRepositories(f: Fakes) {
   return { plans, actuals, subordinates };
 }
 
+/** The fake expense repositories and image source sheet. */
+export function expenseOverrides(repos: ReturnType<typeof fakeRepositories>, f: Fakes): Override[] {
+  return [
+    expenseRepositoryProvider.overrideWithValue(repos.plans as unknown as ExpenseRepository),
+    expenseActualRepositoryProvider.overrideWithValue(repos.actuals as unknown as ExpenseActualRepository),
+    imageServiceProvider.overrideWithValue({
+      showImageSourceDialog: f.pickImage ?? (async () => null),
+    } as unknown as ImageService),
+  ];
+}
+
 /** Renders a screen for a signed-in user over fake expense repositories, after the first loads. */
 export async function renderExpenseScreen(ui: ReactElement, f: Fakes = {}) {
   const repos = fakeRepositories(f);
   const user = f.user ?? rep;
   const container = new ProviderContainer({
     overrides: [
-      platformProvider.overrideWithValue(createMemoryPlatform()),
-      expenseRepositoryProvider.overrideWithValue(repos.plans as unknown as ExpenseRepository),
-      expenseActualRepositoryProvider.overrideWithValue(repos.actuals as unknown as ExpenseActualRepository),
-      imageServiceProvider.overrideWithValue({
-        showImageSourceDialog: f.pickImage ?? (async () => null),
-      } as unknown as ImageService),
+      platformProvider.overrideWithValue(f.platform ?? createMemoryPlatform()),
+      ...expenseOverrides(repos, f),
       authRepositoryProvider.overrideWithValue({
         isLoggedIn: async () => true,
         getCurrentUser: async () => user,

@@ -19,17 +19,24 @@ export interface ExpenseImagePickerProps {
   /** Receives the whole new list after an addition or a removal. */
   readonly onImagesSelected: (images: PickedFile[]) => void;
   readonly maxImages: number;
+  /** Wraps the pick, for a form that keeps itself while the camera is open. */
+  readonly aroundPick?: (pick: () => Promise<PickedFile | null>) => Promise<PickedFile | null>;
 }
 
 /** Ticket photographs of a claim: one at a time from camera or gallery, each removable. */
-export function ExpenseImagePicker({ images, onImagesSelected, maxImages }: ExpenseImagePickerProps) {
+export function ExpenseImagePicker({
+  images,
+  onImagesSelected,
+  maxImages,
+  aroundPick = (pick) => pick(),
+}: ExpenseImagePickerProps) {
   const s = useScale();
   const container = useContainer();
   const green = StatusTints.brand.ink;
 
   const pickImage = async () => {
     try {
-      const file = await container.read(imageServiceProvider).showImageSourceDialog();
+      const file = await aroundPick(() => container.read(imageServiceProvider).showImageSourceDialog());
       if (!file) return;
       onImagesSelected([...images, file]);
     } catch (e) {
