@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
+import { asciiDigits } from '@/core/models/typed_text';
 import { useNavigation } from '@/core/navigation/navigation';
 import { errorText } from '@/core/network/app_exception';
 import type { PickedFile } from '@/core/platform/platform';
@@ -44,13 +45,15 @@ export const claimStatuses = ['draft', 'pending'] as const;
 export const MAX_TICKET_IMAGES = 5;
 const dayMs = 86_400_000;
 
-/** A whole number, spaces around allowed; none otherwise (12.5 included). */
-export function wholeNumberOrNull(text: string): number | null {
+/** A whole number, spaces around allowed, in ASCII or Bengali digits; none otherwise (12.5 included). */
+export function wholeNumberOrNull(typed: string): number | null {
+  const text = asciiDigits(typed);
   return /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : null;
 }
 
-/** A finite decimal number, spaces around allowed; none otherwise. */
-export function realOrNull(text: string): number | null {
+/** A finite decimal number, spaces around allowed, in ASCII or Bengali digits; none otherwise. */
+export function realOrNull(typed: string): number | null {
+  const text = asciiDigits(typed);
   if (!/^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(text)) return null;
   const n = Number(text);
   return Number.isFinite(n) ? n : null;

@@ -25,7 +25,7 @@ import {
 import { ExpenseImagePicker } from '@/features/expense/presentation/widgets/expense_image_picker';
 import { UiHost } from '@/shared/ui/ui_host';
 import { restart } from '@/test/camera_restart_harness';
-import { ExpenseActualScreen } from './expense_actual_screen';
+import { ExpenseActualScreen, realOrNull, wholeNumberOrNull } from './expense_actual_screen';
 import { ExpenseActualsListScreen } from './expense_actuals_list_screen';
 import { ExpenseApprovalScreen } from './expense_approval_screen';
 import { ExpenseSubmissionScreen } from './expense_submission_screen';
@@ -53,6 +53,18 @@ async function chooseOption(label: string, option: string) {
   await userEvent.click(screen.getByRole('combobox', { name: label }));
   await userEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: option }));
 }
+
+describe('kilometres and fares as typed', () => {
+  it.each<[string, number | null, number | null]>([
+    [' 120 ', 120, 120],
+    ['১২০', 120, 120],
+    ['১২.৫', null, 12.5],
+    ['1,250', null, null],
+    ['', null, null],
+  ])('%j reads as the whole number %s and the amount %s', (text, whole, real) => {
+    expect([wholeNumberOrNull(text), realOrNull(text)]).toEqual([whole, real]);
+  });
+});
 
 describe('ExpenseActualScreen', () => {
   const filled = async () => {
