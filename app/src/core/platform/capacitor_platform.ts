@@ -1,6 +1,7 @@
 import type { RestoredListenerEvent } from '@capacitor/app';
 import type { Photo } from '@capacitor/camera';
 import { getLogger } from '@/core/logging/logger';
+import { HeldDeliveries } from './held_deliveries';
 import { IdbBoxStore } from './idb_box_store';
 import {
   haversineDistance,
@@ -256,8 +257,7 @@ export class CapacitorLiveCamera implements CameraFacility {
  * photograph comes to the new run as a restored result, soon after the listener is added.
  */
 export class CapacitorCameraRestore implements CameraRestore {
-  private readonly handlers = new Set<(photo: PickedFile | null) => void>();
-  private waiting: Array<PickedFile | null> = [];
+  private readonly photos = new HeldDeliveries<PickedFile | null>();
 
   constructor() {
     app()
@@ -275,18 +275,11 @@ export class CapacitorCameraRestore implements CameraRestore {
         log.error('Restored photograph unreadable', e);
       }
     }
-    if (this.handlers.size === 0) this.waiting.push(photo);
-    for (const handler of [...this.handlers]) handler(photo);
+    this.photos.deliver(photo);
   }
 
   onRestoredPhoto(handler: (photo: PickedFile | null) => void): () => void {
-    this.handlers.add(handler);
-    const waiting = this.waiting;
-    this.waiting = [];
-    for (const photo of waiting) handler(photo);
-    return () => {
-      this.handlers.delete(handler);
-    };
+    return this.photos.listen(handler);
   }
 
   /** The camera keeps its photographs in the app's files and the gallery's copies in its cache. */

@@ -1,3 +1,4 @@
+import { HeldDeliveries } from './held_deliveries';
 import {
   haversineDistance,
   type AppLifecycle,
@@ -208,21 +209,13 @@ export class FakeLifecycle implements AppLifecycle {
 export class FakeCameraRestore implements CameraRestore {
   /** What `reopen` finds again, by path; any other photograph is gone. */
   readonly files = new Map<string, PickedFile>();
-  private readonly handlers = new Set<(photo: PickedFile | null) => void>();
-  private waiting: Array<PickedFile | null> = [];
+  private readonly photos = new HeldDeliveries<PickedFile | null>();
   /** Simulates a start that is handed the photograph of a camera screen the app was ended under. */
   deliver(photo: PickedFile | null) {
-    if (this.handlers.size === 0) this.waiting.push(photo);
-    for (const handler of [...this.handlers]) handler(photo);
+    this.photos.deliver(photo);
   }
   onRestoredPhoto(handler: (photo: PickedFile | null) => void) {
-    this.handlers.add(handler);
-    const waiting = this.waiting;
-    this.waiting = [];
-    for (const photo of waiting) handler(photo);
-    return () => {
-      this.handlers.delete(handler);
-    };
+    return this.photos.listen(handler);
   }
   async reopen(file: Pick<PickedFile, 'path'>) {
     return this.files.get(file.path) ?? null;
