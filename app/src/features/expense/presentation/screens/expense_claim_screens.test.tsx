@@ -483,6 +483,15 @@ describe('ExpenseSubmissionScreen and the claim routes', () => {
     });
   });
 
+  it('after paging, the month picker opens on the month on screen', async () => {
+    await renderExpenseScreen(<ExpenseSubmissionScreen />, { plans: [plan()] });
+    await pickIn2024(17);
+    await userEvent.click(await screen.findByRole('button', { name: 'Next' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Select Month' }));
+    const picker = await screen.findByRole('dialog');
+    expect(within(picker).getByText(/April 2024/)).toBeTruthy();
+  });
+
   const table = new RouteTable(appRoutes);
   const build = (path: string, extra?: Record<string, unknown>) => {
     const match = table.match(path)!;

@@ -27,7 +27,7 @@ export function ExpenseSubmissionScreen() {
     [container],
   );
 
-  const { month, button, dialogs } = useMonthChoice(() => new Date(2030, 0, 1), loadPlans);
+  const { month, follow, button, dialogs } = useMonthChoice(() => new Date(2030, 0, 1), loadPlans);
 
   const started = useRef(false);
   useEffect(() => {
@@ -47,6 +47,7 @@ export function ExpenseSubmissionScreen() {
       <ScreenAppBar title="Submit Expense" actions={button} />
       <ExpenseCalendarScreen
         initialDate={month}
+        onMonthShown={follow}
         allowDaySelection
         planSelectionMode
         onPlanSelected={onPlanSelected}
