@@ -28,18 +28,16 @@ export async function migrate(
   });
   const own = !isPostgres(db);
   if (own) await sql`begin immediate`.execute(db);
-  let outcome: Awaited<ReturnType<Migrator['migrateToLatest']>>;
+  let results: Awaited<ReturnType<Migrator['migrateToLatest']>>['results'];
   try {
-    outcome = await migrator.migrateToLatest();
+    const outcome = await migrator.migrateToLatest();
+    if (outcome.error)
+      throw outcome.error instanceof Error ? outcome.error : new Error(String(outcome.error));
+    results = outcome.results;
+    if (own) await sql`commit`.execute(db);
   } catch (e) {
     if (own) await sql`rollback`.execute(db);
     throw e;
   }
-  const { error, results } = outcome;
-  if (error) {
-    if (own) await sql`rollback`.execute(db);
-    throw error instanceof Error ? error : new Error(String(error));
-  }
-  if (own) await sql`commit`.execute(db);
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }
