@@ -41,6 +41,10 @@ const keyOf = (place: FormPlace, userId: number) => `${keyPrefix}${place.route}_
 const samePlace = (a: FormPlace, b: FormPlace) =>
   a.route === b.route && JSON.stringify(a.pathParameters ?? {}) === JSON.stringify(b.pathParameters ?? {});
 const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+/** A kept value read back as a text; `otherwise` when it is none. */
+export const keptText = (v: unknown, otherwise = ''): string => (typeof v === 'string' ? v : otherwise);
+/** A kept value read back as a map; null when it is none. */
+export const keptMap = (v: unknown): JsonMap | null => (isMap(v) ? v : null);
 const isFileRef = (v: unknown): v is FileRef =>
   isMap(v) && typeof v.path === 'string' && typeof v.name === 'string' && typeof v.mimeType === 'string';
 

@@ -20,7 +20,7 @@ import type { JsonMap } from '@/core/models/json_reader';
 import { errorText } from '@/core/network/app_exception';
 import type { PickedFile } from '@/core/platform/platform';
 import { useRead, useWatch } from '@/core/providers';
-import { useCameraForm } from '@/core/services/camera_form_keeper';
+import { keptMap, keptText, useCameraForm } from '@/core/services/camera_form_keeper';
 import { imageServiceProvider } from '@/core/services/image_service';
 import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
 import { WorkingArea, type AttendanceModel } from '@/features/attendance/data/models/attendance_model';
@@ -69,9 +69,6 @@ function matching(list: readonly JsonMap[], chosen: JsonMap | null): JsonMap | n
 }
 
 const attendancePlace = { route: 'attendance' } as const;
-const keptText = (v: unknown) => (typeof v === 'string' ? v : '');
-const keptMap = (v: unknown) =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as JsonMap) : null;
 
 function toastError(text: string) {
   showToast(text, AppColors.error, { long: true });

@@ -7,7 +7,7 @@ import { useNavigation } from '@/core/navigation/navigation';
 import { errorText } from '@/core/network/app_exception';
 import type { PickedFile } from '@/core/platform/platform';
 import { useContainer, useWatch } from '@/core/providers';
-import { useCameraForm } from '@/core/services/camera_form_keeper';
+import { keptText, useCameraForm } from '@/core/services/camera_form_keeper';
 import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
 import {
   CreateExpenseActualRequest,
@@ -58,8 +58,6 @@ export function realOrNull(typed: string): number | null {
   const n = Number(text);
   return Number.isFinite(n) ? n : null;
 }
-
-const keptText = (v: unknown, otherwise: string) => (typeof v === 'string' ? v : otherwise);
 
 const required = (message: string) => (v: string) => (v.trim() === '' ? message : null);
 const fareValidator = (v: string) => (v.trim() === '' || realOrNull(v) !== null ? null : 'Invalid amount');
