@@ -72,6 +72,41 @@ describe('NorvNotifier plan pages', () => {
   });
 
   it.each([
+    ['after', true],
+    ['before', false],
+  ])(
+    'a next page of the old list, answered %s the refresh that replaced it, is not appended',
+    async (_, refreshFirst) => {
+      const { store, repository } = storeHarness();
+      repository.getNorvPlans.mockResolvedValueOnce(page(twenty({ status: 'draft' })));
+      await store.loadNorvPlans({ refresh: true });
+      let oldPage!: (rows: ReturnType<typeof page>) => void;
+      let newList!: (rows: ReturnType<typeof page>) => void;
+      repository.getNorvPlans
+        .mockReturnValueOnce(new Promise((resolve) => (oldPage = resolve)))
+        .mockReturnValueOnce(new Promise((resolve) => (newList = resolve)));
+      const more = store.loadNorvPlans();
+      const approved = store.loadNorvPlans({ status: 'approved', refresh: true });
+      const stale = page([plan({ id: 40, status: 'draft' })]);
+      const fresh = page([plan({ id: 30, status: 'approved' })]);
+      if (refreshFirst) {
+        newList(fresh);
+        await approved;
+        oldPage(stale);
+      } else {
+        oldPage(stale);
+        expect(await more).toBeNull();
+        expect(store.state.isLoading).toBe(true);
+        newList(fresh);
+      }
+      expect(await more).toBeNull();
+      await approved;
+      expect(store.state.plans.map((p) => p.id)).toEqual([30]);
+      expect(store.state).toMatchObject({ currentPage: 1, isLoading: false, hasMore: false });
+    },
+  );
+
+  it.each([
     [tm, 'ALL', 'getSubordinatePlans', 'in:submitted,approved,rejected'],
     [tm, '', 'getSubordinatePlans', 'in:submitted,approved,rejected'],
     [tm, 'approved', 'getSubordinatePlans', 'approved'],

@@ -168,6 +168,8 @@ export class NorvNotifier extends StateNotifier<NorvState> {
 
   /** Stock loads started: only the latest one's answer is shown. */
   private stockLoads = 0;
+  /** Times `plans` was replaced as a whole: a page asked for before the latest one belongs to another list. */
+  private listsMade = 0;
 
   private begin(): void {
     this.state = this.state.copyWith({ isLoading: true });
@@ -195,13 +197,16 @@ export class NorvNotifier extends StateNotifier<NorvState> {
 
   /**
    * Loads a page of plans: on refresh it replaces `plans`, else it is appended. Answers how many
-   * rows the server sent (before the view window), or null when skipped or failed.
+   * rows the server sent (before the view window), or null when skipped, failed or outdated: a page whose
+   * list was replaced while it loaded (another filter, month or tab) is not appended to the new one.
    */
   async loadNorvPlans(options: LoadPlansOptions = {}): Promise<number | null> {
     const refresh = options.refresh ?? false;
     if (this.state.isLoading && !refresh) return null;
     const user = this.currentUser();
     if (user === null) return null;
+    if (refresh) this.listsMade++;
+    const list = this.listsMade;
     this.begin();
     const page = options.page ?? (refresh ? 1 : this.state.currentPage + 1);
     try {
@@ -226,6 +231,8 @@ export class NorvNotifier extends StateNotifier<NorvState> {
           to: options.to,
         });
       }
+      // The newer load owns the list and the loading flag.
+      if (!refresh && list !== this.listsMade) return null;
       const shown = this.inWindow(response.data);
       this.state = this.state.copyWith({
         plans: refresh ? shown : [...this.state.plans, ...shown],
@@ -236,6 +243,7 @@ export class NorvNotifier extends StateNotifier<NorvState> {
       this.log.info(`Loaded ${shown.length} plans (page ${page})`);
       return response.data.length;
     } catch (e) {
+      if (!refresh && list !== this.listsMade) return null;
       this.fail('Error loading NORV plans: ', errorText(e));
       return null;
     }
@@ -243,6 +251,7 @@ export class NorvNotifier extends StateNotifier<NorvState> {
 
   async loadCurrentMonthPlans(employeeId: number): Promise<void> {
     if (this.currentUser() === null) return;
+    this.listsMade++;
     this.begin();
     try {
       const response = await this.repository.getCurrentMonthPlans(employeeId);
@@ -600,6 +609,7 @@ export class NorvNotifier extends StateNotifier<NorvState> {
   }
 
   setPlansFromCache(plans: readonly NorvPlanModel[]): void {
+    this.listsMade++;
     this.state = this.state.copyWith({
       plans: this.inWindow(plans),
       isLoading: false,

@@ -3,7 +3,7 @@ import { AppException } from '@/core/network/app_exception';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { norvCacheServiceProvider } from '@/core/services/norv_cache_service';
-import { NorvPlanListResponse } from '@/features/norv/data/models/norv_plan_model';
+import { NorvPlanListResponse, type NorvPlanModel } from '@/features/norv/data/models/norv_plan_model';
 import { approvedIds, planListClient, settle } from '@/features/norv/presentation/test/plan_list_client';
 import { person, planOf, renderPlanScreen } from '@/features/norv/presentation/test/plan_screen_harness';
 import { norvProvider } from '@/features/norv/presentation/providers/norv_notifier';
@@ -280,6 +280,38 @@ describe('NorvPlansListScreen', () => {
     await settle();
     expect(client.getNorvPlans.mock.calls.map(([q]) => q.page)).toEqual([1, 2, 3]);
     expect(screen.queryByLabelText('Loading more plans')).toBeNull();
+  });
+
+  it('shows only plans of the filter chosen last, whatever order the slow replies come in', async () => {
+    const of = (status: string, from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => planOf({ id: from + i, employeeId: 8, status }));
+    const byStatus: Record<string, NorvPlanModel[]> = {
+      all: [...of('draft', 1, 25)],
+      approved: of('approved', 100, 3),
+      rejected: of('rejected', 200, 2),
+    };
+    const client = planListClient((q) => byStatus[q.status ?? 'all']!);
+    await open(client);
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    const held: { status: string; page: number; answer: () => void }[] = [];
+    const real = client.getNorvPlans.getMockImplementation()!;
+    client.getNorvPlans.mockImplementation(
+      (q) =>
+        new Promise((resolve) =>
+          held.push({ status: q.status ?? 'all', page: q.page, answer: () => resolve(real(q)) }),
+        ),
+    );
+    // The next page of all plans is on its way when Approved and then Rejected are chosen.
+    fireEvent.scroll(screen.getByTestId('plans-list'));
+    await settle();
+    await choose('Status', 'Approved');
+    await choose('Status', 'Rejected');
+    expect(held.map((h) => `${h.status} ${h.page}`)).toEqual(['all 2', 'approved 1', 'rejected 1']);
+    for (const i of [2, 0, 1]) {
+      held[i]!.answer();
+      await settle();
+    }
+    expect(cards()).toEqual(['plan-card-200', 'plan-card-201']);
   });
 
   it('a failed load shows its text with Retry; a month chosen from the list asks the server', async () => {

@@ -114,6 +114,8 @@ function PlansList({ user }: { user: UserModel | null }) {
   const loadingMore = useRef(false);
   // Per tab: each tab's first showing asks the server once, so an empty cache never reads as no plans.
   const hasLoadedFromServer = useRef([false, false]);
+  /** Reloads asked for per tab: only the latest one's page 1 becomes the tab's. */
+  const reloads = useRef([0, 0]);
   const scroller = useRef<HTMLDivElement | null>(null);
 
   const store = () => container.read(norvProvider.notifier);
@@ -169,8 +171,14 @@ function PlansList({ user }: { user: UserModel | null }) {
     if (user === null) return;
     const index = tabRef.current;
     const args = loadArgs(index);
+    const ticket = ++reloads.current[index]!;
     const received = await store().loadNorvPlans({ ...args, refresh: true });
     if (!mounted.current) return;
+    // A later reload of this tab (another filter) answers for it: the store's list goes back to the tab's.
+    if (ticket !== reloads.current[index]) {
+      if (tabRef.current === index) applyLocalPlansToState();
+      return;
+    }
     if (received !== null) {
       tabs.current[index] = {
         plans: [...store().state.plans],
