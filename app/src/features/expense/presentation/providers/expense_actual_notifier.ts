@@ -50,32 +50,53 @@ export class ExpenseActualNotifier extends StateNotifier<ExpenseActualState> {
     this.log = logger ?? getLogger('ExpenseActualNotifier');
   }
 
-  /** Dropped while any load runs. */
+  /** List loads asked for, and the query of the latest while it is on its way. */
+  private listLoads = 0;
+  private listOnItsWay: string | null = null;
+  private pendingLoads = 0;
+
+  /**
+   * The claims of one employee (or the team) and range. Screens share the list: the latest ask decides
+   * what it holds, so an earlier load for another screen that answers late is not shown in its place. The
+   * same list asked again while on its way is not asked twice.
+   */
   async loadExpenseActuals(
     employeeId?: number | null,
     from?: string | null,
     to?: string | null,
   ): Promise<void> {
-    if (this.state.isLoading) return;
+    const query = JSON.stringify([employeeId ?? null, from ?? null, to ?? null]);
+    if (this.listOnItsWay === query) return;
+    const load = ++this.listLoads;
+    this.listOnItsWay = query;
+    const latest = () => load === this.listLoads;
     this.state = this.state.copyWith({ isLoading: true });
     try {
       if (!this.currentUser()) throw new AppException('User not authenticated');
       const response = await this.repository.getExpenseActuals({ employeeId, from, to });
+      if (!latest()) return;
       this.state = this.state.copyWith({ actuals: response.data, isLoading: false });
       this.log.info(`Loaded ${response.data.length} expense actuals`);
     } catch (e) {
+      if (!latest()) return;
       this.log.error(`Error loading expense actuals: ${errorText(e)}`);
       this.state = this.state.copyWith({ isLoading: false, error: errorText(e) });
+    } finally {
+      if (latest()) this.listOnItsWay = null;
     }
   }
 
+  /** Pending claims: as with the list, the latest ask decides. */
   async loadPendingActuals(from?: string | null, to?: string | null): Promise<void> {
+    const load = ++this.pendingLoads;
     this.state = this.state.copyWith({ isLoading: true });
     try {
       const response = await this.repository.getExpenseActuals({ from, to, status: 'pending' });
+      if (load !== this.pendingLoads) return;
       this.state = this.state.copyWith({ pendingActuals: response.data, isLoading: false });
       this.log.info(`Loaded ${response.data.length} pending expense actuals`);
     } catch (e) {
+      if (load !== this.pendingLoads) return;
       this.log.error(`Error loading pending expense actuals: ${errorText(e)}`);
       this.state = this.state.copyWith({ isLoading: false, error: errorText(e) });
     }

@@ -115,17 +115,21 @@ const claimRequest = new CreateExpenseActualRequest({
 });
 
 describe('ExpenseNotifier', () => {
-  it('drops a list load while one runs, and asks the window when given an employee code', async () => {
-    const reply = deferred<ExpensePlansResponse>();
-    const filtered = vi.fn(() => reply.promise);
+  it('keeps the list asked last, asks the same list once, and asks the window when given an employee code', async () => {
+    const may = deferred<ExpensePlansResponse>();
+    const filtered = vi.fn((from: string) =>
+      from.startsWith('2024-05') ? may.promise : Promise.resolve(envelope([plan(6)])),
+    );
     const byEmployee = vi.fn(async () => envelope([plan(9)]));
     const { plans } = setup({ getExpensePlansFiltered: filtered, getExpensePlansByEmployee: byEmployee });
     const first = plans().loadExpensePlans('2024-05-01', '2024-05-31');
-    await plans().loadExpensePlans('2024-06-01', '2024-06-30');
+    await plans().loadExpensePlans('2024-05-01', '2024-05-31');
     expect(filtered).toHaveBeenCalledTimes(1);
-    reply.resolve(envelope([plan(1), plan(2)]));
+    await plans().loadExpensePlans('2024-06-01', '2024-06-30');
+    may.resolve(envelope([plan(1), plan(2)]));
     await first;
-    expect(plans().state.plans.map((p) => p.id)).toEqual([1, 2]);
+    expect(filtered).toHaveBeenCalledTimes(2);
+    expect(plans().state.plans.map((p) => p.id)).toEqual([6]);
 
     await plans().loadExpensePlans('x', 'y', 'HR7');
     expect(byEmployee).toHaveBeenCalledWith('HR7');
@@ -192,13 +196,13 @@ describe('ExpenseNotifier', () => {
 });
 
 describe('ExpenseActualNotifier', () => {
-  it('runs the pending load beside the list load; a list load asked meanwhile is dropped', async () => {
+  it('runs the pending load beside the list load; the same list asked meanwhile is not asked twice', async () => {
     const list = deferred<ExpenseActualsResponse>();
     const pending = deferred<ExpenseActualsResponse>();
     const get = vi.fn((query: { status?: string | null }) => (query.status ? pending.promise : list.promise));
     const { claims } = setup({}, { getExpenseActuals: get });
     const loads = [claims().loadExpenseActuals(7, '2024-05-01', '2024-05-31'), claims().loadPendingActuals()];
-    await claims().loadExpenseActuals(7);
+    await claims().loadExpenseActuals(7, '2024-05-01', '2024-05-31');
     expect(get.mock.calls).toEqual([
       [{ employeeId: 7, from: '2024-05-01', to: '2024-05-31' }],
       [{ from: undefined, to: undefined, status: 'pending' }],
@@ -210,6 +214,48 @@ describe('ExpenseActualNotifier', () => {
     await loads[0];
     expect(claims().state.actuals.map((c) => c.id)).toEqual([1, 5]);
     expect(claims().state.pendingActuals.map((c) => c.id)).toEqual([5]);
+  });
+
+  it.each([
+    ['the later one answers first', [1, 0]],
+    ['the earlier one answers first', [0, 1]],
+  ])("a screen's list asked while another screen's is on its way is the one kept: %s", async (_, order) => {
+    const own = deferred<ExpenseActualsResponse>();
+    const team = deferred<ExpenseActualsResponse>();
+    const ownPending = deferred<ExpenseActualsResponse>();
+    const teamPending = deferred<ExpenseActualsResponse>();
+    type Query = { employeeId?: number | null; from?: string | null; status?: string | null };
+    const get = vi.fn((query: Query) => {
+      if (query.status) return query.from ? teamPending.promise : ownPending.promise;
+      return query.employeeId === 8 ? own.promise : team.promise;
+    });
+    const { claims } = setup({}, { getExpenseActuals: get });
+    // The dashboard's own claims and pending ones, then the approvals' team month.
+    const loads = [
+      claims().loadExpenseActuals(8, '2024-05-01', '2024-05-31'),
+      claims().loadPendingActuals(),
+      claims().loadExpenseActuals(null, '2024-05-01', '2024-05-31'),
+      claims().loadPendingActuals('2024-05-01', '2024-05-31'),
+    ];
+    expect(get).toHaveBeenCalledTimes(4);
+    const answers = [
+      () => {
+        own.resolve(envelope([claim(1, { employeeId: 8 })]));
+        ownPending.reject(new AppException('Network error occurred'));
+      },
+      () => {
+        team.resolve(envelope([claim(2), claim(3)]));
+        teamPending.resolve(envelope([claim(3)]));
+      },
+    ];
+    for (const i of order) {
+      answers[i]!();
+      await Promise.resolve();
+    }
+    await Promise.all(loads);
+    expect(claims().state.actuals.map((c) => c.id)).toEqual([2, 3]);
+    expect(claims().state.pendingActuals.map((c) => c.id)).toEqual([3]);
+    expect(claims().state).toMatchObject({ isLoading: false, error: null });
   });
 
   it("an edit carries the loaded claim's plan, so it stays linked", async () => {

@@ -35,14 +35,27 @@ export class ExpenseNotifier extends StateNotifier<ExpenseState> {
   }
 
   /** Dropped while any load runs. With an employee code, the three-month window instead of the dates. */
+  /** List loads asked for, and the query of the latest while it is on its way. */
+  private listLoads = 0;
+  private listOnItsWay: string | null = null;
+
+  /**
+   * The plans of a range, or of the employee's three-month window. Screens share the list: the latest ask
+   * decides what it holds, and the same list asked again while on its way is not asked twice.
+   */
   async loadExpensePlans(from: string, to: string, employeeCode?: string | null): Promise<void> {
-    if (this.state.isLoading) return;
+    const query = JSON.stringify(employeeCode ? [employeeCode] : [from, to]);
+    if (this.listOnItsWay === query) return;
+    const load = ++this.listLoads;
+    this.listOnItsWay = query;
+    const latest = () => load === this.listLoads;
     this.state = this.state.copyWith({ isLoading: true });
     try {
       if (!this.currentUser()) throw new AppException('User not authenticated');
       const response = employeeCode
         ? await this.repository.getExpensePlansByEmployee(employeeCode)
         : await this.repository.getExpensePlansFiltered(from, to);
+      if (!latest()) return;
       this.log.info(`Loaded ${response.data.length} expense plans`);
       for (const plan of response.data) {
         this.log.debug(
@@ -51,8 +64,11 @@ export class ExpenseNotifier extends StateNotifier<ExpenseState> {
       }
       this.state = this.state.copyWith({ plans: response.data, isLoading: false });
     } catch (e) {
+      if (!latest()) return;
       this.log.error(`Error loading expense plans: ${errorText(e)}`);
       this.state = this.state.copyWith({ isLoading: false, error: errorText(e) });
+    } finally {
+      if (latest()) this.listOnItsWay = null;
     }
   }
 
