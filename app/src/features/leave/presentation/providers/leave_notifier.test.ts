@@ -125,6 +125,28 @@ describe('LeaveNotifier start-up', () => {
     expect(notifier.state.leaveList.map((l) => l.id)).toEqual([9]);
     expect(notifier.state.totalPendingLeaves).toBe(1);
   });
+
+  it("a filter chosen while the start-up's history is on its way keeps its list, and the cache", async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    server.use(
+      http.get(api('/leave/my'), async ({ request }) => {
+        if (new URL(request.url).searchParams.get('status') === 'Rejected')
+          return HttpResponse.json([leave({ id: 3, status: 'Rejected' })]);
+        await gate;
+        return HttpResponse.json([leave({ id: 1, status: 'Pending' }), leave({ id: 3, status: 'Rejected' })]);
+      }),
+      http.get(api('/leave-balance/my'), () => HttpResponse.json({ casualBalance: 10 })),
+    );
+    const platform = createMemoryPlatform();
+    const { notifier, settled } = start(platform);
+    await notifier.loadLeaveHistory(null, 'Rejected');
+    release();
+    await settled();
+    expect(notifier.state.leaveList.map((l) => l.id)).toEqual([3]);
+    expect(notifier.state.isLoading).toBe(false);
+    expect(JSON.parse(platform.preferences.items.get('leave_data')!).data).toHaveLength(1);
+  });
 });
 
 describe('LeaveNotifier.applyLeave', () => {

@@ -47,16 +47,21 @@ export class LeaveNotifier extends StateNotifier<LeaveState> {
     }
   }
 
+  /** History loads asked for: the latest decides the list, so a slower earlier filter is not shown. */
+  private historyLoads = 0;
+
   async loadLeaveHistory(from?: string | null, status?: string | null, to?: string | null): Promise<void> {
+    const load = ++this.historyLoads;
     this.state = this.state.copyWith({ isLoading: true });
     try {
       const leaves = await this.repository.getMyLeaves(from, to, status);
       // A holder replaced after a change of user must not put its user's list into the cache.
-      if (!this.mounted) return;
+      if (!this.mounted || load !== this.historyLoads) return;
       await this.repository.cacheLeaveData(leaves);
       this.state = this.state.copyWith({ leaveList: leaves, isLoading: false });
       this.log.info(`Leave history loaded: ${leaves.length} records`);
     } catch (e) {
+      if (load !== this.historyLoads) return;
       this.log.error(`Error loading leave history: ${errorText(e)}`);
       try {
         const cached = await this.repository.getCachedLeaveData();
