@@ -33,12 +33,24 @@ function capturingLogger() {
   return { lines, logger };
 }
 
-async function setup(options: { timeoutMs?: number; signedIn?: boolean; adapter?: AxiosAdapter } = {}) {
+async function setup(
+  options: {
+    timeoutMs?: number;
+    signedIn?: boolean;
+    adapter?: AxiosAdapter;
+    refreshRetryMs?: readonly number[];
+  } = {},
+) {
   const platform = createMemoryPlatform();
   const container = new ProviderContainer({ overrides: [platformProvider.overrideWithValue(platform)] });
   const storage = container.read(storageServiceProvider);
   const { lines, logger } = capturingLogger();
-  const client = new ApiClient(storage, { logger, timeoutMs: options.timeoutMs, adapter: options.adapter });
+  const client = new ApiClient(storage, {
+    logger,
+    timeoutMs: options.timeoutMs,
+    adapter: options.adapter,
+    refreshRetryMs: options.refreshRetryMs,
+  });
   if (options.signedIn !== false) {
     await storage.saveToken('old-access');
     await storage.saveRefreshToken('old-refresh');
@@ -587,29 +599,52 @@ describe('token refresh', () => {
   it.each([
     ['outlasts the time-out', () => delay(5000).then(() => HttpResponse.json({ access_token: 'late' }))],
     ['meets no network', () => HttpResponse.error()],
-    ['meets a failing server', () => HttpResponse.json({ message: 'down' }, { status: 503 })],
   ])(
-    'a refresh that %s keeps the sign-in, fails as it did, and the next 401 refreshes again',
+    'a refresh that %s is asked again soon: a lost reply may have renewed the tokens already',
     async (_name, firstAnswer) => {
-      const { client, storage } = await setup({ timeoutMs: 100 });
-      let refreshes = 0;
+      const { client, storage } = await setup({ timeoutMs: 100, refreshRetryMs: [20, 20] });
+      const sent: string[] = [];
       server.use(
         protectedResource('/p'),
-        http.post(api('/auth/refresh'), async () => {
+        http.post(api('/auth/refresh'), async ({ request }) => {
+          sent.push(((await request.json()) as { refresh_token: string }).refresh_token);
+          if (sent.length === 1) return firstAnswer();
+          return HttpResponse.json({ access_token: 'new-access', refresh_token: 'new-refresh' });
+        }),
+      );
+      expect((await client.get('/p')).data).toEqual({ path: '/p' });
+      expect(sent).toEqual(['old-refresh', 'old-refresh']);
+      expect(await storage.getRefreshToken()).toBe('new-refresh');
+    },
+  );
+
+  it.each([
+    ['meets a failing server', () => HttpResponse.json({ message: 'down' }, { status: 503 }), 1],
+    ['meets no network each time', () => HttpResponse.error(), 3],
+  ])(
+    'a refresh that %s keeps the sign-in, fails as it did, and the next 401 refreshes again',
+    async (_name, answer, asked) => {
+      const { client, storage } = await setup({ timeoutMs: 100, refreshRetryMs: [20, 20] });
+      let refreshes = 0;
+      let failing = true;
+      server.use(
+        protectedResource('/p'),
+        http.post(api('/auth/refresh'), () => {
           refreshes++;
-          if (refreshes === 1) return firstAnswer();
-          return HttpResponse.json({ access_token: 'new-access' });
+          return failing ? answer() : HttpResponse.json({ access_token: 'new-access' });
         }),
       );
       const started = Date.now();
       const failure = await failureOf(client.get('/p'));
       expect(failure.statusCode).not.toBe(401);
       expect(Date.now() - started).toBeLessThan(2000);
+      expect(refreshes).toBe(asked);
       expect(await storage.getRefreshToken()).toBe('old-refresh');
       expect(await storage.isLoggedIn()).toBe(true);
 
+      failing = false;
       expect((await client.get('/p')).data).toEqual({ path: '/p' });
-      expect(refreshes).toBe(2);
+      expect(refreshes).toBe(asked + 1);
     },
   );
 });

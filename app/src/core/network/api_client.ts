@@ -30,6 +30,8 @@ export interface ApiClientOptions {
   readonly logger?: Logger;
   /** The transport under the time-outs; the platform's own by default. */
   readonly adapter?: AxiosAdapter;
+  /** Pauses before a refresh that got no reply is asked again (the interceptor's own by default). */
+  readonly refreshRetryMs?: readonly number[];
 }
 
 const multipartType = 'multipart/form-data';
@@ -56,7 +58,11 @@ export class ApiClient {
       ...baseConfig(baseUrl, this.timeoutMs),
       adapter: withPhaseTimeouts((config) => axios.getAdapter(transport, config)(config)),
     });
-    this.authInterceptor = new AuthInterceptor(storage, this.http, { baseUrl, timeoutMs: this.timeoutMs });
+    this.authInterceptor = new AuthInterceptor(storage, this.http, {
+      baseUrl,
+      timeoutMs: this.timeoutMs,
+      refreshRetryMs: options.refreshRetryMs,
+    });
     this.loggingInterceptor = new LoggingInterceptor(options.logger ?? getLogger('ApiClient'));
     // Request interceptors run last-added first: the token is added, then the line logged.
     this.http.interceptors.request.use(this.loggingInterceptor.onRequest);

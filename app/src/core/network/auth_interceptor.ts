@@ -12,7 +12,17 @@ import { baseConfig, isSameOrigin } from './http_defaults';
 export interface AuthInterceptorSettings {
   readonly baseUrl: string;
   readonly timeoutMs: number;
+  /** Pauses before asking again for a refresh that got no reply (see `REFRESH_RETRY_MS`). */
+  readonly refreshRetryMs?: readonly number[];
 }
+
+/**
+ * A refresh whose reply was lost may have renewed the tokens on the server, which then hands out the same
+ * ones again only for a short while; after that the old token counts as copied and the sign-in ends. So a
+ * refresh that got no reply is asked again soon, a few times, while that window lasts.
+ */
+const REFRESH_RETRY_MS = [1000, 3000, 7000];
+const REFRESH_RETRY_WINDOW_MS = 20_000;
 
 /** A refresh that got no answer, or the server's failure: the sign-in may well still be good. */
 class RefreshUnreachable {
@@ -25,6 +35,11 @@ class RefreshUnreachable {
  * refresh that could not be asked.
  */
 type RefreshOutcome = string | null | 'ended' | RefreshUnreachable;
+
+interface Tokens {
+  access: string;
+  refresh: string | null;
+}
 
 /** Renewals remembered, to tell a renewed token of the same session from another session's. */
 const RENEWALS_KEPT = 50;
@@ -151,9 +166,22 @@ export class AuthInterceptor {
    * The refresh request; null for a refusal or an answer without a usable access token, the failure
    * when there was no answer (or the server failed).
    */
-  private async askForTokens(
-    refreshToken: string,
-  ): Promise<{ access: string; refresh: string | null } | RefreshUnreachable | null> {
+  private async askForTokens(refreshToken: string): Promise<Tokens | RefreshUnreachable | null> {
+    const started = Date.now();
+    const pauses = this.settings.refreshRetryMs ?? REFRESH_RETRY_MS;
+    for (let attempt = 0; ; attempt++) {
+      const outcome = await this.askOnce(refreshToken);
+      // A server that answered, even with a failure, renewed nothing that could be lost.
+      if (!(outcome instanceof RefreshUnreachable) || outcome.failure.response) return outcome;
+      const pause = pauses[attempt];
+      if (pause === undefined || Date.now() - started + pause > REFRESH_RETRY_WINDOW_MS) return outcome;
+      await new Promise((resolve) => setTimeout(resolve, pause));
+      // Signed out meanwhile: the caller drops whatever comes.
+      if ((await this.storage.getRefreshToken().catch(() => null)) !== refreshToken) return outcome;
+    }
+  }
+
+  private async askOnce(refreshToken: string): Promise<Tokens | RefreshUnreachable | null> {
     // A client of its own without interceptors, but with the same time-outs: a refresh
     // that hangs would otherwise hold every waiting request with it.
     const client = axios.create(baseConfig(this.settings.baseUrl, this.settings.timeoutMs));
