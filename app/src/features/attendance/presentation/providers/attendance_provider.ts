@@ -204,16 +204,16 @@ export class AttendanceNotifier extends StateNotifier<AttendanceState> {
     selfie: PickedFile | null,
     workingArea: WorkingArea,
     workingWith: string | null,
-  ): Promise<void> {
+  ): Promise<boolean> {
     return this.submit({ type: AttendanceType.checkin, market, remarks, selfie, workingArea, workingWith });
   }
 
   /** Market, working area and colleague are those of today's check-in. */
-  checkOut(remarks: string | null, selfie: PickedFile | null): Promise<void> {
+  checkOut(remarks: string | null, selfie: PickedFile | null): Promise<boolean> {
     const checkin = this.state.todayAttendance;
     if (!checkin) {
       this.state = this.state.copyWith({ error: noCheckInText });
-      return Promise.resolve();
+      return Promise.resolve(false);
     }
     return this.submit({
       type: AttendanceType.checkout,
@@ -225,11 +225,12 @@ export class AttendanceNotifier extends StateNotifier<AttendanceState> {
     });
   }
 
-  private async submit(s: Submission): Promise<void> {
+  /** Whether the record is known to be stored; the screen keeps its form until it is. */
+  private async submit(s: Submission): Promise<boolean> {
     const location = this.state.currentLocation;
     if (!location) {
       this.state = this.state.copyWith({ error: noLocationText });
-      return;
+      return false;
     }
     const checkin = s.type === AttendanceType.checkin;
     const doneBefore = checkin ? this.state.hasCheckedIn : this.state.hasCheckedOut;
@@ -252,24 +253,31 @@ export class AttendanceNotifier extends StateNotifier<AttendanceState> {
       const response = await this.repository.submitAttendance(request, s.selfie);
       await this.loadTodayAttendance();
       this.renewToday();
-      if (!this.mounted) return;
-      this.state = this.state.copyWith({ isSubmitting: false, successMessage: response.message });
+      if (!this.mounted) return true;
+      // Stored, even when today's state could not be read back: the form just sent must not stay on
+      // screen to be sent again.
+      this.state = this.state.copyWith({
+        isSubmitting: false,
+        successMessage: response.message,
+        ...(checkin ? { hasCheckedIn: true } : { hasCheckedOut: true }),
+      });
       this.log.info(`Attendance submitted successfully: ${s.type.value}`);
+      return true;
     } catch (e) {
       this.log.error(`Error submitting attendance: ${errorText(e)}`);
-      if (!this.mounted) return;
+      if (!this.mounted) return false;
       // A reply lost on the way back (or a repeat of it, refused as already made) may leave the record
       // stored: today's state read again tells, and the dashboard follows it.
       await this.loadTodayAttendance();
-      if (!this.mounted) return;
-      const done = checkin ? this.state.hasCheckedIn : this.state.hasCheckedOut;
-      this.state =
-        done && !doneBefore
-          ? this.state.copyWith({
-              isSubmitting: false,
-              successMessage: checkin ? checkedInText : checkedOutText,
-            })
-          : this.state.copyWith({ isSubmitting: false, error: errorText(e) });
+      if (!this.mounted) return false;
+      const stored = (checkin ? this.state.hasCheckedIn : this.state.hasCheckedOut) && !doneBefore;
+      this.state = stored
+        ? this.state.copyWith({
+            isSubmitting: false,
+            successMessage: checkin ? checkedInText : checkedOutText,
+          })
+        : this.state.copyWith({ isSubmitting: false, error: errorText(e) });
+      return stored;
     }
   }
 

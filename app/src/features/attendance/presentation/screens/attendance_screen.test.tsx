@@ -113,16 +113,71 @@ describe('AttendanceScreen', () => {
     expect(screen.queryByRole('button', { name: 'Check In' })).toBeNull();
   });
 
-  it('shows a refused check-in in a red toast and still resets the form', async () => {
-    serve(() => HttpResponse.json({ message: 'Already checked in today' }, { status: 409 }));
+  it.each([
+    { name: 'a check-in sent while offline', type: 'checkin', upload: () => HttpResponse.error() },
+    {
+      name: 'a refused check-in',
+      type: 'checkin',
+      upload: () => HttpResponse.json({ message: 'Already checked in today' }, { status: 409 }),
+    },
+    { name: 'a check-out sent while offline', type: 'checkout', upload: () => HttpResponse.error() },
+  ])('$name keeps what was typed and the photo, and a retry sends them', async ({ type, upload }) => {
+    let reply = upload;
+    const s = serve(() => reply());
+    if (type === 'checkout') s.today = [record('checkin')];
+    const platform = renderScreen();
+    platform.imagePicker.next = fakePickedFile('selfie.jpg');
+    await screen.findByText('23.810300, 90.412500');
+    const remarksName = type === 'checkin' ? 'Remarks' : 'Closing Remarks';
+    const button = type === 'checkin' ? 'Check In' : 'Check Out';
+    if (type === 'checkin') await choose(/^Market/, 'Mirpur 10');
+    else await screen.findByRole('heading', { name: 'Check-out' });
+    await userEvent.type(screen.getByRole('textbox', { name: remarksName }), 'Dhanmondi chambers');
+    await userEvent.click(screen.getByRole('button', { name: 'Camera' }));
+    await screen.findByRole('img', { name: 'Selfie' });
+
+    await userEvent.click(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(toasts.filter(([, colour]) => colour === '#D32F2F')).toHaveLength(1));
+    expect(screen.getByRole('textbox', { name: remarksName })).toHaveProperty('value', 'Dhanmondi chambers');
+    expect(screen.getByRole('img', { name: 'Selfie' })).toBeTruthy();
+    if (type === 'checkin') {
+      expect(screen.getByRole('combobox', { name: /^Market/ }).textContent).toBe('Mirpur 10');
+    }
+
+    reply = () => HttpResponse.json({ message: 'saved' }, { status: 201 });
+    s.today = [...s.today, record(type)];
+    await userEvent.click(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(toasts).toContainEqual(['saved', expect.any(String)]));
+    expect(s.forms).toHaveLength(2);
+    expect([s.forms[1].get('remarks'), s.forms[1].has('selfie')]).toEqual(['Dhanmondi chambers', true]);
+    expect(screen.queryByRole('img', { name: 'Selfie' })).toBeNull();
+  });
+
+  it.each([
+    ['its reply lost', 'reply'],
+    ["today's state not read back", 'reload'],
+  ])('a check-in stored, %s, clears the form and moves on to the check-out', async (_, lost) => {
+    let reading = true;
+    const s = serve(() => {
+      if (lost === 'reload') reading = false;
+      else s.today = [record('checkin')];
+      return lost === 'reply'
+        ? HttpResponse.error()
+        : HttpResponse.json({ message: 'saved' }, { status: 201 });
+    });
+    server.use(
+      http.get(api('/attendance/my'), () => (reading ? HttpResponse.json(s.today) : HttpResponse.error())),
+    );
     renderScreen();
     await screen.findByText('23.810300, 90.412500');
     await choose(/^Market/, 'Mirpur 10');
+    await userEvent.type(screen.getByRole('textbox', { name: 'Remarks' }), 'Dhanmondi chambers');
     await userEvent.click(screen.getByRole('button', { name: 'Check In' }));
-    await waitFor(() =>
-      expect(toasts).toContainEqual(['Exception: Attendance already submitted for this time.', '#D32F2F']),
-    );
-    expect(screen.getByRole('button', { name: 'Check In' })).toHaveProperty('disabled', true);
+
+    await screen.findByRole('heading', { name: 'Check-out' });
+    expect(screen.queryByRole('button', { name: 'Check In' })).toBeNull();
+    expect(screen.getByRole('textbox', { name: 'Closing Remarks' })).toHaveProperty('value', '');
+    expect(s.forms).toHaveLength(1);
   });
 
   it('opens again with the choices, the remarks and the photograph when Android ended the app under the camera', async () => {

@@ -315,14 +315,15 @@ export function AttendanceScreen() {
     }
     copyPosition();
     const code = workingWith ? employeeCode(workingWith) : null;
-    await notifier.checkIn(marketText(market), remarksValue(), selfie, workingArea, code);
-    if (mounted.current) clearForm();
+    // A failed write keeps what was typed and the photo, for a retry.
+    const stored = await notifier.checkIn(marketText(market), remarksValue(), selfie, workingArea, code);
+    if (stored && mounted.current) clearForm();
   };
 
   const handleCheckOut = async () => {
     copyPosition();
-    await notifier.checkOut(remarksValue(), selfie);
-    if (mounted.current) clearForm();
+    const stored = await notifier.checkOut(remarksValue(), selfie);
+    if (stored && mounted.current) clearForm();
   };
 
   const hasPosition = locationState.currentLocation !== null;
