@@ -8,16 +8,22 @@ import { NO_ANSWER } from './guarded';
  */
 export class UnansweredCreate<K, S = undefined> {
   private key: K | null = null;
-  private sent: S | undefined = undefined;
+  /** What the creates of `key` that got no answer in a row sent, oldest first. */
+  private sent: S[] = [];
 
   succeeded(): void {
     this.key = null;
-    this.sent = undefined;
+    this.sent = [];
   }
 
   /** What the create of `key` that got no answer sent; undefined when none of `key` is remembered. */
   sentFor(key: K): S | undefined {
-    return this.key !== null && this.key === key ? this.sent : undefined;
+    return this.allSentFor(key).at(-1);
+  }
+
+  /** What each create of `key` that got no answer sent, oldest first: any of them may be the one stored. */
+  allSentFor(key: K): readonly S[] {
+    return this.key !== null && this.key === key ? this.sent : [];
   }
 
   /** After a failed create of `key`: whether it retried one that got no answer; remembers it when it got none. */
@@ -25,7 +31,7 @@ export class UnansweredCreate<K, S = undefined> {
     const retried = this.key !== null && this.key === key;
     const unanswered = failure instanceof AppException && failure.message === NO_ANSWER;
     this.key = unanswered ? key : null;
-    this.sent = unanswered ? sent : undefined;
+    this.sent = unanswered ? [...(retried ? this.sent : []), ...(sent === undefined ? [] : [sent])] : [];
     return retried;
   }
 }
