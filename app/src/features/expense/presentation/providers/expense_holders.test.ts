@@ -1,4 +1,8 @@
+import { http, HttpResponse } from 'msw';
 import { ProviderContainer, StateNotifier } from '@/core/providers';
+import { apiClientProvider } from '@/core/network/api_client';
+import { createMemoryPlatform } from '@/core/platform/memory_platform';
+import { platformProvider } from '@/core/platform/platform_provider';
 import { AppException } from '@/core/network/app_exception';
 import { UserModel } from '@/features/auth/data/models/user_model';
 import {
@@ -21,13 +25,15 @@ import {
   type ExpenseActualRepository,
 } from '@/features/expense/data/repositories/expense_actual_repository';
 import {
+  ExpenseRepository,
   expenseRepositoryProvider,
-  type ExpenseRepository,
 } from '@/features/expense/data/repositories/expense_repository';
 import { expenseActualProvider } from './expense_actual_notifier';
 import { expenseProvider } from './expense_notifier';
-import { failureText } from '@/test/msw';
+import { api, failureText, mockApiServer } from '@/test/msw';
 import { deferred } from '@/test/deferred';
+
+const server = mockApiServer();
 
 const rahim = UserModel.fromJson({ id: 7, code: 'E7', hrCode: 'HR7', name: 'Rahim', ffType: 'MIO' });
 const karim = UserModel.fromJson({ id: 8, code: 'E8', hrCode: 'HR8', name: 'Karim', ffType: 'TM' });
@@ -181,6 +187,108 @@ describe('ExpenseNotifier', () => {
       error: 'Exception: An expense plan already exists for this date',
     });
     expect(plans().state.plans).toHaveLength(3);
+  });
+
+  const planned = 'An expense plan already exists for this date';
+  const lost = 'Network error occurred';
+  /** What the form sends for 2024-05-02, or for the given day and remarks. */
+  const typed = ({ date = '2024-05-02', remarks = '' } = {}) =>
+    new CreateExpensePlanRequest('HR7', date, 'Dhaka', 'Dhaka', 'HQ', remarks, 'plan');
+  /** The plan the server holds for 2024-05-02, as the form's first create would have stored it. */
+  const held = (fields: Record<string, unknown> = {}) =>
+    ExpensePlanModel.fromJson({
+      id: 4,
+      employee_id: 'HR7',
+      date: '2024-05-02',
+      morning_station: 'Dhaka',
+      evening_station: 'Dhaka',
+      station_type: 'HQ',
+      remarks: '',
+      status: 'plan',
+      created_at: 'T',
+      updated_at: 'T',
+      ...fields,
+    });
+
+  // Each try: what the form sent and how the create failed; then the retry, which meets `planned`.
+  // `outcome`: null when the refusal stands, else the remarks the plan is left with, and whether the
+  // stored plan was changed to them.
+  const gulshan = { remarks: 'Gulshan' };
+  it.each([
+    ['a create that got no answer stored it', [[{}, lost]], {}, {}, ['', false]],
+    ['the retry carries remarks typed since', [[{}, lost]], {}, gulshan, ['Gulshan', true]],
+    [
+      'of two creates that got none, the first stored it',
+      [
+        [{}, lost],
+        [gulshan, lost],
+      ],
+      {},
+      gulshan,
+      ['Gulshan', true],
+    ],
+    ['the day was planned before', [[{}, planned]], {}, {}, null],
+    ['a refusal stored nothing', [[{}, 'date must be within the last 30 days']], {}, {}, null],
+    ["the day's plan holds other stations", [[{}, lost]], { evening_station: 'Sylhet' }, {}, null],
+    ["the day's plan is another employee's", [[{}, lost]], { employee_id: 'HR8' }, {}, null],
+    ['the create that got none was for another day', [[{ date: '2024-05-01' }, lost]], {}, {}, null],
+  ] as const)(
+    'a retry refused as planned counts as created only when %s',
+    async (_case, tries, stored, retry, outcome) => {
+      const failures = [...tries.map(([, failure]) => failure), planned];
+      const filtered = vi.fn(async () => envelope([plan(1), held(stored)]));
+      const update = vi.fn(async (id: number, sent: CreateExpensePlanRequest) =>
+        held({ id, remarks: sent.remarks }),
+      );
+      const { plans } = setup({
+        getExpensePlansFiltered: filtered,
+        createExpensePlan: async () => {
+          throw new AppException(failures.shift()!);
+        },
+        updateExpensePlan: update,
+      });
+      for (const [sent, failure] of tries) {
+        expect(await failureText(plans().createExpensePlan(typed(sent)))).toBe(`Exception: ${failure}`);
+      }
+      // The list the calendar loaded meanwhile already shows the stored plan.
+      await plans().loadExpensePlans('2024-05-01', '2024-05-31');
+      const request = typed(retry);
+      if (outcome === null) {
+        expect(await failureText(plans().createExpensePlan(request))).toBe(`Exception: ${planned}`);
+        expect(update).not.toHaveBeenCalled();
+        return;
+      }
+      await plans().createExpensePlan(request);
+      const [remarks, changed] = outcome;
+      expect(filtered).toHaveBeenLastCalledWith('2024-05-02', '2024-05-02');
+      expect(update.mock.calls).toEqual(changed ? [[4, request]] : []);
+      expect(plans().state).toMatchObject({ isSubmitting: false, error: null });
+      expect(plans().state.plans.map((p) => [p.id, p.remarks])).toEqual([
+        [4, remarks],
+        [1, ''],
+      ]);
+    },
+  );
+
+  it('a create whose reply was lost on the wire is not made twice by its retry', async () => {
+    const posts: unknown[] = [];
+    server.use(
+      http.post(api('/expense-plans'), async ({ request }) => {
+        posts.push(await request.json());
+        return posts.length === 1
+          ? HttpResponse.error()
+          : HttpResponse.json({ success: false, message: planned }, { status: 409 });
+      }),
+      http.get(api('/expense-plans/filter'), () => HttpResponse.json(envelope([held().toJson()]))),
+    );
+    const client = new ProviderContainer({
+      overrides: [platformProvider.overrideWithValue(createMemoryPlatform())],
+    }).read(apiClientProvider);
+    const { plans } = setup(new ExpenseRepository(client));
+    expect(await failureText(plans().createExpensePlan(typed()))).toBe(`Exception: ${lost}`);
+    await plans().createExpensePlan(typed());
+    expect(posts).toEqual([typed().toJson(), typed().toJson()]);
+    expect(plans().state.plans.map((p) => p.id)).toEqual([4]);
   });
 
   it("starts empty for the next user: nobody sees the previous user's plans", async () => {

@@ -1,9 +1,13 @@
 import { getLogger, type Logger } from '@/core/logging/logger';
 import { AppException, errorText } from '@/core/network/app_exception';
+import { UnansweredCreate } from '@/core/network/unanswered_create';
 import { notifierProvider, StateNotifier } from '@/core/providers';
 import type { UserModel } from '@/features/auth/data/models/user_model';
 import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
-import type { CreateExpensePlanRequest } from '@/features/expense/data/models/expense_plan_model';
+import type {
+  CreateExpensePlanRequest,
+  ExpensePlanModel,
+} from '@/features/expense/data/models/expense_plan_model';
 import {
   expenseRepositoryProvider,
   type ExpenseRepository,
@@ -12,9 +16,23 @@ import { ExpenseState } from './expense_state';
 
 export { ExpenseState } from './expense_state';
 
+/** The server's refusal of a second plan on one day. */
+const DAY_PLANNED_WORDS = 'already exists for this date';
+
+/** Whether the stored plan is what `sent` asked for; the server sets the status and the author itself. */
+const holds = (plan: ExpensePlanModel, sent: CreateExpensePlanRequest) =>
+  plan.employeeId === sent.employeeId &&
+  plan.date === sent.date &&
+  plan.morningStation === sent.morningStation &&
+  plan.eveningStation === sent.eveningStation &&
+  plan.stationType === sent.stationType &&
+  plan.remarks === sent.remarks;
+
 /** The expense plans of the signed-in user: the last list, the plan a form edits, and the flags. */
 export class ExpenseNotifier extends StateNotifier<ExpenseState> {
   private readonly log: Logger;
+  /** Plans are told apart by their day. */
+  private readonly unanswered = new UnansweredCreate<string, CreateExpensePlanRequest>();
 
   constructor(
     private readonly repository: Pick<
@@ -87,9 +105,49 @@ export class ExpenseNotifier extends StateNotifier<ExpenseState> {
   createExpensePlan(request: CreateExpensePlanRequest): Promise<void> {
     return this.change(
       'Error creating expense plan: ',
-      () => this.repository.createExpensePlan(request),
-      (state, plan) => state.copyWith({ plans: [plan, ...state.plans], isSubmitting: false }),
+      () => this.created(request),
+      (state, plan) =>
+        state.copyWith({
+          plans: [plan, ...state.plans.filter((p) => p.id !== plan.id)],
+          isSubmitting: false,
+        }),
     );
+  }
+
+  /**
+   * The created plan. The retry of a create whose reply was lost meets the plan that create stored: it
+   * counts as created, changed to what the retry sends when the form changed in between. A plan of that
+   * day that none of those creates sent stays a refusal.
+   */
+  private async created(request: CreateExpensePlanRequest): Promise<ExpensePlanModel> {
+    try {
+      const plan = await this.repository.createExpensePlan(request);
+      this.unanswered.succeeded();
+      return plan;
+    } catch (e) {
+      const earlier = this.unanswered.allSentFor(request.date);
+      const retried = this.unanswered.failed(request.date, e, request);
+      const stored =
+        retried && errorText(e).includes(DAY_PLANNED_WORDS)
+          ? await this.sentPlan(request.date, earlier)
+          : null;
+      if (stored === null) throw e;
+      this.log.info(`The earlier create stored plan ${stored.id}; no second plan is made`);
+      return holds(stored, request) ? stored : this.repository.updateExpensePlan(stored.id, request);
+    }
+  }
+
+  /** The stored plan of `date` that one of the `sent` creates asked for; none when it cannot be read. */
+  private async sentPlan(
+    date: string,
+    sent: readonly CreateExpensePlanRequest[],
+  ): Promise<ExpensePlanModel | null> {
+    try {
+      const { data } = await this.repository.getExpensePlansFiltered(date, date);
+      return data.find((p) => sent.some((s) => holds(p, s))) ?? null;
+    } catch {
+      return null;
+    }
   }
 
   updateExpensePlan(id: number, request: CreateExpensePlanRequest): Promise<void> {
