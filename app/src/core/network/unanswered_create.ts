@@ -2,8 +2,8 @@ import { AppException } from './app_exception';
 import { NO_ANSWER } from './guarded';
 
 /**
- * The create that last got no answer: the server may have stored it all the same, so a retry of it
- * refused because the thing exists is told apart from a refusal of a new one. `S` is what that create
+ * The creates of one key that got no answer in a row: the server may have stored one of them all the same,
+ * so a retry refused because the thing exists is told apart from a refusal of a new one. `S` is what each
  * sent, for a retry that may carry other values.
  */
 export class UnansweredCreate<K, S = undefined> {
@@ -14,11 +14,6 @@ export class UnansweredCreate<K, S = undefined> {
   succeeded(): void {
     this.key = null;
     this.sent = [];
-  }
-
-  /** What the create of `key` that got no answer sent; undefined when none of `key` is remembered. */
-  sentFor(key: K): S | undefined {
-    return this.allSentFor(key).at(-1);
   }
 
   /** What each create of `key` that got no answer sent, oldest first: any of them may be the one stored. */

@@ -128,7 +128,7 @@ export class ExpenseActualNotifier extends StateNotifier<ExpenseActualState> {
       this.unanswered.succeeded();
       return claim.id;
     } catch (e) {
-      const earlier = this.unanswered.sentFor(request.planId);
+      const earlier = this.unanswered.allSentFor(request.planId);
       const retried = this.unanswered.failed(request.planId, e, request);
       // The retry of a create whose reply was lost meets the claim that create stored.
       const stored =
@@ -150,12 +150,12 @@ export class ExpenseActualNotifier extends StateNotifier<ExpenseActualState> {
    */
   private async upToDate(
     stored: ExpenseActualModel,
-    earlier: CreateExpenseActualRequest | undefined,
+    earlier: readonly CreateExpenseActualRequest[],
     request: CreateExpenseActualRequest,
   ): Promise<ExpenseActualModel> {
-    if (earlier !== undefined && JSON.stringify(earlier.toJson()) === JSON.stringify(request.toJson())) {
-      return stored;
-    }
+    // Any of the unanswered creates may be the one stored: only when all sent this form is it as sent.
+    const asSent = JSON.stringify(request.toJson());
+    if (earlier.length > 0 && earlier.every((e) => JSON.stringify(e.toJson()) === asSent)) return stored;
     try {
       return await this.repository.updateExpenseActual(stored.id, request);
     } catch (e) {

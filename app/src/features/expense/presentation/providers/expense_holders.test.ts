@@ -452,13 +452,20 @@ describe('ExpenseActualNotifier', () => {
   });
 
   it.each([
-    ['unchanged, adopts the stored claim', null, []],
-    ['with other values, changes the stored claim to them', 'Bus, then rickshaw', [4]],
-  ])('a retry after a lost create %s', async (_case, remarks, updated) => {
+    ['unchanged, adopts the stored claim', null, [], 1],
+    ['with other values, changes the stored claim to them', 'Bus, then rickshaw', [4], 1],
+    // The first stored the claim; the second, with the values the retry sends, got no answer either.
+    [
+      'after two lost creates, changes the stored claim to the values sent last',
+      'Bus, then rickshaw',
+      [4],
+      2,
+    ],
+  ])('a retry after a lost create %s', async (_case, remarks, updated, lostCreates) => {
     const update = vi.fn(async (id: number, sent: CreateExpenseActualRequest) =>
       claim(id, { planId: 42, remarks: sent.fields.remarks }),
     );
-    const failures = ['Network error occurred', claimed];
+    const failures = ['Network error occurred', 'Network error occurred', claimed].slice(2 - lostCreates);
     const { claims } = setup(
       {},
       {
@@ -470,10 +477,10 @@ describe('ExpenseActualNotifier', () => {
       },
     );
     const request = claimRequest.with({ planId: 42 });
+    const retried = remarks === null ? request : request.with({ remarks });
     await failureText(claims().createExpenseActual(request));
-    expect(await claims().createExpenseActual(remarks === null ? request : request.with({ remarks }))).toBe(
-      4,
-    );
+    if (lostCreates === 2) await failureText(claims().createExpenseActual(retried));
+    expect(await claims().createExpenseActual(retried)).toBe(4);
     expect(update.mock.calls.map(([id]) => id)).toEqual(updated);
     if (remarks !== null) expect(update.mock.calls[0][1].toJson()).toMatchObject({ planId: 42, remarks });
     expect(claims().state.actuals.map((c) => [c.id, c.remarks])).toEqual([[4, remarks ?? '']]);
