@@ -3,10 +3,13 @@ import { AppException } from '@/core/network/app_exception';
 import { TransportException } from '@/core/network/transport_exception';
 import type { NorvCacheService } from '@/core/services/norv_cache_service';
 import { UserModel } from '@/features/auth/data/models/user_model';
+import type { CreateNorvActualDateRequest } from '@/features/norv/data/models/create_norv_actual_request';
 import type { MarketModel } from '@/features/norv/data/models/market_model';
 import {
   NorvActualDateModel,
   NorvActualModel,
+  VisitGiftModel,
+  VisitProductModel,
   type NorvActualDateFields,
   type NorvActualFields,
 } from '@/features/norv/data/models/norv_actual_model';
@@ -35,6 +38,22 @@ export function day(id: number | null, status = 'Draft', fields: Partial<NorvAct
     location: 'Chamber',
     status,
     ...fields,
+  });
+}
+
+/** The day as the server keeps what a form sent: texts trimmed, an empty comment as none. */
+export function storedDay(id: number, sent: CreateNorvActualDateRequest, status = 'Draft') {
+  const comment = (sent.comment ?? '').trim();
+  return new NorvActualDateModel({
+    id,
+    visitDate: sent.visitDate,
+    shift: sent.shift.trim(),
+    location: sent.location.trim(),
+    workedWith: sent.workedWith.map((w) => w.trim()).filter((w) => w !== ''),
+    comment: comment === '' ? null : comment,
+    status,
+    products: sent.products.map((p) => new VisitProductModel(null, p.productId)),
+    gifts: sent.gifts.map((g) => new VisitGiftModel(null, g.itemId, g.qty, g.giftType)),
   });
 }
 

@@ -17,6 +17,7 @@ import { GiftItemModel } from '@/features/norv/data/models/gift_item_model';
 import { ItemAssignmentModel } from '@/features/norv/data/models/item_assignment_model';
 import { MarketModel } from '@/features/norv/data/models/market_model';
 import {
+  NorvActualDateModel,
   VisitGiftModel,
   VisitProductModel,
   type NorvActualModel,
@@ -38,7 +39,7 @@ import {
 import { norvProvider } from '@/features/norv/presentation/providers/norv_notifier';
 import type { DistanceValidatorProps } from '@/features/norv/presentation/widgets/distance_validator';
 import { AppColors } from '@/shared/ui/app_colors';
-import { day, fakeActualRepository, refused, report } from '@/test/norv_actual_store_harness';
+import { day, fakeActualRepository, refused, report, storedDay } from '@/test/norv_actual_store_harness';
 import { fakeNorvRepository, mio, tm } from '@/test/norv_store_harness';
 import { UnplannedVisitScreen } from './unplanned_visit_screen';
 import { readBackNotice } from './unplanned_visit_submit';
@@ -419,18 +420,31 @@ describe('UnplannedVisitScreen saving and submitting', () => {
     expect(actuals.updateFullActual.mock.calls.map((c) => c[0])).toEqual(stored ? [40] : []);
   });
 
-  it('a submission whose reply was lost is found submitted and counts as done', async () => {
+  it.each([
+    ['as sent, counts as done', (d: NorvActualDateModel) => d, true],
+    [
+      'with another comment, stays failed',
+      (d: NorvActualDateModel) => new NorvActualDateModel({ ...d, comment: 'Other' }),
+      false,
+    ],
+  ])('a submission whose reply was lost, found Submitted %s', async (_case, stored, done) => {
     const { actuals, navigation } = setUp();
     actuals.createFullActual.mockResolvedValue(saved(storedDraft()));
     actuals.submitActual.mockRejectedValueOnce(refused('Network error occurred'));
-    actuals.getByDateRange.mockResolvedValue([
-      report(40, [day(400, 'Submitted', { visitDate: today })], { status: 'Open', doctorId: 3 }),
-    ]);
+    actuals.getByDateRange.mockImplementation(async () => {
+      const sent = (actuals.createFullActual.mock.calls[0][0] as CreateNorvActualRequest).dates[0];
+      return [report(40, [stored(storedDay(400, sent, 'Submitted'))], { status: 'Open', doctorId: 3 })];
+    });
     await chooseDoctor('Abdul Karim');
     await measured(true, 20);
     await userEvent.click(button('Submit Visit'));
-    await waitFor(() => expect(navigation.pop).toHaveBeenCalled());
-    expect(toasts).toEqual([['Visit submitted successfully', AppColors.success]]);
+    await waitFor(() => expect(toasts).toHaveLength(1));
+    expect(toasts).toEqual([
+      done
+        ? ['Visit submitted successfully', AppColors.success]
+        : ['Exception: Network error occurred', AppColors.error],
+    ]);
+    expect(navigation.pop).toHaveBeenCalledTimes(done ? 1 : 0);
     expect(actuals.updateVisitStatus).not.toHaveBeenCalled();
   });
 

@@ -1,7 +1,10 @@
 import { errorText } from '@/core/network/app_exception';
 import type { Position } from '@/core/platform/platform';
 import type { UserModel } from '@/features/auth/data/models/user_model';
-import { CreateNorvActualRequest } from '@/features/norv/data/models/create_norv_actual_request';
+import {
+  CreateNorvActualRequest,
+  type CreateNorvActualDateRequest,
+} from '@/features/norv/data/models/create_norv_actual_request';
 import type { CreateVisitGiftRequest } from '@/features/norv/data/models/create_visit_gift_request';
 import type { CreateVisitProductRequest } from '@/features/norv/data/models/create_visit_product_request';
 import type { DoctorModel } from '@/features/norv/data/models/doctor_model';
@@ -17,6 +20,7 @@ import {
   unplannedVisitRequest,
   type EditTarget,
 } from './unplanned_visit_form';
+import { submittedAsSent } from './visit_read_back';
 
 /** The form as the save flow reads it when a button is pressed. */
 export interface UnplannedVisitSnapshot {
@@ -84,12 +88,16 @@ function savedTarget(store: VisitStore, previous: EditTarget, visitDate: string)
   return targetOf(report, savedDay(report, visitDate));
 }
 
-/** Whether the target's day now stands submitted, read again with today's reports. */
-async function submittedAfterAll(store: VisitStore, target: EditTarget): Promise<boolean> {
+/** Whether the target's day now stands submitted with what was sent, read again with today's reports. */
+async function submittedAfterAll(
+  store: VisitStore,
+  target: EditTarget,
+  sent: CreateNorvActualDateRequest,
+): Promise<boolean> {
   await store.loadTodaysVisits();
   const report = store.state.todaysVisits.find((r) => r.id === target.actualId);
   const day = report?.dates.find((d) => d.id === target.dateId) ?? report?.dates[0];
-  return (day?.status ?? '').trim().toLowerCase() === 'submitted';
+  return submittedAsSent(day, sent);
 }
 
 /**
@@ -183,7 +191,7 @@ export async function submitUnplannedVisit(
     } else {
       const failure = storeError('Failed to submit unplanned visit');
       // Only the reply may have been lost: the day as stored now tells.
-      if (!(await submittedAfterAll(store, target))) return red(failure);
+      if (!(await submittedAfterAll(store, target, body.dates[0]))) return red(failure);
     }
   }
 

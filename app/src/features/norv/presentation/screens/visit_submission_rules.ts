@@ -84,8 +84,8 @@ export function plannedGiftQty(plan: NorvPlanModel, dateEntry: NorvPlanDateModel
   return totals;
 }
 
-/** The selected quantities per item, in the order the items first appear. */
-export function selectedGiftQty(gifts: readonly CreateVisitGiftRequest[]): Map<number, number> {
+/** The quantities of gift lines per item, in the order the items first appear. */
+export function selectedGiftQty(gifts: readonly { itemId: number; qty: number }[]): Map<number, number> {
   const totals = new Map<number, number>();
   for (const g of gifts) sumInto(totals, g.itemId, g.qty);
   return totals;
