@@ -5,6 +5,7 @@ import { CreateVisitProductRequest } from '@/features/norv/data/models/create_vi
 import type { CreateNorvActualRequest } from '@/features/norv/data/models/create_norv_actual_request';
 import type { DoctorRepository } from '@/features/norv/data/repositories/doctor_repository';
 import {
+  NorvActualDateModel,
   VisitGiftModel,
   VisitProductModel,
   VisitRxModel,
@@ -13,7 +14,15 @@ import {
 import { NorvPlanModel } from '@/features/norv/data/models/norv_plan_model';
 import type { NorvActualRepository } from '@/features/norv/data/repositories/norv_actual_repository';
 import { AppColors } from '@/shared/ui/app_colors';
-import { actualStoreHarness, day, now, refused, rep, report } from '@/test/norv_actual_store_harness';
+import {
+  actualStoreHarness,
+  day,
+  now,
+  refused,
+  rep,
+  report,
+  storedDay,
+} from '@/test/norv_actual_store_harness';
 import { storeHarness } from '@/test/norv_store_harness';
 import { VisitSubmissionController, type NoRxAnswer } from './visit_submission_controller';
 
@@ -279,32 +288,6 @@ describe('submitVisit: writing', () => {
     expect(actual.repository.createFullActual).not.toHaveBeenCalled();
   });
 
-  it('a submission whose reply was lost: the retry reads the day again and finds it submitted', async () => {
-    let submitted = false;
-    const { controller, actual, toast } = await make({
-      server: async (date) =>
-        date === today
-          ? report(80, [draftDay({ status: submitted ? 'Submitted' : 'Draft' })], { planId: 42 })
-          : null,
-    });
-    await controller.loadExistingVisitStatus();
-    controller.toggleWorkedWith('TM');
-    controller.onLocationValidation(true, 10);
-    actual.repository.submitActual.mockImplementationOnce(async () => {
-      submitted = true;
-      throw refused('Network error occurred');
-    });
-    await controller.submitVisit(false);
-    expect(toast).toHaveBeenLastCalledWith(AppColors.error, 'Exception: Network error occurred');
-
-    await controller.submitVisit(false);
-    expect(toast).toHaveBeenLastCalledWith(
-      AppColors.warning,
-      'Submitted for this planned date. Please open existing record.',
-    );
-    expect(actual.repository.updateFullActual).toHaveBeenCalledTimes(1);
-  });
-
   it('a failed write shows the store’s error', async () => {
     const { controller, actual, toast } = await make();
     actual.repository.createFullActual.mockRejectedValue(refused('Failed to create NORV actual'));
@@ -312,6 +295,90 @@ describe('submitVisit: writing', () => {
     await controller.submitVisit(true);
     expect(toast).toHaveBeenLastCalledWith(AppColors.error, 'Exception: Failed to create NORV actual');
   });
+});
+
+const submittedDay = (d: NorvActualDateModel) => d.copyWith({ status: 'Submitted' });
+
+/**
+ * A server that keeps what the form writes to the selected date. Its submit turns each day
+ * by `becomes`, then the reply is lost; with `offline` the reads fail too, until the test lifts it.
+ */
+async function lossyServer(start: NorvActualModel | null, { becomes = submittedDay, offline = false } = {}) {
+  const net = { stored: start, offline: false };
+  const made = await make({
+    server: async (date) => {
+      if (net.offline) throw refused('Network error occurred');
+      return date === today ? net.stored : null;
+    },
+  });
+  const { repository } = made.actual;
+  const keep = (id: number, r: CreateNorvActualRequest) => {
+    net.stored = report(id, [storedDay(id + 1, r.dates[0])], { planId: 42 });
+    return { id, actual: net.stored, readBackError: null };
+  };
+  repository.createFullActual.mockImplementation(async (r: CreateNorvActualRequest) => keep(55, r));
+  repository.updateFullActual.mockImplementation(async (id: number, r: CreateNorvActualRequest) =>
+    keep(id, r),
+  );
+  repository.submitActual.mockImplementation(async (id: number) => {
+    net.stored = report(id, net.stored!.dates.map(becomes), { planId: 42 });
+    net.offline = offline;
+    throw refused('Network error occurred');
+  });
+  made.controller.toggleWorkedWith('TM');
+  made.controller.setComment('Met at noon');
+  made.controller.onLocationValidation(true, 10);
+  return { ...made, net };
+}
+
+const lost = 'Exception: Network error occurred';
+const refusal = 'Submitted for this planned date. Please open existing record.';
+const draftReport = () => report(80, [draftDay()], { planId: 42 });
+const writes = (repository: ReturnType<typeof actualStoreHarness>['repository']) =>
+  repository.createFullActual.mock.calls.length + repository.updateFullActual.mock.calls.length;
+
+describe('submitVisit: a submit whose reply was lost', () => {
+  it.each([
+    ['a new day, read back at once', null, false, 'Visit submitted successfully'],
+    ['a Draft day, read back at once', draftReport(), false, 'Draft visit submitted successfully'],
+    ['a new day, read back by the retry', null, true, 'Visit submitted successfully'],
+    ['a Draft day, read back by the retry', draftReport(), true, 'Draft visit submitted successfully'],
+  ])('%s: the day stands Submitted as sent, so it succeeded', async (_case, start, offline, message) => {
+    const { controller, actual, toast, navigation, net } = await lossyServer(start, { offline });
+    await controller.submitVisit(false);
+    if (offline) {
+      expect(toast).toHaveBeenLastCalledWith(AppColors.error, lost);
+      expect(navigation.pop).not.toHaveBeenCalled();
+      net.offline = false;
+      await controller.submitVisit(false);
+    }
+    expect(toast).toHaveBeenLastCalledWith(AppColors.success, message);
+    expect(texts(toast)).not.toContain(refusal);
+    expect(navigation.pop).toHaveBeenCalledTimes(1);
+    expect(actual.repository.submitActual).toHaveBeenCalledTimes(1);
+    expect(writes(actual.repository)).toBe(1);
+  });
+
+  const standsWith = (changes: Partial<NorvActualDateModel>) => (d: NorvActualDateModel) =>
+    new NorvActualDateModel({ ...d, status: 'Submitted', ...changes });
+
+  it.each([
+    ['another comment', standsWith({ comment: 'Other' }), [AppColors.warning, refusal], 1],
+    ['no gifts', standsWith({ gifts: [] }), [AppColors.warning, refusal], 1],
+    ['other roles', standsWith({ workedWith: ['RM'] }), [AppColors.warning, refusal], 1],
+    ['its day still Draft', (d: NorvActualDateModel) => d, [AppColors.error, lost], 2],
+  ])(
+    'a day stored with %s keeps the failure, and so does the retry',
+    async (_case, becomes, retryToast, submits) => {
+      const { controller, actual, toast, navigation } = await lossyServer(draftReport(), { becomes });
+      await controller.submitVisit(false);
+      expect(toast).toHaveBeenLastCalledWith(AppColors.error, lost);
+      await controller.submitVisit(false);
+      expect(toast).toHaveBeenLastCalledWith(...retryToast);
+      expect(navigation.pop).not.toHaveBeenCalled();
+      expect(actual.repository.submitActual).toHaveBeenCalledTimes(submits);
+    },
+  );
 });
 
 describe('submitVisit: a day without prescriptions', () => {

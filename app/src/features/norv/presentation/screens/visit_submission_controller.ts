@@ -13,6 +13,7 @@ import type { NorvPlanDateModel, NorvPlanModel } from '@/features/norv/data/mode
 import type { DoctorRepository } from '@/features/norv/data/repositories/doctor_repository';
 import {
   getServerVisitForPlanDate,
+  visitOf,
   type PlanDateVisit,
 } from '@/features/norv/data/repositories/norv_actual_lookups';
 import type { NorvActualRepository } from '@/features/norv/data/repositories/norv_actual_repository';
@@ -44,6 +45,7 @@ import {
   type EditLock,
   type QtyMap,
 } from './visit_submission_rules';
+import { submittedAsSent } from './visit_read_back';
 
 export type NoRxAnswer = 'add_rx' | 'submit' | null;
 
@@ -96,6 +98,9 @@ interface Memo {
   readonly at: number;
 }
 
+/** Which way a Submit went: into the date's existing Draft day, or as a new day. */
+type SubmitWay = 'draft' | 'new';
+
 const orange = AppColors.warning;
 const red = AppColors.error;
 const green = AppColors.success;
@@ -109,6 +114,8 @@ export class VisitSubmissionController {
   private readonly listeners = new Set<() => void>();
   private shown = false;
   private memo: Memo | null = null;
+  /** A Submit of this plan date that failed: its reply may have been lost with the day submitted. */
+  private unanswered: { key: string; way: SubmitWay } | null = null;
   private localUsage: { key: string; usage: Map<number, number> } | null = null;
   private position: Position | null = null;
   private readonly clock: () => Date;
@@ -584,6 +591,17 @@ export class VisitSubmissionController {
     if (word === 'draft') {
       await this.saveExistingDraft(draft, user, plan);
     } else if (word === 'submitted' || word === 'approved') {
+      const way = this.unanswered?.key === this.submitKey ? this.unanswered.way : null;
+      // The day submitted by an earlier press of this form whose reply was lost: that press is done.
+      if (
+        !draft &&
+        way !== null &&
+        word === 'submitted' &&
+        (await this.submittedAfterAll(this.dayRequest()))
+      ) {
+        await this.submitted(way);
+        return;
+      }
       this.deps.toast(
         orange,
         `${status || 'Already Submitted'} for this planned date. Please open existing record.`,
@@ -646,13 +664,12 @@ export class VisitSubmissionController {
       return;
     }
     const store = this.deps.actual();
+    const day = this.dayRequest();
     // The header and the day with its products and gifts in one write: what the form shows is kept.
-    const saved = await store.updateVisitSubmission(
-      reportId,
-      buildActualRequest(plan, user.id, this.dayRequest()),
-    );
+    const saved = await store.updateVisitSubmission(reportId, buildActualRequest(plan, user.id, day));
     if (!saved) {
-      this.failed('Failed to update draft visit');
+      if (draft) this.failed('Failed to update draft visit');
+      else await this.submitFailed('Failed to update draft visit', day, 'draft');
       return;
     }
     if (draft) {
@@ -662,11 +679,10 @@ export class VisitSubmissionController {
       return;
     }
     if (!(await store.submitActual(reportId, { refreshLists: false }))) {
-      this.failed('Failed to submit draft visit');
+      await this.submitFailed('Failed to submit draft visit', day, 'draft');
       return;
     }
-    this.deps.toast(green, 'Draft visit submitted successfully');
-    this.close();
+    await this.submitted('draft');
   }
 
   private async saveNewDay(draft: boolean, user: UserModel, plan: NorvPlanModel): Promise<void> {
@@ -695,23 +711,73 @@ export class VisitSubmissionController {
       }
     }
     if (!saved) {
-      this.failed('Failed to submit visit');
+      if (draft) this.failed('Failed to submit visit');
+      else await this.submitFailed('Failed to submit visit', day, 'new');
       return;
     }
-    if (!draft) {
-      // After a create, the id it stored: `currentVisit` keeps an older report when the read-back failed.
-      const id = reportId ?? store.lastSaved?.id ?? null;
-      if (id === null || !(await store.submitActual(id, { refreshLists: false }))) {
-        this.failed('Failed to submit visit');
-        return;
-      }
+    if (draft) {
+      await this.newDaySaved(true);
+      return;
     }
-    void store.loadTodaysVisits();
+    // After a create, the id it stored: `currentVisit` keeps an older report when the read-back failed.
+    const id = reportId ?? store.lastSaved?.id ?? null;
+    if (id === null || !(await store.submitActual(id, { refreshLists: false }))) {
+      await this.submitFailed('Failed to submit visit', day, 'new');
+      return;
+    }
+    await this.submitted('new');
+  }
+
+  private async newDaySaved(draft: boolean): Promise<void> {
+    void this.deps.actual().loadTodaysVisits();
     this.memo = null;
     this.patch({});
     await this.loadExistingVisitStatus();
     this.deps.toast(green, draft ? 'Visit saved as draft' : 'Visit submitted successfully');
     if (!draft) this.close();
+  }
+
+  /** What a Submit that went through shows, the way it went. */
+  private async submitted(way: SubmitWay): Promise<void> {
+    this.unanswered = null;
+    if (way === 'new') {
+      await this.newDaySaved(false);
+    } else {
+      this.deps.toast(green, 'Draft visit submitted successfully');
+      this.close();
+    }
+  }
+
+  private get submitKey(): string | null {
+    const planId = this.effectivePlan.id;
+    return planId === null ? null : giftUsageCacheKey(planId, this.dateKey);
+  }
+
+  /** Whether the selected date's day now stands Submitted with `sent`, read again from the server. */
+  private async submittedAfterAll(sent: CreateNorvActualDateRequest): Promise<boolean> {
+    const planId = this.effectivePlan.id;
+    if (planId === null) return false;
+    const answer = await this.getServerVisitCached(planId, sent.visitDate, true);
+    return submittedAsSent(dayOnDate(visitOf(answer), sent.visitDate), sent);
+  }
+
+  /**
+   * A Submit whose write failed: only its reply may have been lost. It counts as done when the
+   * day now stands Submitted with what was sent; otherwise the failure shows, and a retry that
+   * finds the day submitted reads it again before refusing.
+   */
+  private async submitFailed(
+    fallback: string,
+    sent: CreateNorvActualDateRequest,
+    way: SubmitWay,
+  ): Promise<void> {
+    if (await this.submittedAfterAll(sent)) {
+      await this.submitted(way);
+      return;
+    }
+    const key = this.submitKey;
+    this.unanswered = key === null ? null : { key, way };
+    this.failed(fallback);
   }
 
   private close(): void {
