@@ -310,6 +310,32 @@ describe('PATCH /leave/:id/approve and /reject', () => {
   });
 });
 
+describe('GET /leave/:id', () => {
+  it('gives one application as it stands to its applicant and anyone above, and to nobody else', async () => {
+    const leave = await applied('mio1', day(400), day(401));
+    await decide('tm1', leave.id, 'reject', 'Busy week');
+    for (const who of ['mio1', 'tm1', 'rm1'] as const) {
+      const res = await get(who, `/leave/${leave.id}`);
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toMatchObject({ id: leave.id, status: 'rejected', approvedBy: ids.tm1 });
+    }
+    for (const who of ['mio2', 'tm2'] as const) {
+      const res = await get(who, `/leave/${leave.id}`);
+      expect([res.statusCode, res.json()]).toEqual([
+        404,
+        { success: false, message: 'Leave application not found' },
+      ]);
+    }
+  });
+
+  it.each([
+    ['abc', 400],
+    ['999999', 404],
+  ])('answers id %s with %i', async (id, status) => {
+    expect((await get('tm1', `/leave/${id}`)).statusCode).toBe(status);
+  });
+});
+
 describe('GET /leave-balance/my', () => {
   const balance = async (who: DemoKey, query = '') => {
     const res = await get(who, `/leave-balance/my${query}`);

@@ -3,7 +3,7 @@ import { nowIso } from '../../db/portable.js';
 import { businessDate } from '../../lib/business_time.js';
 import { currentEmployee } from '../../plugins/auth.js';
 import { badRequest, conflict, notFound } from '../../plugins/errors.js';
-import { assertCanDecide } from '../employees/rights.js';
+import { assertCanDecide, assertCanRead } from '../employees/rights.js';
 import { inclusiveDays } from '../../lib/dates.js';
 import { plainText } from '../../lib/form_fields.js';
 import {
@@ -47,6 +47,8 @@ interface ApplyBody {
 interface DecisionBody {
   remarks?: unknown;
 }
+
+const LEAVE_NOT_FOUND = 'Leave application not found';
 
 const myLeavesQuery = querySchema({
   from: dateText('from', { blank: true }),
@@ -100,6 +102,15 @@ const leaveRoutes: FastifyPluginAsync = async (app) => {
     return rows.map(toLeaveJson);
   });
 
+  // One application as it stands, for its applicant and anyone above: a decision whose reply was lost is
+  // read back to tell whether it was this caller's.
+  app.get<{ Params: IdParams }>('/leave/:id', { schema: { params: idParams } }, async (request) => {
+    const leave = await findLeave(db, Number(request.params.id));
+    if (!leave) throw notFound(LEAVE_NOT_FOUND);
+    await assertCanRead(db, currentEmployee(request), Number(leave.employee_id), LEAVE_NOT_FOUND);
+    return toLeaveJson(leave);
+  });
+
   // The applicant is the token's employee; a body "employeeId" is not read.
   app.post<{ Body: ApplyBody }>('/leave/upload', { schema: { body: applySchema } }, async (request) => {
     const me = currentEmployee(request);
@@ -144,7 +155,7 @@ const leaveRoutes: FastifyPluginAsync = async (app) => {
         const me = currentEmployee(request);
         const id = Number(request.params.id);
         const leave = await findLeave(db, id);
-        if (!leave) throw notFound('Leave application not found');
+        if (!leave) throw notFound(LEAVE_NOT_FOUND);
         await assertCanDecide(db, me, leave.employee_id, 'leave');
         const remarks =
           typeof request.body?.remarks === 'string' ? plainText(request.body.remarks.trim(), 'remarks') : '';
