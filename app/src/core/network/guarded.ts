@@ -28,6 +28,15 @@ export function serverAnswered(failure: unknown): boolean {
   return transport instanceof TransportException && transport.response !== null;
 }
 
+/** Whether `failure` words a request that got no answer, in any wording: the server may have taken it. */
+export function gotNoAnswer(failure: unknown): boolean {
+  if (!(failure instanceof AppException)) return false;
+  return (
+    failure.message === NO_ANSWER ||
+    (failure.cause instanceof TransportException && failure.cause.response === null)
+  );
+}
+
 /**
  * Runs one request, reply reading included, as one guarded block: a transport failure becomes
  * an `AppException` worded by `wording`; anything else, our own refusals too, gets the

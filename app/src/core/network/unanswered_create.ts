@@ -1,5 +1,4 @@
-import { AppException } from './app_exception';
-import { NO_ANSWER } from './guarded';
+import { gotNoAnswer } from './guarded';
 
 /**
  * The creates of one key that got no answer in a row: the server may have stored one of them all the same,
@@ -24,7 +23,7 @@ export class UnansweredCreate<K, S = undefined> {
   /** After a failed create of `key`: whether it retried one that got no answer; remembers it when it got none. */
   failed(key: K, failure: unknown, sent?: S): boolean {
     const retried = this.key !== null && this.key === key;
-    const unanswered = failure instanceof AppException && failure.message === NO_ANSWER;
+    const unanswered = gotNoAnswer(failure);
     this.key = unanswered ? key : null;
     this.sent = unanswered ? [...(retried ? this.sent : []), ...(sent === undefined ? [] : [sent])] : [];
     return retried;

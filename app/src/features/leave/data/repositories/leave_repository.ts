@@ -15,6 +15,13 @@ import {
   type LeaveRequest,
 } from '@/features/leave/data/models/leave_model';
 
+/** The operations' messages when the reply carries none. */
+export const LeaveDefaultMessages = {
+  applied: 'Leave applied successfully',
+  approved: 'Leave approved successfully',
+  rejected: 'Leave rejected successfully',
+} as const;
+
 export const LeaveCacheKeys = {
   leaveData: 'leave_data',
   leaveBalance: 'leave_balance',
@@ -106,7 +113,7 @@ export class LeaveRepository {
       if (response.statusCode !== 200 && response.statusCode !== 201) {
         throw new AppException(`${prefix}${response.statusCode}`);
       }
-      return responseOf(response.data, 'Leave applied successfully');
+      return responseOf(response.data, LeaveDefaultMessages.applied);
     });
   }
 
@@ -115,7 +122,7 @@ export class LeaveRepository {
       const body = new LeaveApprovalRequest('Approved', remarks ?? null).toJson();
       const response = await this.api.patch(ApiConstants.leaveApprove(leaveId), body);
       if (response.statusCode !== 200) throw new AppException('Failed to approve leave');
-      return responseOf(response.data, 'Leave approved successfully');
+      return responseOf(response.data, LeaveDefaultMessages.approved);
     });
   }
 
@@ -124,7 +131,7 @@ export class LeaveRepository {
       const body = new LeaveApprovalRequest('Rejected', remarks ?? null).toJson();
       const response = await this.api.patch(ApiConstants.leaveReject(leaveId), body);
       if (response.statusCode !== 200) throw new AppException('Failed to reject leave');
-      return responseOf(response.data, 'Leave rejected successfully');
+      return responseOf(response.data, LeaveDefaultMessages.rejected);
     });
   }
 

@@ -231,6 +231,80 @@ describe('LeaveNotifier.applyLeave', () => {
   });
 });
 
+describe('LeaveNotifier.applyLeave over a bad network', () => {
+  const reason = 'Cousin wedding in Sylhet';
+  const [from, to] = [day(3), day(4)];
+
+  /**
+   * A server that keeps the user's applications and refuses one over days held already; the first
+   * application's reply never arrives, nor the answers of the first `failedReads` reads of the days.
+   */
+  function keeping(held: Array<Record<string, unknown>>, failedReads: number) {
+    const leaves = [...held];
+    let posts = 0;
+    server.use(
+      http.get(api('/leave/my'), ({ request }) => {
+        const q = new URL(request.url).searchParams;
+        if (q.get('status') === 'Approved') return HttpResponse.json([]);
+        if (q.has('from') && failedReads-- > 0) return HttpResponse.error();
+        const over = (l: Record<string, unknown>) =>
+          !q.has('from') || (String(l.toDate) >= q.get('from')! && String(l.fromDate) <= q.get('to')!);
+        return HttpResponse.json(leaves.filter(over));
+      }),
+      http.get(api('/leave-balance/my'), () => HttpResponse.json({ casualBalance: 10 })),
+      http.post(api('/leave/upload'), async ({ request }) => {
+        const sent = (await request.json()) as Record<string, string>;
+        const clash = leaves.some(
+          (l) => String(l.toDate) >= sent.fromDate && String(l.fromDate) <= sent.toDate,
+        );
+        if (!clash) leaves.push(leave({ ...sent, id: 100 + leaves.length, status: 'pending' }));
+        if (posts++ === 0) return HttpResponse.error();
+        return clash
+          ? HttpResponse.json({ message: 'Leave already applied for the selected dates' }, { status: 409 })
+          : HttpResponse.json({ message: 'Leave applied successfully' });
+      }),
+    );
+    return { leaves, posts: () => posts };
+  }
+
+  const applied = 'applied';
+  const lost = 'Exception: Network error: ';
+  const refused = 'Exception: Leave already applied for the selected dates.';
+  const earlier = (fields: Record<string, unknown>) =>
+    leave({ id: 1, fromDate: ymd(from), toDate: ymd(to), reason, status: 'pending', ...fields });
+
+  it.each([
+    ['stored it, read back at once', [], 0, [applied]],
+    ['stored it, met by the retry', [], 1, [lost, applied]],
+    [
+      'met a leave applied for before over those days',
+      [earlier({ reason: 'Earlier trip' })],
+      1,
+      [lost, refused],
+    ],
+    ['met the same leave applied for before', [earlier({})], 0, [lost, refused]],
+    ['met a leave of another type on those days', [earlier({ type: 'sick' })], 0, [lost, refused]],
+  ] as const)('an application whose reply was lost %s', async (_case, held, failedReads, outcomes) => {
+    const fake = keeping([...held], failedReads);
+    const { notifier, settled } = start();
+    await settled();
+    const results: string[] = [];
+    while (results.length < outcomes.length) {
+      await notifier.applyLeave(LeaveType.casual, from, to, reason);
+      const { successMessage, error } = notifier.state;
+      results.push(
+        successMessage === 'Leave applied successfully' ? applied : error!.startsWith(lost) ? lost : error!,
+      );
+    }
+    expect(results).toEqual(outcomes);
+    expect(notifier.state.isSubmitting).toBe(false);
+    expect(fake.posts()).toBe(outcomes.length);
+    // One application stands for those days; a success shows it in the reloaded history.
+    expect(fake.leaves).toHaveLength(1);
+    if (outcomes.at(-1) === applied) expect(notifier.state.leaveList.map((l) => l.id)).toEqual([100]);
+  });
+});
+
 describe('LeaveNotifier decisions', () => {
   it('sends one decision per leave while it is on its way, and another once it is done', async () => {
     serve();

@@ -1,16 +1,19 @@
 import { format } from 'date-fns';
 import { getLogger, type Logger } from '@/core/logging/logger';
 import { AppException, errorText } from '@/core/network/app_exception';
+import { UnansweredCreate } from '@/core/network/unanswered_create';
 import { futureProvider, notifierProvider, StateNotifier } from '@/core/providers';
 import type { UserModel } from '@/features/auth/data/models/user_model';
 import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
 import {
   LeaveRequest,
+  LeaveResponse,
   type LeaveBalance,
   type LeaveModel,
   type LeaveType,
 } from '@/features/leave/data/models/leave_model';
 import {
+  LeaveDefaultMessages,
   leaveRepositoryProvider,
   type LeaveRepository,
 } from '@/features/leave/data/repositories/leave_repository';
@@ -20,6 +23,29 @@ export { LeaveState } from './leave_state';
 
 function startOfDay(date: Date): number {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+}
+
+/** The server's refusal of an application over days the user has applied for already. */
+const ALREADY_APPLIED_WORDS = 'Leave already applied for the selected dates';
+
+/** Applications of one type and days that got no answer, and the leaves the user had before the first. */
+interface UnansweredApplications {
+  readonly requests: readonly LeaveRequest[];
+  readonly known: ReadonlySet<number | null>;
+}
+
+const dayText = (d: LeaveModel['fromDate']) =>
+  `${d.year}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`;
+
+/** Whether `leave` is the pending one `request` asked for. */
+function standsAsSent(leave: LeaveModel, request: LeaveRequest): boolean {
+  return (
+    leave.isPending &&
+    leave.type.toLowerCase() === request.type &&
+    dayText(leave.fromDate) === request.fromDate &&
+    dayText(leave.toDate) === request.toDate &&
+    (leave.reason ?? '').trim() === request.reason.trim()
+  );
 }
 
 export interface LeaveNotifierOptions {
@@ -33,6 +59,8 @@ export class LeaveNotifier extends StateNotifier<LeaveState> {
   private readonly log: Logger;
   /** The leaves whose decision is on its way. */
   private readonly deciding = new Set<number>();
+  /** Applications are told apart by their type and days. */
+  private readonly unanswered = new UnansweredCreate<string, UnansweredApplications>();
 
   constructor(
     private readonly repository: LeaveRepository,
@@ -120,7 +148,7 @@ export class LeaveNotifier extends StateNotifier<LeaveState> {
         format(toDate, 'yyyy-MM-dd'),
         reason,
       );
-      const response = await this.repository.applyLeave(request);
+      const response = await this.sendApplication(request);
       if (response.success) {
         await this.loadLeaveHistory();
         this.state = this.state.copyWith({ isSubmitting: false, successMessage: response.message });
@@ -131,6 +159,49 @@ export class LeaveNotifier extends StateNotifier<LeaveState> {
     } catch (e) {
       this.log.error(`Error applying leave: ${errorText(e)}`);
       this.state = this.state.copyWith({ isSubmitting: false, error: errorText(e) });
+    }
+  }
+
+  /**
+   * An application whose reply was lost may have been stored all the same, and its retry is then refused
+   * as applied already: it counts as applied when the user's leaves hold it as sent, so no second one is
+   * asked for. A leave the user had before, or one asked for otherwise, stays a refusal.
+   */
+  private async sendApplication(request: LeaveRequest): Promise<LeaveResponse> {
+    const key = `${request.type} ${request.fromDate} ${request.toDate}`;
+    const earlier = this.unanswered.sentFor(key);
+    const known = earlier?.known ?? new Set(this.state.leaveList.map((l) => l.id));
+    try {
+      const response = await this.repository.applyLeave(request);
+      this.unanswered.succeeded();
+      return response;
+    } catch (e) {
+      const sent = { requests: [...(earlier?.requests ?? []), request], known };
+      const retried = this.unanswered.failed(key, e, sent);
+      const lost = this.unanswered.sentFor(key) !== undefined;
+      const refusedAsApplied = retried && errorText(e).includes(ALREADY_APPLIED_WORDS);
+      const mayHaveStored = lost ? sent.requests : refusedAsApplied ? (earlier?.requests ?? []) : [];
+      const stored = await this.storedApplication(request, mayHaveStored, known);
+      if (stored === null) throw e;
+      this.unanswered.succeeded();
+      this.log.info(`Leave ${stored.id} stands as applied; no second application is made`);
+      return new LeaveResponse(true, LeaveDefaultMessages.applied, stored);
+    }
+  }
+
+  /** The pending leave one of `sent` stored over the request's days; none when it cannot be read. */
+  private async storedApplication(
+    request: LeaveRequest,
+    sent: readonly LeaveRequest[],
+    known: ReadonlySet<number | null>,
+  ): Promise<LeaveModel | null> {
+    if (sent.length === 0) return null;
+    try {
+      const leaves = await this.repository.getMyLeaves(request.fromDate, request.toDate);
+      return leaves.find((l) => !known.has(l.id) && sent.some((r) => standsAsSent(l, r))) ?? null;
+    } catch (e) {
+      this.log.warning(`Could not read the leaves again: ${errorText(e)}`);
+      return null;
     }
   }
 
