@@ -134,6 +134,7 @@ export const ApiConstants = {
   leaveMy: '/leave/my',
   leavePending: '/leave/pending',
   leaveUpload: '/leave/upload',
+  leaveById: (id: Id) => `/leave/${segment(id)}`,
   leaveApprove: (id: Id) => `/leave/${segment(id)}/approve`,
   leaveReject: (id: Id) => `/leave/${segment(id)}/reject`,
 } as const;

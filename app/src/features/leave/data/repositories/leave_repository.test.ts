@@ -85,6 +85,17 @@ describe('LeaveRepository.getPendingLeaveApprovals', () => {
   });
 });
 
+describe('LeaveRepository.getLeave', () => {
+  it('reads one application by its id, and fails as the other reads do', async () => {
+    const { repo } = setup();
+    server.use(http.get(api('/leave/5'), json(leave({ id: 5, status: 'rejected', approvedBy: 9 }))));
+    const read = await repo.getLeave(5);
+    expect([read.id, read.isRejected, read.approvedBy]).toEqual([5, true, 9]);
+    server.use(http.get(api('/leave/5'), json({ message: 'Leave application not found' }, 404)));
+    expect((await failureText(repo.getLeave(5))).startsWith(badStatus(404))).toBe(true);
+  });
+});
+
 describe('LeaveRepository.applyLeave', () => {
   const request = new LeaveRequest(7, 'sick', '2024-03-10', '2024-03-12', 'Fever');
 

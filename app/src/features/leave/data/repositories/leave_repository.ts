@@ -98,6 +98,15 @@ export class LeaveRepository {
     });
   }
 
+  /** One application as the server now holds it (its applicant's, or one of a subordinate). */
+  getLeave(leaveId: number): Promise<LeaveModel> {
+    return guarded('Failed to get leave record: ', networkErrorText, async () => {
+      const response = await this.api.get(ApiConstants.leaveById(leaveId));
+      if (response.statusCode !== 200) throw new AppException('Failed to fetch leave record');
+      return LeaveModel.fromJson(response.data);
+    });
+  }
+
   getPendingLeaveApprovals(): Promise<LeaveModel[]> {
     return guarded('Failed to get pending leave approvals: ', networkErrorText, async () => {
       const response = await this.api.get(ApiConstants.leavePending);

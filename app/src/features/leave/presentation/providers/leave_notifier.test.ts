@@ -325,6 +325,67 @@ describe('LeaveNotifier decisions', () => {
     await notifier.approveLeave(6);
     expect(approvals).toBe(3);
   });
+
+  // The leaves as the server then reads them: status and decider of leave 5 (approved) and leave 6
+  // (rejected); Rahim, signed in, is 7 and 9 another supervisor of the chain.
+  it.each([
+    ['his lost decisions stood', 'lost', ['approved', 7], ['rejected', 7], true],
+    ['his earlier lost decisions stood', 409, ['approved', 7], ['rejected', 7], true],
+    ['the leaves are still pending', 'lost', ['pending', null], ['pending', null], false],
+    ['another decided otherwise', 'lost', ['rejected', 9], ['approved', 9], false],
+    ['another decided first', 409, ['approved', 9], ['rejected', 9], false],
+  ] as const)(
+    'a failed decision counts as made only when %s',
+    async (_case, failure, stand5, stand6, made) => {
+      serve();
+      const stands = new Map<number, readonly [string, number | null]>([
+        [5, ['pending', null]],
+        [6, ['pending', null]],
+      ]);
+      const now = (id: number) => {
+        const [status, approvedBy] = stands.get(id)!;
+        return leave({
+          id,
+          employeeId: 3,
+          status,
+          approvedBy,
+          approved: status === 'pending' ? null : status === 'approved',
+        });
+      };
+      const decision = ({ params }: { params: Record<string, unknown> }) => {
+        const id = Number(params.id);
+        stands.set(id, id === 5 ? stand5 : stand6);
+        return failure === 'lost'
+          ? HttpResponse.error()
+          : HttpResponse.json({ message: 'Only pending leave applications can be decided' }, { status: 409 });
+      };
+      server.use(
+        http.get(api('/leave/pending'), () =>
+          HttpResponse.json([5, 6].filter((id) => stands.get(id)![0] === 'pending').map(now)),
+        ),
+        // Only the ids: "/leave/my" and "/leave/pending" go on to their own handlers.
+        http.get(api('/leave/:id'), ({ params }) =>
+          stands.has(Number(params.id)) ? HttpResponse.json(now(Number(params.id))) : undefined,
+        ),
+        http.patch(api('/leave/:id/approve'), decision),
+        http.patch(api('/leave/:id/reject'), decision),
+      );
+      const { notifier, settled } = start();
+      await settled();
+      await notifier.loadPendingApprovals();
+      const outcomes: Array<string | null> = [];
+      await notifier.approveLeave(5);
+      outcomes.push(notifier.state.successMessage ?? notifier.state.error);
+      await notifier.rejectLeave(6, 'Busy week');
+      outcomes.push(notifier.state.successMessage ?? notifier.state.error);
+      const failed = failure === 'lost' ? /^Exception: Network error: / : /^Exception: Network error: .*409/;
+      if (made) expect(outcomes).toEqual(['Leave approved successfully', 'Leave rejected successfully']);
+      else outcomes.forEach((text) => expect(text).toMatch(failed));
+      expect(notifier.state.isSubmitting).toBe(false);
+      // The cards still pending stay; the decided ones go, whoever decided them.
+      expect(notifier.state.pendingApprovals.map((l) => l.id)).toEqual(stand5[0] === 'pending' ? [5, 6] : []);
+    },
+  );
 });
 
 describe('LeaveNotifier look-ups', () => {

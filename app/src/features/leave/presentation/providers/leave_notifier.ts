@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import { getLogger, type Logger } from '@/core/logging/logger';
+import { decidedBy } from '@/core/models/decided_by';
 import { AppException, errorText } from '@/core/network/app_exception';
 import { UnansweredCreate } from '@/core/network/unanswered_create';
 import { futureProvider, notifierProvider, StateNotifier } from '@/core/providers';
@@ -224,7 +225,7 @@ export class LeaveNotifier extends StateNotifier<LeaveState> {
     this.deciding.add(leaveId);
     this.state = this.state.copyWith({ isSubmitting: true });
     try {
-      const response = await send();
+      const response = await this.decisionSent(outcome, leaveId, send);
       if (response.success) {
         await this.loadPendingApprovals();
         await this.loadLeaveHistory();
@@ -238,6 +239,43 @@ export class LeaveNotifier extends StateNotifier<LeaveState> {
       this.state = this.state.copyWith({ isSubmitting: false, error: errorText(e) });
     } finally {
       this.deciding.delete(leaveId);
+    }
+  }
+
+  /**
+   * The reply may have been lost after the server took the decision. It counts as made only when the
+   * leave stands so by this user's hand: another supervisor of the chain may have decided first.
+   */
+  private async decisionSent(
+    outcome: 'approved' | 'rejected',
+    leaveId: number,
+    send: () => Promise<LeaveResponse>,
+  ): Promise<LeaveResponse> {
+    try {
+      return await send();
+    } catch (e) {
+      const now = await this.readOrNull(leaveId);
+      if (now === null) throw e;
+      // The server keeps the rejecter under approvedBy as well.
+      const record = { status: now.status, approvedBy: now.approvedBy, rejectedBy: now.approvedBy };
+      if (decidedBy(record, outcome, this.currentUser()?.id)) {
+        return new LeaveResponse(true, LeaveDefaultMessages[outcome], now);
+      }
+      if (!now.isPending) {
+        this.state = this.state.copyWith({
+          pendingApprovals: this.state.pendingApprovals.filter((l) => l.id !== leaveId),
+        });
+      }
+      throw e;
+    }
+  }
+
+  private async readOrNull(leaveId: number): Promise<LeaveModel | null> {
+    try {
+      return await this.repository.getLeave(leaveId);
+    } catch (e) {
+      this.log.warning(`Could not read leave ${leaveId} again: ${errorText(e)}`);
+      return null;
     }
   }
 
