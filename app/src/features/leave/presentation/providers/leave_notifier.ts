@@ -29,9 +29,9 @@ function startOfDay(date: Date): number {
 /** The server's refusal of an application over days the user has applied for already. */
 const ALREADY_APPLIED_WORDS = 'Leave already applied for the selected dates';
 
-/** Applications of one type and days that got no answer, and the leaves the user had before the first. */
-interface UnansweredApplications {
-  readonly requests: readonly LeaveRequest[];
+/** An application that got no answer, and the leaves the user had before the first of its kind. */
+interface UnansweredApplication {
+  readonly request: LeaveRequest;
   readonly known: ReadonlySet<number | null>;
 }
 
@@ -61,7 +61,7 @@ export class LeaveNotifier extends StateNotifier<LeaveState> {
   /** The leaves whose decision is on its way. */
   private readonly deciding = new Set<number>();
   /** Applications are told apart by their type and days. */
-  private readonly unanswered = new UnansweredCreate<string, UnansweredApplications>();
+  private readonly unanswered = new UnansweredCreate<string, UnansweredApplication>();
 
   constructor(
     private readonly repository: LeaveRepository,
@@ -170,18 +170,20 @@ export class LeaveNotifier extends StateNotifier<LeaveState> {
    */
   private async sendApplication(request: LeaveRequest): Promise<LeaveResponse> {
     const key = `${request.type} ${request.fromDate} ${request.toDate}`;
-    const earlier = this.unanswered.sentFor(key);
-    const known = earlier?.known ?? new Set(this.state.leaveList.map((l) => l.id));
+    const earlier = this.unanswered.allSentFor(key);
+    const known = earlier[0]?.known ?? new Set(this.state.leaveList.map((l) => l.id));
     try {
       const response = await this.repository.applyLeave(request);
       this.unanswered.succeeded();
       return response;
     } catch (e) {
-      const sent = { requests: [...(earlier?.requests ?? []), request], known };
-      const retried = this.unanswered.failed(key, e, sent);
-      const lost = this.unanswered.sentFor(key) !== undefined;
+      const retried = this.unanswered.failed(key, e, { request, known });
+      // This one got no answer either: it, or one before it, may be the one stored.
+      const unanswered = this.unanswered.allSentFor(key);
       const refusedAsApplied = retried && errorText(e).includes(ALREADY_APPLIED_WORDS);
-      const mayHaveStored = lost ? sent.requests : refusedAsApplied ? (earlier?.requests ?? []) : [];
+      const mayHaveStored = (unanswered.length > 0 ? unanswered : refusedAsApplied ? earlier : []).map(
+        (a) => a.request,
+      );
       const stored = await this.storedApplication(request, mayHaveStored, known);
       if (stored === null) throw e;
       this.unanswered.succeeded();
