@@ -7,11 +7,17 @@ import { NorvPlanListResponse, type NorvPlanModel } from '@/features/norv/data/m
 import { approvedIds, planListClient, settle } from '@/features/norv/presentation/test/plan_list_client';
 import { person, planOf, renderPlanScreen } from '@/features/norv/presentation/test/plan_screen_harness';
 import { norvProvider } from '@/features/norv/presentation/providers/norv_notifier';
+import { NorvPlanCard } from '@/features/norv/presentation/widgets/norv_plan_card';
 import { StatusTints } from '@/shared/ui/status_tints';
 import { showToast } from '@/shared/ui/toast';
 import { NorvPlansListScreen } from './norv_plans_list_screen';
 
 vi.mock('@/shared/ui/toast', () => ({ showToast: vi.fn() }));
+// The card as it is, counted: which plans a step draws again.
+vi.mock('@/features/norv/presentation/widgets/norv_plan_card', async (importOriginal) => {
+  const card = await importOriginal<typeof import('@/features/norv/presentation/widgets/norv_plan_card')>();
+  return { ...card, NorvPlanCard: vi.fn(card.NorvPlanCard) };
+});
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -312,6 +318,62 @@ describe('NorvPlansListScreen', () => {
       await settle();
     }
     expect(cards()).toEqual(['plan-card-200', 'plan-card-201']);
+  });
+
+  it('a decision, a page added below and the detail dialog draw again only the cards they change', async () => {
+    // The same plan objects on every read, as a reload that changed nothing gives.
+    const plans = Array.from({ length: 25 }, (_, i) => planOf({ id: i + 1, employeeId: 7 }));
+    const client = planListClient(
+      () => [],
+      () => plans,
+    );
+    await open(client);
+    await chooseTab('Team Plans');
+    expect(cards()).toHaveLength(20);
+    const drawn = () => vi.mocked(NorvPlanCard).mock.calls.map(([props]) => props.plan.id);
+
+    vi.mocked(NorvPlanCard).mockClear();
+    fireEvent.click(within(screen.getByTestId('plan-card-2')).getByRole('button', { name: 'Approve' }));
+    await settle();
+    expect(within(screen.getByTestId('plan-card-2')).getByText('APPROVED')).toBeTruthy();
+    expect(new Set(drawn())).toEqual(new Set([2]));
+
+    vi.mocked(NorvPlanCard).mockClear();
+    fireEvent.scroll(screen.getByTestId('plans-list'));
+    await settle();
+    expect(cards()).toHaveLength(25);
+    expect(new Set(drawn())).toEqual(new Set([21, 22, 23, 24, 25]));
+
+    vi.mocked(NorvPlanCard).mockClear();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Plan Dr. Karim' })[4]!);
+    await settle();
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(drawn()).toEqual([]);
+  });
+
+  it('a card follows its plan and its right to decide, whichever of them changes', async () => {
+    const plans = [planOf({ id: 1, employeeId: 7 }), planOf({ id: 2, employeeId: 42 })];
+    const client = planListClient(
+      () => [],
+      () => plans,
+    );
+    const { getSubordinates } = await renderPlanScreen(<NorvPlansListScreen />, {
+      user: tm,
+      repository: client,
+      subordinates: [],
+    });
+    await chooseTab('Team Plans');
+    expect(cards()).toEqual(['plan-card-1', 'plan-card-2']);
+    expect(screen.queryByRole('button', { name: 'Approve' })).toBeNull();
+
+    // Plan 1 stays the same object and only the team arrives; plan 2 changes on the server.
+    getSubordinates.mockResolvedValue(subordinates);
+    plans[1] = planOf({ id: 2, employeeId: 42, doctor_name: 'Dr. Changed' });
+    await reloadFromServer();
+    expect(within(screen.getByTestId('plan-card-1')).getByRole('button', { name: 'Approve' })).toBeTruthy();
+    const second = within(screen.getByTestId('plan-card-2'));
+    expect(second.getByText('Dr. Changed')).toBeTruthy();
+    expect(second.queryByRole('button', { name: 'Approve' })).toBeNull();
   });
 
   it('a failed load shows its text with Retry; a month chosen from the list asks the server', async () => {

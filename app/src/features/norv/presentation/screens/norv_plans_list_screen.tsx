@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { format, subMonths } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import Box from '@mui/material/Box';
@@ -80,6 +80,92 @@ function appendNew(held: readonly NorvPlanModel[], more: readonly NorvPlanModel[
   const ids = new Set(held.map((p) => p.id).filter((id) => id !== null));
   return [...held, ...more.filter((p) => p.id === null || !ids.has(p.id))];
 }
+
+interface PlanRowProps {
+  readonly plan: NorvPlanModel;
+  readonly canApprove: boolean;
+  readonly onTap: (plan: NorvPlanModel) => void;
+  readonly onApprove: (plan: NorvPlanModel) => void;
+  readonly onReject: (plan: NorvPlanModel) => void;
+}
+
+/**
+ * A card of the list. Plans are replaced, never changed in place, so a card renders again only
+ * when its plan, its right to decide or a handler changes, not for a dialog, a busy flag or a page
+ * added below it.
+ */
+const PlanRow = memo(function PlanRow({ plan, canApprove, onTap, onApprove, onReject }: PlanRowProps) {
+  return (
+    <NorvPlanCard
+      plan={plan}
+      onTap={() => onTap(plan)}
+      canApprove={canApprove}
+      onApprove={canApprove ? () => onApprove(plan) : undefined}
+      onReject={canApprove ? () => onReject(plan) : undefined}
+    />
+  );
+});
+
+interface PlanFiltersProps {
+  readonly filters: Filters;
+  readonly teamTab: boolean;
+  readonly team: readonly UserModel[];
+  readonly onChoose: (change: Partial<Filters>) => void;
+  readonly onClear: () => void;
+}
+
+/** Month, status and, on the team's tab, employee; rendered again only when one of them changes. */
+const PlanFilters = memo(function PlanFilters({
+  filters,
+  teamTab,
+  team,
+  onChoose,
+  onClear,
+}: PlanFiltersProps) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        gap: 1,
+        p: 1.5,
+        bgcolor: AppColors.white,
+      }}
+    >
+      {/* The month takes the wider share: "September 2026" must fit on a 375 px phone. */}
+      <Box sx={{ flex: '3 1 170px', minWidth: 0 }}>
+        <CustomDropdown<string>
+          label="Month"
+          value={filters.month}
+          items={monthOptions()}
+          onChanged={(month) => onChoose({ month })}
+        />
+      </Box>
+      <Box sx={{ flex: '1 1 100px', minWidth: 0 }}>
+        <CustomDropdown<string>
+          label="Status"
+          value={filters.status}
+          items={teamTab ? statusOptions.filter((o) => o.value !== 'draft') : statusOptions}
+          onChanged={(status) => onChoose({ status })}
+        />
+      </Box>
+      {teamTab && (
+        <Box sx={{ flex: '1 1 160px', minWidth: 0 }}>
+          <EmployeeFilter
+            label="Employee"
+            team={team}
+            value={filters.employeeId}
+            onChanged={(employeeId) => onChoose({ employeeId })}
+          />
+        </Box>
+      )}
+      <Button onClick={onClear} sx={{ minHeight: 48 }}>
+        Clear
+      </Button>
+    </Box>
+  );
+});
 
 /** The monthly plans: the user's own and, for a supervisor, the team's with their approvals. */
 export function NorvPlansListScreen() {
@@ -382,7 +468,21 @@ function PlansList({ user }: { user: UserModel | null }) {
     setOpen({ plan: shown, team, canApprove: approvalRight(shown, team) });
   };
 
-  const clearFilters = () => choose({ status: 'all', month: currentMonthKey(), employeeId: null });
+  // The cards and the filters keep these between renders; they call the latest handlers.
+  const latest = useRef({ tap: onPlanTap, approve: onApprovePlan, reject: onRejectPlan, choose });
+  latest.current = { tap: onPlanTap, approve: onApprovePlan, reject: onRejectPlan, choose };
+  const tapPlan = useCallback((plan: NorvPlanModel) => void latest.current.tap(plan), []);
+  const approvePlan = useCallback((plan: NorvPlanModel) => void latest.current.approve(plan), []);
+  const rejectPlan = useCallback((plan: NorvPlanModel) => void latest.current.reject(plan), []);
+  const chooseFilter = useCallback(
+    (change: Partial<Filters>) => latest.current.choose({ ...filtersRef.current, ...change }),
+    [],
+  );
+  const clearFilters = useCallback(
+    () => latest.current.choose({ status: 'all', month: currentMonthKey(), employeeId: null }),
+    [],
+  );
+  const teamIds = useMemo(() => new Set(subordinates.map((u) => u.id)), [subordinates]);
 
   const teamTab = isTeam(tab);
   const rep = user?.isMIO === true;
@@ -397,50 +497,6 @@ function PlansList({ user }: { user: UserModel | null }) {
       if (store().writesMade !== writes) void reloadPlansFromServer();
     });
   };
-
-  const filterBar = (
-    <Box
-      sx={{
-        display: 'flex',
-        flexWrap: 'wrap',
-        alignItems: 'center',
-        gap: 1,
-        p: 1.5,
-        bgcolor: AppColors.white,
-      }}
-    >
-      {/* The month takes the wider share: "September 2026" must fit on a 375 px phone. */}
-      <Box sx={{ flex: '3 1 170px', minWidth: 0 }}>
-        <CustomDropdown<string>
-          label="Month"
-          value={filters.month}
-          items={monthOptions()}
-          onChanged={(month) => choose({ ...filtersRef.current, month })}
-        />
-      </Box>
-      <Box sx={{ flex: '1 1 100px', minWidth: 0 }}>
-        <CustomDropdown<string>
-          label="Status"
-          value={filters.status}
-          items={teamTab ? statusOptions.filter((o) => o.value !== 'draft') : statusOptions}
-          onChanged={(status) => choose({ ...filtersRef.current, status })}
-        />
-      </Box>
-      {teamTab && (
-        <Box sx={{ flex: '1 1 160px', minWidth: 0 }}>
-          <EmployeeFilter
-            label="Employee"
-            team={subordinates}
-            value={filters.employeeId}
-            onChanged={(employeeId) => choose({ ...filtersRef.current, employeeId })}
-          />
-        </Box>
-      )}
-      <Button onClick={clearFilters} sx={{ minHeight: 48 }}>
-        Clear
-      </Button>
-    </Box>
-  );
 
   const emptyState = teamTab ? (
     <EmptyState
@@ -484,19 +540,16 @@ function PlansList({ user }: { user: UserModel | null }) {
     );
   else if (state.plans.length === 0) body = emptyState;
   else
-    body = state.plans.map((plan, i) => {
-      const may = approvalRight(plan, teamTab);
-      return (
-        <NorvPlanCard
-          key={plan.id ?? `p${i}`}
-          plan={plan}
-          onTap={() => void onPlanTap(plan)}
-          canApprove={may}
-          onApprove={may ? () => void onApprovePlan(plan) : undefined}
-          onReject={may ? () => void onRejectPlan(plan) : undefined}
-        />
-      );
-    });
+    body = state.plans.map((plan, i) => (
+      <PlanRow
+        key={plan.id ?? `p${i}`}
+        plan={plan}
+        canApprove={teamTab && isApprovableBy(plan, user, teamIds)}
+        onTap={tapPlan}
+        onApprove={approvePlan}
+        onReject={rejectPlan}
+      />
+    ));
 
   return (
     <Box
@@ -539,7 +592,13 @@ function PlansList({ user }: { user: UserModel | null }) {
           <ReportTabs tab={tab} onTab={onTabChanged} labels={['My Plans', 'Team Plans']} ariaLabel="Plans" />
         )}
       </ScreenAppBar>
-      {filterBar}
+      <PlanFilters
+        filters={filters}
+        teamTab={teamTab}
+        team={subordinates}
+        onChoose={chooseFilter}
+        onClear={clearFilters}
+      />
       <PullToRefresh testId="plans-list" onRefresh={loadPlansFromCache} ref={scroller}>
         <Box sx={{ p: 2 }}>
           {body}
