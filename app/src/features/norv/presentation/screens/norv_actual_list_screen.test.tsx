@@ -1,8 +1,15 @@
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { day, monthPage, refused, report, reports, thisMonth, today } from '@/test/norv_actual_store_harness';
 import { onStoreDay, renderReportScreen, settle, teamRep, tm } from '../test/report_screen_harness';
+import { NorvActualCard } from '../widgets/norv_actual_card';
 import { NorvActualListScreen } from './norv_actual_list_screen';
+
+// The card as it is, counted: which reports a step draws again.
+vi.mock('../widgets/norv_actual_card', async (importOriginal) => {
+  const card = await importOriginal<typeof import('../widgets/norv_actual_card')>();
+  return { ...card, NorvActualCard: vi.fn(card.NorvActualCard) };
+});
 
 onStoreDay();
 
@@ -152,3 +159,33 @@ it('opens a tapped report on its submitted day, and shows a failure with Retry',
   expect(repository.getByEmployeeMonthPaged).toHaveBeenLastCalledWith(7, thisMonth);
   screen.getByText('No submissions found');
 });
+
+it("Next 20 and a day decided elsewhere draw again only the team's cards they change", async () => {
+  const team = Array.from({ length: 25 }, (_, i) => report(i + 1, [day(100 + i, 'Submitted')]));
+  const { store } = await renderReportScreen(<NorvActualListScreen />, {
+    user: tm,
+    subordinates: [teamRep],
+    arrange: ({ repository }) => {
+      repository.getSupervisorFilteredPaged.mockImplementation(async ({ page }) =>
+        monthPage(team.slice((page - 1) * 20, page * 20)),
+      );
+    },
+  });
+  await userEvent.click(screen.getByRole('tab', { name: 'Team Submissions' }));
+  await settle();
+  expect(cards()).toHaveLength(20);
+  const drawn = () => new Set(vi.mocked(NorvActualCard).mock.calls.map(([props]) => props.actual.id));
+
+  vi.mocked(NorvActualCard).mockClear();
+  await userEvent.click(screen.getByRole('button', { name: 'Next 20' }));
+  await settle();
+  expect(cards()).toHaveLength(25);
+  expect(drawn()).toEqual(new Set([21, 22, 23, 24, 25]));
+
+  // As the detail page does, with the list kept beneath it.
+  vi.mocked(NorvActualCard).mockClear();
+  await act(() => store.updateVisitStatus(105, 'Approved', { refreshLists: false }));
+  const badges = within(screen.getByTestId('actual-card-6')).getAllByTestId('status-badge');
+  expect(badges.map((b) => b.textContent)).toContain('Approved');
+  expect(drawn()).toEqual(new Set([6]));
+}, 60_000);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { format, subMonths } from 'date-fns';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -118,10 +118,13 @@ export function NorvActualListScreen({ todayOnly = false }: { todayOnly?: boolea
     }
   };
 
-  const openSubmission = (report: NorvActualModel) => {
-    const target = submissionTarget(report, { withDateId: true, now: new Date() });
-    if (target) void navigation.push(target.path, target.extra ? { extra: target.extra } : undefined);
-  };
+  const openSubmission = useCallback(
+    (report: NorvActualModel) => {
+      const target = submissionTarget(report, { withDateId: true, now: new Date() });
+      if (target) void navigation.push(target.path, target.extra ? { extra: target.extra } : undefined);
+    },
+    [navigation],
+  );
 
   const options = teamActive ? statusOptions.filter((o) => o.value !== 'Draft') : statusOptions;
   const filters = (
@@ -232,6 +235,20 @@ interface SubmissionsListProps {
   readonly onCreate: () => void;
 }
 
+/**
+ * A card of the list. Reports are replaced, never changed in place, so a card renders again only
+ * when its report changes, not for a store change elsewhere or a page added below it.
+ */
+const ReportRow = memo(function ReportRow({
+  report,
+  onOpen,
+}: {
+  report: NorvActualModel;
+  onOpen: (report: NorvActualModel) => void;
+}) {
+  return <NorvActualCard actual={report} onTap={() => onOpen(report)} />;
+});
+
 function SubmissionsList({
   state,
   team,
@@ -246,13 +263,18 @@ function SubmissionsList({
   onCreate,
 }: SubmissionsListProps) {
   const s = useScale();
+  const { allVisits, todaysVisits, monthlyVisits } = state;
+  const reports = useMemo(
+    () =>
+      team
+        ? allVisits.filter(isVisibleInTeamSubmissions)
+        : todayOnly
+          ? todayOnlyReports(todaysVisits, today, selectedStatus)
+          : monthlyVisits,
+    [team, todayOnly, allVisits, todaysVisits, monthlyVisits, today, selectedStatus],
+  );
   if (state.isLoading) return <LoadingWidget />;
   if (state.error !== null) return <LoadingWidget message={state.error} onRetry={onRetry} />;
-  const reports = team
-    ? state.allVisits.filter(isVisibleInTeamSubmissions)
-    : todayOnly
-      ? todayOnlyReports(state.todaysVisits, today, selectedStatus)
-      : state.monthlyVisits;
   if (reports.length === 0) {
     return team ? (
       <EmptyState
@@ -276,7 +298,7 @@ function SubmissionsList({
   return (
     <PullToRefresh onRefresh={onRefresh} testId={team ? 'team-list' : 'own-list'}>
       {reports.map((report, i) => (
-        <NorvActualCard key={report.id ?? `r${i}`} actual={report} onTap={() => onOpen(report)} />
+        <ReportRow key={report.id ?? `r${i}`} report={report} onOpen={onOpen} />
       ))}
       {!todayOnly && (
         <Box
