@@ -4,9 +4,9 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
-import Typography from '@mui/material/Typography';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { grey } from '@mui/material/colors';
+import type { Theme } from '@mui/material/styles';
 import CardGiftcardIcon from '@mui/icons-material/CardGiftcard';
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
@@ -17,7 +17,7 @@ import ScheduleIcon from '@mui/icons-material/Schedule';
 import SendIcon from '@mui/icons-material/Send';
 import type { NorvPlanModel } from '@/features/norv/data/models/norv_plan_model';
 import { softTintSx, StatusTints } from '@/shared/ui/status_tints';
-import { useScale } from '@/shared/ui/screen_scale';
+import { useScale, type ScreenScale } from '@/shared/ui/screen_scale';
 import { formatCreated, formatPlanDate, planStatusTint } from './plan_status';
 
 export interface NorvPlanCardProps {
@@ -46,17 +46,43 @@ export function datesLine(plan: NorvPlanModel): string {
   return `${shown.join(', ')}${beyond > 0 ? ` +${beyond} more` : ''}`;
 }
 
+/** One card's styles, set once on its tap area: the parts inside are plain elements named by class. */
+function cardSx(s: ScreenScale) {
+  return (theme: Theme) => {
+    // As a body1 Typography draws its text.
+    const text = { ...theme.typography.body1, m: 0 };
+    return {
+      p: 2,
+      '& .card-head': { display: 'flex', gap: 1, alignItems: 'flex-start' },
+      '& .card-who': { flex: 1, minWidth: 0 },
+      '& .card-doctor': { ...text, fontWeight: 700, fontSize: s.sp(16), overflowWrap: 'anywhere' },
+      '& .card-market': { ...text, fontSize: s.sp(13), color: grey[700] },
+      '& .card-employee': { ...text, fontSize: s.sp(12), color: grey[700], overflowWrap: 'anywhere' },
+      '& .card-details': { mt: 1 },
+      '& .card-line': { display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 },
+      '& .card-line-icon': { fontSize: s.sp(16), color: grey[600] },
+      '& .card-line-text': { ...text, fontSize: s.sp(13), color: grey[800] },
+      '& .card-dates': { ...text, fontSize: s.sp(12), ml: 3, color: StatusTints.brand.ink },
+      '& .card-remarks': { mt: 1, p: 1, bgcolor: grey[100], borderRadius: '8px' },
+      '& .card-remarks-title': { ...text, fontSize: s.sp(12), fontWeight: 600 },
+      '& .card-remarks-text': { ...text, fontSize: s.sp(12), overflowWrap: 'anywhere' },
+    } as const;
+  };
+}
+
 function DetailLine({ icon: Icon, children }: { icon: ElementType<SvgIconProps>; children: ReactNode }) {
-  const s = useScale();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
-      <Icon sx={{ fontSize: s.sp(16), color: grey[600] }} aria-hidden />
-      <Typography sx={{ fontSize: s.sp(13), color: grey[800] }}>{children}</Typography>
-    </Box>
+    <div className="card-line">
+      <Icon className="card-line-icon" aria-hidden />
+      <p className="card-line-text">{children}</p>
+    </div>
   );
 }
 
-/** One monthly plan in a list: who and what, status, counts, first dates, and its actions. */
+/**
+ * One monthly plan in a list: who and what, status, counts, first dates, and its actions. Lists
+ * hold many of these, so inside the tap area plain elements take the place of styled components.
+ */
 export function NorvPlanCard({ plan, onTap, onApprove, onReject, canApprove = false }: NorvPlanCardProps) {
   const s = useScale();
   const tint = planStatusTint(plan.status);
@@ -69,34 +95,24 @@ export function NorvPlanCard({ plan, onTap, onApprove, onReject, canApprove = fa
       <CardActionArea
         onClick={onTap}
         disabled={!onTap}
-        sx={{ p: 2 }}
+        sx={cardSx(s)}
         aria-label={`Plan ${plan.doctorName ?? ''}`}
       >
-        <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700, fontSize: s.sp(16), overflowWrap: 'anywhere' }}>
-              {plan.doctorName ?? 'Unknown Doctor'}
-            </Typography>
-            <Typography sx={{ fontSize: s.sp(13), color: grey[700] }}>
-              {plan.marketName ?? 'Unknown Market'}
-            </Typography>
-            <Typography sx={{ fontSize: s.sp(12), color: grey[700], overflowWrap: 'anywhere' }}>
-              {employeeLabel(plan)}
-            </Typography>
-          </Box>
+        <div className="card-head">
+          <div className="card-who">
+            <p className="card-doctor">{plan.doctorName ?? 'Unknown Doctor'}</p>
+            <p className="card-market">{plan.marketName ?? 'Unknown Market'}</p>
+            <p className="card-employee">{employeeLabel(plan)}</p>
+          </div>
           <Chip
             size="small"
             label={plan.status.toUpperCase()}
             sx={{ ...softTintSx(tint), fontWeight: 600 }}
           />
-        </Box>
-        <Box sx={{ mt: 1 }}>
+        </div>
+        <div className="card-details">
           <DetailLine icon={EventIcon}>{`${plan.dates.length} visit dates planned`}</DetailLine>
-          {plan.dates.length > 0 && (
-            <Typography sx={{ fontSize: s.sp(12), ml: 3, color: StatusTints.brand.ink }}>
-              {datesLine(plan)}
-            </Typography>
-          )}
+          {plan.dates.length > 0 && <p className="card-dates">{datesLine(plan)}</p>}
           {plan.products.length > 0 && (
             <DetailLine icon={MedicationIcon}>{`${plan.products.length} products selected`}</DetailLine>
           )}
@@ -104,12 +120,12 @@ export function NorvPlanCard({ plan, onTap, onApprove, onReject, canApprove = fa
             <DetailLine icon={CardGiftcardIcon}>{`${plan.gifts.length} gift items planned`}</DetailLine>
           )}
           <DetailLine icon={ScheduleIcon}>{`Created: ${created ?? 'Unknown'}`}</DetailLine>
-        </Box>
+        </div>
         {plan.remarks !== null && plan.remarks !== '' && (
-          <Box sx={{ mt: 1, p: 1, bgcolor: grey[100], borderRadius: '8px' }}>
-            <Typography sx={{ fontSize: s.sp(12), fontWeight: 600 }}>Remarks:</Typography>
-            <Typography sx={{ fontSize: s.sp(12), overflowWrap: 'anywhere' }}>{plan.remarks}</Typography>
-          </Box>
+          <div className="card-remarks">
+            <p className="card-remarks-title">Remarks:</p>
+            <p className="card-remarks-text">{plan.remarks}</p>
+          </div>
         )}
       </CardActionArea>
       {(approvable || draft) && (
