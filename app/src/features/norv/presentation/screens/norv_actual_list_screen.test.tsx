@@ -139,6 +139,16 @@ it('pages 45 reports 20 at a time, and goes back a page', async () => {
   // Role queries over 45 cards take seconds on a busy machine.
 }, 60_000);
 
+it('a filter chosen after another keeps the first one', async () => {
+  const { repository } = await renderReportScreen(<NorvActualListScreen />);
+  await choose(/^Month/, 'November 2026');
+  await choose(/^Status/, 'Submitted');
+  expect(repository.getByEmployeeMonth).toHaveBeenLastCalledWith(7, '2026-11');
+  await choose(/^Month/, 'October 2026');
+  expect(repository.getByEmployeeMonth).toHaveBeenLastCalledWith(7, '2026-10');
+  expect(screen.getByRole('combobox', { name: /^Status/ }).textContent).toBe('Submitted');
+});
+
 it('opens a tapped report on its submitted day, and shows a failure with Retry', async () => {
   const { navigation, repository } = await renderReportScreen(<NorvActualListScreen />, {
     arrange: ({ repository }) => {

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { format, subMonths } from 'date-fns';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -10,6 +10,7 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import InboxIcon from '@mui/icons-material/Inbox';
 import { useNavigation } from '@/core/navigation/navigation';
 import { useContainer, useWatch } from '@/core/providers';
+import type { UserModel } from '@/features/auth/data/models/user_model';
 import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
 import type { NorvActualModel } from '@/features/norv/data/models/norv_actual_model';
 import {
@@ -49,6 +50,67 @@ export function monthOptions(now: Date): { value: string; label: string }[] {
     return { value: format(first, 'yyyy-MM'), label: format(first, 'MMMM yyyy') };
   });
 }
+
+interface FilterChange {
+  readonly status?: string;
+  readonly month?: string;
+  readonly employeeId?: number | null;
+}
+
+interface ReportFiltersProps {
+  readonly status: string;
+  readonly month: string;
+  readonly employeeId: number | null;
+  readonly teamActive: boolean;
+  readonly todayOnly: boolean;
+  readonly team: readonly UserModel[];
+  readonly onChoose: (change: FilterChange) => void;
+}
+
+/** Status, month and, on the team's tab, employee; rendered again only when one of them changes. */
+const ReportFilters = memo(function ReportFilters({
+  status,
+  month,
+  employeeId,
+  teamActive,
+  todayOnly,
+  team,
+  onChoose,
+}: ReportFiltersProps) {
+  const options = teamActive ? statusOptions.filter((o) => o.value !== 'Draft') : statusOptions;
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, p: 2, bgcolor: AppColors.white }}>
+      <Box sx={{ flex: '1 1 140px', minWidth: 0 }}>
+        <CustomDropdown
+          label="Status"
+          value={status}
+          items={options.map((o) => ({ value: o.value, child: o.label }))}
+          onChanged={(next) => onChoose({ status: next })}
+        />
+      </Box>
+      {!todayOnly && (
+        <Box sx={{ flex: '1 1 140px', minWidth: 0 }}>
+          <CustomDropdown
+            label="Month"
+            value={month}
+            items={monthOptions(new Date()).map((o) => ({ value: o.value, child: o.label }))}
+            onChanged={(next) => onChoose({ month: next })}
+          />
+        </Box>
+      )}
+      {teamActive && (
+        <Box sx={{ flex: '1 1 140px', minWidth: 0 }}>
+          <EmployeeFilter
+            label="Employee"
+            team={team}
+            value={employeeId}
+            onChanged={(next) => onChoose({ employeeId: next })}
+          />
+        </Box>
+      )}
+    </Box>
+  );
+});
 
 /** The month's (or today's) reports of the user and, for a supervisor, of the team. */
 export function NorvActualListScreen({ todayOnly = false }: { todayOnly?: boolean }) {
@@ -126,48 +188,18 @@ export function NorvActualListScreen({ todayOnly = false }: { todayOnly?: boolea
     [navigation],
   );
 
-  const options = teamActive ? statusOptions.filter((o) => o.value !== 'Draft') : statusOptions;
-  const filters = (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, p: 2, bgcolor: AppColors.white }}>
-      <Box sx={{ flex: '1 1 140px', minWidth: 0 }}>
-        <CustomDropdown
-          label="Status"
-          value={selectedStatus}
-          items={options.map((o) => ({ value: o.value, child: o.label }))}
-          onChanged={(status) => {
-            setSelectedStatus(status);
-            void load({ ...current, status });
-          }}
-        />
-      </Box>
-      {!todayOnly && (
-        <Box sx={{ flex: '1 1 140px', minWidth: 0 }}>
-          <CustomDropdown
-            label="Month"
-            value={selectedMonth}
-            items={monthOptions(new Date()).map((o) => ({ value: o.value, child: o.label }))}
-            onChanged={(month) => {
-              setSelectedMonth(month);
-              void load({ ...current, month });
-            }}
-          />
-        </Box>
-      )}
-      {teamActive && (
-        <Box sx={{ flex: '1 1 140px', minWidth: 0 }}>
-          <EmployeeFilter
-            label="Employee"
-            team={subordinates}
-            value={selectedEmployeeId}
-            onChanged={(employeeId) => {
-              setSelectedEmployeeId(employeeId);
-              void load({ ...current, employeeId });
-            }}
-          />
-        </Box>
-      )}
-    </Box>
-  );
+  const onFilter = (change: FilterChange) => {
+    if (change.status !== undefined) setSelectedStatus(change.status);
+    if (change.month !== undefined) setSelectedMonth(change.month);
+    if (change.employeeId !== undefined) setSelectedEmployeeId(change.employeeId);
+    void load({ ...current, ...change });
+  };
+
+  // The tabs and the filters keep these between renders; they call the latest handlers.
+  const latest = useRef({ onTab, onFilter });
+  latest.current = { onTab, onFilter };
+  const chooseTab = useCallback((index: number) => latest.current.onTab(index), []);
+  const chooseFilter = useCallback((change: FilterChange) => latest.current.onFilter(change), []);
 
   const list = (team: boolean) => (
     <SubmissionsList
@@ -211,9 +243,17 @@ export function NorvActualListScreen({ todayOnly = false }: { todayOnly?: boolea
           </>
         }
       >
-        {showTeamTab && <ReportTabs tab={tab} onTab={onTab} />}
+        {showTeamTab && <ReportTabs tab={tab} onTab={chooseTab} />}
       </ScreenAppBar>
-      {filters}
+      <ReportFilters
+        status={selectedStatus}
+        month={selectedMonth}
+        employeeId={selectedEmployeeId}
+        teamActive={teamActive}
+        todayOnly={todayOnly}
+        team={subordinates}
+        onChoose={chooseFilter}
+      />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', fontSize: s.sp(14) }}>
         {list(teamActive)}
       </Box>

@@ -60,6 +60,8 @@ export function monthOptions(now: Date = new Date()): DropdownItem<string>[] {
   });
 }
 
+const planTabLabels = ['My Plans', 'Team Plans'] as const;
+
 interface Filters {
   readonly status: string;
   readonly month: string;
@@ -468,9 +470,16 @@ function PlansList({ user }: { user: UserModel | null }) {
     setOpen({ plan: shown, team, canApprove: approvalRight(shown, team) });
   };
 
-  // The cards and the filters keep these between renders; they call the latest handlers.
-  const latest = useRef({ tap: onPlanTap, approve: onApprovePlan, reject: onRejectPlan, choose });
-  latest.current = { tap: onPlanTap, approve: onApprovePlan, reject: onRejectPlan, choose };
+  // The cards, the filters and the tabs keep these between renders; they call the latest handlers.
+  const latest = useRef({
+    tap: onPlanTap,
+    approve: onApprovePlan,
+    reject: onRejectPlan,
+    choose,
+    onTabChanged,
+  });
+  latest.current = { tap: onPlanTap, approve: onApprovePlan, reject: onRejectPlan, choose, onTabChanged };
+  const chooseTab = useCallback((index: number) => latest.current.onTabChanged(index), []);
   const tapPlan = useCallback((plan: NorvPlanModel) => void latest.current.tap(plan), []);
   const approvePlan = useCallback((plan: NorvPlanModel) => void latest.current.approve(plan), []);
   const rejectPlan = useCallback((plan: NorvPlanModel) => void latest.current.reject(plan), []);
@@ -588,9 +597,7 @@ function PlansList({ user }: { user: UserModel | null }) {
           </>
         }
       >
-        {supervisor && (
-          <ReportTabs tab={tab} onTab={onTabChanged} labels={['My Plans', 'Team Plans']} ariaLabel="Plans" />
-        )}
+        {supervisor && <ReportTabs tab={tab} onTab={chooseTab} labels={planTabLabels} ariaLabel="Plans" />}
       </ScreenAppBar>
       <PlanFilters
         filters={filters}

@@ -1,13 +1,19 @@
+import { memo } from 'react';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { AppColors } from '@/shared/ui/app_colors';
 import { useScale } from '@/shared/ui/screen_scale';
 
-/** A supervisor's two tabs under a reporting or planning screen's app bar: own records and the team's. */
-export function ReportTabs({
+const submissionLabels = ['My Submissions', 'Team Submissions'] as const;
+
+/**
+ * A supervisor's two tabs under a reporting or planning screen's app bar: own records and the team's.
+ * Memoised: the tabs measure themselves after every render, which lays out the whole page.
+ */
+export const ReportTabs = memo(function ReportTabs({
   tab,
   onTab,
-  labels = ['My Submissions', 'Team Submissions'],
+  labels = submissionLabels,
   ariaLabel = 'Submissions',
 }: {
   tab: number;
@@ -43,4 +49,4 @@ export function ReportTabs({
       <Tab label={labels[1]} />
     </Tabs>
   );
-}
+});
