@@ -209,11 +209,14 @@ export class AttendanceNotifier extends StateNotifier<AttendanceState> {
   }
 
   /** Market, working area and colleague are those of today's check-in. */
-  checkOut(remarks: string | null, selfie: PickedFile | null): Promise<boolean> {
+  async checkOut(remarks: string | null, selfie: PickedFile | null): Promise<boolean> {
+    // A check-in stored whose read-back failed: today's record is read again before giving up.
+    if (!this.state.todayAttendance && this.state.hasCheckedIn) await this.loadTodayAttendance();
+    if (!this.mounted) return false;
     const checkin = this.state.todayAttendance;
     if (!checkin) {
       this.state = this.state.copyWith({ error: noCheckInText });
-      return Promise.resolve(false);
+      return false;
     }
     return this.submit({
       type: AttendanceType.checkout,

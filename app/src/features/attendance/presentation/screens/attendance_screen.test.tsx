@@ -178,6 +178,13 @@ describe('AttendanceScreen', () => {
     expect(screen.queryByRole('button', { name: 'Check In' })).toBeNull();
     expect(screen.getByRole('textbox', { name: 'Closing Remarks' })).toHaveProperty('value', '');
     expect(s.forms).toHaveLength(1);
+
+    // With the network back, the check-out reads today's check-in and goes out with its market.
+    reading = true;
+    s.today = [record('checkin')];
+    await userEvent.click(screen.getByRole('button', { name: 'Check Out' }));
+    await waitFor(() => expect(s.forms).toHaveLength(2));
+    expect(s.forms[1].get('type')).toBe('checkout');
   });
 
   it('opens again with the choices, the remarks and the photograph when Android ended the app under the camera', async () => {
