@@ -3,7 +3,7 @@ import { decidedBy } from '@/core/models/decided_by';
 import { AppException, errorText } from '@/core/network/app_exception';
 import { UnansweredCreate } from '@/core/network/unanswered_create';
 import type { PickedFile } from '@/core/platform/platform';
-import { notifierProvider, StateNotifier } from '@/core/providers';
+import { LatestLoad, notifierProvider, StateNotifier } from '@/core/providers';
 import type { UserModel } from '@/features/auth/data/models/user_model';
 import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
 import type {
@@ -50,10 +50,8 @@ export class ExpenseActualNotifier extends StateNotifier<ExpenseActualState> {
     this.log = logger ?? getLogger('ExpenseActualNotifier');
   }
 
-  /** List loads asked for, and the query of the latest while it is on its way. */
-  private listLoads = 0;
-  private listOnItsWay: string | null = null;
-  private pendingLoads = 0;
+  private readonly listLoads = new LatestLoad();
+  private readonly pendingLoads = new LatestLoad();
 
   /**
    * The claims of one employee (or the team) and range. Screens share the list: the latest ask decides
@@ -65,11 +63,8 @@ export class ExpenseActualNotifier extends StateNotifier<ExpenseActualState> {
     from?: string | null,
     to?: string | null,
   ): Promise<void> {
-    const query = JSON.stringify([employeeId ?? null, from ?? null, to ?? null]);
-    if (this.listOnItsWay === query) return;
-    const load = ++this.listLoads;
-    this.listOnItsWay = query;
-    const latest = () => load === this.listLoads;
+    const latest = this.listLoads.askFor(JSON.stringify([employeeId ?? null, from ?? null, to ?? null]));
+    if (latest === null) return;
     this.state = this.state.copyWith({ isLoading: true });
     try {
       if (!this.currentUser()) throw new AppException('User not authenticated');
@@ -82,21 +77,21 @@ export class ExpenseActualNotifier extends StateNotifier<ExpenseActualState> {
       this.log.error(`Error loading expense actuals: ${errorText(e)}`);
       this.state = this.state.copyWith({ isLoading: false, error: errorText(e) });
     } finally {
-      if (latest()) this.listOnItsWay = null;
+      this.listLoads.done(latest);
     }
   }
 
   /** Pending claims: as with the list, the latest ask decides. */
   async loadPendingActuals(from?: string | null, to?: string | null): Promise<void> {
-    const load = ++this.pendingLoads;
+    const latest = this.pendingLoads.ask();
     this.state = this.state.copyWith({ isLoading: true });
     try {
       const response = await this.repository.getExpenseActuals({ from, to, status: 'pending' });
-      if (load !== this.pendingLoads) return;
+      if (!latest()) return;
       this.state = this.state.copyWith({ pendingActuals: response.data, isLoading: false });
       this.log.info(`Loaded ${response.data.length} pending expense actuals`);
     } catch (e) {
-      if (load !== this.pendingLoads) return;
+      if (!latest()) return;
       this.log.error(`Error loading pending expense actuals: ${errorText(e)}`);
       this.state = this.state.copyWith({ isLoading: false, error: errorText(e) });
     }

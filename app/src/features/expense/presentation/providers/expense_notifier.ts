@@ -1,7 +1,7 @@
 import { getLogger, type Logger } from '@/core/logging/logger';
 import { AppException, errorText } from '@/core/network/app_exception';
 import { UnansweredCreate } from '@/core/network/unanswered_create';
-import { notifierProvider, StateNotifier } from '@/core/providers';
+import { LatestLoad, notifierProvider, StateNotifier } from '@/core/providers';
 import type { UserModel } from '@/features/auth/data/models/user_model';
 import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
 import type {
@@ -53,20 +53,15 @@ export class ExpenseNotifier extends StateNotifier<ExpenseState> {
   }
 
   /** Dropped while any load runs. With an employee code, the three-month window instead of the dates. */
-  /** List loads asked for, and the query of the latest while it is on its way. */
-  private listLoads = 0;
-  private listOnItsWay: string | null = null;
+  private readonly listLoads = new LatestLoad();
 
   /**
    * The plans of a range, or of the employee's three-month window. Screens share the list: the latest ask
    * decides what it holds, and the same list asked again while on its way is not asked twice.
    */
   async loadExpensePlans(from: string, to: string, employeeCode?: string | null): Promise<void> {
-    const query = JSON.stringify(employeeCode ? [employeeCode] : [from, to]);
-    if (this.listOnItsWay === query) return;
-    const load = ++this.listLoads;
-    this.listOnItsWay = query;
-    const latest = () => load === this.listLoads;
+    const latest = this.listLoads.askFor(JSON.stringify(employeeCode ? [employeeCode] : [from, to]));
+    if (latest === null) return;
     this.state = this.state.copyWith({ isLoading: true });
     try {
       if (!this.currentUser()) throw new AppException('User not authenticated');
@@ -86,7 +81,7 @@ export class ExpenseNotifier extends StateNotifier<ExpenseState> {
       this.log.error(`Error loading expense plans: ${errorText(e)}`);
       this.state = this.state.copyWith({ isLoading: false, error: errorText(e) });
     } finally {
-      if (latest()) this.listOnItsWay = null;
+      this.listLoads.done(latest);
     }
   }
 

@@ -3,7 +3,7 @@ import { getLogger, type Logger } from '@/core/logging/logger';
 import { decidedBy } from '@/core/models/decided_by';
 import { AppException, errorText } from '@/core/network/app_exception';
 import { UnansweredCreate } from '@/core/network/unanswered_create';
-import { futureProvider, notifierProvider, StateNotifier } from '@/core/providers';
+import { futureProvider, LatestLoad, notifierProvider, StateNotifier } from '@/core/providers';
 import type { UserModel } from '@/features/auth/data/models/user_model';
 import { currentUserProvider } from '@/features/auth/presentation/providers/auth_notifier';
 import {
@@ -76,21 +76,21 @@ export class LeaveNotifier extends StateNotifier<LeaveState> {
     }
   }
 
-  /** History loads asked for: the latest decides the list, so a slower earlier filter is not shown. */
-  private historyLoads = 0;
+  /** The latest history load decides the list, so a slower earlier filter is not shown. */
+  private readonly historyLoads = new LatestLoad();
 
   async loadLeaveHistory(from?: string | null, status?: string | null, to?: string | null): Promise<void> {
-    const load = ++this.historyLoads;
+    const latest = this.historyLoads.ask();
     this.state = this.state.copyWith({ isLoading: true });
     try {
       const leaves = await this.repository.getMyLeaves(from, to, status);
       // A holder replaced after a change of user must not put its user's list into the cache.
-      if (!this.mounted || load !== this.historyLoads) return;
+      if (!this.mounted || !latest()) return;
       await this.repository.cacheLeaveData(leaves);
       this.state = this.state.copyWith({ leaveList: leaves, isLoading: false });
       this.log.info(`Leave history loaded: ${leaves.length} records`);
     } catch (e) {
-      if (load !== this.historyLoads) return;
+      if (!latest()) return;
       this.log.error(`Error loading leave history: ${errorText(e)}`);
       try {
         const cached = await this.repository.getCachedLeaveData();

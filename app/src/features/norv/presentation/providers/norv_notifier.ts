@@ -2,7 +2,7 @@ import { getLogger, type Logger } from '@/core/logging/logger';
 import { decidedBy } from '@/core/models/decided_by';
 import type { JsonMap } from '@/core/models/json_reader';
 import { AppException, errorText } from '@/core/network/app_exception';
-import { notifierProvider, StateNotifier } from '@/core/providers';
+import { LatestLoad, notifierProvider, StateNotifier } from '@/core/providers';
 import {
   norvCacheServiceProvider,
   type Clock,
@@ -166,8 +166,8 @@ export class NorvNotifier extends StateNotifier<NorvState> {
     this.log = deps.logger ?? getLogger('NorvNotifier');
   }
 
-  /** Stock loads started: only the latest one's answer is shown. */
-  private stockLoads = 0;
+  /** Only the latest stock load's answer is shown. */
+  private readonly stockLoads = new LatestLoad();
   /** Times `plans` was replaced as a whole: a page asked for before the latest one belongs to another list. */
   private listsMade = 0;
 
@@ -698,10 +698,10 @@ export class NorvNotifier extends StateNotifier<NorvState> {
     if (this.state.isLoading && !options.refresh) return;
     this.begin();
     const user = this.currentUser();
-    const load = ++this.stockLoads;
+    const latest = this.stockLoads.ask();
     try {
       const rows = await this.repository.getItemAssignments(user?.id ?? null, 200);
-      if (load !== this.stockLoads) return;
+      if (!latest()) return;
       const byItem = new Map<number, ItemAssignmentModel>();
       for (const row of rows) byItem.set(row.item.id, row);
       const giftAssignments = [...byItem.values()];
@@ -711,7 +711,7 @@ export class NorvNotifier extends StateNotifier<NorvState> {
       // A holder replaced after a change of user keeps its user's items out of the cache.
       if (user !== null && this.mounted) await this.cache().cacheGiftItems(user.id, giftItems);
     } catch (e) {
-      if (load !== this.stockLoads) return;
+      if (!latest()) return;
       this.log.error(`Error loading gift items: ${errorText(e)}`);
       this.state = this.state.copyWith({
         isLoading: false,
@@ -723,11 +723,11 @@ export class NorvNotifier extends StateNotifier<NorvState> {
   /** Another employee's stock, row for row (a supervisor's view). */
   async loadGiftItemsForEmployee(employeeId: number): Promise<void> {
     this.begin();
-    const load = ++this.stockLoads;
+    const latest = this.stockLoads.ask();
     try {
       const giftAssignments = await this.repository.getItemAssignments(employeeId, 50);
       // A reply for an employee no longer chosen must not show under the one chosen since.
-      if (load !== this.stockLoads) return;
+      if (!latest()) return;
       this.state = this.state.copyWith({
         giftAssignments,
         giftItems: giftAssignments.map((a) => a.item),
@@ -735,7 +735,7 @@ export class NorvNotifier extends StateNotifier<NorvState> {
       });
       this.log.info(`Loaded ${giftAssignments.length} gift assignments of employee ${employeeId}`);
     } catch (e) {
-      if (load === this.stockLoads) this.fail('Error loading gift assignments for employee: ', errorText(e));
+      if (latest()) this.fail('Error loading gift assignments for employee: ', errorText(e));
     }
   }
 

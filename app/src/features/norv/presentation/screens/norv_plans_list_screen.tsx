@@ -15,7 +15,7 @@ import PeopleIcon from '@mui/icons-material/People';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { errorText } from '@/core/network/app_exception';
 import { useNavigation } from '@/core/navigation/navigation';
-import { useContainer, useWatch } from '@/core/providers';
+import { LatestLoad, useContainer, useWatch } from '@/core/providers';
 import { norvCacheServiceProvider } from '@/core/services/norv_cache_service';
 import type { UserModel } from '@/features/auth/data/models/user_model';
 import { authRepositoryProvider } from '@/features/auth/data/repositories/auth_repository';
@@ -203,7 +203,7 @@ function PlansList({ user }: { user: UserModel | null }) {
   // Per tab: each tab's first showing asks the server once, so an empty cache never reads as no plans.
   const hasLoadedFromServer = useRef([false, false]);
   /** Reloads asked for per tab: only the latest one's page 1 becomes the tab's. */
-  const reloads = useRef([0, 0]);
+  const [reloads] = useState(() => [new LatestLoad(), new LatestLoad()]);
   const scroller = useRef<HTMLDivElement | null>(null);
 
   const store = () => container.read(norvProvider.notifier);
@@ -259,11 +259,11 @@ function PlansList({ user }: { user: UserModel | null }) {
     if (user === null) return;
     const index = tabRef.current;
     const args = loadArgs(index);
-    const ticket = ++reloads.current[index]!;
+    const latest = reloads[index]!.ask();
     const received = await store().loadNorvPlans({ ...args, refresh: true });
     if (!mounted.current) return;
     // A later reload of this tab (another filter) answers for it: the store's list goes back to the tab's.
-    if (ticket !== reloads.current[index]) {
+    if (!latest()) {
       if (tabRef.current === index) applyLocalPlansToState();
       return;
     }
