@@ -227,6 +227,13 @@ describe('ExpenseNotifier', () => {
       gulshan,
       ['Gulshan', true],
     ],
+    [
+      'the server trimmed the remarks it stored',
+      [[{ remarks: 'Gulshan ' }, lost]],
+      gulshan,
+      { remarks: 'Gulshan ' },
+      ['Gulshan', false],
+    ],
     ['the day was planned before', [[{}, planned]], {}, {}, null],
     ['a refusal stored nothing', [[{}, 'date must be within the last 30 days']], {}, {}, null],
     ["the day's plan holds other stations", [[{}, lost]], { evening_station: 'Sylhet' }, {}, null],

@@ -26,7 +26,8 @@ const holds = (plan: ExpensePlanModel, sent: CreateExpensePlanRequest) =>
   plan.morningStation === sent.morningStation &&
   plan.eveningStation === sent.eveningStation &&
   plan.stationType === sent.stationType &&
-  plan.remarks === sent.remarks;
+  // Remarks are stored trimmed.
+  plan.remarks === sent.remarks.trim();
 
 /** The expense plans of the signed-in user: the last list, the plan a form edits, and the flags. */
 export class ExpenseNotifier extends StateNotifier<ExpenseState> {
