@@ -288,6 +288,34 @@ describe('NorvPlansListScreen', () => {
     expect(screen.queryByLabelText('Loading more plans')).toBeNull();
   });
 
+  it('goes on paging Team Plans after a round trip through My Plans, and starts again after a filter changed meanwhile', async () => {
+    const team = Array.from({ length: 45 }, (_, i) =>
+      planOf({ id: i + 1, employeeId: 7, status: i % 2 === 0 ? 'submitted' : 'approved' }),
+    );
+    const client = planListClient(
+      () => [],
+      (q) => team.filter((p) => !q.status || q.status.startsWith('in:') || p.status === q.status),
+    );
+    await open(client);
+    await chooseTab('Team Plans');
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    await chooseTab('My Plans');
+    await chooseTab('Team Plans');
+    expect(cards()).toHaveLength(20);
+    fireEvent.scroll(screen.getByTestId('plans-list'));
+    await settle();
+    expect(cards()).toHaveLength(40);
+    expect(client.getSubordinatePlans.mock.calls.map(([q]) => q.page)).toEqual([1, 2]);
+
+    // Approved chosen on My Plans: Team Plans' pages were of all statuses, so its cached list is not paged on.
+    await chooseTab('My Plans');
+    await choose('Status', 'Approved');
+    await chooseTab('Team Plans');
+    fireEvent.scroll(screen.getByTestId('plans-list'));
+    await settle();
+    expect(client.getSubordinatePlans.mock.calls.map(([q]) => q.page)).toEqual([1, 2]);
+  });
+
   it('shows only plans of the filter chosen last, whatever order the slow replies come in', async () => {
     const of = (status: string, from: number, count: number) =>
       Array.from({ length: count }, (_, i) => planOf({ id: from + i, employeeId: 8, status }));

@@ -73,9 +73,11 @@ interface TabPlans {
   plans: NorvPlanModel[];
   page: number;
   hasMore: boolean;
+  /** The server query the pages were loaded with; null: read from the device's cache. */
+  query: string | null;
 }
 
-const emptyTab = (): TabPlans => ({ plans: [], page: 1, hasMore: false });
+const emptyTab = (): TabPlans => ({ plans: [], page: 1, hasMore: false, query: null });
 
 /** Plans of later pages that are already held (a plan moved between pages) are not repeated. */
 function appendNew(held: readonly NorvPlanModel[], more: readonly NorvPlanModel[]): NorvPlanModel[] {
@@ -260,6 +262,7 @@ function PlansList({ user }: { user: UserModel | null }) {
     const index = tabRef.current;
     const args = loadArgs(index);
     const latest = reloads[index]!.ask();
+    const query = JSON.stringify(args);
     const received = await store().loadNorvPlans({ ...args, refresh: true });
     if (!mounted.current) return;
     // A later reload of this tab (another filter) answers for it: the store's list goes back to the tab's.
@@ -272,6 +275,7 @@ function PlansList({ user }: { user: UserModel | null }) {
         plans: [...store().state.plans],
         page: 1,
         hasMore: received >= planPageSize,
+        query,
       };
       showHasMore(index);
       await cacheTab(index, args.month);
@@ -297,6 +301,7 @@ function PlansList({ user }: { user: UserModel | null }) {
           plans: appendNew(held.plans, store().state.plans.slice(before)),
           page: held.page + 1,
           hasMore: received >= planPageSize,
+          query: JSON.stringify(args),
         };
         showHasMore(index);
         await cacheTab(index, args.month);
@@ -321,7 +326,14 @@ function PlansList({ user }: { user: UserModel | null }) {
       .getCachedPlans(user.id, isTeam(index), month)
       .catch(() => []);
     if (!mounted.current) return;
-    tabs.current[index] = { plans: cached, page: 1, hasMore: false };
+    // Back on a tab whose pages were loaded with today's choices and cached as they are: it goes on paging
+    // from where it was, instead of stopping at what the cache holds.
+    const held = tabs.current[index]!;
+    const same =
+      held.query === JSON.stringify(loadArgs(index)) &&
+      held.plans.length === cached.length &&
+      held.plans.every((plan, i) => plan.id === cached[i]!.id);
+    tabs.current[index] = same ? { ...held, plans: cached } : { ...emptyTab(), plans: cached };
     showHasMore(index);
     applyLocalPlansToState();
     if (!hasLoadedFromServer.current[index]) {
