@@ -290,7 +290,12 @@ describe('NorvPlansListScreen', () => {
 
   it('goes on paging Team Plans after a round trip through My Plans, and starts again after a filter changed meanwhile', async () => {
     const team = Array.from({ length: 45 }, (_, i) =>
-      planOf({ id: i + 1, employeeId: 7, status: i % 2 === 0 ? 'submitted' : 'approved' }),
+      planOf({
+        id: i + 1,
+        employeeId: 7,
+        status: i % 2 === 0 ? 'submitted' : 'approved',
+        created_at: '2025-03-02T08:00:00Z',
+      }),
     );
     const client = planListClient(
       () => [],
@@ -302,6 +307,8 @@ describe('NorvPlansListScreen', () => {
     await chooseTab('My Plans');
     await chooseTab('Team Plans');
     expect(cards()).toHaveLength(20);
+    // The server's plans, not the cache's compact copies without their creation time.
+    expect(screen.queryByText('Created: Unknown')).toBeNull();
     fireEvent.scroll(screen.getByTestId('plans-list'));
     await settle();
     expect(cards()).toHaveLength(40);

@@ -326,14 +326,14 @@ function PlansList({ user }: { user: UserModel | null }) {
       .getCachedPlans(user.id, isTeam(index), month)
       .catch(() => []);
     if (!mounted.current) return;
-    // Back on a tab whose pages were loaded with today's choices and cached as they are: it goes on paging
-    // from where it was, instead of stopping at what the cache holds.
+    // Back on a tab whose pages were loaded with today's choices and cached as they are: it keeps the
+    // server's plans (the cache's lack their creation time) and goes on paging from where it was.
     const held = tabs.current[index]!;
     const same =
       held.query === JSON.stringify(loadArgs(index)) &&
       held.plans.length === cached.length &&
       held.plans.every((plan, i) => plan.id === cached[i]!.id);
-    tabs.current[index] = same ? { ...held, plans: cached } : { ...emptyTab(), plans: cached };
+    if (!same) tabs.current[index] = { ...emptyTab(), plans: cached };
     showHasMore(index);
     applyLocalPlansToState();
     if (!hasLoadedFromServer.current[index]) {
