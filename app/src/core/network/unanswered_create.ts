@@ -28,4 +28,10 @@ export class UnansweredCreate<K, S = undefined> {
     this.sent = unanswered ? [...(retried ? this.sent : []), ...(sent === undefined ? [] : [sent])] : [];
     return retried;
   }
+
+  /** After a follow-up of a retry failed: the creates of `key` stand unanswered again, as they were. */
+  resume(key: K, sent: readonly S[]): void {
+    this.key = sent.length > 0 ? key : null;
+    this.sent = [...sent];
+  }
 }

@@ -31,6 +31,12 @@ type Repository = Pick<
 /** The server's refusal of a second claim on one expense plan. */
 const PLAN_CLAIMED_WORDS = 'already been claimed';
 
+/** A create that got no answer, with the claims listed when the first of its run was sent. */
+interface UnansweredClaim {
+  request: CreateExpenseActualRequest;
+  known: ReadonlySet<number>;
+}
+
 const replaced = (list: readonly ExpenseActualModel[], claim: ExpenseActualModel) =>
   list.map((c) => (c.id === claim.id ? claim : c));
 
@@ -38,7 +44,7 @@ const replaced = (list: readonly ExpenseActualModel[], claim: ExpenseActualModel
 export class ExpenseActualNotifier extends StateNotifier<ExpenseActualState> {
   private readonly log: Logger;
   /** Claims are told apart by their expense plan. */
-  private readonly unanswered = new UnansweredCreate<number | null, CreateExpenseActualRequest>();
+  private readonly unanswered = new UnansweredCreate<number | null, UnansweredClaim>();
 
   constructor(
     private readonly repository: Repository,
@@ -114,6 +120,8 @@ export class ExpenseActualNotifier extends StateNotifier<ExpenseActualState> {
     request: CreateExpenseActualRequest,
     images?: readonly PickedFile[] | null,
   ): Promise<number> {
+    const earlier = this.unanswered.allSentFor(request.planId);
+    const known = earlier[0]?.known ?? new Set(this.state.actuals.map((c) => c.id));
     try {
       const claim = await this.change(
         'Error creating expense actual: ',
@@ -123,14 +131,25 @@ export class ExpenseActualNotifier extends StateNotifier<ExpenseActualState> {
       this.unanswered.succeeded();
       return claim.id;
     } catch (e) {
-      const earlier = this.unanswered.allSentFor(request.planId);
-      const retried = this.unanswered.failed(request.planId, e, request);
-      // The retry of a create whose reply was lost meets the claim that create stored.
+      const retried = this.unanswered.failed(request.planId, e, { request, known });
+      // The retry of a create whose reply was lost meets the claim that create stored (not one listed
+      // before it was sent).
       const stored =
-        retried && errorText(e).includes(PLAN_CLAIMED_WORDS) ? await this.claimOf(request) : null;
+        retried && errorText(e).includes(PLAN_CLAIMED_WORDS) ? await this.claimOf(request, known) : null;
       if (stored === null) throw e;
       this.log.info(`The earlier create stored claim ${stored.id}; no second claim is made`);
-      const claim = await this.upToDate(stored, earlier, request);
+      let claim: ExpenseActualModel;
+      try {
+        claim = await this.upToDate(
+          stored,
+          earlier.map((u) => u.request),
+          request,
+        );
+      } catch (failure) {
+        // The stored claim is still this run's: the next retry takes it up again.
+        this.unanswered.resume(request.planId, [...earlier, { request, known }]);
+        throw failure;
+      }
       this.state = this.state.copyWith({
         actuals: [claim, ...this.state.actuals.filter((c) => c.id !== claim.id)],
         isSubmitting: false,
@@ -161,11 +180,14 @@ export class ExpenseActualNotifier extends StateNotifier<ExpenseActualState> {
   }
 
   /** The stored claim of the request's plan, on the request's day; none when it cannot be read. */
-  private async claimOf(request: CreateExpenseActualRequest): Promise<ExpenseActualModel | null> {
+  private async claimOf(
+    request: CreateExpenseActualRequest,
+    known: ReadonlySet<number>,
+  ): Promise<ExpenseActualModel | null> {
     const { date } = request.fields;
     try {
       const { data } = await this.repository.getExpenseActuals({ from: date, to: date });
-      return data.find((c) => c.planId === request.planId) ?? null;
+      return data.find((c) => c.planId === request.planId && !known.has(c.id)) ?? null;
     } catch {
       return null;
     }

@@ -277,6 +277,42 @@ describe('ExpenseNotifier', () => {
     },
   );
 
+  it('a plan listed before the lost create stays a refusal; a failed change of the stored plan is taken up by the next retry', async () => {
+    const filtered = vi.fn(async () => envelope([held()]));
+    const failures = [lost, planned];
+    const { plans } = setup({
+      getExpensePlansFiltered: filtered,
+      createExpensePlan: async () => {
+        throw new AppException(failures.shift() ?? planned);
+      },
+      updateExpensePlan: vi.fn().mockRejectedValueOnce(new AppException(lost)),
+    });
+    // The day's plan was there before: the lost create's retry does not take it over.
+    await plans().loadExpensePlans('2024-05-01', '2024-05-31');
+    expect(await failureText(plans().createExpensePlan(typed()))).toBe(`Exception: ${lost}`);
+    expect(await failureText(plans().createExpensePlan(typed()))).toBe(`Exception: ${planned}`);
+
+    const fresh = setup({
+      getExpensePlansFiltered: filtered,
+      createExpensePlan: async () => {
+        throw new AppException(failures.shift() ?? planned);
+      },
+      updateExpensePlan: vi
+        .fn()
+        .mockRejectedValueOnce(new AppException(lost))
+        .mockImplementation(async (id: number, sent: CreateExpensePlanRequest) =>
+          held({ id, remarks: sent.remarks }),
+        ),
+    });
+    failures.push(lost);
+    expect(await failureText(fresh.plans().createExpensePlan(typed()))).toBe(`Exception: ${lost}`);
+    // The retry meets the stored plan; bringing it up to the new remarks gets no answer.
+    expect(await failureText(fresh.plans().createExpensePlan(typed(gulshan)))).toBe(`Exception: ${lost}`);
+    await fresh.plans().createExpensePlan(typed(gulshan));
+    expect(fresh.plans().state).toMatchObject({ isSubmitting: false, error: null });
+    expect(fresh.plans().state.plans.map((p) => [p.id, p.remarks])).toEqual([[4, 'Gulshan']]);
+  });
+
   it('a create whose reply was lost on the wire is not made twice by its retry', async () => {
     const posts: unknown[] = [];
     server.use(
@@ -491,6 +527,49 @@ describe('ExpenseActualNotifier', () => {
     expect(update.mock.calls.map(([id]) => id)).toEqual(updated);
     if (remarks !== null) expect(update.mock.calls[0][1].toJson()).toMatchObject({ planId: 42, remarks });
     expect(claims().state.actuals.map((c) => [c.id, c.remarks])).toEqual([[4, remarks ?? '']]);
+  });
+
+  it('a claim listed before the lost create stays a refusal; a failed change of the stored claim is taken up by the next retry', async () => {
+    const lostText = 'Network error occurred';
+    const listed = async () => envelope([claim(4, { planId: 42 })]);
+    const request = claimRequest.with({ planId: 42 });
+    const before = setup(
+      {},
+      {
+        getExpenseActuals: listed,
+        createExpenseActual: vi
+          .fn()
+          .mockRejectedValueOnce(new AppException(lostText))
+          .mockRejectedValue(new AppException(claimed)),
+      },
+    );
+    // Claimed from another device before: the lost create's retry does not take it over.
+    await before.claims().loadExpenseActuals(7, '2024-05-01', '2024-05-31');
+    await failureText(before.claims().createExpenseActual(request));
+    expect(await failureText(before.claims().createExpenseActual(request))).toBe(`Exception: ${claimed}`);
+
+    const retried = request.with({ remarks: 'Bus, then rickshaw' });
+    const update = vi
+      .fn()
+      .mockRejectedValueOnce(new AppException(lostText))
+      .mockImplementation(async (id: number, sent: CreateExpenseActualRequest) =>
+        claim(id, { planId: 42, remarks: sent.fields.remarks }),
+      );
+    const { claims } = setup(
+      {},
+      {
+        getExpenseActuals: listed,
+        createExpenseActual: vi
+          .fn()
+          .mockRejectedValueOnce(new AppException(lostText))
+          .mockRejectedValue(new AppException(claimed)),
+        updateExpenseActual: update,
+      },
+    );
+    await failureText(claims().createExpenseActual(request));
+    expect(await failureText(claims().createExpenseActual(retried))).toBe(`Exception: ${lostText}`);
+    expect(await claims().createExpenseActual(retried)).toBe(4);
+    expect(claims().state.actuals.map((c) => [c.id, c.remarks])).toEqual([[4, 'Bus, then rickshaw']]);
   });
 
   // The claims as the server then reads them: status and decider of claim 5 (approved) and claim 6

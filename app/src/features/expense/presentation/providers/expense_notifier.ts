@@ -19,6 +19,12 @@ export { ExpenseState } from './expense_state';
 /** The server's refusal of a second plan on one day. */
 const DAY_PLANNED_WORDS = 'already exists for this date';
 
+/** A create that got no answer, with the plans listed when the first of its run was sent. */
+interface UnansweredPlan {
+  request: CreateExpensePlanRequest;
+  known: ReadonlySet<number>;
+}
+
 /** Whether the stored plan is what `sent` asked for; the server sets the status and the author itself. */
 const holds = (plan: ExpensePlanModel, sent: CreateExpensePlanRequest) =>
   plan.employeeId === sent.employeeId &&
@@ -33,7 +39,7 @@ const holds = (plan: ExpensePlanModel, sent: CreateExpensePlanRequest) =>
 export class ExpenseNotifier extends StateNotifier<ExpenseState> {
   private readonly log: Logger;
   /** Plans are told apart by their day. */
-  private readonly unanswered = new UnansweredCreate<string, CreateExpensePlanRequest>();
+  private readonly unanswered = new UnansweredCreate<string, UnansweredPlan>();
 
   constructor(
     private readonly repository: Pick<
@@ -113,23 +119,36 @@ export class ExpenseNotifier extends StateNotifier<ExpenseState> {
   /**
    * The created plan. The retry of a create whose reply was lost meets the plan that create stored: it
    * counts as created, changed to what the retry sends when the form changed in between. A plan of that
-   * day that none of those creates sent stays a refusal.
+   * day that none of those creates sent, or one listed before the first of them, stays a refusal.
    */
   private async created(request: CreateExpensePlanRequest): Promise<ExpensePlanModel> {
+    const earlier = this.unanswered.allSentFor(request.date);
+    const known = earlier[0]?.known ?? new Set(this.state.plans.map((p) => p.id));
     try {
       const plan = await this.repository.createExpensePlan(request);
       this.unanswered.succeeded();
       return plan;
     } catch (e) {
-      const earlier = this.unanswered.allSentFor(request.date);
-      const retried = this.unanswered.failed(request.date, e, request);
+      const retried = this.unanswered.failed(request.date, e, { request, known });
       const stored =
         retried && errorText(e).includes(DAY_PLANNED_WORDS)
-          ? await this.sentPlan(request.date, earlier)
+          ? await this.sentPlan(
+              request.date,
+              earlier.map((u) => u.request),
+              known,
+            )
           : null;
       if (stored === null) throw e;
       this.log.info(`The earlier create stored plan ${stored.id}; no second plan is made`);
-      return holds(stored, request) ? stored : this.repository.updateExpensePlan(stored.id, request);
+      if (holds(stored, request)) return stored;
+      try {
+        return await this.repository.updateExpensePlan(stored.id, request);
+      } catch (failure) {
+        // The stored plan is still this run's, with the earlier values or, if the change was stored
+        // unanswered, with these: the next retry takes it up again.
+        this.unanswered.resume(request.date, [...earlier, { request, known }]);
+        throw failure;
+      }
     }
   }
 
@@ -137,10 +156,11 @@ export class ExpenseNotifier extends StateNotifier<ExpenseState> {
   private async sentPlan(
     date: string,
     sent: readonly CreateExpensePlanRequest[],
+    known: ReadonlySet<number>,
   ): Promise<ExpensePlanModel | null> {
     try {
       const { data } = await this.repository.getExpensePlansFiltered(date, date);
-      return data.find((p) => sent.some((s) => holds(p, s))) ?? null;
+      return data.find((p) => !known.has(p.id) && sent.some((s) => holds(p, s))) ?? null;
     } catch {
       return null;
     }
