@@ -147,6 +147,33 @@ describe('LeaveNotifier start-up', () => {
     expect(notifier.state.isLoading).toBe(false);
     expect(JSON.parse(platform.preferences.items.get('leave_data')!).data).toHaveLength(1);
   });
+  it('a filter chosen while the start-up list is being cached keeps its list', async () => {
+    server.use(
+      http.get(api('/leave/my'), ({ request }) =>
+        HttpResponse.json(
+          new URL(request.url).searchParams.get('status') === 'Rejected'
+            ? [leave({ id: 3, status: 'Rejected' })]
+            : [leave({ id: 1, status: 'Pending' }), leave({ id: 3, status: 'Rejected' })],
+        ),
+      ),
+      http.get(api('/leave-balance/my'), () => HttpResponse.json({ casualBalance: 10 })),
+    );
+    const platform = createMemoryPlatform();
+    let release!: () => void;
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    const set = platform.preferences.set.bind(platform.preferences);
+    let writes = 0;
+    platform.preferences.set = async (key, value) => {
+      if (key === 'leave_data' && writes++ === 0) await slow;
+      return set(key, value);
+    };
+    const { notifier, settled } = start(platform);
+    await vi.waitFor(() => expect(writes).toBe(1));
+    await notifier.loadLeaveHistory(null, 'Rejected');
+    release();
+    await settled();
+    expect(notifier.state.leaveList.map((l) => l.id)).toEqual([3]);
+  });
 });
 
 describe('LeaveNotifier.applyLeave', () => {
@@ -284,25 +311,35 @@ describe('LeaveNotifier.applyLeave over a bad network', () => {
     ],
     ['met the same leave applied for before', [earlier({})], 0, [lost, refused]],
     ['met a leave of another type on those days', [earlier({ type: 'sick' })], 0, [lost, refused]],
-  ] as const)('an application whose reply was lost %s', async (_case, held, failedReads, outcomes) => {
-    const fake = keeping([...held], failedReads);
-    const { notifier, settled } = start();
-    await settled();
-    const results: string[] = [];
-    while (results.length < outcomes.length) {
-      await notifier.applyLeave(LeaveType.casual, from, to, reason);
-      const { successMessage, error } = notifier.state;
-      results.push(
-        successMessage === 'Leave applied successfully' ? applied : error!.startsWith(lost) ? lost : error!,
-      );
-    }
-    expect(results).toEqual(outcomes);
-    expect(notifier.state.isSubmitting).toBe(false);
-    expect(fake.posts()).toBe(outcomes.length);
-    // One application stands for those days; a success shows it in the reloaded history.
-    expect(fake.leaves).toHaveLength(1);
-    if (outcomes.at(-1) === applied) expect(notifier.state.leaveList.map((l) => l.id)).toEqual([100]);
-  });
+    // The stored leave keeps the first reason, and leaves are not edited afterwards: no success for the edit.
+    ['stored it, and the retry carried a reason edited since', [], 1, [lost, refused], 'Sister wedding'],
+  ] as const)(
+    'an application whose reply was lost %s',
+    async (_case, held, failedReads, outcomes, edited?: string) => {
+      const fake = keeping([...held], failedReads);
+      const { notifier, settled } = start();
+      await settled();
+      const results: string[] = [];
+      while (results.length < outcomes.length) {
+        await notifier.applyLeave(
+          LeaveType.casual,
+          from,
+          to,
+          results.length > 0 ? (edited ?? reason) : reason,
+        );
+        const { successMessage, error } = notifier.state;
+        results.push(
+          successMessage === 'Leave applied successfully' ? applied : error!.startsWith(lost) ? lost : error!,
+        );
+      }
+      expect(results).toEqual(outcomes);
+      expect(notifier.state.isSubmitting).toBe(false);
+      expect(fake.posts()).toBe(outcomes.length);
+      // One application stands for those days; a success shows it in the reloaded history.
+      expect(fake.leaves).toHaveLength(1);
+      if (outcomes.at(-1) === applied) expect(notifier.state.leaveList.map((l) => l.id)).toEqual([100]);
+    },
+  );
 });
 
 describe('LeaveNotifier decisions', () => {

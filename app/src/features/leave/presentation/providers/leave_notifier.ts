@@ -29,9 +29,8 @@ function startOfDay(date: Date): number {
 /** The server's refusal of an application over days the user has applied for already. */
 const ALREADY_APPLIED_WORDS = 'Leave already applied for the selected dates';
 
-/** An application that got no answer, and the leaves the user had before the first of its kind. */
+/** Of an application that got no answer: the leaves the user had before the first of its kind. */
 interface UnansweredApplication {
-  readonly request: LeaveRequest;
   readonly known: ReadonlySet<number | null>;
 }
 
@@ -87,6 +86,8 @@ export class LeaveNotifier extends StateNotifier<LeaveState> {
       // A holder replaced after a change of user must not put its user's list into the cache.
       if (!this.mounted || !latest()) return;
       await this.repository.cacheLeaveData(leaves);
+      // A later load that ended during the write has put its own list and cache.
+      if (!latest()) return;
       this.state = this.state.copyWith({ leaveList: leaves, isLoading: false });
       this.log.info(`Leave history loaded: ${leaves.length} records`);
     } catch (e) {
@@ -177,14 +178,14 @@ export class LeaveNotifier extends StateNotifier<LeaveState> {
       this.unanswered.succeeded();
       return response;
     } catch (e) {
-      const retried = this.unanswered.failed(key, e, { request, known });
-      // This one got no answer either: it, or one before it, may be the one stored.
-      const unanswered = this.unanswered.allSentFor(key);
-      const refusedAsApplied = retried && errorText(e).includes(ALREADY_APPLIED_WORDS);
-      const mayHaveStored = (unanswered.length > 0 ? unanswered : refusedAsApplied ? earlier : []).map(
-        (a) => a.request,
-      );
-      const stored = await this.storedApplication(request, mayHaveStored, known);
+      const retried = this.unanswered.failed(key, e, { known });
+      // This one got no answer either, or it was refused as applied after one that got none: any of them
+      // may be the one stored. Only a leave as this form sends it counts, as a leave is not changed
+      // afterwards: one stored with a reason edited since stays a refusal.
+      const mayHaveStored =
+        this.unanswered.allSentFor(key).length > 0 ||
+        (retried && errorText(e).includes(ALREADY_APPLIED_WORDS));
+      const stored = mayHaveStored ? await this.storedApplication(request, known) : null;
       if (stored === null) throw e;
       this.unanswered.succeeded();
       this.log.info(`Leave ${stored.id} stands as applied; no second application is made`);
@@ -192,16 +193,14 @@ export class LeaveNotifier extends StateNotifier<LeaveState> {
     }
   }
 
-  /** The pending leave one of `sent` stored over the request's days; none when it cannot be read. */
+  /** The pending leave stored over the request's days as it sends it; none when it cannot be read. */
   private async storedApplication(
     request: LeaveRequest,
-    sent: readonly LeaveRequest[],
     known: ReadonlySet<number | null>,
   ): Promise<LeaveModel | null> {
-    if (sent.length === 0) return null;
     try {
       const leaves = await this.repository.getMyLeaves(request.fromDate, request.toDate);
-      return leaves.find((l) => !known.has(l.id) && sent.some((r) => standsAsSent(l, r))) ?? null;
+      return leaves.find((l) => !known.has(l.id) && standsAsSent(l, request)) ?? null;
     } catch (e) {
       this.log.warning(`Could not read the leaves again: ${errorText(e)}`);
       return null;
