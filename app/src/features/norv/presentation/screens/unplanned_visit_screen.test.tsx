@@ -448,6 +448,28 @@ describe('UnplannedVisitScreen saving and submitting', () => {
     expect(actuals.updateVisitStatus).not.toHaveBeenCalled();
   });
 
+  it('a submission whose reply and read-back were lost: the retry, refused as no longer Draft, finds it submitted', async () => {
+    const { actuals, navigation } = setUp();
+    actuals.createFullActual.mockResolvedValue(saved(storedDraft()));
+    actuals.submitActual.mockRejectedValueOnce(refused('Network error occurred'));
+    actuals.getByDateRange.mockRejectedValueOnce(refused('Network error occurred'));
+    await chooseDoctor('Abdul Karim');
+    await measured(true, 20);
+    await userEvent.click(button('Submit Visit'));
+    await waitFor(() => expect(toasts).toEqual([['Exception: Network error occurred', AppColors.error]]));
+
+    actuals.updateFullActual.mockRejectedValue(refused('Edits are allowed only in Draft'));
+    actuals.getByDateRange.mockImplementation(async () => {
+      const sent = (actuals.createFullActual.mock.calls[0][0] as CreateNorvActualRequest).dates[0];
+      return [report(40, [storedDay(400, sent, 'Submitted')], { status: 'Open', doctorId: 3 })];
+    });
+    toasts.length = 0;
+    await userEvent.click(button('Submit Visit'));
+    await waitFor(() => expect(navigation.pop).toHaveBeenCalledTimes(1));
+    expect(toasts).toEqual([['Visit submitted successfully', AppColors.success]]);
+    expect(actuals.submitActual).toHaveBeenCalledTimes(1);
+  });
+
   it('a report stored but not read back counts as saved, and the next save replaces it', async () => {
     const { actuals } = setUp();
     actuals.createFullActual.mockResolvedValue(saved(storedDraft(), 'Exception: Network error occurred'));

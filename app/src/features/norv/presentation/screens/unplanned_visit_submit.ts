@@ -144,6 +144,7 @@ export async function submitUnplannedVisit(
   });
 
   let target = form.target;
+  let submitted = false;
   const takeSaved = () => {
     const next = savedTarget(store, target, visitDate);
     if (next === null) return false;
@@ -178,14 +179,19 @@ export async function submitUnplannedVisit(
     if (!takeSaved() && !saveAsDraft) return red('Visit created but failed to submit');
   } else {
     const replacement = new CreateNorvActualRequest({ ...body, dates: body.dates.map((d) => d.copyWith()) });
-    if (!(await store.updateVisitSubmission(target.actualId, replacement))) {
-      return red(storeError('Failed to update unplanned visit'));
+    if (await store.updateVisitSubmission(target.actualId, replacement)) {
+      takeSaved();
+    } else {
+      const failure = storeError('Failed to update unplanned visit');
+      // An earlier submit whose reply was lost leaves the day submitted and closed to edits: done when it
+      // stands as this form sends it.
+      if (saveAsDraft || !(await submittedAfterAll(store, target, body.dates[0]))) return red(failure);
+      submitted = true;
     }
-    takeSaved();
   }
   const readBackFailed = store.lastSaved?.readBackError != null;
 
-  if (!saveAsDraft && target.actualId !== null) {
+  if (!saveAsDraft && !submitted && target.actualId !== null) {
     if (await store.submitActual(target.actualId, { refreshLists: false })) {
       await markDaySubmitted(target.dateId);
     } else {
