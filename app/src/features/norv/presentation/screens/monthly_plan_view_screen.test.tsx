@@ -86,6 +86,28 @@ describe('MonthlyPlanViewScreen', () => {
     expect(client.getNorvPlans.mock.calls.every(([q]) => q.month === undefined)).toBe(true);
   });
 
+  it('a tab chosen while the other tab is loading shows its own plans, whichever reply lands last', async () => {
+    let releaseOwn: (() => void) | undefined;
+    const client = planListClient(
+      () => [planOf({ id: 1, employeeId: 8, dates: at(20), doctor: { id: 4, name: 'Dr. Own' } })],
+      () => [planOf({ id: 2, employeeId: 7, dates: at(20), doctor: { id: 5, name: 'Dr. Team' } })],
+    );
+    const real = client.getNorvPlans.getMockImplementation()!;
+    client.getNorvPlans.mockImplementationOnce(async (q) => {
+      await new Promise<void>((resolve) => (releaseOwn = resolve));
+      return real(q);
+    });
+    await renderPlanScreen(<MonthlyPlanViewScreen />, { user: tm, repository: client, subordinates });
+    await userEvent.click(screen.getByRole('tab', { name: 'Team Plans' }));
+    await settle();
+    expect(dayList().getByText('Dr. Team')).toBeTruthy();
+    releaseOwn!();
+    await settle();
+    await settle();
+    expect(dayList().getByText('Dr. Team')).toBeTruthy();
+    expect(dayList().queryByText('Dr. Own')).toBeNull();
+  });
+
   it("a new month moves the day list to that month's first day, with its plans", async () => {
     const client = planListClient((q) =>
       q.from === '2025-04-01'

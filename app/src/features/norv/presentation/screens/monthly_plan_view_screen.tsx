@@ -102,6 +102,9 @@ function MonthlyPlanView({ user }: { user: UserModel | null }) {
   const latest = useRef({ tab, employeeId, pages, focusedDay, subordinates });
   latest.current = { ...latest.current, tab, employeeId, pages, subordinates };
 
+  /** Month loads asked, and the latest whose first page has come. */
+  const loads = useRef({ asked: 0, landed: 0 });
+
   const store = () => container.read(norvProvider.notifier);
   const teamMode = (index: number = latest.current.tab) => supervisor && index === 1;
 
@@ -124,7 +127,14 @@ function MonthlyPlanView({ user }: { user: UserModel | null }) {
       from,
       to,
     });
+    const ask = ++loads.current.asked;
     await store().loadNorvPlans({ ...args(), refresh: true });
+    if (ask !== loads.current.asked) {
+      // An earlier month or tab answering after the latest one has put its plans in their place.
+      if (loads.current.landed === loads.current.asked && mounted.current) void loadCurrentMonthPlans();
+      return;
+    }
+    loads.current.landed = ask;
     for (let page = 2; page <= n && mounted.current; page++)
       await store().loadNorvPlans({ ...args(), refresh: false });
   };
