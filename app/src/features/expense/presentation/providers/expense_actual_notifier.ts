@@ -115,11 +115,18 @@ export class ExpenseActualNotifier extends StateNotifier<ExpenseActualState> {
     }
   }
 
+  /**
+   * Ticket photos the last create sent that its claim was stored without: a retry that met the claim a
+   * lost create stored changes its fields, and photos cannot be added to a stored claim.
+   */
+  photosLeftOut = 0;
+
   /** Answers the new claim's id. */
   async createExpenseActual(
     request: CreateExpenseActualRequest,
     images?: readonly PickedFile[] | null,
   ): Promise<number> {
+    this.photosLeftOut = 0;
     const earlier = this.unanswered.allSentFor(request.planId);
     const known = earlier[0]?.known ?? new Set(this.state.actuals.map((c) => c.id));
     try {
@@ -154,6 +161,7 @@ export class ExpenseActualNotifier extends StateNotifier<ExpenseActualState> {
         actuals: [claim, ...this.state.actuals.filter((c) => c.id !== claim.id)],
         isSubmitting: false,
       });
+      this.photosLeftOut = Math.max(0, (images?.length ?? 0) - (stored.ticketImages?.length ?? 0));
       return claim.id;
     }
   }

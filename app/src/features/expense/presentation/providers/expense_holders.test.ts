@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { ProviderContainer, StateNotifier } from '@/core/providers';
 import { apiClientProvider } from '@/core/network/api_client';
-import { createMemoryPlatform } from '@/core/platform/memory_platform';
+import { createMemoryPlatform, fakePickedFile } from '@/core/platform/memory_platform';
 import { platformProvider } from '@/core/platform/platform_provider';
 import { AppException } from '@/core/network/app_exception';
 import { UserModel } from '@/features/auth/data/models/user_model';
@@ -570,6 +570,26 @@ describe('ExpenseActualNotifier', () => {
     expect(await failureText(claims().createExpenseActual(retried))).toBe(`Exception: ${lostText}`);
     expect(await claims().createExpenseActual(retried)).toBe(4);
     expect(claims().state.actuals.map((c) => [c.id, c.remarks])).toEqual([[4, 'Bus, then rickshaw']]);
+  });
+
+  it('tells how many ticket photos a retry that met the stored claim could not attach', async () => {
+    const ticket = { id: 1, expenseActualId: 4, imageUrl: '/uploads/t1.jpg', uploadedAt: 'T' };
+    const { claims } = setup(
+      {},
+      {
+        getExpenseActuals: async () => envelope([claim(4, { planId: 42, ticketImages: [ticket] })]),
+        createExpenseActual: vi
+          .fn()
+          .mockRejectedValueOnce(new AppException('Network error occurred'))
+          .mockRejectedValue(new AppException(claimed)),
+        updateExpenseActual: async (id: number) => claim(id, { planId: 42 }),
+      },
+    );
+    const request = claimRequest.with({ planId: 42 });
+    await failureText(claims().createExpenseActual(request, [fakePickedFile('t1.jpg')]));
+    expect(claims().photosLeftOut).toBe(0);
+    await claims().createExpenseActual(request, [fakePickedFile('t1.jpg'), fakePickedFile('t2.jpg')]);
+    expect(claims().photosLeftOut).toBe(1);
   });
 
   // The claims as the server then reads them: status and decider of claim 5 (approved) and claim 6

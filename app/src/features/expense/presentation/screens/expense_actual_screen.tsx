@@ -223,6 +223,13 @@ export function ExpenseActualScreen({ id, plan }: { id?: number; plan?: ExpenseP
       if (id === undefined) {
         await notifier.createExpenseActual(request, images.length > 0 ? images : null);
         showToast('Expense actual created successfully');
+        if (notifier.photosLeftOut > 0) {
+          showToast(
+            `${notifier.photosLeftOut} ticket photo(s) added after the first try could not be attached`,
+            AppColors.warning,
+            { long: true },
+          );
+        }
       } else {
         await notifier.updateExpenseActual(id, request);
         showToast('Expense actual updated successfully');
