@@ -450,30 +450,31 @@ export class NorvActualNotifier extends StateNotifier<NorvActualState> {
 
   /**
    * After a failed create of an unplanned report, the report that create stored when only its
-   * reply was lost: the caller's own report without a plan for the same doctor, market, day and
-   * shift. None when the create stored nothing, or when no create of that visit failed. A failed
-   * look-up is raised: it cannot tell whether the report is there.
+   * reply was lost: the caller's own report without a plan, as that create sent it, when the form
+   * is still on the same doctor and day. None when the create stored nothing, or when no create of
+   * that visit failed. A failed look-up is raised: it cannot tell whether the report is there.
    */
   async findStoredUnplanned(request: CreateNorvActualRequest): Promise<NorvActualModel | null> {
     const earlier = this.unansweredCreate;
     const day = request.dates[0];
     if (earlier === null || day === undefined || request.planId != null) return null;
-    const sameVisit = (a: CreateNorvActualRequest) =>
-      a.planId == null &&
-      a.employeeId === request.employeeId &&
-      a.doctorId === request.doctorId &&
-      a.marketId === request.marketId &&
-      a.dates[0]?.visitDate === day.visitDate &&
-      a.dates[0]?.shift === day.shift;
-    if (!sameVisit(earlier)) return null;
+    // The same visit: its doctor on its day. A market or shift changed since is the form's latest word,
+    // and the report that create stored holds what it sent.
+    const sent = earlier.dates[0];
+    const sameVisit =
+      earlier.planId == null &&
+      earlier.employeeId === request.employeeId &&
+      earlier.doctorId === request.doctorId &&
+      sent?.visitDate === day.visitDate;
+    if (!sameVisit) return null;
     const matches = (await this.repository.getByDateRange(day.visitDate, day.visitDate)).filter(
       (r) =>
         r.id !== null &&
         r.planId === null &&
-        r.employeeId === request.employeeId &&
-        r.doctorId === request.doctorId &&
-        r.marketId === request.marketId &&
-        r.dates.some((d) => d.visitDate.split('T')[0] === day.visitDate && d.shift === day.shift),
+        r.employeeId === earlier.employeeId &&
+        r.doctorId === earlier.doctorId &&
+        r.marketId === earlier.marketId &&
+        r.dates.some((d) => d.visitDate.split('T')[0] === sent.visitDate && d.shift === sent.shift),
     );
     this.unansweredCreate = null;
     // The newest: the lost create came after any report the form already knew of.

@@ -420,6 +420,28 @@ describe('UnplannedVisitScreen saving and submitting', () => {
     expect(actuals.updateFullActual.mock.calls.map((c) => c[0])).toEqual(stored ? [40] : []);
   });
 
+  it('a create whose reply was lost, then another shift chosen: the retry replaces the stored report', async () => {
+    const { actuals } = setUp();
+    actuals.createFullActual.mockRejectedValueOnce(refused('Network error occurred'));
+    actuals.updateFullActual.mockResolvedValue(saved(storedDraft()));
+    await chooseDoctor('Abdul Karim');
+    await measured(true, 20);
+    await userEvent.click(button('Save as Draft'));
+    await waitFor(() => expect(toasts).toEqual([['Exception: Network error occurred', AppColors.error]]));
+
+    actuals.getByDateRange.mockResolvedValue([storedDraft()]);
+    await userEvent.click(screen.getByRole('combobox', { name: 'Shift' }));
+    await userEvent.click(await screen.findByRole('option', { name: 'Evening' }));
+    toasts.length = 0;
+    await userEvent.click(button('Save as Draft'));
+    await waitFor(() => expect(toasts).toContainEqual(['Visit saved as draft', AppColors.success]));
+    expect(actuals.createFullActual).toHaveBeenCalledTimes(1);
+    expect(actuals.updateFullActual.mock.calls.map((c) => c[0])).toEqual([40]);
+    expect(sentBodies(actuals.updateFullActual, 1)[0].dates).toEqual([
+      expect.objectContaining({ shift: 'Evening' }),
+    ]);
+  });
+
   it.each([
     ['as sent, counts as done', (d: NorvActualDateModel) => d, true],
     [
