@@ -243,7 +243,12 @@ describe('ExpenseNotifier', () => {
     'a retry refused as planned counts as created only when %s',
     async (_case, tries, stored, retry, outcome) => {
       const failures = [...tries.map(([, failure]) => failure), planned];
-      const filtered = vi.fn(async () => envelope([plan(1), held(stored)]));
+      // The look-ups right after the lost creates fail as well; the server is read again by the retry.
+      let readable = false;
+      const filtered = vi.fn(async () => {
+        if (!readable) throw new AppException(lost);
+        return envelope([plan(1), held(stored)]);
+      });
       const update = vi.fn(async (id: number, sent: CreateExpensePlanRequest) =>
         held({ id, remarks: sent.remarks }),
       );
@@ -258,6 +263,7 @@ describe('ExpenseNotifier', () => {
         expect(await failureText(plans().createExpensePlan(typed(sent)))).toBe(`Exception: ${failure}`);
       }
       // The list the calendar loaded meanwhile already shows the stored plan.
+      readable = true;
       await plans().loadExpensePlans('2024-05-01', '2024-05-31');
       const request = typed(retry);
       if (outcome === null) {
@@ -278,7 +284,11 @@ describe('ExpenseNotifier', () => {
   );
 
   it('a plan listed before the lost create stays a refusal; a failed change of the stored plan is taken up by the next retry', async () => {
-    const filtered = vi.fn(async () => envelope([held()]));
+    let readable = true;
+    const filtered = vi.fn(async () => {
+      if (!readable) throw new AppException(lost);
+      return envelope([held()]);
+    });
     const failures = [lost, planned];
     const { plans } = setup({
       getExpensePlansFiltered: filtered,
@@ -305,12 +315,36 @@ describe('ExpenseNotifier', () => {
         ),
     });
     failures.push(lost);
+    readable = false;
     expect(await failureText(fresh.plans().createExpensePlan(typed()))).toBe(`Exception: ${lost}`);
+    readable = true;
     // The retry meets the stored plan; bringing it up to the new remarks gets no answer.
     expect(await failureText(fresh.plans().createExpensePlan(typed(gulshan)))).toBe(`Exception: ${lost}`);
     await fresh.plans().createExpensePlan(typed(gulshan));
     expect(fresh.plans().state).toMatchObject({ isSubmitting: false, error: null });
     expect(fresh.plans().state.plans.map((p) => [p.id, p.remarks])).toEqual([[4, 'Gulshan']]);
+  });
+
+  it.each([
+    ['holding what was sent, counts as created at once', {}, true],
+    ['holding other stations, stays failed', { evening_station: 'Sylhet' }, false],
+  ])('a create whose reply was lost is looked for at once: its plan %s', async (_case, stored, found) => {
+    const create = vi.fn(async () => {
+      throw new AppException(lost);
+    });
+    const { plans } = setup({
+      getExpensePlansFiltered: async () => envelope([held(stored)]),
+      createExpensePlan: create,
+    });
+    const outcome = await plans()
+      .createExpensePlan(typed())
+      .then(
+        () => 'created',
+        (e: unknown) => (e instanceof AppException ? `Exception: ${e.message}` : String(e)),
+      );
+    expect(outcome).toBe(found ? 'created' : `Exception: ${lost}`);
+    expect(plans().state.plans.map((p) => p.id)).toEqual(found ? [4] : []);
+    expect(create).toHaveBeenCalledTimes(1);
   });
 
   it('a create whose reply was lost on the wire is not made twice by its retry', async () => {
@@ -322,7 +356,10 @@ describe('ExpenseNotifier', () => {
           ? HttpResponse.error()
           : HttpResponse.json({ success: false, message: planned }, { status: 409 });
       }),
-      http.get(api('/expense-plans/filter'), () => HttpResponse.json(envelope([held().toJson()]))),
+      // The look-up right after the lost create fails too; the retry's finds the plan.
+      http.get(api('/expense-plans/filter'), () =>
+        posts.length === 1 ? HttpResponse.error() : HttpResponse.json(envelope([held().toJson()])),
+      ),
     );
     const client = new ProviderContainer({
       overrides: [platformProvider.overrideWithValue(createMemoryPlatform())],

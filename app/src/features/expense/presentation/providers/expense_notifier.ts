@@ -1,5 +1,6 @@
 import { getLogger, type Logger } from '@/core/logging/logger';
 import { AppException, errorText } from '@/core/network/app_exception';
+import { gotNoAnswer } from '@/core/network/guarded';
 import { UnansweredCreate } from '@/core/network/unanswered_create';
 import { LatestLoad, notifierProvider, StateNotifier } from '@/core/providers';
 import type { UserModel } from '@/features/auth/data/models/user_model';
@@ -117,9 +118,10 @@ export class ExpenseNotifier extends StateNotifier<ExpenseState> {
   }
 
   /**
-   * The created plan. The retry of a create whose reply was lost meets the plan that create stored: it
-   * counts as created, changed to what the retry sends when the form changed in between. A plan of that
-   * day that none of those creates sent, or one listed before the first of them, stays a refusal.
+   * The created plan. A create whose reply was lost is looked for at once, and its retry meets the plan
+   * that create stored: it counts as created, changed to what the retry sends when the form changed in
+   * between. A plan of that day that none of those creates sent, or one listed before the first of them,
+   * stays a refusal.
    */
   private async created(request: CreateExpensePlanRequest): Promise<ExpensePlanModel> {
     const earlier = this.unanswered.allSentFor(request.date);
@@ -130,15 +132,15 @@ export class ExpenseNotifier extends StateNotifier<ExpenseState> {
       return plan;
     } catch (e) {
       const retried = this.unanswered.failed(request.date, e, { request, known });
+      // Stored, its reply lost: found now, before the form is changed (another day would make a second plan).
+      const lost = gotNoAnswer(e);
+      const sent = earlier.map((u) => u.request);
       const stored =
-        retried && errorText(e).includes(DAY_PLANNED_WORDS)
-          ? await this.sentPlan(
-              request.date,
-              earlier.map((u) => u.request),
-              known,
-            )
+        lost || (retried && errorText(e).includes(DAY_PLANNED_WORDS))
+          ? await this.sentPlan(request.date, lost ? [...sent, request] : sent, known)
           : null;
       if (stored === null) throw e;
+      if (lost) this.unanswered.succeeded();
       this.log.info(`The earlier create stored plan ${stored.id}; no second plan is made`);
       if (holds(stored, request)) return stored;
       try {
