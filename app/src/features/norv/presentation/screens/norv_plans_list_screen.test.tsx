@@ -224,6 +224,27 @@ describe('NorvPlansListScreen', () => {
     expect(client.approveNorvPlan).not.toHaveBeenCalled();
   });
 
+  it('an approval refused as another supervisor decided first: Retry shows the plan as it stands', async () => {
+    const client = planListClient(
+      () => [],
+      () => [planOf({ id: 1, employeeId: 7, status: 'submitted' })],
+    );
+    client.approveNorvPlan.mockRejectedValueOnce(new AppException('Only submitted plans can be approved'));
+    client.getNorvPlanById.mockResolvedValueOnce(
+      planOf({ id: 1, employeeId: 7, status: 'approved', approved_by: 99 }),
+    );
+    await open(client);
+    await chooseTab('Team Plans');
+    await userEvent.click(within(screen.getByTestId('plan-card-1')).getByRole('button', { name: 'Approve' }));
+    await settle();
+    expect(screen.getByText('Error loading plans')).toBeTruthy();
+    expect(screen.getByText('Exception: Only submitted plans can be approved')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(within(screen.getByTestId('plan-card-1')).getByText('APPROVED')).toBeTruthy();
+    expect(within(screen.getByTestId('plan-card-1')).queryByRole('button', { name: 'Approve' })).toBeNull();
+  });
+
   it('a second tap on Approve while the first is on its way sends nothing', async () => {
     const client = planListClient(
       () => [],

@@ -417,6 +417,12 @@ function PlansList({ user }: { user: UserModel | null }) {
     if (mounted.current) applyLocalPlansToState();
   };
 
+  /**
+   * A decision refused (another supervisor decided first) or lost: its text stays on the error panel, and
+   * the tab and its cache take the plan as the store read it again, so "Retry" shows it as it stands.
+   */
+  const refused = () => syncCurrentPlansToCache();
+
   const approvalRight = (plan: NorvPlanModel, team: boolean) =>
     team && isApprovableBy(plan, user, new Set(subordinatesRef.current.map((u) => u.id)));
 
@@ -439,7 +445,7 @@ function PlansList({ user }: { user: UserModel | null }) {
         if (await store().approveNorvPlan(plan.id)) {
           showToast('Plan approved successfully', StatusTints.green.ink);
           await afterChange();
-        }
+        } else await refused();
       } catch (e) {
         showToast(`Failed to approve plan: ${errorText(e)}`, StatusTints.red.ink);
       }
@@ -458,7 +464,7 @@ function PlansList({ user }: { user: UserModel | null }) {
         if (await store().rejectNorvPlan(plan.id, reason)) {
           showToast('Plan rejected successfully', StatusTints.orange.ink);
           await afterChange();
-        }
+        } else await refused();
       } catch (e) {
         showToast(`Failed to reject plan: ${errorText(e)}`, StatusTints.red.ink);
       }
