@@ -52,11 +52,14 @@ describe('review by a supervisor', () => {
     screen.getByText('Submission approved successfully');
   });
 
-  it('changes nothing when the dialog is cancelled, and shows the failure of a refused decision', async () => {
+  it('changes nothing when the dialog is cancelled; a decision refused as made elsewhere shows the day as it stands', async () => {
     const { repository } = await renderReportScreen(<NorvActualDetailScreen id={5} />, {
       user: tm,
       arrange: ({ bundle, repository }) => {
-        bundle.mockResolvedValue(reply(withDays(['Submitted'])));
+        // Read again after the refusal: another supervisor approved the day first.
+        bundle
+          .mockResolvedValueOnce(reply(withDays(['Submitted'])))
+          .mockResolvedValue(reply(withDays(['Approved'])));
         repository.updateVisitStatus.mockRejectedValue(
           refused('Cannot change visit status from Approved to Rejected'),
         );
@@ -70,7 +73,11 @@ describe('review by a supervisor', () => {
     await dialogButton('Reject');
     await settle();
     screen.getByText('Exception: Cannot change visit status from Approved to Rejected');
-    expect(actionButtons()).toEqual(['Reject', 'Approve']);
+    expect(within(screen.getByTestId('visit-day-51')).getByTestId('status-badge').textContent).toBe(
+      'Approved',
+    );
+    expect(actionButtons()).not.toContain('Approve');
+    expect(actionButtons()).not.toContain('Reject');
   });
 
   it.each([

@@ -268,6 +268,8 @@ export function NorvActualDetailScreen({ id, dateId = null }: { id: number; date
         error ?? (approve ? 'Failed to approve submission' : 'Failed to reject submission'),
         AppColors.error,
       );
+      // Another supervisor may have decided the day first: show it as it now stands.
+      await loadActualData();
     }
   };
 
