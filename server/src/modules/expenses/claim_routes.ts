@@ -55,6 +55,8 @@ interface ListQuery {
 interface DecisionBody {
   status: string;
   remarks?: string;
+  /** The claim's "updatedAt" as the supervisor saw it: a claim changed since is not decided unseen. */
+  updatedAt?: string;
 }
 
 const listQuery = querySchema({
@@ -73,13 +75,18 @@ const listQuery = querySchema({
 const decisionBody = {
   type: 'object',
   required: ['status'],
-  properties: { status: choiceText('status', ['approved', 'rejected']), remarks: text() },
+  properties: {
+    status: choiceText('status', ['approved', 'rejected']),
+    remarks: text(),
+    updatedAt: text(),
+  },
 } as const;
 
 export const MAX_TICKETS = 5;
 const CLAIM_NOT_FOUND = 'Expense claim not found';
 const PLAN_CLAIMED = 'This expense plan has already been claimed';
 const FINAL = 'Approved or rejected claims cannot be changed';
+const CHANGED = 'This expense claim was changed after it was opened. Please review it again';
 /** The claim form's date picker: today and the 30 days before. */
 const DAYS_BACK = 30;
 
@@ -244,13 +251,19 @@ const claimRoutes: FastifyPluginAsync = async (app) => {
       await assertCanDecide(db, me, Number(claim.employee_id), 'expense claim');
       const status = request.body.status.trim().toLowerCase() as 'approved' | 'rejected';
       const reason = (request.body.remarks ?? '').trim();
+      const seen = request.body.updatedAt?.trim() || null;
       const decided = await decideClaim(db, Number(claim.id), {
         status,
         by: me.id,
         at: nowIso(),
         reason: reason || null,
+        unchangedSince: seen,
       });
-      if (!decided) throw conflict(`Only pending claims can be ${status}`);
+      if (!decided) {
+        const now = await findClaim(db, Number(claim.id));
+        if (seen !== null && now?.status === 'pending' && now.updated_at !== seen) throw conflict(CHANGED);
+        throw conflict(`Only pending claims can be ${status}`);
+      }
       return oneClaim(
         db,
         Number(claim.id),

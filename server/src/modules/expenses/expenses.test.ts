@@ -493,6 +493,39 @@ describe('the claim status machine', () => {
     expect(change.json().message).toBe('Approved or rejected claims cannot be changed');
   });
 
+  it('a decision carrying the claim as the supervisor saw it is refused once the owner changed it', async () => {
+    const claim = await newClaim('mio4', { status: 'pending' });
+    const id = claim.id as number;
+    const seen = claim.updatedAt as string;
+    const edited = await send(
+      'mio4',
+      'PATCH',
+      `/expense-actuals/${id}`,
+      claimJson({ status: 'pending', ticketFare: 5000 }),
+    );
+    expect(edited.statusCode).toBe(200);
+    for (const status of ['approved', 'rejected']) {
+      const stale = await send('tm1', 'PATCH', `/expense-actuals/${id}/approve`, { status, updatedAt: seen });
+      expect(stale.statusCode).toBe(409);
+      expect(stale.json().message).toBe(
+        'This expense claim was changed after it was opened. Please review it again',
+      );
+    }
+    const now = (await send('tm1', 'GET', `/expense-actuals/${id}`)).json().data;
+    expect(now).toMatchObject({ status: 'pending', ticketFare: 5000 });
+    const fresh = await send('tm1', 'PATCH', `/expense-actuals/${id}/approve`, {
+      status: 'approved',
+      updatedAt: now.updatedAt,
+    });
+    expect(fresh.json().data).toMatchObject({ status: 'approved', approvedBy: ids.tm1 });
+    // Decided already: the usual refusal, whatever was seen.
+    const again = await send('rm1', 'PATCH', `/expense-actuals/${id}/approve`, {
+      status: 'rejected',
+      updatedAt: now.updatedAt,
+    });
+    expect(again.json().message).toBe('Only pending claims can be rejected');
+  });
+
   it('a rejection keeps its reason', async () => {
     const { id } = await newClaim('mio4', { status: 'pending' });
     const res = await send('rm1', 'PATCH', `/expense-actuals/${id as number}/approve`, {

@@ -222,6 +222,8 @@ export interface Decided {
   by: number;
   at: string;
   reason?: string | null;
+  /** Decides only a claim whose "updated_at" is still this. */
+  unchangedSince?: string | null;
 }
 
 export async function insertClaim(
@@ -282,7 +284,7 @@ export async function updateClaim(
 /** Approves or rejects a pending claim; false when it is not pending (also when another decision won). */
 export async function decideClaim(db: Db, id: number, decision: Decided): Promise<boolean> {
   const approved = decision.status === 'approved';
-  const result = await db
+  let update = db
     .updateTable('expense_actuals')
     .set({
       status: decision.status,
@@ -292,8 +294,9 @@ export async function decideClaim(db: Db, id: number, decision: Decided): Promis
       updated_at: decision.at,
     })
     .where('id', '=', id)
-    .where('status', '=', 'pending')
-    .executeTakeFirst();
+    .where('status', '=', 'pending');
+  if (decision.unchangedSince != null) update = update.where('updated_at', '=', decision.unchangedSince);
+  const result = await update.executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
 

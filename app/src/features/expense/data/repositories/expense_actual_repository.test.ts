@@ -128,11 +128,15 @@ describe('ExpenseActualRepository changes', () => {
     expect(await repo().approveExpenseActual(3)).toMatchObject({ status: 'approved' });
     await repo().rejectExpenseActual(3, '');
     await repo().rejectExpenseActual(3, 'No ticket');
+    await repo().approveExpenseActual(3, '2025-03-05T10:00:00.000Z');
+    await repo().rejectExpenseActual(3, '', '2025-03-05T10:00:00.000Z');
     expect(bodies).toEqual([
       ['update', { ...request.toJson(), planId: null }],
       ['decide', { status: 'approved' }],
       ['decide', { status: 'rejected' }],
       ['decide', { status: 'rejected', remarks: 'No ticket' }],
+      ['decide', { status: 'approved', updatedAt: '2025-03-05T10:00:00.000Z' }],
+      ['decide', { status: 'rejected', updatedAt: '2025-03-05T10:00:00.000Z' }],
     ]);
   });
 

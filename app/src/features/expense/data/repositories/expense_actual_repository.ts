@@ -20,6 +20,10 @@ export interface ExpenseActualQuery {
 const JPEG = 'image/jpeg';
 
 /** The client of the expense claim resource "/expense-actuals"; keeps no state. */
+/** The version a decision was made on, when the screen knows it. */
+const seen = (updatedAt: string | null | undefined) =>
+  updatedAt == null || updatedAt === '' ? {} : { updatedAt };
+
 export class ExpenseActualRepository {
   private readonly log: Logger;
 
@@ -90,21 +94,34 @@ export class ExpenseActualRepository {
     return this.read(response, 'updated');
   }
 
-  async approveExpenseActual(id: number): Promise<ExpenseActualModel> {
+  /**
+   * `seenUpdatedAt`: the claim's "updatedAt" as the supervisor saw it; the server then refuses the
+   * decision when the owner changed the claim since.
+   */
+  async approveExpenseActual(id: number, seenUpdatedAt?: string | null): Promise<ExpenseActualModel> {
     this.log.info(`Approving expense actual: ${id}`);
+    const body = { status: 'approved', ...seen(seenUpdatedAt) };
     const response = await expenseRequest(
       this.log,
       'Error approving expense actual: ',
       'Failed to approve expense actual',
-      () => this.api.patch(ApiConstants.expenseActualsApprove(id), { status: 'approved' }),
+      () => this.api.patch(ApiConstants.expenseActualsApprove(id), body),
     );
     return this.read(response, 'approved');
   }
 
   /** Rejection travels on the approval path; an empty reason is left out. */
-  async rejectExpenseActual(id: number, reason: string): Promise<ExpenseActualModel> {
+  async rejectExpenseActual(
+    id: number,
+    reason: string,
+    seenUpdatedAt?: string | null,
+  ): Promise<ExpenseActualModel> {
     this.log.info(`Rejecting expense actual: ${id} with reason: ${reason}`);
-    const body = reason === '' ? { status: 'rejected' } : { status: 'rejected', remarks: reason };
+    const body = {
+      status: 'rejected',
+      ...(reason === '' ? {} : { remarks: reason }),
+      ...seen(seenUpdatedAt),
+    };
     const response = await expenseRequest(
       this.log,
       'Error rejecting expense actual: ',

@@ -218,15 +218,16 @@ export class ExpenseActualNotifier extends StateNotifier<ExpenseActualState> {
     );
   }
 
-  async approveExpenseActual(id: number): Promise<void> {
+  /** `seenUpdatedAt`: the claim's "updatedAt" as shown, so a claim changed since is not decided unseen. */
+  async approveExpenseActual(id: number, seenUpdatedAt?: string | null): Promise<void> {
     await this.decide(id, 'approved', 'Error approving expense actual: ', () =>
-      this.repository.approveExpenseActual(id),
+      this.repository.approveExpenseActual(id, seenUpdatedAt),
     );
   }
 
-  async rejectExpenseActual(id: number, reason: string): Promise<void> {
+  async rejectExpenseActual(id: number, reason: string, seenUpdatedAt?: string | null): Promise<void> {
     await this.decide(id, 'rejected', 'Error rejecting expense actual: ', () =>
-      this.repository.rejectExpenseActual(id, reason),
+      this.repository.rejectExpenseActual(id, reason, seenUpdatedAt),
     );
   }
 

@@ -116,7 +116,8 @@ describe('claim details sheet', () => {
     expect(within(details).getByText('Fuel Expense:')).toBeTruthy();
     const loadsBefore = repos.actuals.getExpenseActuals.mock.calls.length;
     await userEvent.click(within(details).getByRole('button', { name: 'Approve' }));
-    expect(repos.actuals.approveExpenseActual).toHaveBeenCalledWith(8);
+    // With the claim as shown, so one changed since is not approved unseen.
+    expect(repos.actuals.approveExpenseActual).toHaveBeenCalledWith(8, '2025-03-05T10:00:00.000Z');
     expect(await screen.findByText('Expense approved successfully')).toBeTruthy();
     await vi.waitFor(() => expect(screen.queryByRole('dialog', { name: 'Expense Details' })).toBeNull());
     expect(repos.actuals.getExpenseActuals.mock.calls.length).toBe(loadsBefore + 1);
@@ -174,7 +175,11 @@ describe('claim details sheet', () => {
     ask = await screen.findByRole('dialog', { name: 'Reject Expense' });
     await userEvent.type(within(ask).getByRole('textbox', { name: 'Rejection reason' }), ' No ticket ');
     await userEvent.click(within(ask).getByRole('button', { name: 'Reject' }));
-    expect(repos.actuals.rejectExpenseActual).toHaveBeenCalledWith(8, 'No ticket');
+    expect(repos.actuals.rejectExpenseActual).toHaveBeenCalledWith(
+      8,
+      'No ticket',
+      '2025-03-05T10:00:00.000Z',
+    );
     expect(await screen.findByText('Expense rejected successfully')).toBeTruthy();
   });
 

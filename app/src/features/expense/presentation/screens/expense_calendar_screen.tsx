@@ -356,14 +356,18 @@ export function ExpenseCalendarScreen({
         onApprove={(claim) =>
           void decide(
             claim,
-            () => container.read(expenseActualProvider.notifier).approveExpenseActual(claim.id),
+            () =>
+              container.read(expenseActualProvider.notifier).approveExpenseActual(claim.id, claim.updatedAt),
             'Expense approved successfully',
           )
         }
         onReject={(claim, reason) =>
           void decide(
             claim,
-            () => container.read(expenseActualProvider.notifier).rejectExpenseActual(claim.id, reason),
+            () =>
+              container
+                .read(expenseActualProvider.notifier)
+                .rejectExpenseActual(claim.id, reason, claim.updatedAt),
             'Expense rejected successfully',
           )
         }

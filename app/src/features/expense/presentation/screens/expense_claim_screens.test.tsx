@@ -438,7 +438,9 @@ describe('ExpenseApprovalScreen', () => {
     const details = await screen.findByRole('dialog', { name: 'Expense Details' });
     const calls = repos.actuals.getExpenseActuals.mock.calls.length;
     await userEvent.click(within(details).getByRole('button', { name: 'Approve' }));
-    await vi.waitFor(() => expect(repos.actuals.approveExpenseActual).toHaveBeenCalledWith(1));
+    await vi.waitFor(() =>
+      expect(repos.actuals.approveExpenseActual).toHaveBeenCalledWith(1, expect.any(String)),
+    );
     await vi.waitFor(() => expect(repos.actuals.getExpenseActuals.mock.calls.length).toBeGreaterThan(calls));
     for (const [q] of repos.actuals.getExpenseActuals.mock.calls.slice(calls))
       expect(q).toMatchObject(february);
