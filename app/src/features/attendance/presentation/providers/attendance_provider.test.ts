@@ -291,6 +291,47 @@ describe('AttendanceNotifier', () => {
     expect(await container.read(checkedInTodayProvider.future)).toBe(type === 'checkout' || stored);
   });
 
+  it.each([
+    [
+      'another device checked in first: the refusal stands',
+      false,
+      null,
+      'Attendance already submitted for this time.',
+    ],
+    [
+      'its own earlier send got no answer: the refused retry counts',
+      true,
+      'Check-in recorded successfully',
+      null,
+    ],
+  ])('a check-in refused as made already, when %s', async (_, lostFirst, success, refusal) => {
+    const s = serve();
+    const { notifier, ready } = start();
+    await ready();
+    let posts = 0;
+    server.use(
+      http.post(api('/attendance/upload'), () => {
+        posts++;
+        if (lostFirst && posts === 1) {
+          s.today = [record()];
+          return HttpResponse.error();
+        }
+        s.today = [record()];
+        return HttpResponse.json({ message: 'Already checked in today' }, { status: 409 });
+      }),
+    );
+    notifier().updateCurrentLocation(here);
+    if (lostFirst) {
+      // The read-back after the lost reply fails too: the screen keeps its form for a retry.
+      server.use(http.get(api('/attendance/my'), () => HttpResponse.error(), { once: true }));
+      await notifier().checkIn('Mirpur 10', null, null, WorkingArea.hq, null);
+      expect(notifier().state.successMessage).toBeNull();
+    }
+    await notifier().checkIn('Mirpur 10', null, null, WorkingArea.hq, null);
+    expect(notifier().state.successMessage).toBe(success);
+    if (refusal !== null) expect(notifier().state.error).toContain(refusal);
+  });
+
   it('follows the signed-in user: a new holder and sign-in loads for the next user', async () => {
     const s = serve([record()]);
     const { auth, container, notifier, ready } = start(rahim);

@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import { getLogger, type Logger } from '@/core/logging/logger';
 import type { JsonMap } from '@/core/models/json_reader';
 import { errorText } from '@/core/network/app_exception';
+import { gotNoAnswer } from '@/core/network/guarded';
 import type { PickedFile } from '@/core/platform/platform';
 import { notifierProvider, StateNotifier, type FutureProvider } from '@/core/providers';
 import type { LocationData } from '@/core/services/location_service';
@@ -228,6 +229,9 @@ export class AttendanceNotifier extends StateNotifier<AttendanceState> {
     });
   }
 
+  /** The kind of the last submission that got no answer (it may be stored), until one is known stored. */
+  private unanswered: string | null = null;
+
   /** Whether the record is known to be stored; the screen keeps its form until it is. */
   private async submit(s: Submission): Promise<boolean> {
     const location = this.state.currentLocation;
@@ -254,6 +258,7 @@ export class AttendanceNotifier extends StateNotifier<AttendanceState> {
         'app',
       );
       const response = await this.repository.submitAttendance(request, s.selfie);
+      this.unanswered = null;
       await this.loadTodayAttendance();
       this.renewToday();
       if (!this.mounted) return true;
@@ -273,7 +278,13 @@ export class AttendanceNotifier extends StateNotifier<AttendanceState> {
       // stored: today's state read again tells, and the dashboard follows it.
       await this.loadTodayAttendance();
       if (!this.mounted) return false;
-      const stored = (checkin ? this.state.hasCheckedIn : this.state.hasCheckedOut) && !doneBefore;
+      // Only this device's own send can have stored it: this one got no answer, or an earlier one of the
+      // same kind did. A refusal of a first send means another device recorded the day.
+      const lost = gotNoAnswer(e);
+      const ours = lost || this.unanswered === s.type.value;
+      if (lost) this.unanswered = s.type.value;
+      const stored = ours && (checkin ? this.state.hasCheckedIn : this.state.hasCheckedOut) && !doneBefore;
+      if (stored) this.unanswered = null;
       this.state = stored
         ? this.state.copyWith({
             isSubmitting: false,
