@@ -19,11 +19,11 @@ export interface ExpenseActualQuery {
 
 const JPEG = 'image/jpeg';
 
-/** The client of the expense claim resource "/expense-actuals"; keeps no state. */
 /** The version a decision was made on, when the screen knows it. */
 const seen = (updatedAt: string | null | undefined) =>
   updatedAt == null || updatedAt === '' ? {} : { updatedAt };
 
+/** The client of the expense claim resource "/expense-actuals"; keeps no state. */
 export class ExpenseActualRepository {
   private readonly log: Logger;
 
