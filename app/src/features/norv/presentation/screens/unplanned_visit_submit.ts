@@ -189,7 +189,7 @@ export async function submitUnplannedVisit(
       submitted = true;
     }
   }
-  const readBackFailed = store.lastSaved?.readBackError != null;
+  const readBackFailed = !submitted && store.lastSaved?.readBackError != null;
 
   if (!saveAsDraft && !submitted && target.actualId !== null) {
     if (await store.submitActual(target.actualId, { refreshLists: false })) {
