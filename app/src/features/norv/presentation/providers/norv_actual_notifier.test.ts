@@ -266,7 +266,8 @@ describe('NorvActualNotifier report writes and lists', () => {
       );
       const wanted = failure.message.includes('Rejected') ? 'Rejected' : 'Approved';
       expect(await store.updateVisitStatus(50, wanted, { refreshLists: false, reportId: 5 })).toBe(made);
-      expect(statuses(store.state.allVisits)).toEqual([[made ? wanted : 'Submitted', 'Submitted']]);
+      // Not made: the team's list shows the day as it was read again, not as it was before.
+      expect(statuses(store.state.allVisits)).toEqual([[made ? wanted : stored, 'Submitted']]);
       expect(store.state.error).toBe(made ? null : `Exception: ${failure.message}`);
     });
 

@@ -533,37 +533,40 @@ export class NorvActualNotifier extends StateNotifier<NorvActualState> {
       try {
         await this.repository.updateVisitStatus(dateId, status);
       } catch (e) {
-        if (
-          options.reportId === undefined ||
-          serverAnswered(e) ||
-          !(await this.dayStands(options.reportId, dateId, status))
-        ) {
+        if (options.reportId === undefined) throw e;
+        const now = await this.dayNow(options.reportId, dateId);
+        if (serverAnswered(e) || now?.status.trim().toLowerCase() !== status.trim().toLowerCase()) {
+          // Refused (another supervisor decided first) or not taken: the lists show the day as it stands.
+          if (now) this.showDayStatus(dateId, now.status);
           throw e;
         }
       }
-      const local = localDayStatus(status);
-      const change = (_: NorvActualModel, day: NorvActualDateModel) =>
-        day.id === dateId ? day.copyWith({ status: local }) : day;
-      this.state = this.state.copyWith({
-        todaysVisits: mapVisitDays(this.state.todaysVisits, change),
-        monthlyVisits: mapVisitDays(this.state.monthlyVisits, change),
-        // The team's list too: a supervisor's decision is shown there on coming back.
-        allVisits: mapVisitDays(this.state.allVisits, change),
-        isSubmitting: false,
-      });
+      this.showDayStatus(dateId, localDayStatus(status));
+      this.state = this.state.copyWith({ isSubmitting: false });
       this.afterInPlaceChange(options.refreshLists ?? true);
       this.log.info(`Visit status updated successfully: ${dateId} to ${status}`);
     });
   }
 
-  private async dayStands(reportId: number, dateId: number, status: string): Promise<boolean> {
+  /** The day's status in every list, the team's too: a supervisor's decision is shown there on coming back. */
+  private showDayStatus(dateId: number, status: string): void {
+    const change = (_: NorvActualModel, day: NorvActualDateModel) =>
+      day.id === dateId ? day.copyWith({ status }) : day;
+    this.state = this.state.copyWith({
+      todaysVisits: mapVisitDays(this.state.todaysVisits, change),
+      monthlyVisits: mapVisitDays(this.state.monthlyVisits, change),
+      allVisits: mapVisitDays(this.state.allVisits, change),
+    });
+  }
+
+  /** The day as the server holds it now; none when it cannot be read. */
+  private async dayNow(reportId: number, dateId: number): Promise<NorvActualDateModel | null> {
     try {
       const report = await this.repository.getActualWithDetails(reportId);
-      const day = report.dates.find((d) => d.id === dateId);
-      return day !== undefined && day.status.trim().toLowerCase() === status.trim().toLowerCase();
+      return report.dates.find((d) => d.id === dateId) ?? null;
     } catch (e) {
       this.log.warning(`Could not read visit day ${dateId} again: ${errorText(e)}`);
-      return false;
+      return null;
     }
   }
 
