@@ -31,11 +31,17 @@ type Repository = Pick<
 /** The server's refusal of a second claim on one expense plan. */
 const PLAN_CLAIMED_WORDS = 'already been claimed';
 
-/** A create that got no answer, with the claims listed when the first of its run was sent. */
+/** A create that got no answer, with its photos and the claims listed when the first of its run was sent. */
 interface UnansweredClaim {
   request: CreateExpenseActualRequest;
+  images: readonly PickedFile[];
   known: ReadonlySet<number>;
 }
+
+/** The same photos in the same order (the picker hands out a new file for every photo taken or chosen). */
+const samePhotos = (a: readonly PickedFile[], b: readonly PickedFile[]) =>
+  a.length === b.length &&
+  a.every((file, i) => file === b[i] || (file.path === b[i]!.path && file.blob === b[i]!.blob));
 
 const replaced = (list: readonly ExpenseActualModel[], claim: ExpenseActualModel) =>
   list.map((c) => (c.id === claim.id ? claim : c));
@@ -116,17 +122,18 @@ export class ExpenseActualNotifier extends StateNotifier<ExpenseActualState> {
   }
 
   /**
-   * Ticket photos the last create sent that its claim was stored without: a retry that met the claim a
-   * lost create stored changes its fields, and photos cannot be added to a stored claim.
+   * Whether the last create's claim was stored with other ticket photos than it sent: a retry that met the
+   * claim a lost create stored changes its fields, and the photos of a stored claim cannot be changed.
    */
-  photosLeftOut = 0;
+  photosNotSaved = false;
 
   /** Answers the new claim's id. */
   async createExpenseActual(
     request: CreateExpenseActualRequest,
     images?: readonly PickedFile[] | null,
   ): Promise<number> {
-    this.photosLeftOut = 0;
+    this.photosNotSaved = false;
+    const sentImages = images ?? [];
     const earlier = this.unanswered.allSentFor(request.planId);
     const known = earlier[0]?.known ?? new Set(this.state.actuals.map((c) => c.id));
     try {
@@ -138,7 +145,7 @@ export class ExpenseActualNotifier extends StateNotifier<ExpenseActualState> {
       this.unanswered.succeeded();
       return claim.id;
     } catch (e) {
-      const retried = this.unanswered.failed(request.planId, e, { request, known });
+      const retried = this.unanswered.failed(request.planId, e, { request, images: sentImages, known });
       // The retry of a create whose reply was lost meets the claim that create stored (not one listed
       // before it was sent).
       const stored =
@@ -154,14 +161,15 @@ export class ExpenseActualNotifier extends StateNotifier<ExpenseActualState> {
         );
       } catch (failure) {
         // The stored claim is still this run's: the next retry takes it up again.
-        this.unanswered.resume(request.planId, [...earlier, { request, known }]);
+        this.unanswered.resume(request.planId, [...earlier, { request, images: sentImages, known }]);
         throw failure;
       }
       this.state = this.state.copyWith({
         actuals: [claim, ...this.state.actuals.filter((c) => c.id !== claim.id)],
         isSubmitting: false,
       });
-      this.photosLeftOut = Math.max(0, (images?.length ?? 0) - (stored.ticketImages?.length ?? 0));
+      // Whichever of the lost creates stored it, its photos are what that one sent.
+      this.photosNotSaved = earlier.some((u) => !samePhotos(u.images, sentImages));
       return claim.id;
     }
   }

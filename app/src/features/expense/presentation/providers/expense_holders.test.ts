@@ -609,25 +609,36 @@ describe('ExpenseActualNotifier', () => {
     expect(claims().state.actuals.map((c) => [c.id, c.remarks])).toEqual([[4, 'Bus, then rickshaw']]);
   });
 
-  it('tells how many ticket photos a retry that met the stored claim could not attach', async () => {
-    const ticket = { id: 1, expenseActualId: 4, imageUrl: '/uploads/t1.jpg', uploadedAt: 'T' };
-    const { claims } = setup(
-      {},
-      {
-        getExpenseActuals: async () => envelope([claim(4, { planId: 42, ticketImages: [ticket] })]),
-        createExpenseActual: vi
-          .fn()
-          .mockRejectedValueOnce(new AppException('Network error occurred'))
-          .mockRejectedValue(new AppException(claimed)),
-        updateExpenseActual: async (id: number) => claim(id, { planId: 42 }),
-      },
-    );
-    const request = claimRequest.with({ planId: 42 });
-    await failureText(claims().createExpenseActual(request, [fakePickedFile('t1.jpg')]));
-    expect(claims().photosLeftOut).toBe(0);
-    await claims().createExpenseActual(request, [fakePickedFile('t1.jpg'), fakePickedFile('t2.jpg')]);
-    expect(claims().photosLeftOut).toBe(1);
-  });
+  it.each([
+    ['the same photo', ['t1'], false],
+    ['a photo added', ['t1', 't2'], true],
+    ['the photo swapped for another', ['t2'], true],
+    ['the photo removed', [], true],
+  ])(
+    'a retry that met the stored claim, sent with %s, tells whether the photos could not be saved',
+    async (_case, retried, notSaved) => {
+      const photos = { t1: fakePickedFile('t1.jpg'), t2: fakePickedFile('t2.jpg') };
+      const { claims } = setup(
+        {},
+        {
+          getExpenseActuals: async () => envelope([claim(4, { planId: 42 })]),
+          createExpenseActual: vi
+            .fn()
+            .mockRejectedValueOnce(new AppException('Network error occurred'))
+            .mockRejectedValue(new AppException(claimed)),
+          updateExpenseActual: async (id: number) => claim(id, { planId: 42 }),
+        },
+      );
+      const request = claimRequest.with({ planId: 42 });
+      await failureText(claims().createExpenseActual(request, [photos.t1]));
+      expect(claims().photosNotSaved).toBe(false);
+      await claims().createExpenseActual(
+        request,
+        retried.map((name) => photos[name as keyof typeof photos]),
+      );
+      expect(claims().photosNotSaved).toBe(notSaved);
+    },
+  );
 
   // The claims as the server then reads them: status and decider of claim 5 (approved) and claim 6
   // (rejected); Rahim, signed in, is 7 and 9 another supervisor of the chain.

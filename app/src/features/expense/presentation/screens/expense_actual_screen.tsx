@@ -223,9 +223,9 @@ export function ExpenseActualScreen({ id, plan }: { id?: number; plan?: ExpenseP
       if (id === undefined) {
         await notifier.createExpenseActual(request, images.length > 0 ? images : null);
         showToast('Expense actual created successfully');
-        if (notifier.photosLeftOut > 0) {
+        if (notifier.photosNotSaved) {
           showToast(
-            `${notifier.photosLeftOut} ticket photo(s) added after the first try could not be attached`,
+            'The claim keeps the ticket photos of the first try: photos changed since could not be saved',
             AppColors.warning,
             { long: true },
           );
