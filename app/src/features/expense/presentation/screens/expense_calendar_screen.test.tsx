@@ -1,3 +1,4 @@
+import { AppException } from '@/core/network/app_exception';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StatusTints } from '@/shared/ui/status_tints';
@@ -99,6 +100,30 @@ describe('ExpenseCalendarScreen', () => {
 });
 
 describe('claim details sheet', () => {
+  it('an approval refused as the claim changed since shows the claim as it now stands in the sheet', async () => {
+    const changed = 'This expense claim was changed after it was opened. Please review it again';
+    const { repos } = await renderExpenseScreen(
+      <ExpenseCalendarScreen initialDate={march} allowDaySelection showApprovalActions />,
+      { user: supervisor, actuals: [claim({ id: 8, total: 420, ticketFare: 0, fuelExpense: 0 })] },
+    );
+    repos.actuals.approveExpenseActual.mockRejectedValueOnce(new AppException(changed));
+    repos.actuals.getExpenseActual.mockResolvedValue(
+      claim({ id: 8, total: 5300, ticketFare: 0, fuelExpense: 0, updated_at: '2025-03-05T11:00:00.000Z' }),
+    );
+    await userEvent.click(day(5));
+    await userEvent.click(
+      within(await screen.findByRole('dialog', { name: 'Mar 05, 2025' })).getByRole('button', {
+        name: /Dhaka → Gazipur/,
+      }),
+    );
+    const details = await screen.findByRole('dialog', { name: 'Expense Details' });
+    await userEvent.click(within(details).getByRole('button', { name: 'Approve' }));
+    expect(await screen.findByText(`Error: Exception: ${changed}`)).toBeTruthy();
+    expect(within(details).getByText('৳5,300')).toBeTruthy();
+    await userEvent.click(within(details).getByRole('button', { name: 'Approve' }));
+    expect(repos.actuals.approveExpenseActual).toHaveBeenLastCalledWith(8, '2025-03-05T11:00:00.000Z');
+  });
+
   it('approves a pending claim: the toast, the sheet closes and the month reloads', async () => {
     const { repos } = await renderExpenseScreen(
       <ExpenseCalendarScreen initialDate={march} allowDaySelection showApprovalActions />,

@@ -209,6 +209,10 @@ export function ExpenseCalendarScreen({
         loadCalendarData();
       } catch (e) {
         showToast(`Error: ${errorText(e)}`);
+        // The claim as the holder read it again after the refusal (changed by its owner, or decided by
+        // another supervisor): the sheet shows what would now be decided.
+        const now = container.read(expenseActualProvider).actuals.find((c) => c.id === claim.id);
+        if (now) setDetails((open) => (open?.id === claim.id ? now : open));
       }
     });
 
