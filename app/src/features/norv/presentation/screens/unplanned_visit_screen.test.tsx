@@ -42,7 +42,7 @@ import { AppColors } from '@/shared/ui/app_colors';
 import { day, fakeActualRepository, refused, report, storedDay } from '@/test/norv_actual_store_harness';
 import { fakeNorvRepository, mio, tm } from '@/test/norv_store_harness';
 import { UnplannedVisitScreen } from './unplanned_visit_screen';
-import { readBackNotice } from './unplanned_visit_submit';
+import { readBackNotice, submittedBeforeEdits } from './unplanned_visit_submit';
 import { deferred } from '@/test/deferred';
 
 const toasts = vi.hoisted(() => [] as Array<[string, string | undefined]>);
@@ -470,27 +470,39 @@ describe('UnplannedVisitScreen saving and submitting', () => {
     expect(actuals.updateVisitStatus).not.toHaveBeenCalled();
   });
 
-  it('a submission whose reply and read-back were lost: the retry, refused as no longer Draft, finds it submitted', async () => {
-    const { actuals, navigation } = setUp();
-    actuals.createFullActual.mockResolvedValue(saved(storedDraft()));
-    actuals.submitActual.mockRejectedValueOnce(refused('Network error occurred'));
-    actuals.getByDateRange.mockRejectedValueOnce(refused('Network error occurred'));
-    await chooseDoctor('Abdul Karim');
-    await measured(true, 20);
-    await userEvent.click(button('Submit Visit'));
-    await waitFor(() => expect(toasts).toEqual([['Exception: Network error occurred', AppColors.error]]));
+  it.each([
+    ['unchanged, finds it submitted', false],
+    ['with the comment edited since, says the edits could not be saved', true],
+  ])(
+    'a submission whose reply and read-back were lost: the retry, refused as no longer Draft, %s',
+    async (_case, edited) => {
+      const { actuals, navigation } = setUp();
+      actuals.createFullActual.mockResolvedValue(saved(storedDraft()));
+      actuals.submitActual.mockRejectedValueOnce(refused('Network error occurred'));
+      actuals.getByDateRange.mockRejectedValueOnce(refused('Network error occurred'));
+      await chooseDoctor('Abdul Karim');
+      await measured(true, 20);
+      await userEvent.click(button('Submit Visit'));
+      await waitFor(() => expect(toasts).toEqual([['Exception: Network error occurred', AppColors.error]]));
 
-    actuals.updateFullActual.mockRejectedValue(refused('Edits are allowed only in Draft'));
-    actuals.getByDateRange.mockImplementation(async () => {
-      const sent = (actuals.createFullActual.mock.calls[0][0] as CreateNorvActualRequest).dates[0];
-      return [report(40, [storedDay(400, sent, 'Submitted')], { status: 'Open', doctorId: 3 })];
-    });
-    toasts.length = 0;
-    await userEvent.click(button('Submit Visit'));
-    await waitFor(() => expect(navigation.pop).toHaveBeenCalledTimes(1));
-    expect(toasts).toEqual([['Visit submitted successfully', AppColors.success]]);
-    expect(actuals.submitActual).toHaveBeenCalledTimes(1);
-  });
+      actuals.updateFullActual.mockRejectedValue(refused('Edits are allowed only in Draft'));
+      actuals.getByDateRange.mockImplementation(async () => {
+        const sent = (actuals.createFullActual.mock.calls[0][0] as CreateNorvActualRequest).dates[0];
+        return [report(40, [storedDay(400, sent, 'Submitted')], { status: 'Open', doctorId: 3 })];
+      });
+      if (edited) await userEvent.type(screen.getByRole('textbox', { name: 'Comments' }), 'Met at noon');
+      toasts.length = 0;
+      await userEvent.click(button('Submit Visit'));
+      await waitFor(() => expect(toasts).toHaveLength(1));
+      expect(toasts).toEqual([
+        edited
+          ? [submittedBeforeEdits, AppColors.warning]
+          : ['Visit submitted successfully', AppColors.success],
+      ]);
+      expect(navigation.pop).toHaveBeenCalledTimes(edited ? 0 : 1);
+      expect(actuals.submitActual).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('a report stored but not read back counts as saved, and the next save replaces it', async () => {
     const { actuals } = setUp();

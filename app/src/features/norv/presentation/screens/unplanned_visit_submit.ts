@@ -9,7 +9,7 @@ import type { CreateVisitGiftRequest } from '@/features/norv/data/models/create_
 import type { CreateVisitProductRequest } from '@/features/norv/data/models/create_visit_product_request';
 import type { DoctorModel } from '@/features/norv/data/models/doctor_model';
 import type { MarketModel } from '@/features/norv/data/models/market_model';
-import type { NorvActualModel } from '@/features/norv/data/models/norv_actual_model';
+import type { NorvActualDateModel, NorvActualModel } from '@/features/norv/data/models/norv_actual_model';
 import type { NorvActualNotifier } from '@/features/norv/presentation/providers/norv_actual_notifier';
 import { AppColors } from '@/shared/ui/app_colors';
 import {
@@ -88,16 +88,24 @@ function savedTarget(store: VisitStore, previous: EditTarget, visitDate: string)
   return targetOf(report, savedDay(report, visitDate));
 }
 
+/** A submit whose reply was lost went through before the form was edited again. */
+export const submittedBeforeEdits =
+  'This visit was submitted already; the changes made since could not be saved';
+
+/** The target's day as read again with today's reports; none when it is not there. */
+async function dayAfterAll(store: VisitStore, target: EditTarget): Promise<NorvActualDateModel | null> {
+  await store.loadTodaysVisits();
+  const report = store.state.todaysVisits.find((r) => r.id === target.actualId);
+  return report?.dates.find((d) => d.id === target.dateId) ?? report?.dates[0] ?? null;
+}
+
 /** Whether the target's day now stands submitted with what was sent, read again with today's reports. */
 async function submittedAfterAll(
   store: VisitStore,
   target: EditTarget,
   sent: CreateNorvActualDateRequest,
 ): Promise<boolean> {
-  await store.loadTodaysVisits();
-  const report = store.state.todaysVisits.find((r) => r.id === target.actualId);
-  const day = report?.dates.find((d) => d.id === target.dateId) ?? report?.dates[0];
-  return submittedAsSent(day, sent);
+  return submittedAsSent(await dayAfterAll(store, target), sent);
 }
 
 /**
@@ -183,9 +191,15 @@ export async function submitUnplannedVisit(
       takeSaved();
     } else {
       const failure = storeError('Failed to update unplanned visit');
+      if (saveAsDraft) return red(failure);
       // An earlier submit whose reply was lost leaves the day submitted and closed to edits: done when it
-      // stands as this form sends it.
-      if (saveAsDraft || !(await submittedAfterAll(store, target, body.dates[0]))) return red(failure);
+      // stands as this form sends it; with what the form held then, the edits since cannot be saved.
+      const day = await dayAfterAll(store, target);
+      if (!submittedAsSent(day, body.dates[0])) {
+        return day?.status.trim().toLowerCase() === 'submitted'
+          ? toast(submittedBeforeEdits, AppColors.warning)
+          : red(failure);
+      }
       submitted = true;
     }
   }
