@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { format, subMonths } from 'date-fns';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -34,6 +34,7 @@ import { EmptyState } from '@/shared/widgets/empty_state';
 import { LoadingWidget } from '@/shared/widgets/loading_widget';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
+import { useStableCallback } from '@/shared/widgets/use_stable_callback';
 
 export const statusOptions: readonly { value: string; label: string }[] = [
   { value: 'all', label: 'All Submissions' },
@@ -196,10 +197,8 @@ export function NorvActualListScreen({ todayOnly = false }: { todayOnly?: boolea
   };
 
   // The tabs and the filters keep these between renders; they call the latest handlers.
-  const latest = useRef({ onTab, onFilter });
-  latest.current = { onTab, onFilter };
-  const chooseTab = useCallback((index: number) => latest.current.onTab(index), []);
-  const chooseFilter = useCallback((change: FilterChange) => latest.current.onFilter(change), []);
+  const chooseTab = useStableCallback(onTab);
+  const chooseFilter = useStableCallback(onFilter);
 
   const list = (team: boolean) => (
     <SubmissionsList

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { format, subMonths } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import Box from '@mui/material/Box';
@@ -39,6 +39,7 @@ import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { useMountedRef } from '@/shared/widgets/use_mounted_ref';
 import { useSingleFlight } from '@/shared/widgets/use_single_flight';
+import { useStableCallback } from '@/shared/widgets/use_stable_callback';
 import { currentMonthKey } from './norv_dashboard_screen';
 
 export const statusOptions: readonly DropdownItem<string>[] = [
@@ -489,25 +490,15 @@ function PlansList({ user }: { user: UserModel | null }) {
   };
 
   // The cards, the filters and the tabs keep these between renders; they call the latest handlers.
-  const latest = useRef({
-    tap: onPlanTap,
-    approve: onApprovePlan,
-    reject: onRejectPlan,
-    choose,
-    onTabChanged,
-  });
-  latest.current = { tap: onPlanTap, approve: onApprovePlan, reject: onRejectPlan, choose, onTabChanged };
-  const chooseTab = useCallback((index: number) => latest.current.onTabChanged(index), []);
-  const tapPlan = useCallback((plan: NorvPlanModel) => void latest.current.tap(plan), []);
-  const approvePlan = useCallback((plan: NorvPlanModel) => void latest.current.approve(plan), []);
-  const rejectPlan = useCallback((plan: NorvPlanModel) => void latest.current.reject(plan), []);
-  const chooseFilter = useCallback(
-    (change: Partial<Filters>) => latest.current.choose({ ...filtersRef.current, ...change }),
-    [],
+  const chooseTab = useStableCallback(onTabChanged);
+  const tapPlan = useStableCallback((plan: NorvPlanModel) => void onPlanTap(plan));
+  const approvePlan = useStableCallback((plan: NorvPlanModel) => void onApprovePlan(plan));
+  const rejectPlan = useStableCallback((plan: NorvPlanModel) => void onRejectPlan(plan));
+  const chooseFilter = useStableCallback((change: Partial<Filters>) =>
+    choose({ ...filtersRef.current, ...change }),
   );
-  const clearFilters = useCallback(
-    () => latest.current.choose({ status: 'all', month: currentMonthKey(), employeeId: null }),
-    [],
+  const clearFilters = useStableCallback(() =>
+    choose({ status: 'all', month: currentMonthKey(), employeeId: null }),
   );
   const teamIds = useMemo(() => new Set(subordinates.map((u) => u.id)), [subordinates]);
 
