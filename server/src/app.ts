@@ -3,7 +3,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { ensureDataDirs, type Config } from './config.js';
 import type { AppContext } from './context.js';
-import { createDb, type Db } from './db/database.js';
+import { createDb, walSyncOf, type Db } from './db/database.js';
 import { AccessTokens } from './lib/access_tokens.js';
 import { COMPRESS_ABOVE_BYTES } from './lib/compression.js';
 import { createMailer, type Mailer } from './lib/mailer.js';
@@ -97,6 +97,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await db.destroy();
   });
 
+  const walSync = walSyncOf(db);
+  if (walSync) {
+    // No reply tells of a write the disk does not hold yet (nor shows data read from one).
+    app.addHook('onSend', (_request, _reply, payload, done) => {
+      if (!walSync.pending) return done(null, payload);
+      walSync.durable().then(
+        () => done(null, payload),
+        (error: unknown) => done(error as Error),
+      );
+    });
+  }
   registerErrorReplies(app);
   registerAuth(app);
   const origins = new Set(config.corsOrigins);

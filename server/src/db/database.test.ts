@@ -5,7 +5,7 @@ import Sqlite from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../test/test_app.js';
-import { createDb, SqliteFile } from './database.js';
+import { createDb, SqliteFile, walSyncOf } from './database.js';
 import { migrate } from './migrator.js';
 import { isPostgres, nowIso } from './portable.js';
 
@@ -137,18 +137,40 @@ describe('SQLite statement cache', () => {
     db.close();
   });
 
-  it('waits for the disk at every commit, also once the file is in WAL mode', async () => {
+  it('counts the commits that follow a write, which then wait for the WAL to be synced', async () => {
     const sqliteFile = join(dir, 'synchronous.sqlite');
     // The second opening finds the file in WAL mode already, as every restart does.
     for (let opening = 0; opening < 2; opening++) {
       const kdb = createDb({ databaseUrl: null, sqliteFile });
       try {
         const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(kdb);
-        expect(rows).toEqual([{ synchronous: 2 }]);
+        expect(rows).toEqual([{ synchronous: 1 }]);
+        const wal = walSyncOf(kdb)!;
+        await sql`create table if not exists t (a integer)`.execute(kdb);
+        await wal.durable();
+        await sql`select * from t`.execute(kdb);
+        expect(wal.pending).toBe(false);
+        await kdb.transaction().execute(async (trx) => {
+          await sql`insert into t values (1)`.execute(trx);
+          // Not yet committed: nothing to sync until the transaction ends.
+          expect(wal.pending).toBe(false);
+        });
+        expect(wal.pending).toBe(true);
+        await wal.durable();
+        expect(wal.pending).toBe(false);
+        await sql`insert into t values (2) returning a`.execute(kdb);
+        expect(wal.pending).toBe(true);
+        await wal.durable();
       } finally {
         await kdb.destroy();
       }
     }
+    // Without a WAL every commit waits for the disk itself.
+    const memory = createDb({ databaseUrl: null, sqliteFile: ':memory:' });
+    const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(memory);
+    expect(rows).toEqual([{ synchronous: 2 }]);
+    expect(walSyncOf(memory)).toBeNull();
+    await memory.destroy();
   });
 
   it('serves Kysely queries and transactions on a real database', async () => {

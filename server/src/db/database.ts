@@ -4,6 +4,7 @@ import pg from 'pg';
 import type { Config } from '../config.js';
 import { BACKSTOP_PAGES } from './background_checkpoints.js';
 import type { Database } from './schema.js';
+import { WalSync, openWalFile } from './wal_sync.js';
 
 export type Db = Kysely<Database>;
 
@@ -34,10 +35,11 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>, opt
     return db;
   }
   const file = new Sqlite(config.sqliteFile);
-  file.pragma('journal_mode = WAL');
-  // A connection opened on a database already in WAL mode starts at NORMAL (this build's default for
-  // WAL), whose commits do not wait for the disk: a power cut could lose a write already reported saved.
-  file.pragma('synchronous = FULL');
+  const wal = file.pragma('journal_mode = WAL', { simple: true }) === 'wal';
+  // At NORMAL a commit does not wait for the disk: a power cut could lose a write already reported saved.
+  // With a WAL, WalSync syncs it off the event loop before any reply goes out (see walSyncOf); without one
+  // (a database in memory) every commit waits.
+  file.pragma(`synchronous = ${wal ? 'NORMAL' : 'FULL'}`);
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   // SQLite's default page cache (2 MB) is far smaller than a year of plans and reports: statements then
@@ -50,7 +52,10 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>, opt
   file.function('norv_lower', { deterministic: true }, (text: unknown) =>
     typeof text === 'string' ? text.toLowerCase() : text,
   );
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SqliteFile(file) }) });
+  const walSync = wal ? new WalSync(openWalFile(config.sqliteFile)) : null;
+  const sqlite = new SqliteFile(file, STATEMENT_CACHE_SIZE, walSync);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  if (walSync) walSyncs.set(db, walSync);
   const dataVersion = file.prepare('pragma data_version').pluck();
   const ownChanges = file.prepare('select total_changes()').pluck();
   // Another connection's commit moves data_version; this connection's writes move total_changes().
@@ -59,6 +64,16 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>, opt
 }
 
 const changeMarks = new WeakMap<Db, () => string>();
+const walSyncs = new WeakMap<Db, WalSync>();
+
+/**
+ * SQLite with a WAL: the commits not yet on the disk. A reply must wait for `durable()` before it tells
+ * of anything written (the server waits before every reply while one is pending). Null on PostgreSQL, and
+ * on SQLite without a WAL, whose commits wait for the disk themselves.
+ */
+export function walSyncOf(db: Db): WalSync | null {
+  return walSyncs.get(db) ?? null;
+}
 const pools = new WeakMap<Db, pg.Pool>();
 
 /** Whether the database has a change mark read without a query (SQLite). */
@@ -147,11 +162,17 @@ function rowByAssignment(names: readonly string[], values: unknown[]): Record<st
 
 class CachedStatement implements SqliteStatement {
   readonly reader: boolean;
+  private readonly writes: boolean;
   private names: string[] = [];
   private makeRow: RowMaker | null = null;
 
-  constructor(private readonly statement: Sqlite.Statement<unknown[]>) {
+  constructor(
+    private readonly statement: Sqlite.Statement<unknown[]>,
+    private readonly owner: SqliteFile,
+  ) {
     this.reader = statement.reader;
+    // begin, commit and rollback count as read-only: what they end is told by the connection's state.
+    this.writes = !statement.readonly;
     if (this.reader) statement.raw(true);
   }
 
@@ -161,16 +182,28 @@ class CachedStatement implements SqliteStatement {
   }
 
   all(parameters: ReadonlyArray<unknown>): unknown[] {
-    const rows = this.statement.all(parameters) as unknown[][];
-    return rows.map((values) => this.toRow(values));
+    try {
+      const rows = this.statement.all(parameters) as unknown[][];
+      return rows.map((values) => this.toRow(values));
+    } finally {
+      this.owner.ran(this.writes);
+    }
   }
 
   run(parameters: ReadonlyArray<unknown>) {
-    return this.statement.run(parameters);
+    try {
+      return this.statement.run(parameters);
+    } finally {
+      this.owner.ran(this.writes);
+    }
   }
 
   *iterate(parameters: ReadonlyArray<unknown>): IterableIterator<unknown> {
-    for (const values of this.statement.iterate(parameters)) yield this.toRow(values as unknown[]);
+    try {
+      for (const values of this.statement.iterate(parameters)) yield this.toRow(values as unknown[]);
+    } finally {
+      this.owner.ran(this.writes);
+    }
   }
 
   private toRow(values: unknown[]): Record<string, unknown> {
@@ -187,11 +220,23 @@ class CachedStatement implements SqliteStatement {
 /** better-sqlite3 as Kysely's SQLite database, with the statement cache. Kysely runs one query at a time. */
 export class SqliteFile implements SqliteDatabase {
   private readonly statements = new Map<string, CachedStatement>();
+  private uncommitted = false;
 
   constructor(
     readonly file: Sqlite.Database,
     private readonly capacity = STATEMENT_CACHE_SIZE,
+    /** Told of each commit that follows a write (a rolled-back one included). */
+    private readonly commits: Pick<WalSync, 'noteCommit' | 'close'> | null = null,
   ) {}
+
+  /** After each statement: a write, or the end of a transaction holding one, is a commit. */
+  ran(writes: boolean): void {
+    if (writes) this.uncommitted = true;
+    if (this.uncommitted && !this.file.inTransaction) {
+      this.uncommitted = false;
+      this.commits?.noteCommit();
+    }
+  }
 
   get inTransaction(): boolean {
     return this.file.inTransaction;
@@ -209,17 +254,17 @@ export class SqliteFile implements SqliteDatabase {
     const sql = text === 'begin' ? 'begin immediate' : text;
     if (!ROWS_ONLY.test(sql)) {
       this.statements.clear();
-      return new CachedStatement(this.file.prepare(sql));
+      return new CachedStatement(this.file.prepare(sql), this);
     }
     const cached = this.statements.get(sql);
     if (cached) {
       // A statement being iterated cannot run again: this use gets a fresh one of its own.
-      if (cached.busy) return new CachedStatement(this.file.prepare(sql));
+      if (cached.busy) return new CachedStatement(this.file.prepare(sql), this);
       this.statements.delete(sql);
       this.statements.set(sql, cached);
       return cached;
     }
-    const statement = new CachedStatement(this.file.prepare(sql));
+    const statement = new CachedStatement(this.file.prepare(sql), this);
     this.statements.set(sql, statement);
     if (this.statements.size > this.capacity) {
       const oldest = this.statements.keys().next().value;
@@ -231,5 +276,6 @@ export class SqliteFile implements SqliteDatabase {
   close(): void {
     this.statements.clear();
     this.file.close();
+    void this.commits?.close();
   }
 }
