@@ -13,6 +13,8 @@ export const REFERENCE_SCOPE = 'reference';
 /** An employee's visit reports (with their days and lines) and plans (with their lines). */
 export const reportsScope = (employeeId: number) => `reports:${employeeId}`;
 export const plansScope = (employeeId: number) => `plans:${employeeId}`;
+/** An employee's gift stock. */
+export const stockScope = (employeeId: number) => `stock:${employeeId}`;
 /** Any change to the employee's own row (active, password, sign-in, …). */
 export const employeeScope = (employeeId: number) => `employee:${employeeId}`;
 

@@ -19,6 +19,7 @@ import * as reportTexts from './0034_report_texts.js';
 import * as planDateCover from './0035_plan_date_cover.js';
 import * as doctorReference from './0036_doctor_reference.js';
 import * as mobileNationalForm from './0037_mobile_national_form.js';
+import * as stockScopes from './0038_stock_scopes.js';
 
 // A static list, so migrations load the same under tsx, vitest and a bundler. Add one line per migration.
 export const migrations: Record<string, Migration> = {
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '0035_plan_date_cover': planDateCover,
   '0036_doctor_reference': doctorReference,
   '0037_mobile_national_form': mobileNationalForm,
+  '0038_stock_scopes': stockScopes,
 };

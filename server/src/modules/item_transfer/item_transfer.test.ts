@@ -53,6 +53,44 @@ describe('item transfer', () => {
     expect((await get('tm1', '')).json().data).toEqual([]);
   });
 
+  it.each([
+    [
+      'the quantity',
+      async (itemId: number) => {
+        await t.db
+          .updateTable('item_assignments')
+          .set({ actual_qty: 777 })
+          .where('employee_id', '=', s.ids.mio1)
+          .where('item_id', '=', itemId)
+          .execute();
+      },
+      (row: { actual_qty: number }) => row.actual_qty === 777,
+    ],
+    [
+      "the item's name",
+      async (itemId: number) => {
+        await t.db.updateTable('items').set({ name: 'Renamed pen' }).where('id', '=', itemId).execute();
+      },
+      (row: { item: { name: string } }) => row.item.name === 'Renamed pen',
+    ],
+  ])('shows %s as changed since the stock was last read', async (_what, change, changed) => {
+    const read = async (who: 'mio1' | 'tm1') =>
+      (
+        await t.as(s.tokens[who], {
+          method: 'GET',
+          url: `/item-transfer/assignments?employeeId=${s.ids.mio1}&page=1&limit=200`,
+        })
+      ).json().data as { item: { id: number; name: string }; actual_qty: number }[];
+    const before = await read('mio1');
+    await read('tm1');
+    const itemId = before[3].item.id;
+    await change(itemId);
+    for (const who of ['mio1', 'tm1'] as const) {
+      const row = (await read(who)).find((r) => r.item.id === itemId)!;
+      expect(changed(row as never)).toBe(true);
+    }
+  });
+
   it('lists the employees below the caller', async () => {
     const get = (who: 'mio1' | 'tm1') =>
       t.as(s.tokens[who], { method: 'GET', url: '/item-transfer/visible-employees' });

@@ -53,6 +53,36 @@ describe('markets', () => {
     expect(await ids('HOS001')).toEqual(await ownedBy('MIO001', 'MIO002', 'MIO003', 'MIO004'));
   });
 
+  it('shows a market changed, and a team changed, since the list was last read', async () => {
+    const ids = async (code: string) =>
+      (await markets(`/markets/field-force/${code}?isActive=true`)).map((m) => m.id).sort((a, b) => a - b);
+    const own = await markets('/markets/field-force/MIO001?isActive=true');
+    const tm2 = await ids('TM002');
+    await t.db
+      .updateTable('markets')
+      .set({ description: 'Renamed bazar' })
+      .where('id', '=', own[0].id)
+      .execute();
+    expect((await markets('/markets/field-force/MIO001?isActive=true')).map((m) => m.description)).toContain(
+      'Renamed bazar',
+    );
+    // MIO001 moves to TM002's team: their markets go with them.
+    await t.db
+      .updateTable('employees')
+      .set({ supervisor_code: 'TM02' })
+      .where('hr_code', '=', 'MIO001')
+      .execute();
+    try {
+      expect(await ids('TM002')).toEqual([...tm2, ...own.map((m) => m.id)].sort((a, b) => a - b));
+    } finally {
+      await t.db
+        .updateTable('employees')
+        .set({ supervisor_code: 'TM01' })
+        .where('hr_code', '=', 'MIO001')
+        .execute();
+    }
+  });
+
   it('sends the market keys with their exact kinds', async () => {
     const [m] = await markets('/markets/field-force/MIO001');
     expect(m).toEqual({
