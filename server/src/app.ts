@@ -100,8 +100,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const walSync = walSyncOf(db);
   if (walSync) {
     // No reply tells of a write the disk does not hold yet (nor shows data read from one).
-    app.addHook('onSend', (_request, _reply, payload, done) => {
-      if (!walSync.pending) return done(null, payload);
+    app.addHook('onSend', (_request, reply, payload, done) => {
+      // A server error tells of no write: it goes out as it is (also when the sync itself failed).
+      if (!walSync.pending || reply.statusCode >= 500) return done(null, payload);
       walSync.durable().then(
         () => done(null, payload),
         (error: unknown) => done(error as Error),

@@ -110,4 +110,17 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))('replies after a write', () =
       spy.mockRestore();
     }
   });
+
+  it('fail, as a server error, when the write cannot be synced', async () => {
+    const spy = vi.spyOn(walSyncOf(t.db)!, 'durable').mockRejectedValue(new Error('EIO'));
+    try {
+      const res = await t.app.inject({ method: 'POST', url: '/t/depot' });
+      expect([res.statusCode, res.json()]).toEqual([
+        500,
+        { success: false, message: 'Internal server error' },
+      ]);
+    } finally {
+      spy.mockRestore();
+    }
+  });
 });
