@@ -162,11 +162,14 @@ const readRoutes: FastifyPluginAsync = async (app) => {
         )
       ).rows[0];
       if (!plan) throw notFound('Plan not found');
-      await assertCanRead(db, me, Number(plan.employee_id), 'Plan not found', request.changeMark);
-      const days = await planDateDays(db, planId, request.query.visitDate.trim());
-      const rows = await planDateRowsText(db, days, request.changeMark);
-      reply.type('application/json; charset=utf-8');
-      return `{"success":true,"message":"Plan date details retrieved successfully","data":${rows}}`;
+      const owner = Number(plan.employee_id);
+      await assertCanRead(db, me, owner, 'Plan not found', request.changeMark);
+      // Asked each time a planned visit opens: kept until the owner's reports or plans change.
+      return sendList(request, reply, owner, async () => {
+        const days = await planDateDays(db, planId, request.query.visitDate.trim());
+        const rows = await planDateRowsText(db, days, request.changeMark);
+        return `{"success":true,"message":"Plan date details retrieved successfully","data":${rows}}`;
+      });
     },
   );
 
