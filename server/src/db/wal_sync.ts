@@ -11,18 +11,33 @@ export interface WalFile {
   close(): Promise<void>;
 }
 
+/**
+ * The WAL's name in its folder must survive a power cut too. Where a folder cannot be opened or synced
+ * (Windows, some file systems), the file's own sync is all there is.
+ */
+async function syncFolder(path: string): Promise<void> {
+  let folder: fs.FileHandle;
+  try {
+    folder = await fs.open(path, 'r');
+  } catch {
+    return;
+  }
+  try {
+    await folder.sync();
+  } catch {
+    // Some file systems refuse to sync a folder; the file's own sync still holds.
+  } finally {
+    await folder.close();
+  }
+}
+
 /** The WAL of a database file, opened at the first sync (SQLite creates it at the first write). */
 export function openWalFile(sqliteFile: string): WalFile {
   let handle: Promise<fs.FileHandle> | null = null;
   const open = async () => {
-    const file = await fs.open(`${sqliteFile}-wal`, 'r');
-    // The WAL's name in its folder must survive a power cut too.
-    const folder = await fs.open(dirname(sqliteFile), 'r');
-    try {
-      await folder.sync();
-    } finally {
-      await folder.close();
-    }
+    // Read-write (never created or truncated here): some systems sync only a handle open for writing.
+    const file = await fs.open(`${sqliteFile}-wal`, 'r+');
+    await syncFolder(dirname(sqliteFile));
     return file;
   };
   return {
