@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { loadConfig, type Config } from './config.js';
 import { BackgroundCheckpoints } from './db/background_checkpoints.js';
-import { WAL_SIZE_LIMIT, createDb, type Db } from './db/database.js';
+import { WAL_SIZE_LIMIT, createDb, walSyncOf, type Db, type DbOptions } from './db/database.js';
 import { migrate } from './db/migrator.js';
 import { DEMO_EMPLOYEES, seedIfEmpty } from './db/seed.js';
 import { PasswordHasher } from './lib/passwords.js';
@@ -13,19 +13,25 @@ import { PasswordHasher } from './lib/passwords.js';
 // then starts the workers, which share the port and keep nothing another worker must see: every
 // change reaches them through the database.
 
-// Every serving connection leaves the WAL to one checkpointing thread, in the primary process.
-const DB_OPTIONS = { backgroundCheckpoints: true };
+// Every serving connection leaves the WAL to one checkpointing thread, in the primary process. A process
+// that serves alone syncs its commits off the event loop (see `soleServer`).
+const dbOptions = (config: Config): DbOptions => ({
+  backgroundCheckpoints: true,
+  soleServer: config.workers <= 1,
+});
 let checkpoints: BackgroundCheckpoints | undefined;
 
 /** Migrations and seeding, before any process serves. */
 async function prepare(config: Config): Promise<Db> {
-  const db = createDb(config, DB_OPTIONS);
+  const db = createDb(config, dbOptions(config));
   // Started after the connection above made the file a WAL database; it ends with the process.
   if (!config.databaseUrl) {
     checkpoints = new BackgroundCheckpoints(config.sqliteFile, { walSizeLimit: WAL_SIZE_LIMIT });
   }
   await migrate(db);
   if (config.seed) await seedIfEmpty(db, { config, passwords: new PasswordHasher(config.passwordHashCost) });
+  // The sign-ins printed next must be on the disk.
+  await walSyncOf(db)?.durable();
   return db;
 }
 
@@ -128,7 +134,7 @@ function startWorkers(config: Config, db: Db): void {
 
 const config = loadConfig();
 if (cluster.isWorker) {
-  const { app } = await serve(config, createDb(config, DB_OPTIONS));
+  const { app } = await serve(config, createDb(config, dbOptions(config)));
   closeOn(app);
 } else {
   const db = await prepare(config);

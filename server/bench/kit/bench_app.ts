@@ -47,8 +47,10 @@ export async function openBenchDatabase(): Promise<BenchDatabase> {
     });
     await sql`create schema ${sql.raw(quoteIdent(schema))}`.execute(admin);
   }
-  // As the server runs: the WAL checkpointed by a thread of its own, not by the commits of requests.
-  const db = createDb(config, { schema, backgroundCheckpoints: !config.databaseUrl });
+  // As the server runs alone: the WAL checkpointed by a thread of its own, not by the commits of requests,
+  // and synced off the event loop. (Workers of BENCH_WORKERS commit as NORV_WORKERS runs them; this
+  // process then serves nothing.)
+  const db = createDb(config, { schema, backgroundCheckpoints: !config.databaseUrl, soleServer: true });
   await migrate(db);
   const checkpoints = config.databaseUrl
     ? undefined

@@ -137,11 +137,11 @@ describe('SQLite statement cache', () => {
     db.close();
   });
 
-  it('counts the commits that follow a write, which then wait for the WAL to be synced', async () => {
+  it('counts the commits that follow a write, which then wait for the WAL to be synced, in a sole server', async () => {
     const sqliteFile = join(dir, 'synchronous.sqlite');
     // The second opening finds the file in WAL mode already, as every restart does.
     for (let opening = 0; opening < 2; opening++) {
-      const kdb = createDb({ databaseUrl: null, sqliteFile });
+      const kdb = createDb({ databaseUrl: null, sqliteFile }, { soleServer: true });
       try {
         const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(kdb);
         expect(rows).toEqual([{ synchronous: 1 }]);
@@ -149,6 +149,7 @@ describe('SQLite statement cache', () => {
         await sql`create table if not exists t (a integer)`.execute(kdb);
         await wal.durable();
         await sql`select * from t`.execute(kdb);
+        await kdb.transaction().execute((trx) => sql`select * from t`.execute(trx));
         expect(wal.pending).toBe(false);
         await kdb.transaction().execute(async (trx) => {
           await sql`insert into t values (1)`.execute(trx);
@@ -165,12 +166,17 @@ describe('SQLite statement cache', () => {
         await kdb.destroy();
       }
     }
-    // Without a WAL every commit waits for the disk itself.
-    const memory = createDb({ databaseUrl: null, sqliteFile: ':memory:' });
-    const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(memory);
-    expect(rows).toEqual([{ synchronous: 2 }]);
-    expect(walSyncOf(memory)).toBeNull();
-    await memory.destroy();
+    // Where another process may read the file, or without a WAL, every commit waits for the disk itself.
+    for (const [file, options] of [
+      [sqliteFile, {}],
+      [':memory:', { soleServer: true }],
+    ] as const) {
+      const other = createDb({ databaseUrl: null, sqliteFile: file }, options);
+      const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(other);
+      expect(rows).toEqual([{ synchronous: 2 }]);
+      expect(walSyncOf(other)).toBeNull();
+      await other.destroy();
+    }
   });
 
   it('serves Kysely queries and transactions on a real database', async () => {

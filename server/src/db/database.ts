@@ -16,6 +16,12 @@ export interface DbOptions {
    * leaves it to that thread up to a far higher threshold.
    */
   backgroundCheckpoints?: boolean;
+  /**
+   * SQLite only, for a process that serves the file alone: commits do not wait for the disk, and replies
+   * wait for WalSync instead (see `walSyncOf`). With several processes on one file another one could show a
+   * commit before it is on the disk, so there every commit waits (synchronous=FULL).
+   */
+  soleServer?: boolean;
 }
 
 /** Bytes of WAL file kept after a checkpoint. */
@@ -35,11 +41,12 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>, opt
     return db;
   }
   const file = new Sqlite(config.sqliteFile);
-  const wal = file.pragma('journal_mode = WAL', { simple: true }) === 'wal';
+  const inWal = file.pragma('journal_mode = WAL', { simple: true }) === 'wal';
+  const syncOffLoop = inWal && options.soleServer === true;
   // At NORMAL a commit does not wait for the disk: a power cut could lose a write already reported saved.
-  // With a WAL, WalSync syncs it off the event loop before any reply goes out (see walSyncOf); without one
-  // (a database in memory) every commit waits.
-  file.pragma(`synchronous = ${wal ? 'NORMAL' : 'FULL'}`);
+  // A sole server's WalSync syncs it off the event loop before any reply goes out (see walSyncOf); anywhere
+  // else (other processes on the file, a database in memory) every commit waits.
+  file.pragma(`synchronous = ${syncOffLoop ? 'NORMAL' : 'FULL'}`);
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   // SQLite's default page cache (2 MB) is far smaller than a year of plans and reports: statements then
@@ -52,7 +59,7 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>, opt
   file.function('norv_lower', { deterministic: true }, (text: unknown) =>
     typeof text === 'string' ? text.toLowerCase() : text,
   );
-  const walSync = wal ? new WalSync(openWalFile(config.sqliteFile)) : null;
+  const walSync = syncOffLoop ? new WalSync(openWalFile(config.sqliteFile)) : null;
   const sqlite = new SqliteFile(file, STATEMENT_CACHE_SIZE, walSync);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   if (walSync) walSyncs.set(db, walSync);
@@ -67,9 +74,9 @@ const changeMarks = new WeakMap<Db, () => string>();
 const walSyncs = new WeakMap<Db, WalSync>();
 
 /**
- * SQLite with a WAL: the commits not yet on the disk. A reply must wait for `durable()` before it tells
- * of anything written (the server waits before every reply while one is pending). Null on PostgreSQL, and
- * on SQLite without a WAL, whose commits wait for the disk themselves.
+ * A sole SQLite server's commits not yet on the disk: a reply, a mail or anything else that tells of a
+ * write must wait for `durable()` first (the server waits before every reply while one is pending). Null
+ * wherever commits wait for the disk themselves (PostgreSQL, several processes, no WAL).
  */
 export function walSyncOf(db: Db): WalSync | null {
   return walSyncs.get(db) ?? null;
@@ -134,6 +141,8 @@ export const STATEMENT_CACHE_SIZE = 200;
 const ROWS_ONLY =
   /^\s*(?:(?:--[^\n]*\n|\/\*[\s\S]*?\*\/)\s*)*(?:select|insert|update|delete|with|begin|commit|end|rollback|savepoint|release|replace|values)\b/i;
 
+const TRANSACTION_START = /^\s*(?:begin|savepoint)\b/i;
+
 type RowMaker = (values: unknown[]) => Record<string, unknown>;
 
 /**
@@ -171,8 +180,9 @@ class CachedStatement implements SqliteStatement {
     private readonly owner: SqliteFile,
   ) {
     this.reader = statement.reader;
-    // begin, commit and rollback count as read-only: what they end is told by the connection's state.
-    this.writes = !statement.readonly;
+    // Commit and rollback count as read-only, "begin immediate" does not: the transaction statements
+    // write nothing themselves, what they end is told by the connection's state.
+    this.writes = !statement.readonly && !TRANSACTION_START.test(statement.source);
     if (this.reader) statement.raw(true);
   }
 

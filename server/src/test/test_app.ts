@@ -70,7 +70,8 @@ export async function createTestApp(
     });
     await sql`create schema ${sql.raw(quoteIdent(schema))}`.execute(admin);
   }
-  const db = createDb(config, { schema });
+  // As the server runs alone (see `soleServer`).
+  const db = createDb(config, { schema, soleServer: true });
   await migrate(db);
   const app = await buildApp(config, { ...buildOptions, db });
   await seedIfEmpty(db, { config, passwords: app.ctx.passwords });

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
+import { walSyncOf } from '../../db/database.js';
 import { fromFlag } from '../../db/portable.js';
 import { isEmail, isStrongPassword, trimmed } from '../../lib/input.js';
 import { SHORT_TEXT, textBody } from '../../lib/schemas.js';
@@ -168,6 +169,8 @@ const authRoutes: FastifyPluginAsync = async (app) => {
           codeHash: codes.hash(email, code),
           ttlS: config.resetCodeTtlS,
         });
+        // The code mailed must be one the server still holds after a power cut.
+        await walSyncOf(db)?.durable();
         try {
           await mailer.send({
             to: email,
