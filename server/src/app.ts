@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -99,13 +100,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const walSync = walSyncOf(db);
   if (walSync) {
-    // No reply tells of a write the disk does not hold yet (nor shows data read from one).
+    // No reply tells of a write the disk does not hold yet, nor shows data this process read from one.
     app.addHook('onSend', (_request, reply, payload, done) => {
       // A server error tells of no write: it goes out as it is (also when the sync itself failed).
       if (!walSync.pending || reply.statusCode >= 500) return done(null, payload);
       walSync.durable().then(
         () => done(null, payload),
-        (error: unknown) => done(error as Error),
+        (error: unknown) => {
+          // The error reply replaces a file being streamed: its handle must not stay open.
+          if (payload instanceof Readable) payload.destroy();
+          done(error as Error);
+        },
       );
     });
   }

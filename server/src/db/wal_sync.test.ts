@@ -1,8 +1,17 @@
+import { existsSync, readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { saveImage } from '../plugins/uploads.js';
+import { DEMO } from './seed.js';
 import { createTestApp, type TestApp } from '../test/test_app.js';
 import { walSyncOf } from './database.js';
 import { nowIso } from './portable.js';
-import { WalSync, type WalFile } from './wal_sync.js';
+import { WalOpenError, WalSync, type WalFile } from './wal_sync.js';
+
+// The smallest JPEG header the upload check takes, padded to a body worth streaming.
+const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]),
+  Buffer.alloc(64 * 1024),
+]);
 
 /** A WAL whose syncs finish (or fail) when the test says. */
 function heldWal() {
@@ -52,22 +61,26 @@ describe('WAL syncs', () => {
     expect(syncs).toHaveLength(2);
   });
 
-  it('tries again after a failed sync and gives up on the second failure running', async () => {
+  it('tries a WAL that could not be opened again, and takes a failed sync as final', async () => {
     const { wal, syncs } = heldWal();
     const commits = new WalSync(wal);
     commits.noteCommit();
-    const once = commits.durable();
-    syncs[0].fail(new Error('EIO'));
-    await new Promise((r) => setImmediate(r));
+    const first = commits.durable();
+    syncs[0].fail(new WalOpenError('EMFILE'));
+    await expect(first).rejects.toThrow('EMFILE');
+    const again = commits.durable();
     syncs[1].finish();
-    await expect(once).resolves.toBeUndefined();
+    await expect(again).resolves.toBeUndefined();
 
+    // The system may have dropped what it could not write: a later sync that succeeds proves nothing.
     commits.noteCommit();
-    const twice = commits.durable();
+    const failed = commits.durable();
     syncs[2].fail(new Error('EIO'));
-    await new Promise((r) => setImmediate(r));
-    syncs[3].fail(new Error('EIO again'));
-    await expect(twice).rejects.toThrow('EIO again');
+    await expect(failed).rejects.toThrow('EIO');
+    await expect(commits.durable()).rejects.toThrow('EIO');
+    commits.noteCommit();
+    await expect(commits.durable()).rejects.toThrow('EIO');
+    expect(syncs).toHaveLength(3);
     expect(commits.pending).toBe(true);
   });
 });
@@ -119,6 +132,53 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))('replies after a write', () =
         500,
         { success: false, message: 'Internal server error' },
       ]);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it.skipIf(!existsSync('/proc/self/fd'))('close the file being streamed when the sync fails', async () => {
+    const image = await saveImage(t.config.uploadsDir, 'signboard', JPEG);
+    const fds = () => readdirSync('/proc/self/fd').length;
+    const commits = walSyncOf(t.db)!;
+    const durable = commits.durable.bind(commits);
+    commits.noteCommit();
+    const spy = vi.spyOn(commits, 'durable').mockRejectedValue(new Error('EIO'));
+    try {
+      const before = fds();
+      for (let i = 0; i < 20; i++) {
+        expect((await t.app.inject({ method: 'GET', url: image.path })).statusCode).toBe(500);
+      }
+      await new Promise((r) => setTimeout(r, 50));
+      expect(fds() - before).toBeLessThan(5);
+    } finally {
+      spy.mockRestore();
+      await durable();
+    }
+  });
+
+  it('send a reset code by mail only once it is on the disk', async () => {
+    const commits = walSyncOf(t.db)!;
+    const durable = commits.durable.bind(commits);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const spy = vi.spyOn(commits, 'durable').mockImplementation(async () => {
+      await held;
+      await durable();
+    });
+    try {
+      const mails = t.outbox().length;
+      const asked = t.app.inject({
+        method: 'POST',
+        url: '/auth/forgot-password/request-code',
+        payload: { email: DEMO.mio1.email },
+      });
+      await vi.waitFor(() => expect(spy).toHaveBeenCalled());
+      await new Promise((r) => setTimeout(r, 50));
+      expect(t.outbox()).toHaveLength(mails);
+      release();
+      expect((await asked).statusCode).toBe(200);
+      expect(t.outbox()).toHaveLength(mails + 1);
     } finally {
       spy.mockRestore();
     }
