@@ -40,13 +40,24 @@ export function choiceField<T extends string>(value: string, key: string, values
   return value as T;
 }
 
-/** A required number within ±limit. */
-export function coordinateField(fields: FormFields, key: string, limit: number): number {
-  const n = Number(requiredField(fields, key, SHORT_TEXT));
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
+
+/**
+ * A coordinate written in decimals ("23.81", "-0.5") within ±limit. Number() alone would also take "0x10",
+ * "0b1011010" or "1e1" and store a place nobody wrote.
+ */
+export function coordinateValue(text: string, key: string, limit: number): number {
+  const trimmedText = text.trim();
+  const n = DECIMAL.test(trimmedText) ? Number(trimmedText) : NaN;
   if (!Number.isFinite(n) || Math.abs(n) > limit) {
     throw badRequest(`${key} must be a number between -${limit} and ${limit}`);
   }
   return n;
+}
+
+/** A required coordinate field within ±limit. */
+export function coordinateField(fields: FormFields, key: string, limit: number): number {
+  return coordinateValue(requiredField(fields, key, SHORT_TEXT), key, limit);
 }
 
 /** A field holding JSON text; undefined when the field was not sent. */

@@ -202,6 +202,8 @@ describe('POST /attendance/upload', () => {
     ['a malformed date', { date: '2026-2-1' }, 'date must be a date (yyyy-MM-dd)'],
     ['no latitude', { latitude: null }, 'latitude is required'],
     ['a text latitude', { latitude: 'north' }, 'latitude must be a number between -90 and 90'],
+    ['a latitude in hexadecimal', { latitude: '0x10' }, 'latitude must be a number between -90 and 90'],
+    ['a longitude in binary', { longitude: '0b1011010' }, 'longitude must be a number between -180 and 180'],
     ['a longitude out of range', { longitude: '180.5' }, 'longitude must be a number between -180 and 180'],
     ['a date other than the time’s', { date: '2019-01-01' }, 'date must be the date in time'],
     ['a day years ahead', { date: '2031-12-31', time: '2031-12-31T09:00:00.000' }, 'date must be today'],

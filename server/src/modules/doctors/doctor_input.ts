@@ -2,7 +2,7 @@ import { mobileDigits } from '../../db/portable.js';
 import type { DoctorClass, DoctorShiftsTable } from '../../db/schema.js';
 import { badRequest } from '../../plugins/errors.js';
 import { isCalendarDate } from '../../lib/dates.js';
-import { jsonField, plainText, type FormFields } from '../../lib/form_fields.js';
+import { coordinateValue, jsonField, plainText, type FormFields } from '../../lib/form_fields.js';
 import { isSignupEmail } from '../../lib/input.js';
 import { LONG_TEXT, SHORT_TEXT } from '../../lib/schemas.js';
 import { asciiDigits, plainName } from '../../lib/typed_text.js';
@@ -75,7 +75,6 @@ const CLASSES: readonly DoctorClass[] = ['A', 'B', 'C'];
 const SHIFT_NAMES: readonly ShiftName[] = ['Morning', 'Evening'];
 const MAX_PATIENTS_PER_DAY = 10_000;
 const MAX_ID = 2_147_483_647;
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 const PHONE_CHARS = /^\+?[\d\s().-]+$/;
 
@@ -138,12 +137,8 @@ function checkDate(text: string, key: string): string {
 function coordinate(json: Json, key: string, limit: number): number | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : null;
-  const n = text !== null && DECIMAL.test(text) ? Number(text) : NaN;
-  if (!Number.isFinite(n) || Math.abs(n) > limit) {
-    throw badRequest(`${key} must be a number between -${limit} and ${limit}`);
-  }
-  return n;
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : '';
+  return coordinateValue(text, key, limit);
 }
 
 function requiredCoordinate(json: Json, key: string, limit: number): number {
