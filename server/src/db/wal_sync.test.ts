@@ -101,7 +101,8 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))('replies after a write', () =
   });
   afterAll(() => t.close());
 
-  it('leave only once the write is on the disk; reads do not wait when nothing is pending', async () => {
+  /** The server's syncs wait until `release()`. */
+  const holdSyncs = () => {
     const commits = walSyncOf(t.db)!;
     const durable = commits.durable.bind(commits);
     let release = () => {};
@@ -110,6 +111,11 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))('replies after a write', () =
       await held;
       await durable();
     });
+    return { spy, release };
+  };
+
+  it('leave only once the write is on the disk; reads do not wait when nothing is pending', async () => {
+    const { spy, release } = holdSyncs();
     try {
       const write = t.app.inject({ method: 'POST', url: '/t/depot' });
       await vi.waitFor(() => expect(spy).toHaveBeenCalled());
@@ -158,14 +164,7 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))('replies after a write', () =
   });
 
   it('send a reset code by mail only once it is on the disk', async () => {
-    const commits = walSyncOf(t.db)!;
-    const durable = commits.durable.bind(commits);
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const spy = vi.spyOn(commits, 'durable').mockImplementation(async () => {
-      await held;
-      await durable();
-    });
+    const { spy, release } = holdSyncs();
     try {
       const mails = t.outbox().length;
       const asked = t.app.inject({
