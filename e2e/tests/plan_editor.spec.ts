@@ -205,3 +205,18 @@ test('the TM drafts a supervisor plan, held without products or gifts', async ({
   expect([plan.products, plan.gifts]).toEqual([[], []]);
   expect(unexpectedErrors(consoleErrors, expiredTokenErrors)).toEqual([]);
 });
+
+test('on a short screen the fields scroll beneath the bottom bar, not over its buttons', async ({ page }) => {
+  await signInFromStart(page, 'TM001', DEMO_PASSWORD);
+  await pushInApp(page, '/norv/supervisor-plan/create');
+  await expect(page.getByRole('heading', { name: 'Create Supervisor Plan' })).toBeVisible();
+  // The bar comes up over the first field's label.
+  await page.setViewportSize({ width: 375, height: 220 });
+  const label = page.locator('label', { hasText: 'Market' }).first();
+  const box = (await label.boundingBox())!;
+  const onTop = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent ?? null,
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
+  expect(onTop).toBe('Save as Draft');
+});

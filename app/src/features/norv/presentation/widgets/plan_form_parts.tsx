@@ -237,6 +237,8 @@ export function PlanBottomBar({
       sx={{
         position: 'sticky',
         bottom: 0,
+        // Above the fields scrolled beneath it: an outlined field's label sits on layer 1.
+        zIndex: 2,
         display: 'flex',
         flexWrap: 'wrap',
         gap: 1.5,

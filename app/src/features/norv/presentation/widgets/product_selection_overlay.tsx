@@ -267,7 +267,7 @@ export function ProductSelectionOverlay({
         })}
       </List>
       {count > 0 && (
-        <Box sx={{ p: 2, pt: 0, position: 'sticky', bottom: 0, bgcolor: 'background.paper' }}>
+        <Box sx={{ p: 2, pt: 0, position: 'sticky', bottom: 0, zIndex: 2, bgcolor: 'background.paper' }}>
           <Divider sx={{ mb: 1 }} />
           <Box sx={{ display: 'flex', justifyContent: 'space-between', mb: 1 }}>
             <Typography sx={{ fontWeight: 600 }}>Selected Products</Typography>
