@@ -27,11 +27,16 @@ describe('compressed replies', () => {
       const res = await t.as(token, {
         method: 'GET',
         url: PAGE,
-        headers: { 'accept-encoding': `${encoding}` },
+        headers: { 'accept-encoding': `${encoding}`, origin: t.config.corsOrigins[0] },
       });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-encoding']).toBe(encoding);
-      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      // Both: the reply differs by the encoding asked for and by the origin that may read it.
+      expect(
+        String(res.headers.vary)
+          .split(/,\s*/)
+          .map((v) => v.toLowerCase()),
+      ).toEqual(expect.arrayContaining(['origin', 'accept-encoding']));
       expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
       expect(JSON.parse(decode(res.rawPayload).toString('utf8'))).toEqual(plain.json());
     }

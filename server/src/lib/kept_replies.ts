@@ -37,7 +37,10 @@ export function sendKept(request: FastifyRequest, reply: FastifyReply, kept: Kep
   const encoding = acceptedEncoding(request.headers['accept-encoding']);
   if (encoding === null || kept.bytes.length < COMPRESS_ABOVE_BYTES) return reply.send(kept.bytes);
   const bytes = (kept.encoded[encoding] ??= compressed(kept.bytes, encoding));
-  return reply.header('vary', 'accept-encoding').header('content-encoding', encoding).send(bytes);
+  // Added to what is there already (CORS varies by Origin).
+  const vary = reply.getHeader('vary');
+  const varies = vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`;
+  return reply.header('vary', varies).header('content-encoding', encoding).send(bytes);
 }
 
 const weight = (key: string, kept: Kept) => kept.bytes.length + key.length;
