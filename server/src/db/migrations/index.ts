@@ -20,6 +20,7 @@ import * as planDateCover from './0035_plan_date_cover.js';
 import * as doctorReference from './0036_doctor_reference.js';
 import * as mobileNationalForm from './0037_mobile_national_form.js';
 import * as stockScopes from './0038_stock_scopes.js';
+import * as plainDoctorNames from './0039_plain_doctor_names.js';
 
 // A static list, so migrations load the same under tsx, vitest and a bundler. Add one line per migration.
 export const migrations: Record<string, Migration> = {
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '0036_doctor_reference': doctorReference,
   '0037_mobile_national_form': mobileNationalForm,
   '0038_stock_scopes': stockScopes,
+  '0039_plain_doctor_names': plainDoctorNames,
 };

@@ -11,6 +11,9 @@ import {
   type SignedIn,
   type TestApp,
 } from '../../test/test_app.js';
+import { up as plainDoctorNames } from '../../db/migrations/0039_plain_doctor_names.js';
+import { nowIso } from '../../db/portable.js';
+import { writeSearchTerms } from './doctor_search.js';
 import { DUPLICATE_DOCTOR, NOT_YOUR_TERRITORY } from './doctor_writes.js';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
@@ -755,5 +758,86 @@ describe('names and numbers as typed on Bangladeshi phones', () => {
       screenBody({ ...data, name: `ডাঃ করিম মি${YA}া` }, { mobile: '+8801722334455' }, []),
     );
     expect(onto.json()).toEqual({ success: false, message: DUPLICATE_DOCTOR });
+  });
+});
+
+describe('doctors stored before names and numbers were read as typed', () => {
+  const SHOVON = 'ডাঃ শোভন রহমান';
+  const SHOVON_PARTS = 'ডাঃ শ\u09C7\u09BEভন রহমান';
+
+  it('are found as they are typed once the upgrade has written them again', async () => {
+    const [a, b] = [(await createOne()).data.id as number, (await createOne()).data.id as number];
+    // As the older version stored them: the name as typed, the digits without the Bengali ones.
+    await t.db
+      .updateTable('doctors')
+      .set({ name: SHOVON_PARTS, mobile: '০১৭১৩-৯৯৯৮৮৮', mobile_digits: '' })
+      .where('id', '=', a)
+      .execute();
+    await t.db.updateTable('doctors').set({ name: 'Dr.  Legacy   Uddin' }).where('id', '=', b).execute();
+    await writeSearchTerms(t.db, [a, b]);
+    const mio1 = await t.db
+      .selectFrom('employees')
+      .select('id')
+      .where('code', '=', 'DHK101')
+      .executeTakeFirstOrThrow();
+    const rx = await t.db
+      .insertInto('rx_uploads')
+      .values({
+        employee_id: mio1.id,
+        doctor_name: SHOVON_PARTS,
+        image_path: '/uploads/rx/legacy.jpg',
+        upload_date: nowIso().slice(0, 10),
+        created_at: nowIso(),
+        updated_at: nowIso(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const finds = async () => [
+      await mioSearch('mio1', `name=${encodeURIComponent('শোভন')}`),
+      await mioSearch('mio1', 'mobile=01713999888'),
+      await mioSearch('mio1', `name=${encodeURIComponent('Dr. Legacy Uddin')}`),
+    ];
+    expect(await finds()).toEqual([[], [], []]);
+
+    await plainDoctorNames(t.db);
+
+    expect(await finds()).toEqual([[a], [a], [b]]);
+    const names = await t.db
+      .selectFrom('doctors')
+      .select('name')
+      .where('id', 'in', [a, b])
+      .orderBy('id')
+      .execute();
+    expect(names.map((r) => r.name)).toEqual([SHOVON, 'Dr. Legacy Uddin']);
+    const prescriptions = await t.as(tokens.mio1, {
+      method: 'GET',
+      url: `/norv-actual-rx?doctor_name=${encodeURIComponent('শোভন')}`,
+    });
+    expect(prescriptions.json().data.items.map((i: { id: number }) => i.id)).toContain(Number(rx.id));
+  });
+
+  it('stay editable when the older data already holds two of one name and number', async () => {
+    const first = (await createOne()).data;
+    const second = (await createOne({ name: first.name })).data;
+    // +880 and the national form once differed: the upgrade reads both as one number.
+    await t.db
+      .updateTable('doctors')
+      .set({ mobile: `+88${first.mobile as string}`, mobile_digits: first.mobile as string })
+      .where('id', '=', second.id as number)
+      .execute();
+    for (const [doctor, mobile] of [
+      [first, first.mobile],
+      [second, `+88${first.mobile as string}`],
+    ] as const) {
+      const res = await patch(
+        'mio1',
+        doctor.id as number,
+        screenBody(doctor, { mobile, chamberAddress: 'Road 7' }, []),
+      );
+      expect(res.json(), String(doctor.id)).toMatchObject({
+        success: true,
+        data: { chamberAddress: 'Road 7' },
+      });
+    }
   });
 });

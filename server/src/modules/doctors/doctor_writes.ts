@@ -210,12 +210,11 @@ export async function updateDoctor(
     if (!upload) throw badRequest('signboardImage must be a signboard uploaded for this doctor');
   }
   const digits = c.mobile !== undefined ? mobileDigits(c.mobile) : row.mobile_digits;
-  if (c.name !== undefined || c.mobile !== undefined) {
-    await assertNotDuplicate(
-      trx,
-      { territoryCode: row.territory_code, name: c.name ?? row.name, mobileDigits: digits },
-      id,
-    );
+  const name = c.name ?? row.name;
+  // The app sends the name and mobile with every edit: only a change of them can make a duplicate. Older
+  // data may already hold a pair (numbers with and without +880 once differed), which must stay editable.
+  if (name !== row.name || (digits ?? '') !== (row.mobile_digits ?? '')) {
+    await assertNotDuplicate(trx, { territoryCode: row.territory_code, name, mobileDigits: digits }, id);
   }
   if (input.specialityIds) await assertSpecialitiesExist(trx, input.specialityIds);
   await assertHospitalsExist(trx, input.shifts);
