@@ -41,6 +41,19 @@ function lightTheme(): Theme {
           },
         },
       },
+      // Keyboard focus shows on every pressable thing, tiles and cards included: a dark ring with a white
+      // one inside, seen on the white page and on the green bar alike.
+      MuiButtonBase: {
+        styleOverrides: {
+          root: {
+            '&.Mui-focusVisible': {
+              outline: '2px solid #000000',
+              outlineOffset: 2,
+              boxShadow: '0 0 0 2px #FFFFFF',
+            },
+          },
+        },
+      },
       // Every control is at least 48 × 48, a finger's width; labels show as written.
       MuiButton: {
         styleOverrides: {

@@ -47,7 +47,8 @@ export function PrimaryButton({
         else if (type === 'button') onPressed?.();
       }}
       sx={{
-        height: s.h(48),
+        // Grows with large text: a label that wraps stays inside.
+        minHeight: s.h(48),
         borderRadius: `${s.r(8)}px`,
         textTransform: 'none',
         bgcolor: backgroundColor,

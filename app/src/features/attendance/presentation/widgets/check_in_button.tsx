@@ -36,11 +36,17 @@ export function CheckInButton({
       fullWidth
       variant="contained"
       disableElevation
-      disabled={!active}
+      // While it works the button keeps the focus (a disabled one would drop it to the page) and
+      // ignores presses, Enter in a field included.
+      disabled={!isEnabled}
+      aria-disabled={isLoading || undefined}
       aria-busy={isLoading}
       {...primaryActionProps}
       type={type}
-      onClick={active && type === 'button' ? onPressed : undefined}
+      onClick={(e) => {
+        if (!active) e.preventDefault();
+        else if (type === 'button') onPressed();
+      }}
       startIcon={
         isLoading ? (
           <CircularProgress size={20} thickness={4} sx={{ color: AppColors.white }} aria-label="Processing" />
@@ -58,7 +64,7 @@ export function CheckInButton({
         fontWeight: 600,
         '& .MuiButton-startIcon svg': { fontSize: 20 },
         '&:hover': { bgcolor: color },
-        '&.Mui-disabled': { bgcolor: disabledGrey, color: AppColors.white },
+        '&.Mui-disabled, &[aria-disabled="true"]': { bgcolor: disabledGrey, color: AppColors.white },
       }}
     >
       {isLoading ? 'Processing...' : label}

@@ -82,7 +82,8 @@ export function DetailRow({
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', py: 1, gap: 0.5 }}>
       <Typography
-        sx={{ width: s.w(120), flexShrink: 0, fontWeight: 700, color: grey[800], fontSize: s.sp(14) }}
+        // At least the column's width, wider for a label large text makes longer (never over the value).
+        sx={{ minWidth: s.w(120), flexShrink: 0, fontWeight: 700, color: grey[800], fontSize: s.sp(14) }}
       >
         {label}:
       </Typography>

@@ -24,8 +24,10 @@ export function rejectionReasonError(text: string | null | undefined): string | 
 
 function DetailRow({ label, value }: { label: string; value: string }) {
   return (
-    <Box sx={{ display: 'flex', gap: 1, py: 0.25 }}>
-      <Typography sx={{ width: 80, flexShrink: 0, fontSize: 13, fontWeight: 600 }}>{`${label}:`}</Typography>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, py: 0.25 }}>
+      <Typography
+        sx={{ minWidth: 80, flexShrink: 0, fontSize: 13, fontWeight: 600 }}
+      >{`${label}:`}</Typography>
       <Typography sx={{ fontSize: 13, overflowWrap: 'anywhere' }}>{value}</Typography>
     </Box>
   );
