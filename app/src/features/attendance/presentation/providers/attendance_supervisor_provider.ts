@@ -267,6 +267,14 @@ export class AttendanceSupervisorNotifier extends StateNotifier<AttendanceSuperv
       this.approving.delete(recordId);
     }
   }
+
+  clearError(): void {
+    this.state = this.state.copyWith({ error: null });
+  }
+
+  clearSuccessMessage(): void {
+    this.state = this.state.copyWith({ successMessage: null });
+  }
 }
 
 /** One holder per signed-in user, made anew on a change of user. Loads nothing by itself. */

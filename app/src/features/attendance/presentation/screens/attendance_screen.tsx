@@ -35,7 +35,10 @@ import {
   AttendanceHistoryTab,
   loadLastThirtyDays,
 } from '@/features/attendance/presentation/widgets/attendance_history_tab';
-import { PendingApprovalsTab } from '@/features/attendance/presentation/widgets/pending_approvals_tab';
+import {
+  PendingApprovalsTab,
+  useSupervisorMessages,
+} from '@/features/attendance/presentation/widgets/pending_approvals_tab';
 import { SupervisorManagementTab } from '@/features/attendance/presentation/widgets/supervisor_management_tab';
 import { currentLocationProvider } from '@/shared/providers/location_notifier';
 import { AppColors } from '@/shared/ui/app_colors';
@@ -520,6 +523,7 @@ function SupervisorPending() {
   const state = useWatch(attendanceSupervisorProvider);
   const user = useWatch(currentUserProvider);
   const supervisor = useRead(attendanceSupervisorProvider.notifier);
+  useSupervisorMessages();
   return (
     <PullToRefresh
       onRefresh={() => {

@@ -23,7 +23,10 @@ import {
   attendanceSupervisorProvider,
   type AttendanceSupervisorState,
 } from '@/features/attendance/presentation/providers/attendance_supervisor_provider';
-import { approveButtonSx } from '@/features/attendance/presentation/widgets/pending_approvals_tab';
+import {
+  approveButtonSx,
+  useSupervisorMessages,
+} from '@/features/attendance/presentation/widgets/pending_approvals_tab';
 import { subordinatesListPath } from '@/features/attendance/presentation/widgets/supervisor_management_tab';
 import { AppColors } from '@/shared/ui/app_colors';
 import { showSnackBar } from '@/shared/ui/snack_bar';
@@ -302,6 +305,7 @@ export function AttendanceSupervisorScreen() {
   const user = useWatch(currentUserProvider);
   const state = useWatch(attendanceSupervisorProvider);
   const supervisor = useRead(attendanceSupervisorProvider.notifier);
+  useSupervisorMessages();
 
   useEffect(() => {
     // Both start at once; they share the holder's loading flag.

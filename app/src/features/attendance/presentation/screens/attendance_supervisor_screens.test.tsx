@@ -10,6 +10,8 @@ import { renderSignedIn } from '@/test/signed_in_harness';
 
 const snacks = vi.hoisted(() => [] as string[]);
 vi.mock('@/shared/ui/snack_bar', () => ({ showSnackBar: (text: string) => snacks.push(text) }));
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock('@/shared/ui/toast', () => ({ showToast: (text: string) => toasts.push(text) }));
 
 const server = mockApiServer();
 
@@ -98,6 +100,23 @@ describe('AttendanceSupervisorScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Approve' }));
     await screen.findByRole('tab', { name: 'Pending (0)' });
     expect(screen.getByText('No pending approvals')).toBeTruthy();
+    expect(toasts).toEqual(['Attendance approved successfully', 'Attendance approved successfully']);
+  });
+
+  it.each([
+    ['refused', () => HttpResponse.json({ success: false, message: 'Already approved' }, { status: 409 })],
+    ['lost on the network', () => HttpResponse.error()],
+  ])('says so when an approval is %s, and keeps the card', async (_, answer) => {
+    serveTeam({ 11: [record(1, 11)] });
+    server.use(http.patch(api('/attendance/:id/approve'), answer));
+    toasts.length = 0;
+    renderAs(tm, <AttendanceSupervisorScreen />);
+    const [card] = await screen.findAllByRole('listitem');
+    await userEvent.click(within(card).getByRole('button', { name: 'Approve' }));
+    await waitFor(() =>
+      expect(toasts).toEqual([expect.stringMatching(/Failed to approve attendance|Network error/)]),
+    );
+    expect(screen.getByRole('tab', { name: 'Pending (1)' })).toBeTruthy();
   });
 
   it('lists the team, opens a subordinate, and counts in the overview', async () => {

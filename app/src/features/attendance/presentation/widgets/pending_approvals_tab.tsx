@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { format } from 'date-fns';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -18,7 +18,13 @@ import LoginIcon from '@mui/icons-material/Login';
 import LogoutIcon from '@mui/icons-material/Logout';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import type { AttendanceModel } from '@/features/attendance/data/models/attendance_model';
-import type { AttendanceSupervisorState } from '@/features/attendance/presentation/providers/attendance_supervisor_provider';
+import { useRead, useWatch } from '@/core/providers';
+import {
+  attendanceSupervisorProvider,
+  type AttendanceSupervisorState,
+} from '@/features/attendance/presentation/providers/attendance_supervisor_provider';
+import { AppColors } from '@/shared/ui/app_colors';
+import { showToast } from '@/shared/ui/toast';
 import { solidTintSx, StatusTints } from '@/shared/ui/status_tints';
 import { useScale } from '@/shared/ui/screen_scale';
 import { LoadingWidget } from '@/shared/widgets/loading_widget';
@@ -255,4 +261,19 @@ export function PendingApprovalsTab({
       />
     </>
   );
+}
+
+/** Tells the supervisor how an approval or a load ended (the holder keeps the outcome until told). */
+export function useSupervisorMessages(): void {
+  const { error, successMessage } = useWatch(attendanceSupervisorProvider);
+  const supervisor = useRead(attendanceSupervisorProvider.notifier);
+  useEffect(() => {
+    if (error !== null) {
+      showToast(error, AppColors.error, { long: true });
+      supervisor.clearError();
+    } else if (successMessage !== null) {
+      showToast(successMessage, AppColors.success, { long: true });
+      supervisor.clearSuccessMessage();
+    }
+  }, [error, successMessage, supervisor]);
 }
