@@ -38,8 +38,12 @@ describe('LeaveApplicationScreen', () => {
     await fillForm(12, 12, '123456789   ');
     expect(screen.getByText('Total Days: 1 day')).toBeTruthy();
     expect((submit() as HTMLButtonElement).disabled).toBe(true);
+    // Leaving a short reason says why the button stays disabled; the text goes once it is long enough.
+    fireEvent.blur(reasonField());
+    expect(screen.getByText('Reason should be at least 10 characters')).toBeTruthy();
     fireEvent.change(reasonField(), { target: { value: '1234567890' } });
     expect((submit() as HTMLButtonElement).disabled).toBe(false);
+    expect(screen.queryByText('Reason should be at least 10 characters')).toBeNull();
   });
 
   it('refuses a last day before the first and clears a last day the new first day passes', async () => {

@@ -212,6 +212,10 @@ export function LeaveApplicationScreen() {
               setReason(e.target.value);
               if (reasonError !== null) setReasonError(validateReason(e.target.value));
             }}
+            // Submit stays disabled while the reason is short: say why as soon as the field is left.
+            onBlur={() => {
+              if (reason.trim() !== '') setReasonError(validateReason(reason));
+            }}
             slotProps={{ htmlInput: { maxLength: LONG_TEXT_LENGTH } }}
             onKeyDown={sendsOnCtrlEnter(() => {
               if (!state.isSubmitting) handleSubmit();

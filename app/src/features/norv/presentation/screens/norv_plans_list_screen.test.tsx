@@ -401,7 +401,7 @@ describe('NorvPlansListScreen', () => {
     expect(new Set(drawn())).toEqual(new Set([21, 22, 23, 24, 25]));
 
     vi.mocked(NorvPlanCard).mockClear();
-    fireEvent.click(screen.getAllByRole('button', { name: 'Plan Dr. Karim' })[4]!);
+    fireEvent.click(screen.getAllByRole('button', { name: /^Plan Dr\. Karim,/ })[4]!);
     await settle();
     expect(screen.getByRole('dialog')).toBeTruthy();
     expect(drawn()).toEqual([]);

@@ -537,6 +537,8 @@ function PlansList({ user }: { user: UserModel | null }) {
   else if (state.error !== null)
     body = (
       <Box
+        // Also where a refused approval ends up: read out as it appears.
+        role="alert"
         sx={{
           display: 'flex',
           flexDirection: 'column',

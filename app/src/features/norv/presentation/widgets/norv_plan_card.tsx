@@ -96,7 +96,8 @@ export function NorvPlanCard({ plan, onTap, onApprove, onReject, canApprove = fa
         onClick={onTap}
         disabled={!onTap}
         sx={cardSx(s)}
-        aria-label={`Plan ${plan.doctorName ?? ''}`}
+        // Heard before the details: whose plan it is and where it stands.
+        aria-label={`Plan ${plan.doctorName ?? 'Unknown Doctor'}, ${plan.status}, ${employeeLabel(plan)}`}
       >
         <div className="card-head">
           <div className="card-who">
