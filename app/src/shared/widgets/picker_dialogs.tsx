@@ -75,10 +75,20 @@ export function usePickerDialogs(): {
 
   const dialogs = (
     // The date library and its locale belong here, not in the root: only screens that pick dates load them.
-    <Dialog open={open !== null} onClose={() => finish(null)}>
+    <Dialog
+      open={open !== null}
+      onClose={() => finish(null)}
+      slotProps={{
+        paper: {
+          'aria-label': open?.kind === 'time' ? 'Select time' : (open?.request.helpText ?? 'Select date'),
+        },
+      }}
+    >
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
         {open?.kind === 'date' && (
           <StaticDatePicker
+            // The keyboard starts on the chosen day, not on the dialog around it.
+            autoFocus
             defaultValue={open.request.initial}
             minDate={open.request.first}
             maxDate={open.request.last}
@@ -90,6 +100,7 @@ export function usePickerDialogs(): {
         )}
         {open?.kind === 'time' && (
           <StaticTimePicker
+            autoFocus
             defaultValue={open.initial}
             ampm={false}
             onChange={(value) => (chosen.current = value)}
