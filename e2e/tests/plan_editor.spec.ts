@@ -62,8 +62,8 @@ async function chooseMarketAndDoctor(page: Page, doctorCode: string): Promise<st
   const option = page.getByRole('option').first();
   const market = (await option.textContent()) ?? '';
   await option.click();
-  await page.getByRole('textbox', { name: 'Search doctors' }).fill(doctorCode);
-  const row = page.getByRole('list', { name: 'Doctors' }).getByRole('button').first();
+  await page.getByRole('combobox', { name: 'Search doctors' }).fill(doctorCode);
+  const row = page.getByRole('listbox', { name: 'Doctors' }).getByRole('option').first();
   await expect(row).toBeVisible();
   await row.click();
   await expect(page.getByRole('button', { name: 'Clear selected doctor' }).first()).toBeVisible();

@@ -58,8 +58,8 @@ async function checkScreen(page: Page, a11y: A11yChecks, name: string): Promise<
 async function chooseDoctor(page: Page, doctor: FreeDoctor): Promise<void> {
   await page.getByPlaceholder('Search doctors...').fill(doctor.code);
   await page
-    .getByRole('list', { name: 'Doctors' })
-    .getByRole('button', { name: new RegExp(doctor.name) })
+    .getByRole('listbox', { name: 'Doctors' })
+    .getByRole('option', { name: new RegExp(doctor.name) })
     .click();
 }
 

@@ -132,7 +132,7 @@ function chooseDoctor() {
   const field = screen.getByPlaceholderText('Search doctors...');
   fireEvent.focus(field);
   fireEvent.change(field, { target: { value: 'K' } });
-  fireEvent.click(within(screen.getByRole('list', { name: 'Doctors' })).getByRole('button'));
+  fireEvent.click(within(screen.getByRole('listbox', { name: 'Doctors' })).getByRole('option'));
 }
 
 async function pickDay(day: number) {

@@ -257,6 +257,40 @@ describe('RxCameraScreen', () => {
   });
 });
 
+describe('RxCameraScreen focus', () => {
+  it('the chooser gives the focus back to the button that opened it, on Escape and on Done', async () => {
+    renderCamera();
+    for (const [opener, product, close] of [
+      [/^Select products/, 'Napa 500', () => fireEvent.keyDown(document.activeElement!, { key: 'Escape' })],
+      [/^Products$/, 'Seclo 20', () => fireEvent.click(screen.getByRole('button', { name: 'Done' }))],
+    ] as const) {
+      const button = await screen.findByRole('button', { name: opener });
+      act(() => button.focus());
+      fireEvent.click(button);
+      const dialog = screen.getByRole('dialog', { name: 'Select Products' });
+      expect(dialog.contains(document.activeElement)).toBe(true);
+      fireEvent.click(within(dialog).getByRole('button', { name: `Add ${product}` }));
+      close();
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(document.activeElement).toBe(button);
+    }
+  });
+
+  it.each(['Camera', 'Gallery'])(
+    'a new photograph from the %s hands the focus to Save RX',
+    async (source) => {
+      const platform = createMemoryPlatform();
+      platform.imagePicker.next = fakePickedFile('rx.jpg');
+      renderCamera({}, { platform });
+      const button = await screen.findByRole('button', { name: source });
+      act(() => button.focus());
+      fireEvent.click(button);
+      await screen.findByRole('img', { name: 'Prescription photograph' });
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Save RX' }));
+    },
+  );
+});
+
 describe('the prescription routes', () => {
   const table = new RouteTable(appRoutes);
   const build = (path: string, extra?: Record<string, unknown>) => {

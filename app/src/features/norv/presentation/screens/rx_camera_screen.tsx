@@ -115,6 +115,20 @@ export function RxCameraScreen({ dateId, doctor = null, existingRx = null }: RxC
   const [controller, setController] = useState<CameraController | null>(null);
   const [captured, setCaptured] = useState<PickedFile | null>(null);
   const [showProductSelection, setShowProductSelection] = useState(false);
+  // The camera and gallery buttons go with the live view: a new photograph hands the focus to its
+  // preview's actions, where Save is the next step.
+  const reviewActions = useRef<HTMLDivElement | null>(null);
+  const focusReview = useRef(false);
+  useEffect(() => {
+    if (!captured || !focusReview.current) return;
+    focusReview.current = false;
+    const buttons = reviewActions.current?.querySelectorAll('button');
+    buttons?.[buttons.length - 1]?.focus();
+  }, [captured]);
+  const showCaptured = (file: PickedFile) => {
+    focusReview.current = true;
+    setCaptured(file);
+  };
 
   // The first camera the device lists; a missing camera or a refusal leaves the spinner.
   useEffect(() => {
@@ -158,7 +172,7 @@ export function RxCameraScreen({ dateId, doctor = null, existingRx = null }: RxC
     if (!controller) return;
     try {
       const file = await controller.takePicture();
-      if (file && mounted.current) setCaptured(file);
+      if (file && mounted.current) showCaptured(file);
     } catch (e) {
       showToast('Error taking picture: ' + errorText(e));
     }
@@ -167,7 +181,7 @@ export function RxCameraScreen({ dateId, doctor = null, existingRx = null }: RxC
   const pickImageFromGallery = async () => {
     try {
       const file = await container.read(imageServiceProvider).pickImageFromGallery();
-      if (file && mounted.current) setCaptured(file);
+      if (file && mounted.current) showCaptured(file);
     } catch (e) {
       showToast('Error selecting image: ' + errorText(e), AppColors.error);
     }
@@ -269,7 +283,7 @@ export function RxCameraScreen({ dateId, doctor = null, existingRx = null }: RxC
               ))}
             </Box>
           )}
-          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>
+          <Box ref={reviewActions} sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>
             <Button
               variant="outlined"
               onClick={() => setCaptured(null)}

@@ -147,7 +147,7 @@ const sentBodies = (mock: { mock: { calls: unknown[][] } }, at = 0) =>
 async function chooseDoctor(name: string) {
   const field = screen.getByPlaceholderText('Search doctors...');
   fireEvent.focus(field);
-  await userEvent.click(await screen.findByRole('button', { name: new RegExp(name) }));
+  await userEvent.click(await screen.findByRole('option', { name: new RegExp(name) }));
   await screen.findByTestId('distance-card');
 }
 

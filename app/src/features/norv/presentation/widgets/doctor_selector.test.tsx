@@ -38,9 +38,9 @@ function setUp(held: readonly DoctorModel[], user: UserModel | null = mio) {
     </ProviderScope>
   );
   const view = render(ui());
-  const field = () => screen.getByRole('textbox') as HTMLInputElement;
+  const field = () => screen.getByRole('combobox') as HTMLInputElement;
   const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
-  const rows = () => screen.queryAllByRole('button').filter((b) => b.closest('[aria-label="Doctors"]'));
+  const rows = () => screen.queryAllByRole('option');
   const rerender = (props: Partial<DoctorSelectorProps>) => view.rerender(ui(props));
   return { container, repository, onDoctorSelected, form, field, type, rows, rerender };
 }
@@ -119,9 +119,8 @@ describe('DoctorSelector', () => {
       expect(asked).toHaveBeenCalledWith(expect.objectContaining({ isActive, name: undefined }));
     else expect(asked).toHaveBeenCalledWith(undefined);
     expect(container.read(norvProvider).doctors).toEqual([]);
-    // Losing the focus leaves the panel open.
     act(() => field().blur());
-    expect(screen.getByText('No doctors available in cache')).toBeTruthy();
+    expect(screen.queryByText('No doctors available in cache')).toBeNull();
   });
 
   it('choosing a doctor shows the card, tells the parent, and searches the server by the name', () => {
@@ -132,7 +131,7 @@ describe('DoctorSelector', () => {
     fireEvent.click(rows()[0]);
     expect(onDoctorSelected).toHaveBeenCalledWith(karim);
     expect(field().value).toBe('Abdul Karim');
-    expect(screen.queryByRole('list', { name: 'Doctors' })).toBeNull();
+    expect(screen.queryByRole('listbox', { name: 'Doctors' })).toBeNull();
     expect(screen.getByText('01712345678')).toBeTruthy();
     act(() => vi.advanceTimersByTime(300));
     expect(repository.getMioDoctors).toHaveBeenCalledTimes(1);
@@ -193,5 +192,69 @@ describe('DoctorSelector', () => {
     expect(valid).toBe(false);
     const message = screen.getByText('Please select a doctor');
     expect(field().getAttribute('aria-describedby')).toBe(message.id);
+  });
+
+  describe('from the keyboard', () => {
+    const key = (k: string) => fireEvent.keyDown(screen.getByRole('combobox'), { key: k });
+    const active = (input: HTMLInputElement) => {
+      const id = input.getAttribute('aria-activedescendant');
+      return id === null ? null : document.getElementById(id)?.textContent;
+    };
+
+    it('is a combobox of its list: arrows move through the rows, Enter picks and the focus stays', () => {
+      const { field, onDoctorSelected, rows } = setUp([karim, nasrin]);
+      const input = field();
+      act(() => input.focus());
+      expect(input.getAttribute('aria-expanded')).toBe('true');
+      expect(input.getAttribute('aria-controls')).toBe(screen.getByRole('listbox', { name: 'Doctors' }).id);
+      // The rows are no tab stops of their own.
+      expect(rows().map((r) => r.tabIndex)).toEqual([-1, -1]);
+      key('ArrowDown');
+      expect(active(input)).toBe('AAbdul Karim01712345678');
+      key('ArrowDown');
+      key('ArrowDown');
+      expect(active(input)).toBe('AAbdul Karim01712345678');
+      key('ArrowUp');
+      expect(active(input)).toBe('NNasrin Akter');
+      expect(rows()[1].getAttribute('aria-selected')).toBe('true');
+      key('Enter');
+      expect(onDoctorSelected).toHaveBeenLastCalledWith(nasrin);
+      expect(document.activeElement).toBe(input);
+      expect(input.getAttribute('aria-expanded')).toBe('false');
+      expect(input.hasAttribute('aria-activedescendant')).toBe(false);
+      // Down opens the list again, by the name shown.
+      key('ArrowDown');
+      expect(rows().map((r) => r.textContent)).toEqual(['NNasrin Akter']);
+    });
+
+    it('Escape closes the list and keeps the focus; the list also goes when the focus leaves', () => {
+      const { field, type, rows } = setUp([karim, nasrin]);
+      render(<button>Next field</button>);
+      act(() => field().focus());
+      type('a');
+      key('Escape');
+      expect(rows()).toEqual([]);
+      expect(document.activeElement).toBe(field());
+      type('ab');
+      expect(rows()).toHaveLength(1);
+      act(() => screen.getByRole('button', { name: 'Next field' }).focus());
+      expect(rows()).toEqual([]);
+    });
+
+    it('picking with the pointer keeps the focus in the field; clearing returns it there, list closed', () => {
+      const { field, type, rows } = setUp([karim, nasrin]);
+      act(() => field().focus());
+      type('kar');
+      const row = rows()[0];
+      // The row does not take the focus on press.
+      expect(fireEvent.mouseDown(row)).toBe(false);
+      fireEvent.click(row);
+      expect(document.activeElement).toBe(field());
+      const clear = screen.getAllByRole('button', { name: 'Clear selected doctor' })[1];
+      act(() => clear.focus());
+      fireEvent.click(clear);
+      expect(document.activeElement).toBe(field());
+      expect(rows()).toEqual([]);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState, type FocusEvent, type KeyboardEvent } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -89,7 +89,13 @@ export function DoctorSelector({
   const [showList, setShowList] = useState(false);
   const [searchQuery, setSearchQuery] = useState('');
   const [selectedDoctor, setSelectedDoctor] = useState<DoctorModel | null>(null);
+  // The row the arrow keys point at; the focus itself stays in the field.
+  const [activeId, setActiveId] = useState<number | null>(null);
+  const listId = useId();
+  const optionId = (id: number) => `${listId}-${id}`;
   const inputRef = useRef<HTMLInputElement>(null);
+  // Set while the field takes the focus back from a clear button: that focus opens no list.
+  const quietFocus = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const initialLoadRequested = useRef(false);
   // What the event handlers and the timer read between renders.
@@ -137,6 +143,7 @@ export function DoctorSelector({
       latest.current.searchQuery = query;
       setSearchQuery(query);
       setShowList(query !== '');
+      setActiveId(null);
     }
     scheduleServerSearch(query);
     if (query === '' && latest.current.doctors.length === 0 && !initialLoadRequested.current)
@@ -144,6 +151,10 @@ export function DoctorSelector({
   };
 
   const onFocused = () => {
+    if (quietFocus.current) {
+      quietFocus.current = false;
+      return;
+    }
     const { searchQuery: query, selectedDoctor: chosen, doctors: held, isLoading: busy } = latest.current;
     setShowList(query !== '' || chosen === null);
     if (held.length === 0 && !busy && !initialLoadRequested.current) requestInitialLoad();
@@ -164,7 +175,7 @@ export function DoctorSelector({
     latest.current.searchQuery = '';
     setSearchQuery('');
     setShowList(false);
-    inputRef.current?.blur();
+    setActiveId(null);
     latest.current.onDoctorSelected(doctor);
   };
 
@@ -175,8 +186,25 @@ export function DoctorSelector({
     latest.current.searchQuery = '';
     setSearchQuery('');
     setShowList(false);
+    setActiveId(null);
     onSearchChanged('');
     onDoctorSelected(null);
+  };
+
+  /** A clear button leaves with the choice: the field takes the focus so that it does not fall to the page. */
+  const clearFromButton = () => {
+    clearSelection();
+    const input = inputRef.current;
+    if (input && document.activeElement !== input) {
+      quietFocus.current = true;
+      input.focus();
+      quietFocus.current = false;
+    }
+  };
+
+  const closeList = () => {
+    setShowList(false);
+    setActiveId(null);
   };
 
   // The parent's choice: resolved when its id changes; a cleared id clears the field quietly.
@@ -201,13 +229,66 @@ export function DoctorSelector({
   }, [selectedDoctorId]);
 
   const rows = showList && !isLoading ? matchingDoctors(doctors, searchQuery) : [];
+  const activeIndex = rows.findIndex((d) => d.id === activeId);
+  const expanded = rows.length > 0;
+
+  // The field is a combobox of the list below; the shared text field takes no such attributes.
+  useEffect(() => {
+    const input = inputRef.current;
+    if (!input) return;
+    const set = (name: string, value: string | null) =>
+      value === null ? input.removeAttribute(name) : input.setAttribute(name, value);
+    set('role', 'combobox');
+    set('aria-autocomplete', 'list');
+    set('aria-expanded', String(expanded));
+    set('aria-controls', expanded ? listId : null);
+    set('aria-activedescendant', activeIndex >= 0 ? optionId(rows[activeIndex].id) : null);
+  });
+
+  useEffect(() => {
+    if (activeId !== null) document.getElementById(optionId(activeId))?.scrollIntoView({ block: 'nearest' });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new active row scrolls
+  }, [activeId]);
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const input = inputRef.current;
+    if (!input || e.target !== input) return;
+    if (e.key === 'Escape' && showList) {
+      e.preventDefault();
+      e.stopPropagation();
+      closeList();
+    } else if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+      e.preventDefault();
+      if (!showList) {
+        if (e.key === 'ArrowDown') {
+          onSearchChanged(input.value);
+          setShowList(true);
+        }
+        return;
+      }
+      if (rows.length === 0) return;
+      const step = e.key === 'ArrowDown' ? 1 : -1;
+      const from = activeIndex === -1 ? (step === 1 ? -1 : 0) : activeIndex;
+      setActiveId(rows[(from + step + rows.length) % rows.length].id);
+    } else if (e.key === 'Enter' && activeIndex >= 0) {
+      // Not the form's submit.
+      e.preventDefault();
+      applySelectedDoctor(rows[activeIndex]);
+    }
+  };
+
+  // The list goes when the focus leaves the selector (its rows take no focus of their own).
+  const onBlur = (e: FocusEvent<HTMLDivElement>) => {
+    if (!e.currentTarget.contains(e.relatedTarget as Node | null)) closeList();
+  };
+
   const clearButton = (
     <IconButton
       aria-label="Clear selected doctor"
       onClick={(e) => {
         // Not a tap into the text: the field must not take the old name as a search.
         e.stopPropagation();
-        clearSelection();
+        clearFromButton();
       }}
       sx={{ width: minTarget, height: minTarget }}
     >
@@ -216,7 +297,7 @@ export function DoctorSelector({
   );
 
   return (
-    <Box sx={{ width: '100%' }}>
+    <Box sx={{ width: '100%' }} onKeyDown={onKeyDown} onBlur={onBlur}>
       <CustomTextField
         value={text}
         hint="Search doctors..."
@@ -234,6 +315,8 @@ export function DoctorSelector({
       />
       {showList && (
         <Box
+          // A tap on a row must not take the focus from the field first.
+          onMouseDown={(e) => e.preventDefault()}
           sx={{
             mt: `${s.h(4)}px`,
             maxHeight: `${s.h(200)}px`,
@@ -250,10 +333,15 @@ export function DoctorSelector({
               {searchQuery !== '' ? 'No doctors found' : 'No doctors available in cache'}
             </Typography>
           ) : (
-            <List aria-label="Doctors" disablePadding>
+            <List id={listId} role="listbox" aria-label="Doctors" disablePadding>
               {rows.map((doctor) => (
-                <ListItem key={doctor.id} disablePadding sx={offscreenCard}>
+                <ListItem key={doctor.id} role="none" disablePadding sx={offscreenCard}>
                   <ListItemButton
+                    id={optionId(doctor.id)}
+                    role="option"
+                    aria-selected={doctor.id === activeId}
+                    selected={doctor.id === activeId}
+                    tabIndex={-1}
                     onClick={() => applySelectedDoctor(doctor)}
                     sx={{ minHeight: minTarget, gap: 1.5 }}
                   >
@@ -295,7 +383,7 @@ export function DoctorSelector({
           </Box>
           <IconButton
             aria-label="Clear selected doctor"
-            onClick={clearSelection}
+            onClick={clearFromButton}
             sx={{ width: minTarget, height: minTarget }}
           >
             <CloseIcon />

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -140,6 +140,21 @@ export function VisitDatesSection({
   onRemove: (day: string) => void;
 }) {
   const s = useScale();
+  const addButton = useRef<HTMLButtonElement>(null);
+  const removeButtons = useRef(new Map<string, HTMLButtonElement>());
+  // After a removal the focus goes to the next date's button, else the previous one, else the add button.
+  const afterRemove = useRef<{ removed: string; next: string | null } | null>(null);
+  useEffect(() => {
+    const pending = afterRemove.current;
+    afterRemove.current = null;
+    if (!pending || dates.includes(pending.removed)) return;
+    const target = pending.next === null ? null : removeButtons.current.get(pending.next);
+    (target ?? addButton.current)?.focus();
+  }, [dates]);
+  const remove = (day: string, at: number) => {
+    afterRemove.current = { removed: day, next: dates[at + 1] ?? dates[at - 1] ?? null };
+    onRemove(day);
+  };
   return (
     <Box>
       <FieldHeading>Visit Dates *</FieldHeading>
@@ -147,6 +162,7 @@ export function VisitDatesSection({
         Select dates when {who} to visit this doctor
       </Typography>
       <Button
+        ref={addButton}
         variant="outlined"
         startIcon={<AddIcon />}
         onClick={onAdd}
@@ -182,7 +198,7 @@ export function VisitDatesSection({
             Selected Dates ({dates.length})
           </Typography>
           <Box component="ul" aria-label="Selected dates" sx={{ listStyle: 'none', p: 0, m: 0 }}>
-            {dates.map((day) => (
+            {dates.map((day, at) => (
               <Box
                 component="li"
                 key={day}
@@ -200,8 +216,12 @@ export function VisitDatesSection({
                 <CalendarTodayIcon sx={{ color: StatusTints.brand.ink }} aria-hidden />
                 <Typography sx={{ flex: 1, fontSize: s.sp(15) }}>{shownDay(day)}</Typography>
                 <IconButton
+                  ref={(el: HTMLButtonElement | null) => {
+                    if (el) removeButtons.current.set(day, el);
+                    else removeButtons.current.delete(day);
+                  }}
                   aria-label={`Remove ${shownDay(day)}`}
-                  onClick={() => onRemove(day)}
+                  onClick={() => remove(day, at)}
                   sx={{ color: StatusTints.red.ink, width: minTarget, height: minTarget }}
                 >
                   <DeleteIcon />

@@ -1,4 +1,6 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { useState } from 'react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { RxProductModel } from '@/features/norv/data/models/norv_actual_model';
 import { ProductModel } from '@/features/norv/data/models/product_model';
 import {
@@ -114,5 +116,56 @@ describe('ProductSelectionOverlay', () => {
     rerender(<ProductSelectionOverlay {...props} products={products} />);
     expect(screen.getAllByRole('listitem')).toHaveLength(5);
     expect(screen.queryByRole('button', { name: 'Capsule' })).toBeNull();
+  });
+});
+
+/** The overlay over a page, holding its selection as the camera page does. */
+function Page({ onClose }: { onClose: () => void }) {
+  const [lines, setLines] = useState<RxProductModel[]>([]);
+  return (
+    <>
+      <button>Behind</button>
+      <ProductSelectionOverlay
+        products={products.slice(0, 2)}
+        selectedProducts={lines}
+        onProductAdded={(id, qty) => setLines((held) => [...held, new RxProductModel(null, id, qty)])}
+        onProductRemoved={(id) => setLines((held) => held.filter((l) => l.productId !== id))}
+        onQuantityChanged={() => {}}
+        onClose={onClose}
+      />
+    </>
+  );
+}
+
+describe('ProductSelectionOverlay as a modal dialog', () => {
+  it('takes the focus, keeps Tab inside, hides the page behind and closes on Escape', async () => {
+    const onClose = vi.fn();
+    render(<Page onClose={onClose} />);
+    const dialog = screen.getByRole('dialog', { name: 'Select Products' });
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    expect(screen.queryByRole('button', { name: 'Behind' })).toBeNull();
+    const user = userEvent.setup();
+    for (let i = 0; i < 12; i++) {
+      await user.tab({ shift: i % 3 === 0 });
+      expect(dialog.contains(document.activeElement)).toBe(true);
+    }
+    await user.keyboard('{Escape}');
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it("adding moves the focus to the row's Remove, removing back to its Add", () => {
+    render(<Page onClose={() => {}} />);
+    const press = (name: string) => {
+      const button = screen.getByRole('button', { name });
+      act(() => button.focus());
+      fireEvent.click(button);
+    };
+    press('Add Seclo 20');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Remove Seclo 20' }));
+    press('Remove Seclo 20');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Add Seclo 20' }));
+    // The card adds too.
+    fireEvent.click(screen.getByText('Napa Extra'));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Remove Napa Extra' }));
   });
 });

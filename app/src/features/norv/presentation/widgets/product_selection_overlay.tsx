@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
@@ -8,6 +8,7 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
+import Modal from '@mui/material/Modal';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
@@ -94,7 +95,10 @@ function QuantityField({
   );
 }
 
-/** The chooser laid over the camera page; the selection belongs to the caller. */
+/**
+ * The chooser laid over the camera page, as a modal dialog: it takes the focus, keeps Tab inside,
+ * closes on Escape and gives the focus back to what opened it. The selection belongs to the caller.
+ */
 export function ProductSelectionOverlay({
   products,
   selectedProducts,
@@ -110,172 +114,195 @@ export function ProductSelectionOverlay({
   const selectedLine = (id: number) => selectedProducts.find((l) => l.productId === id);
   const shown = filteredProducts(products, searchQuery, selectedCategory);
   const count = selectedProducts.length;
+  // Adding or removing swaps the row's button: the focus goes to the one that takes its place.
+  const focusNext = useRef<string | null>(null);
+  const takesFocus = (key: string) => (el: HTMLElement | null) => {
+    if (el && focusNext.current === key) {
+      focusNext.current = null;
+      el.focus();
+    }
+  };
+  const add = (id: number) => {
+    focusNext.current = `remove-${id}`;
+    onProductAdded(id, 1);
+  };
+  const remove = (id: number) => {
+    focusNext.current = `add-${id}`;
+    onProductRemoved(id);
+  };
 
   return (
-    <Box
-      role="dialog"
-      aria-labelledby="product-selection-title"
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        zIndex: 2,
-        bgcolor: 'background.paper',
-        display: 'flex',
-        flexDirection: 'column',
-        // One scroll for the whole chooser: with large text the chips alone may fill the screen.
-        overflowY: 'auto',
-      }}
-    >
+    // In place over the page below the app bar, as before; the rest of the page is hidden meanwhile.
+    <Modal open onClose={() => onClose()} disablePortal hideBackdrop sx={{ position: 'absolute', zIndex: 2 }}>
       <Box
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="product-selection-title"
         sx={{
-          bgcolor: AppColors.brandGreen,
-          color: AppColors.white,
-          borderTopLeftRadius: 16,
-          borderTopRightRadius: 16,
+          outline: 'none',
+          position: 'absolute',
+          inset: 0,
+          zIndex: 2,
+          bgcolor: 'background.paper',
           display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 2,
-          py: 0.5,
+          flexDirection: 'column',
+          // One scroll for the whole chooser: with large text the chips alone may fill the screen.
+          overflowY: 'auto',
         }}
       >
-        <MedicationIcon aria-hidden />
-        <Typography
-          id="product-selection-title"
-          component="h2"
-          sx={{ flex: 1, fontSize: 18, fontWeight: 600 }}
+        <Box
+          sx={{
+            bgcolor: AppColors.brandGreen,
+            color: AppColors.white,
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            px: 2,
+            py: 0.5,
+          }}
         >
-          Select Products
-        </Typography>
-        <IconButton
-          onClick={onClose}
-          aria-label={`Close, ${count} selected`}
-          sx={{ color: AppColors.white, width: 48, height: 48 }}
-        >
-          <Badge badgeContent={count} showZero color="error">
-            <CloseIcon />
-          </Badge>
-        </IconButton>
-      </Box>
-      <Box sx={{ p: 2, pb: 1 }}>
-        <CustomTextField
-          value={searchQuery}
-          label="Search"
-          hint="Search products..."
-          prefixIcon={<SearchIcon />}
-          onChanged={setSearchQuery}
-        />
-        <Box role="group" aria-label="Category" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
-          {categories.map((name) => {
-            const selected = name === selectedCategory;
-            return (
-              <Chip
-                key={name}
-                label={name === allCategories ? 'All' : name}
-                icon={selected ? <CheckIcon sx={{ color: `${AppColors.white} !important` }} /> : undefined}
-                aria-pressed={selected}
-                onClick={() => setSelectedCategory(name)}
-                sx={{
-                  minHeight: 48,
-                  flexShrink: 0,
-                  ...(selected
-                    ? {
-                        bgcolor: AppColors.brandGreen,
-                        color: AppColors.white,
-                        '&:hover': { bgcolor: AppColors.brandGreen },
-                      }
-                    : {}),
-                }}
-              />
-            );
-          })}
+          <MedicationIcon aria-hidden />
+          <Typography
+            id="product-selection-title"
+            component="h2"
+            sx={{ flex: 1, fontSize: 18, fontWeight: 600 }}
+          >
+            Select Products
+          </Typography>
+          <IconButton
+            onClick={onClose}
+            aria-label={`Close, ${count} selected`}
+            sx={{ color: AppColors.white, width: 48, height: 48 }}
+          >
+            <Badge badgeContent={count} showZero color="error">
+              <CloseIcon />
+            </Badge>
+          </IconButton>
         </Box>
-      </Box>
-      <List aria-label="Products" sx={{ flex: '1 0 auto', py: 0 }}>
-        {shown.map((product) => {
-          const line = selectedLine(product.id);
-          const secondary = [
-            product.categoryName,
-            product.genericName ? `Generic: ${product.genericName}` : null,
-          ]
-            .filter((t): t is string => Boolean(t))
-            .map((t) => (
-              <Box component="span" key={t} sx={{ display: 'block' }}>
-                {t}
-              </Box>
-            ));
-          const leading = (
-            <Box
-              sx={{
-                width: 40,
-                height: 40,
-                mr: 1.5,
-                borderRadius: 2,
-                display: 'grid',
-                placeItems: 'center',
-                flexShrink: 0,
-                bgcolor: line ? StatusTints.green.soft : 'grey.200',
-                color: line ? StatusTints.green.ink : 'grey.700',
-              }}
-            >
-              <MedicationIcon aria-hidden />
-            </Box>
-          );
-          const text = (
-            <ListItemText primary={product.name} secondary={secondary.length > 0 ? secondary : undefined} />
-          );
-          if (!line) {
-            return (
-              <ListItem
-                key={product.id}
-                disablePadding
-                secondaryAction={
-                  <IconButton
-                    aria-label={`Add ${product.name}`}
-                    onClick={() => onProductAdded(product.id, 1)}
-                    sx={{ color: AppColors.brandGreen, width: 48, height: 48 }}
-                  >
-                    <AddCircleIcon />
-                  </IconButton>
-                }
+        <Box sx={{ p: 2, pb: 1 }}>
+          <CustomTextField
+            value={searchQuery}
+            label="Search"
+            hint="Search products..."
+            prefixIcon={<SearchIcon />}
+            onChanged={setSearchQuery}
+          />
+          <Box role="group" aria-label="Category" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
+            {categories.map((name) => {
+              const selected = name === selectedCategory;
+              return (
+                <Chip
+                  key={name}
+                  label={name === allCategories ? 'All' : name}
+                  icon={selected ? <CheckIcon sx={{ color: `${AppColors.white} !important` }} /> : undefined}
+                  aria-pressed={selected}
+                  onClick={() => setSelectedCategory(name)}
+                  sx={{
+                    minHeight: 48,
+                    flexShrink: 0,
+                    ...(selected
+                      ? {
+                          bgcolor: AppColors.brandGreen,
+                          color: AppColors.white,
+                          '&:hover': { bgcolor: AppColors.brandGreen },
+                        }
+                      : {}),
+                  }}
+                />
+              );
+            })}
+          </Box>
+        </Box>
+        <List aria-label="Products" sx={{ flex: '1 0 auto', py: 0 }}>
+          {shown.map((product) => {
+            const line = selectedLine(product.id);
+            const secondary = [
+              product.categoryName,
+              product.genericName ? `Generic: ${product.genericName}` : null,
+            ]
+              .filter((t): t is string => Boolean(t))
+              .map((t) => (
+                <Box component="span" key={t} sx={{ display: 'block' }}>
+                  {t}
+                </Box>
+              ));
+            const leading = (
+              <Box
+                sx={{
+                  width: 40,
+                  height: 40,
+                  mr: 1.5,
+                  borderRadius: 2,
+                  display: 'grid',
+                  placeItems: 'center',
+                  flexShrink: 0,
+                  bgcolor: line ? StatusTints.green.soft : 'grey.200',
+                  color: line ? StatusTints.green.ink : 'grey.700',
+                }}
               >
-                <ListItemButton onClick={() => onProductAdded(product.id, 1)} sx={{ minHeight: 56, pr: 8 }}>
-                  {leading}
-                  {text}
-                </ListItemButton>
+                <MedicationIcon aria-hidden />
+              </Box>
+            );
+            const text = (
+              <ListItemText primary={product.name} secondary={secondary.length > 0 ? secondary : undefined} />
+            );
+            if (!line) {
+              return (
+                <ListItem
+                  key={product.id}
+                  disablePadding
+                  secondaryAction={
+                    <IconButton
+                      ref={takesFocus(`add-${product.id}`)}
+                      aria-label={`Add ${product.name}`}
+                      onClick={() => add(product.id)}
+                      sx={{ color: AppColors.brandGreen, width: 48, height: 48 }}
+                    >
+                      <AddCircleIcon />
+                    </IconButton>
+                  }
+                >
+                  <ListItemButton onClick={() => add(product.id)} sx={{ minHeight: 56, pr: 8 }}>
+                    {leading}
+                    {text}
+                  </ListItemButton>
+                </ListItem>
+              );
+            }
+            return (
+              <ListItem key={product.id} sx={{ minHeight: 56, gap: 1 }}>
+                {leading}
+                {text}
+                <QuantityField
+                  product={product}
+                  qty={line.qty}
+                  onChanged={(qty) => onQuantityChanged(product.id, qty)}
+                />
+                <IconButton
+                  ref={takesFocus(`remove-${product.id}`)}
+                  aria-label={`Remove ${product.name}`}
+                  onClick={() => remove(product.id)}
+                  sx={{ color: AppColors.error, width: 48, height: 48 }}
+                >
+                  <RemoveCircleIcon />
+                </IconButton>
               </ListItem>
             );
-          }
-          return (
-            <ListItem key={product.id} sx={{ minHeight: 56, gap: 1 }}>
-              {leading}
-              {text}
-              <QuantityField
-                product={product}
-                qty={line.qty}
-                onChanged={(qty) => onQuantityChanged(product.id, qty)}
-              />
-              <IconButton
-                aria-label={`Remove ${product.name}`}
-                onClick={() => onProductRemoved(product.id)}
-                sx={{ color: AppColors.error, width: 48, height: 48 }}
-              >
-                <RemoveCircleIcon />
-              </IconButton>
-            </ListItem>
-          );
-        })}
-      </List>
-      {count > 0 && (
-        <Box sx={{ p: 2, pt: 0, position: 'sticky', bottom: 0, zIndex: 2, bgcolor: 'background.paper' }}>
-          <Divider sx={{ mb: 1 }} />
-          <Box sx={{ display: 'flex', justifyContent: 'space-between', mb: 1 }}>
-            <Typography sx={{ fontWeight: 600 }}>Selected Products</Typography>
-            <Typography>{`${count} items`}</Typography>
+          })}
+        </List>
+        {count > 0 && (
+          <Box sx={{ p: 2, pt: 0, position: 'sticky', bottom: 0, zIndex: 2, bgcolor: 'background.paper' }}>
+            <Divider sx={{ mb: 1 }} />
+            <Box sx={{ display: 'flex', justifyContent: 'space-between', mb: 1 }}>
+              <Typography sx={{ fontWeight: 600 }}>Selected Products</Typography>
+              <Typography>{`${count} items`}</Typography>
+            </Box>
+            <PrimaryButton text="Done" onPressed={onClose} />
           </Box>
-          <PrimaryButton text="Done" onPressed={onClose} />
-        </Box>
-      )}
-    </Box>
+        )}
+      </Box>
+    </Modal>
   );
 }
