@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -62,9 +62,17 @@ function EmptyBox({ text }: { text: string }) {
   );
 }
 
-function AddButton({ text, onClick }: { text: string; onClick: () => void }) {
+function AddButton({
+  text,
+  onClick,
+  ref,
+}: {
+  text: string;
+  onClick: () => void;
+  ref?: Ref<HTMLButtonElement>;
+}) {
   return (
-    <Button startIcon={<AddIcon />} onClick={onClick} sx={{ minHeight: 48, textTransform: 'none' }}>
+    <Button ref={ref} startIcon={<AddIcon />} onClick={onClick} sx={{ minHeight: 48, textTransform: 'none' }}>
       {text}
     </Button>
   );
@@ -72,10 +80,40 @@ function AddButton({ text, onClick }: { text: string; onClick: () => void }) {
 
 function RemoveButton({ label, onClick }: { label: string; onClick: () => void }) {
   return (
-    <IconButton aria-label={label} onClick={onClick} sx={{ width: 48, height: 48, color: AppColors.error }}>
+    <IconButton
+      aria-label={label}
+      data-remove-line
+      onClick={onClick}
+      sx={{ width: 48, height: 48, color: AppColors.error }}
+    >
       <RemoveCircleOutlineIcon />
     </IconButton>
   );
+}
+
+/**
+ * A removed line takes its remove button with it: the focus goes to the line now in its place,
+ * else the one before, else the section's add button.
+ */
+function useFocusAfterRemoval(lineCount: () => number) {
+  const list = useRef<HTMLUListElement>(null);
+  const add = useRef<HTMLButtonElement>(null);
+  const pending = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    const index = pending.current;
+    if (index === null) return;
+    pending.current = null;
+    const buttons = list.current?.querySelectorAll<HTMLElement>('[data-remove-line]') ?? [];
+    (buttons[Math.min(index, buttons.length - 1)] ?? add.current)?.focus();
+  });
+  /** Runs `remove` for line `index`; the focus moves only when the line is gone. */
+  const removeLine = (index: number, remove: (index: number) => void) => {
+    const before = lineCount();
+    pending.current = index;
+    remove(index);
+    if (lineCount() >= before) pending.current = null;
+  };
+  return { list, add, removeLine };
 }
 
 export function ProductsSection({
@@ -88,6 +126,7 @@ export function ProductsSection({
   const container = useContainer();
   const { products } = useWatch(norvProvider);
   const [open, setOpen] = useState(false);
+  const focus = useFocusAfterRemoval(() => controller.state.selectedProducts.length);
 
   const add = async () => {
     if (!controller.ensureEditableOrShowMessage()) return;
@@ -98,12 +137,12 @@ export function ProductsSection({
   return (
     <SectionCard
       title="Products Promoted"
-      action={<AddButton text="Add Products" onClick={() => void add()} />}
+      action={<AddButton ref={focus.add} text="Add Products" onClick={() => void add()} />}
     >
       {form.selectedProducts.length === 0 ? (
         <EmptyBox text="No products selected" />
       ) : (
-        <List dense disablePadding aria-label="Products promoted">
+        <List ref={focus.list} dense disablePadding aria-label="Products promoted">
           {form.selectedProducts.map((line, i) => {
             const label = labelOf(products, line.productId, 'Product #');
             return (
@@ -111,7 +150,10 @@ export function ProductsSection({
                 key={`${line.productId}-${i}`}
                 disableGutters
                 secondaryAction={
-                  <RemoveButton label={`Remove ${label}`} onClick={() => controller.removeProduct(i)} />
+                  <RemoveButton
+                    label={`Remove ${label}`}
+                    onClick={() => focus.removeLine(i, controller.removeProduct)}
+                  />
                 }
                 sx={{ pr: 7 }}
               >
@@ -162,6 +204,7 @@ export function GiftsSection({
   const { giftItems } = useWatch(norvProvider);
   // The open sheet follows the store, so gift items loaded after it opened show up in it.
   const [sheetOpen, setSheetOpen] = useState(false);
+  const focus = useFocusAfterRemoval(() => controller.state.selectedGifts.length);
 
   const planned = controller.plannedGiftQtyByItem();
   const used = controller.usedGiftQtyOnOtherDates();
@@ -186,7 +229,10 @@ export function GiftsSection({
   };
 
   return (
-    <SectionCard title="Gifts & Samples" action={<AddButton text="Add Gifts" onClick={() => void add()} />}>
+    <SectionCard
+      title="Gifts & Samples"
+      action={<AddButton ref={focus.add} text="Add Gifts" onClick={() => void add()} />}
+    >
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 1.5 }}>
         <MetricChip label="Planned" value={sum(planned)} tint={StatusTints.blue} />
         <MetricChip label="Used (Other Dates)" value={sum(used)} tint={StatusTints.orange} />
@@ -200,7 +246,7 @@ export function GiftsSection({
       {form.selectedGifts.length === 0 ? (
         <EmptyBox text="No gifts selected" />
       ) : (
-        <List dense disablePadding aria-label="Gifts and samples">
+        <List ref={focus.list} dense disablePadding aria-label="Gifts and samples">
           {form.selectedGifts.map((line, i) => {
             const name = giftName(line.itemId);
             const plannedQty = planned.get(line.itemId) ?? 0;
@@ -211,7 +257,10 @@ export function GiftsSection({
                 key={`${line.itemId}-${i}`}
                 disableGutters
                 secondaryAction={
-                  <RemoveButton label={`Remove ${name}`} onClick={() => controller.removeGift(i)} />
+                  <RemoveButton
+                    label={`Remove ${name}`}
+                    onClick={() => focus.removeLine(i, controller.removeGift)}
+                  />
                 }
                 sx={{ pr: 7, alignItems: 'flex-start' }}
               >

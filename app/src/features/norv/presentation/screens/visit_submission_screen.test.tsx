@@ -24,6 +24,7 @@ import { norvProvider } from '@/features/norv/presentation/providers/norv_notifi
 import { UiHost } from '@/shared/ui/ui_host';
 import { fakeNavigation } from '@/test/auth_screen_harness';
 import { actualStoreHarness, day, refused, rep, report } from '@/test/norv_actual_store_harness';
+import { deferred } from '@/test/deferred';
 import { storeHarness } from '@/test/norv_store_harness';
 import { VisitSubmissionRoute, VisitSubmissionScreen, visitExtras } from './visit_submission_screen';
 
@@ -303,6 +304,53 @@ describe('VisitSubmissionScreen: gifts', () => {
     expect(screen.getByText('Planned: 10')).toBeTruthy();
     expect(screen.getByText('Used (Other Dates): 6')).toBeTruthy();
     expect(screen.getByText('Remaining: 4')).toBeTruthy();
+  });
+});
+
+describe('VisitSubmissionScreen: focus', () => {
+  it('a removed line hands the focus to the next line, else the previous one, else the add button', async () => {
+    const products = [8, 9, 10].map((id) => new VisitProductModel(id, id));
+    setup({ server: report(80, [draftDay({ products })], { planId: 42 }) });
+    await settle();
+    const remove = async (name: string) => {
+      button(name).focus();
+      await click(name);
+    };
+    await remove('Remove Product #9');
+    expect(productRows()).toEqual(['Product #8', 'Product #10']);
+    expect(document.activeElement).toBe(button('Remove Product #10'));
+    await remove('Remove Product #10');
+    expect(document.activeElement).toBe(button('Remove Product #8'));
+    await remove('Remove Product #8');
+    expect(document.activeElement).toBe(button('Add Products'));
+    await remove('Remove Gift #7');
+    expect(screen.getByText('No gifts selected')).toBeTruthy();
+    expect(document.activeElement).toBe(button('Add Gifts'));
+  });
+
+  it('while a draft is saved, Save as Draft ignores presses and the focus never falls to the page', async () => {
+    const { actual } = setup();
+    await settle();
+    const lookUp = deferred<null>();
+    const write = deferred<{ id: number; actual: null; readBackError: null }>();
+    actual.repository.getPlanDateDetails.mockReturnValue(lookUp.promise);
+    actual.repository.createFullActual.mockReturnValue(write.promise);
+    await click('RM');
+    const draft = button('Save as Draft');
+    draft.focus();
+    await click('Save as Draft');
+    expect(draft.disabled).toBe(false);
+    expect(draft.getAttribute('aria-disabled')).toBe('true');
+    await click('Save as Draft');
+    expect(document.activeElement).toBe(draft);
+
+    await act(async () => lookUp.resolve(null));
+    // The form gives way to a spinner while the store writes; the focus waits on it.
+    expect(document.activeElement).toBe(screen.getByRole('progressbar', { name: 'Saving visit' }));
+    await act(async () => write.resolve({ id: 80, actual: null, readBackError: null }));
+    await toast('Visit saved as draft');
+    expect(actual.repository.createFullActual).toHaveBeenCalledTimes(1);
+    expect(document.activeElement).toBe(button('Save as Draft'));
   });
 });
 

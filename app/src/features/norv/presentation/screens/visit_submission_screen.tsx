@@ -168,6 +168,28 @@ export function VisitSubmissionScreen({
   const lock = controller.lock;
   const busy = store.isSubmitting || form.isSaving;
 
+  // A save hides the form behind a spinner: the pressed button gets the focus back afterwards.
+  const draftButton = useRef<HTMLButtonElement>(null);
+  const submitBox = useRef<HTMLDivElement>(null);
+  const spinner = useRef<HTMLDivElement>(null);
+  const pressed = useRef<'draft' | 'submit' | null>(null);
+  const focusLost = () => document.activeElement === null || document.activeElement === document.body;
+  useEffect(() => {
+    if (store.isSubmitting) {
+      if (focusLost()) spinner.current?.focus();
+      return;
+    }
+    if (pressed.current === null) return;
+    const target =
+      pressed.current === 'draft' ? draftButton.current : submitBox.current?.querySelector('button');
+    if (focusLost()) target?.focus();
+    if (!busy) pressed.current = null;
+  }, [busy, store.isSubmitting]);
+  const save = (draft: boolean) => {
+    pressed.current = draft ? 'draft' : 'submit';
+    void controller.submitVisit(draft);
+  };
+
   const doctorName = (() => {
     const name = (doctor?.name ?? '').trim();
     if (name !== '' && name.toLowerCase() !== 'unknown') return name;
@@ -216,7 +238,7 @@ export function VisitSubmissionScreen({
       <Box>
         {appBar}
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
-          <CircularProgress aria-label="Saving visit" />
+          <CircularProgress ref={spinner} tabIndex={-1} aria-label="Saving visit" sx={{ outline: 'none' }} />
         </Box>
         {question.dialog}
       </Box>
@@ -327,21 +349,35 @@ export function VisitSubmissionScreen({
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, mb: 1 }}>
           <Box sx={{ flex: '1 1 140px' }}>
             <Button
+              ref={draftButton}
               fullWidth
               variant="outlined"
-              disabled={lock.locked || busy}
-              onClick={() => void controller.submitVisit(true)}
-              sx={{ height: 48, textTransform: 'none', fontSize: 16, fontWeight: 600 }}
+              // Busy, it stays focusable (a disabled button would drop the focus) and ignores presses.
+              disabled={lock.locked}
+              aria-disabled={busy || undefined}
+              onClick={() => {
+                if (!busy) save(true);
+              }}
+              sx={{
+                minHeight: 48,
+                textTransform: 'none',
+                fontSize: 16,
+                fontWeight: 600,
+                '&[aria-disabled="true"]': {
+                  color: 'action.disabled',
+                  borderColor: 'action.disabledBackground',
+                },
+              }}
             >
               Save as Draft
             </Button>
           </Box>
-          <Box sx={{ flex: '1 1 140px' }}>
+          <Box ref={submitBox} sx={{ flex: '1 1 140px' }}>
             <PrimaryButton
               text="Submit Visit"
               isLoading={busy}
               enabled={form.isWithinRange && !lock.locked}
-              onPressed={() => void controller.submitVisit(false)}
+              onPressed={() => save(false)}
             />
           </Box>
         </Box>

@@ -2,7 +2,7 @@ import { FakeGeolocation } from '@/core/platform/memory_platform';
 import type { Position } from '@/core/platform/platform';
 import { LocationService } from '@/core/services/location_service';
 import { DoctorModel } from '@/features/norv/data/models/doctor_model';
-import { DistanceCheck, type DistanceCheckInputs } from './distance_check';
+import { DistanceCheck, type DistanceCheckFailure, type DistanceCheckInputs } from './distance_check';
 
 const fix = (accuracy: number, latitude = 23.81, longitude = 90.41): Position => ({
   latitude,
@@ -110,22 +110,33 @@ describe('DistanceCheck', () => {
     expect(geo.watchers.size).toBe(0);
   });
 
-  it.each<[string, Partial<FakeGeolocation>, number]>([
-    ['denied, denied again when asked', { permission: 'denied', permissionAfterRequest: 'denied' }, 1],
+  it.each<[string, Partial<FakeGeolocation>, number, DistanceCheckFailure]>([
+    [
+      'denied, denied again when asked',
+      { permission: 'denied', permissionAfterRequest: 'denied' },
+      1,
+      'permission',
+    ],
     [
       'denied, denied forever when asked',
       { permission: 'denied', permissionAfterRequest: 'deniedForever' },
       1,
+      'permission',
     ],
-    ['denied forever', { permission: 'deniedForever' }, 0],
-    ['no fix', { position: new Error('Position unavailable') }, 0],
-  ])('fails as (false, 0) when the permission is %s', async (_, seed, requests) => {
+    ['denied forever', { permission: 'deniedForever' }, 0, 'permission'],
+    ['no fix', { position: new Error('Position unavailable') }, 0, 'position'],
+  ])('fails as (false, 0) when the permission is %s', async (_, seed, requests, failure) => {
     const { geo, check, calls } = harness(seed);
     const requestPermission = vi.spyOn(geo, 'requestPermission');
     await check.validateDistance();
     expect(calls).toEqual(['validation false 0']);
     expect(requestPermission).toHaveBeenCalledTimes(requests);
-    expect(check.state).toMatchObject({ isValidating: false, isWithinRange: false, distanceMeters: null });
+    expect(check.state).toMatchObject({
+      isValidating: false,
+      isWithinRange: false,
+      distanceMeters: null,
+      failure,
+    });
   });
 
   it('keeps the last distance and fix after a failed run, but no longer within range', async () => {
@@ -138,6 +149,23 @@ describe('DistanceCheck', () => {
     await check.validateDistance();
     expect(onValidation).toHaveBeenLastCalledWith(false, 0);
     expect(check.state).toMatchObject({ isWithinRange: false, distanceMeters: 40, accuracyMeters: 10 });
+  });
+
+  it('forgets a failure once a run starts, and when a doctor without a point passes', async () => {
+    const { geo, check, setDoctor } = harness({ permission: 'deniedForever' });
+    await check.validateDistance();
+    expect(check.state.failure).toBe('permission');
+    geo.permission = 'whileInUse';
+    const { done } = await startRun(check);
+    expect(check.state.failure).toBeNull();
+    await vi.advanceTimersByTimeAsync(4000);
+    await done;
+    Object.assign(geo, { position: new Error('Position unavailable') });
+    await check.validateDistance();
+    expect(check.state.failure).toBe('position');
+    setDoctor(doctorAt(null, null, 2));
+    check.inputsChanged();
+    expect(check.state.failure).toBeNull();
   });
 
   it('drops a second request while a run is under way', async () => {

@@ -8,6 +8,9 @@ export const allowedDistanceMeters = 100;
 /** How long the position stream is listened to for a better fix than the first. */
 export const stableFixWindowMs = 4000;
 
+/** Why the last run could not measure: no permission, or no fix (or any other error). */
+export type DistanceCheckFailure = 'permission' | 'position';
+
 /** What one distance check shows; a failed run keeps the figures of the last good one. */
 export interface DistanceCheckState {
   readonly isValidating: boolean;
@@ -17,6 +20,8 @@ export interface DistanceCheckState {
   readonly accuracyMeters: number | null;
   /** None until a run ends; read as false. */
   readonly isWithinRange: boolean | null;
+  /** Set when the last run failed; cleared when a run starts. */
+  readonly failure: DistanceCheckFailure | null;
 }
 
 export const initialDistanceCheckState: DistanceCheckState = {
@@ -26,6 +31,7 @@ export const initialDistanceCheckState: DistanceCheckState = {
   currentLongitude: null,
   accuracyMeters: null,
   isWithinRange: null,
+  failure: null,
 };
 
 export interface DistanceCheckInputs {
@@ -97,13 +103,19 @@ export class DistanceCheck {
     if (this.current.isValidating) return;
     const run = ++this.runCounter;
     if (doctorPoint(this.inputs().doctor) === null) {
+      // A doctor without a point passes: an earlier failure no longer applies.
+      if (this.mounted && this.current.failure !== null) this.set({ failure: null });
       this.inputs().onValidation(true, 0);
       return;
     }
     if (!this.mounted) return;
-    this.set({ isValidating: true });
+    this.set({ isValidating: true, failure: null });
+    let failure: DistanceCheckFailure = 'position';
     try {
-      if (!(await this.locationService.ensurePermission())) throw new Error('Location permission denied');
+      if (!(await this.locationService.ensurePermission())) {
+        failure = 'permission';
+        throw new Error('Location permission denied');
+      }
       const fix = await this.getStablePosition(run);
       if (this.isStale(run)) return;
       // The doctor may have been replaced while the fix was taken.
@@ -129,7 +141,7 @@ export class DistanceCheck {
       onPositionResolved?.(fix);
     } catch {
       if (this.isStale(run)) return;
-      this.set({ isValidating: false, isWithinRange: false });
+      this.set({ isValidating: false, isWithinRange: false, failure });
       this.inputs().onValidation(false, 0);
     }
   }

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { createMemoryPlatform } from '@/core/platform/memory_platform';
+import { createMemoryPlatform, type FakeGeolocation } from '@/core/platform/memory_platform';
 import { platformProvider } from '@/core/platform/platform_provider';
 import { ProviderContainer, ProviderScope } from '@/core/providers';
 import { DoctorModel } from '@/features/norv/data/models/doctor_model';
@@ -92,9 +92,10 @@ describe('DistanceValidator', () => {
     vi.useRealTimers();
   });
 
-  function renderValidator() {
+  function renderValidator(seed: Partial<FakeGeolocation> = {}) {
     const platform = createMemoryPlatform();
     platform.geolocation.position = { latitude: 23.8104, longitude: 90.4125, accuracy: 6, timestamp: 0 };
+    Object.assign(platform.geolocation, seed);
     const container = new ProviderContainer({ overrides: [platformProvider.overrideWithValue(platform)] });
     const onValidation = vi.fn();
     const onPositionResolved = vi.fn();
@@ -139,5 +140,39 @@ describe('DistanceValidator', () => {
     await vi.advanceTimersByTimeAsync(4000);
     expect(geo.watchers.size).toBe(0);
     expect(onValidation).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Partial<FakeGeolocation>, string]>([
+    [
+      'the permission is denied',
+      { permission: 'deniedForever' },
+      'Location permission denied. Allow location access, then retry.',
+    ],
+    [
+      'no fix comes',
+      { position: new Error('Position unavailable') },
+      'Could not get your location. Turn on GPS, then retry.',
+    ],
+  ])('says so when %s, and its Retry measures again', async (_, seed, message) => {
+    const { geo, onValidation } = renderValidator(seed);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByRole('alert').textContent).toContain(message);
+    expect(onValidation).toHaveBeenLastCalledWith(false, 0);
+
+    Object.assign(geo, {
+      permission: 'whileInUse',
+      position: { latitude: 23.8104, longitude: 90.4125, accuracy: 6, timestamp: 0 },
+    });
+    const retry = screen.getByRole('button', { name: 'Retry' });
+    retry.focus();
+    fireEvent.click(retry);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('Validating location...')).toBeTruthy();
+    // The focus stays on the card's place instead of falling to the page.
+    expect(document.activeElement).not.toBe(document.body);
+    await act(() => vi.advanceTimersByTimeAsync(4000));
+    expect(screen.getByText('Location validated - within allowed range')).toBeTruthy();
+    expect(onValidation).toHaveBeenLastCalledWith(true, expect.closeTo(11.13, 1));
   });
 });

@@ -1,5 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -16,7 +18,12 @@ import { StatusTints, type Tint } from '@/shared/ui/status_tints';
 import { useScale } from '@/shared/ui/screen_scale';
 import { myLocationMarkerIcon, pinMarkerIcon } from '@/shared/widgets/map/map_marker_icons';
 import { MapTileLayer, mapBackground } from '@/shared/widgets/map/map_tile_layer';
-import { DistanceCheck, initialDistanceCheckState, type DistanceCheckState } from './distance_check';
+import {
+  DistanceCheck,
+  initialDistanceCheckState,
+  type DistanceCheckFailure,
+  type DistanceCheckState,
+} from './distance_check';
 
 const doctorIcon = pinMarkerIcon('#F44336', 32, "Doctor's location");
 const positionIcon = myLocationMarkerIcon(StatusTints.blue.ink, 26, 'Your position');
@@ -45,6 +52,11 @@ export function distanceCardLook(state: DistanceCheckState): CardLook {
     headline: 'Too far from doctor location - cannot submit',
   };
 }
+
+const failureText: Record<DistanceCheckFailure, string> = {
+  permission: 'Location permission denied. Allow location access, then retry.',
+  position: 'Could not get your location. Turn on GPS, then retry.',
+};
 
 interface MiniMapProps {
   readonly doctor: { latitude: number; longitude: number };
@@ -121,9 +133,36 @@ export interface DistanceCheckCardProps {
   readonly onRefresh: () => void;
 }
 
-/** The card itself: nothing until a check runs or has a distance. */
+/** The card itself: nothing until a check runs or has a distance; a failed run says so with a retry. */
 export function DistanceCheckCard({ state, doctor, onRefresh }: DistanceCheckCardProps) {
   const s = useScale();
+  if (!state.isValidating && state.failure !== null) {
+    return (
+      <Alert
+        severity="error"
+        role="alert"
+        action={
+          <Button
+            color="inherit"
+            onClick={onRefresh}
+            sx={{ minHeight: 48, textTransform: 'none', whiteSpace: 'nowrap' }}
+          >
+            Retry
+          </Button>
+        }
+        // With large text the Retry button moves below the message instead of squeezing it.
+        sx={{
+          alignItems: 'center',
+          flexWrap: 'wrap',
+          fontSize: s.sp(14),
+          '& .MuiAlert-message': { flex: '1 1 8em', minWidth: 0, overflowWrap: 'anywhere' },
+          '& .MuiAlert-action': { pt: 0 },
+        }}
+      >
+        {failureText[state.failure]}
+      </Alert>
+    );
+  }
   if (!state.isValidating && state.distanceMeters === null) return null;
   const { tint, icon, headline } = distanceCardLook(state);
   const doctorLatitude = doctor.latitudeAsDouble;
@@ -191,6 +230,7 @@ export function DistanceValidator({
   const inputs = useRef({ doctor, onValidation, onPositionResolved });
   const check = useRef<DistanceCheck | null>(null);
   const [state, setState] = useState<DistanceCheckState>(initialDistanceCheckState);
+  const region = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
     inputs.current = { doctor, onValidation, onPositionResolved };
@@ -213,13 +253,17 @@ export function DistanceValidator({
     check.current?.inputsChanged();
   }, [doctor.id, latitude, longitude]);
 
+  const refresh = () => {
+    // The pressed button goes away while measuring: keep the focus on the card's place.
+    if (region.current?.contains(document.activeElement)) region.current.focus();
+    void check.current?.validateDistance();
+  };
+
   return (
     <>
-      <DistanceCheckCard
-        state={state}
-        doctor={doctor}
-        onRefresh={() => void check.current?.validateDistance()}
-      />
+      <Box ref={region} tabIndex={-1} sx={{ outline: 'none' }}>
+        <DistanceCheckCard state={state} doctor={doctor} onRefresh={refresh} />
+      </Box>
       {children}
     </>
   );
