@@ -201,7 +201,7 @@ describe('RxCameraScreen', () => {
     expect(screen.getByRole('img', { name: 'Prescription photograph' })).toBeTruthy();
   });
 
-  it('picks from the gallery within 1920 by 1080 at quality 80, and Retake returns to the camera', async () => {
+  it('picks from the gallery within 1920 by 1080 at quality 80, and Retake returns to the camera with the focus on its shutter', async () => {
     const platform = createMemoryPlatform();
     platform.imagePicker.next = fakePickedFile('gallery.jpg');
     renderCamera({}, { platform });
@@ -212,7 +212,8 @@ describe('RxCameraScreen', () => {
       { source: 'gallery', maxWidth: 1920, maxHeight: 1080, imageQuality: 80 },
     ]);
     fireEvent.click(screen.getByRole('button', { name: 'Retake' }));
-    expect(await screen.findByRole('button', { name: 'Camera' })).toBeTruthy();
+    const shutter = await screen.findByRole('button', { name: 'Camera' });
+    await waitFor(() => expect(document.activeElement).toBe(shutter));
   });
 
   it.each([

@@ -129,6 +129,18 @@ export function RxCameraScreen({ dateId, doctor = null, existingRx = null }: RxC
     focusReview.current = true;
     setCaptured(file);
   };
+  // Retake brings the live view back: the focus goes to its shutter, not to the page.
+  const liveActions = useRef<HTMLDivElement | null>(null);
+  const focusShutter = useRef(false);
+  useEffect(() => {
+    if (captured || !focusShutter.current) return;
+    focusShutter.current = false;
+    liveActions.current?.querySelector<HTMLButtonElement>('button[aria-label="Camera"]')?.focus();
+  }, [captured]);
+  const retake = () => {
+    focusShutter.current = true;
+    setCaptured(null);
+  };
 
   // The first camera the device lists; a missing camera or a refusal leaves the spinner.
   useEffect(() => {
@@ -229,7 +241,10 @@ export function RxCameraScreen({ dateId, doctor = null, existingRx = null }: RxC
         </Box>
         <Box sx={{ p: 2, display: 'grid', gap: 2 }}>
           {nameField}
-          <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
+          <Box
+            ref={liveActions}
+            sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}
+          >
             <RoundAction label="Gallery" onClick={() => void pickImageFromGallery()}>
               <PhotoLibraryIcon />
             </RoundAction>
@@ -284,11 +299,7 @@ export function RxCameraScreen({ dateId, doctor = null, existingRx = null }: RxC
             </Box>
           )}
           <Box ref={reviewActions} sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>
-            <Button
-              variant="outlined"
-              onClick={() => setCaptured(null)}
-              sx={{ minHeight: 48, textTransform: 'none' }}
-            >
+            <Button variant="outlined" onClick={retake} sx={{ minHeight: 48, textTransform: 'none' }}>
               Retake
             </Button>
             <PrimaryButton
