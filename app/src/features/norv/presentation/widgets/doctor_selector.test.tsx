@@ -201,7 +201,7 @@ describe('DoctorSelector', () => {
       return id === null ? null : document.getElementById(id)?.textContent;
     };
 
-    it('is a combobox of its list: arrows move through the rows, Enter picks and the focus stays', () => {
+    it("is a combobox of its list: arrows move through the rows, Enter picks and the chosen doctor's card takes the focus", () => {
       const { field, onDoctorSelected, rows } = setUp([karim, nasrin]);
       const input = field();
       act(() => input.focus());
@@ -219,10 +219,13 @@ describe('DoctorSelector', () => {
       expect(rows()[1].getAttribute('aria-selected')).toBe('true');
       key('Enter');
       expect(onDoctorSelected).toHaveBeenLastCalledWith(nasrin);
-      expect(document.activeElement).toBe(input);
+      expect(document.activeElement).toBe(
+        screen.getAllByRole('button', { name: 'Clear selected doctor' })[1],
+      );
       expect(input.getAttribute('aria-expanded')).toBe('false');
       expect(input.hasAttribute('aria-activedescendant')).toBe(false);
-      // Down opens the list again, by the name shown.
+      // Back in the field, Down opens the list again, by the name shown.
+      act(() => input.focus());
       key('ArrowDown');
       expect(rows().map((r) => r.textContent)).toEqual(['NNasrin Akter']);
     });
@@ -241,7 +244,7 @@ describe('DoctorSelector', () => {
       expect(rows()).toEqual([]);
     });
 
-    it('picking with the pointer keeps the focus in the field; clearing returns it there, list closed', () => {
+    it("picking with the pointer lets go of the field (a phone's keyboard closes) for the chosen card; clearing returns the focus to the field", () => {
       const { field, type, rows } = setUp([karim, nasrin]);
       act(() => field().focus());
       type('kar');
@@ -249,9 +252,8 @@ describe('DoctorSelector', () => {
       // The row does not take the focus on press.
       expect(fireEvent.mouseDown(row)).toBe(false);
       fireEvent.click(row);
-      expect(document.activeElement).toBe(field());
       const clear = screen.getAllByRole('button', { name: 'Clear selected doctor' })[1];
-      act(() => clear.focus());
+      expect(document.activeElement).toBe(clear);
       fireEvent.click(clear);
       expect(document.activeElement).toBe(field());
       expect(rows()).toEqual([]);

@@ -96,6 +96,8 @@ export function DoctorSelector({
   const inputRef = useRef<HTMLInputElement>(null);
   // Set while the field takes the focus back from a clear button: that focus opens no list.
   const quietFocus = useRef(false);
+  const focusChosen = useRef(false);
+  const chosenClear = useRef<HTMLButtonElement>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const initialLoadRequested = useRef(false);
   // What the event handlers and the timer read between renders.
@@ -176,6 +178,10 @@ export function DoctorSelector({
     setSearchQuery('');
     setShowList(false);
     setActiveId(null);
+    // The field lets go of the focus (a phone's keyboard closes); the chosen doctor's card takes it, so a
+    // keyboard user is not left on the page.
+    inputRef.current?.blur();
+    focusChosen.current = true;
     latest.current.onDoctorSelected(doctor);
   };
 
@@ -231,6 +237,12 @@ export function DoctorSelector({
   const rows = showList && !isLoading ? matchingDoctors(doctors, searchQuery) : [];
   const activeIndex = rows.findIndex((d) => d.id === activeId);
   const expanded = rows.length > 0;
+
+  useEffect(() => {
+    if (!focusChosen.current || !selectedDoctor) return;
+    focusChosen.current = false;
+    chosenClear.current?.focus();
+  }, [selectedDoctor]);
 
   // The field is a combobox of the list below; the shared text field takes no such attributes.
   useEffect(() => {
@@ -382,6 +394,7 @@ export function DoctorSelector({
             )}
           </Box>
           <IconButton
+            ref={chosenClear}
             aria-label="Clear selected doctor"
             onClick={clearFromButton}
             sx={{ width: minTarget, height: minTarget }}
