@@ -95,8 +95,11 @@ describe('AttendanceScreen', () => {
 
     s.today = [record('checkin'), record('checkout')];
     await userEvent.click(screen.getByRole('button', { name: 'Check Out' }));
-    await screen.findByRole('heading', { name: 'Attendance Completed' });
+    const done = await screen.findByRole('heading', { name: 'Attendance Completed' });
     expect(s.forms[1].get('market')).toBe('Mirpur 10');
+    // The button went with the form: the focus stays on the tab, around the completed card.
+    await waitFor(() => expect(document.activeElement).not.toBe(document.body));
+    expect(document.activeElement?.contains(done)).toBe(true);
   });
 
   it("reads today's state again on opening: the one read at sign-in may have met a failed network", async () => {

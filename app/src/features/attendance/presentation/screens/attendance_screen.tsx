@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { format } from 'date-fns';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -44,6 +44,7 @@ import { currentLocationProvider } from '@/shared/providers/location_notifier';
 import { AppColors } from '@/shared/ui/app_colors';
 import { softTintSx, StatusTints } from '@/shared/ui/status_tints';
 import { useScale } from '@/shared/ui/screen_scale';
+import { useFocusAfterShrink } from '@/shared/ui/focus_keeper';
 import { showToast } from '@/shared/ui/toast';
 import { AppForm, useFormKey } from '@/shared/widgets/app_form';
 import { CustomDropdown } from '@/shared/widgets/custom_dropdown';
@@ -417,6 +418,10 @@ export function AttendanceScreen() {
     button: { label: 'Check Out', color: AppColors.error, icon: <LogoutIcon />, enabled: hasPosition },
   });
 
+  // Check-in gives way to check-out, and that to the completed card: the focus stays on the tab.
+  const markBox = useRef<HTMLDivElement>(null);
+  useFocusAfterShrink(markBox, !state.hasCheckedIn ? 2 : !state.hasCheckedOut ? 1 : 0);
+
   const markTab = (
     <PullToRefresh
       onRefresh={async () => {
@@ -430,7 +435,15 @@ export function AttendanceScreen() {
           onRefresh={() => void location.getCurrentLocation()}
         />
         <TodayStatusCard state={state} />
-        {!state.hasCheckedIn ? checkInSection : !state.hasCheckedOut ? checkOutSection : <CompletedSection />}
+        <Box ref={markBox} tabIndex={-1} sx={{ outline: 'none' }}>
+          {!state.hasCheckedIn ? (
+            checkInSection
+          ) : !state.hasCheckedOut ? (
+            checkOutSection
+          ) : (
+            <CompletedSection />
+          )}
+        </Box>
       </Box>
     </PullToRefresh>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -29,6 +29,7 @@ import {
 } from '@/features/attendance/presentation/widgets/pending_approvals_tab';
 import { subordinatesListPath } from '@/features/attendance/presentation/widgets/supervisor_management_tab';
 import { AppColors } from '@/shared/ui/app_colors';
+import { useFocusAfterShrink } from '@/shared/ui/focus_keeper';
 import { showSnackBar } from '@/shared/ui/snack_bar';
 import { solidTintSx, StatusTints } from '@/shared/ui/status_tints';
 import { useScale } from '@/shared/ui/screen_scale';
@@ -175,6 +176,9 @@ function SupervisorTabs({ state }: { state: AttendanceSupervisorState }) {
   const supervisor = useRead(attendanceSupervisorProvider.notifier);
   const [tab, setTab] = useState(0);
   const approve = (id: number) => void supervisor.approveAttendance(id);
+  // An approved card leaves the list: the focus goes to the first card left, or to the list.
+  const pendingBox = useRef<HTMLDivElement>(null);
+  useFocusAfterShrink(pendingBox, state.pendingApprovals.length);
 
   const pending = state.isLoading ? (
     <LoadingWidget />
@@ -237,7 +241,9 @@ function SupervisorTabs({ state }: { state: AttendanceSupervisorState }) {
       label: `Pending (${state.pendingApprovals.length})`,
       body: (
         <PullToRefresh onRefresh={startOnly(() => supervisor.loadPendingApprovals())}>
-          {pending}
+          <Box ref={pendingBox} tabIndex={-1} sx={{ outline: 'none' }}>
+            {pending}
+          </Box>
         </PullToRefresh>
       ),
     },

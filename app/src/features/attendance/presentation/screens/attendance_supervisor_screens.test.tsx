@@ -96,10 +96,13 @@ describe('AttendanceSupervisorScreen', () => {
     await screen.findByRole('tab', { name: 'Pending (1)' });
     expect(approved).toEqual([1]);
     expect(screen.getAllByRole('listitem')).toHaveLength(1);
+    // The focus left with the card: it goes to the card left, not to the page.
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Approve' })));
 
     await userEvent.click(screen.getByRole('button', { name: 'Approve' }));
     await screen.findByRole('tab', { name: 'Pending (0)' });
     expect(screen.getByText('No pending approvals')).toBeTruthy();
+    expect(document.activeElement).not.toBe(document.body);
     expect(toasts).toEqual(['Attendance approved successfully', 'Attendance approved successfully']);
   });
 

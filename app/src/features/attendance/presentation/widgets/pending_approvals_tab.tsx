@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { format } from 'date-fns';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -24,6 +24,7 @@ import {
   type AttendanceSupervisorState,
 } from '@/features/attendance/presentation/providers/attendance_supervisor_provider';
 import { AppColors } from '@/shared/ui/app_colors';
+import { useFocusAfterShrink } from '@/shared/ui/focus_keeper';
 import { showToast } from '@/shared/ui/toast';
 import { solidTintSx, StatusTints } from '@/shared/ui/status_tints';
 import { useScale } from '@/shared/ui/screen_scale';
@@ -232,17 +233,20 @@ export function PendingApprovalsTab({
   onApprove: (id: number) => void;
 }) {
   const [viewed, setViewed] = useState<AttendanceModel | null>(null);
-  if (state.isLoading && state.pendingApprovals.length === 0) return <LoadingWidget />;
-  if (state.pendingApprovals.length === 0) {
-    return (
+  // An approved card leaves the list: the focus goes to the first card left, or to the list.
+  const box = useRef<HTMLDivElement>(null);
+  useFocusAfterShrink(box, state.pendingApprovals.length);
+  let body;
+  if (state.isLoading && state.pendingApprovals.length === 0) body = <LoadingWidget />;
+  else if (state.pendingApprovals.length === 0) {
+    body = (
       <Box sx={{ textAlign: 'center', p: 4 }}>
         <CheckCircleIcon sx={{ fontSize: 64, color: StatusTints.green.ink }} aria-hidden />
         <Typography sx={{ mt: 1 }}>No pending approvals</Typography>
       </Box>
     );
-  }
-  return (
-    <>
+  } else {
+    body = (
       <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 2, display: 'grid', gap: 1.5 }}>
         {state.pendingApprovals.map((record, i) => (
           <ApprovalCard
@@ -253,13 +257,18 @@ export function PendingApprovalsTab({
           />
         ))}
       </Box>
+    );
+  }
+  return (
+    <Box ref={box} tabIndex={-1} sx={{ outline: 'none' }}>
+      {body}
       <ApprovalDialog
         record={viewed}
         viewerIsSupervisor={viewerIsSupervisor}
         onApprove={onApprove}
         onClose={() => setViewed(null)}
       />
-    </>
+    </Box>
   );
 }
 
