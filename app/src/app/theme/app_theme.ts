@@ -42,14 +42,15 @@ function lightTheme(): Theme {
         },
       },
       // Keyboard focus shows on every pressable thing, tiles and cards included: a dark ring with a white
-      // one inside, seen on the white page and on the green bar alike.
+      // one inside it, seen on the white page and on the green bar alike. Drawn within the control, so a
+      // card that clips its content (rounded corners) does not cut it off.
       MuiButtonBase: {
         styleOverrides: {
           root: {
             '&.Mui-focusVisible': {
               outline: '2px solid #000000',
-              outlineOffset: 2,
-              boxShadow: '0 0 0 2px #FFFFFF',
+              outlineOffset: -2,
+              boxShadow: 'inset 0 0 0 4px #FFFFFF',
             },
           },
         },

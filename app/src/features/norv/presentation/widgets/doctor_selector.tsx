@@ -329,6 +329,8 @@ export function DoctorSelector({
         <Box
           // A tap on a row must not take the focus from the field first.
           onMouseDown={(e) => e.preventDefault()}
+          // A scrolling box is a Tab stop of its own in some browsers: Tab leaves the field at once.
+          tabIndex={-1}
           sx={{
             mt: `${s.h(4)}px`,
             maxHeight: `${s.h(200)}px`,
