@@ -32,6 +32,7 @@ import { RxListWidget } from '@/features/norv/presentation/widgets/rx_list_widge
 import { AppColors } from '@/shared/ui/app_colors';
 import { StatusTints, softTintSx } from '@/shared/ui/status_tints';
 import { showToast } from '@/shared/ui/toast';
+import { focusIsLost } from '@/shared/ui/focus_keeper';
 import { CustomDropdown } from '@/shared/widgets/custom_dropdown';
 import { CustomTextField } from '@/shared/widgets/custom_text_field';
 import { PrimaryButton } from '@/shared/widgets/primary_button';
@@ -173,16 +174,15 @@ export function VisitSubmissionScreen({
   const submitBox = useRef<HTMLDivElement>(null);
   const spinner = useRef<HTMLDivElement>(null);
   const pressed = useRef<'draft' | 'submit' | null>(null);
-  const focusLost = () => document.activeElement === null || document.activeElement === document.body;
   useEffect(() => {
     if (store.isSubmitting) {
-      if (focusLost()) spinner.current?.focus();
+      if (focusIsLost()) spinner.current?.focus();
       return;
     }
     if (pressed.current === null) return;
     const target =
       pressed.current === 'draft' ? draftButton.current : submitBox.current?.querySelector('button');
-    if (focusLost()) target?.focus();
+    if (focusIsLost()) target?.focus();
     if (!busy) pressed.current = null;
   }, [busy, store.isSubmitting]);
   const save = (draft: boolean) => {
