@@ -435,7 +435,8 @@ export function AttendanceScreen() {
           onRefresh={() => void location.getCurrentLocation()}
         />
         <TodayStatusCard state={state} />
-        <Box ref={markBox} tabIndex={-1} sx={{ outline: 'none' }}>
+        {/* A grid item: it may be narrower than its content's widest word, as the section itself was. */}
+        <Box ref={markBox} tabIndex={-1} sx={{ outline: 'none', minWidth: 0 }}>
           {!state.hasCheckedIn ? (
             checkInSection
           ) : !state.hasCheckedOut ? (

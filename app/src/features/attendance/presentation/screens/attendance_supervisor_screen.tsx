@@ -241,7 +241,7 @@ function SupervisorTabs({ state }: { state: AttendanceSupervisorState }) {
       label: `Pending (${state.pendingApprovals.length})`,
       body: (
         <PullToRefresh onRefresh={startOnly(() => supervisor.loadPendingApprovals())}>
-          <Box ref={pendingBox} tabIndex={-1} sx={{ outline: 'none' }}>
+          <Box ref={pendingBox} tabIndex={-1} sx={{ outline: 'none', minWidth: 0 }}>
             {pending}
           </Box>
         </PullToRefresh>

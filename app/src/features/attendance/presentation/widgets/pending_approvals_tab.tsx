@@ -260,7 +260,7 @@ export function PendingApprovalsTab({
     );
   }
   return (
-    <Box ref={box} tabIndex={-1} sx={{ outline: 'none' }}>
+    <Box ref={box} tabIndex={-1} sx={{ outline: 'none', minWidth: 0 }}>
       {body}
       <ApprovalDialog
         record={viewed}
