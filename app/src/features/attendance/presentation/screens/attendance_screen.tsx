@@ -44,7 +44,7 @@ import { currentLocationProvider } from '@/shared/providers/location_notifier';
 import { AppColors } from '@/shared/ui/app_colors';
 import { softTintSx, StatusTints } from '@/shared/ui/status_tints';
 import { useScale } from '@/shared/ui/screen_scale';
-import { useFocusAfterShrink } from '@/shared/ui/focus_keeper';
+import { firstControlIn, useFocusAfterShrink } from '@/shared/ui/focus_keeper';
 import { showToast } from '@/shared/ui/toast';
 import { AppForm, useFormKey } from '@/shared/widgets/app_form';
 import { CustomDropdown } from '@/shared/widgets/custom_dropdown';
@@ -420,7 +420,7 @@ export function AttendanceScreen() {
 
   // Check-in gives way to check-out, and that to the completed card: the focus stays on the tab.
   const markBox = useRef<HTMLDivElement>(null);
-  useFocusAfterShrink(markBox, !state.hasCheckedIn ? 2 : !state.hasCheckedOut ? 1 : 0);
+  useFocusAfterShrink(!state.hasCheckedIn ? 2 : !state.hasCheckedOut ? 1 : 0, () => firstControlIn(markBox));
 
   const markTab = (
     <PullToRefresh

@@ -29,7 +29,7 @@ import {
 } from '@/features/attendance/presentation/widgets/pending_approvals_tab';
 import { subordinatesListPath } from '@/features/attendance/presentation/widgets/supervisor_management_tab';
 import { AppColors } from '@/shared/ui/app_colors';
-import { useFocusAfterShrink } from '@/shared/ui/focus_keeper';
+import { firstControlIn, useFocusAfterShrink } from '@/shared/ui/focus_keeper';
 import { showSnackBar } from '@/shared/ui/snack_bar';
 import { solidTintSx, StatusTints } from '@/shared/ui/status_tints';
 import { useScale } from '@/shared/ui/screen_scale';
@@ -178,7 +178,7 @@ function SupervisorTabs({ state }: { state: AttendanceSupervisorState }) {
   const approve = (id: number) => void supervisor.approveAttendance(id);
   // An approved card leaves the list: the focus goes to the first card left, or to the list.
   const pendingBox = useRef<HTMLDivElement>(null);
-  useFocusAfterShrink(pendingBox, state.pendingApprovals.length);
+  useFocusAfterShrink(state.pendingApprovals.length, () => firstControlIn(pendingBox));
 
   const pending = state.isLoading ? (
     <LoadingWidget />

@@ -24,7 +24,7 @@ import {
   type AttendanceSupervisorState,
 } from '@/features/attendance/presentation/providers/attendance_supervisor_provider';
 import { AppColors } from '@/shared/ui/app_colors';
-import { useFocusAfterShrink } from '@/shared/ui/focus_keeper';
+import { firstControlIn, useFocusAfterShrink } from '@/shared/ui/focus_keeper';
 import { showToast } from '@/shared/ui/toast';
 import { solidTintSx, StatusTints } from '@/shared/ui/status_tints';
 import { useScale } from '@/shared/ui/screen_scale';
@@ -235,7 +235,7 @@ export function PendingApprovalsTab({
   const [viewed, setViewed] = useState<AttendanceModel | null>(null);
   // An approved card leaves the list: the focus goes to the first card left, or to the list.
   const box = useRef<HTMLDivElement>(null);
-  useFocusAfterShrink(box, state.pendingApprovals.length);
+  useFocusAfterShrink(state.pendingApprovals.length, () => firstControlIn(box));
   let body;
   if (state.isLoading && state.pendingApprovals.length === 0) body = <LoadingWidget />;
   else if (state.pendingApprovals.length === 0) {

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -19,6 +19,7 @@ import { GiftSelector } from '@/features/norv/presentation/widgets/gift_selector
 import { ProductSelector } from '@/features/norv/presentation/widgets/product_selector';
 import { VisitPickSheet } from '@/features/norv/presentation/widgets/visit_pick_sheet';
 import { AppColors } from '@/shared/ui/app_colors';
+import { REMOVE_LINE, useFocusAfterRemoval } from '@/shared/ui/focus_keeper';
 import { StatusTints, softTintSx, type Tint } from '@/shared/ui/status_tints';
 import type { VisitSubmissionController, VisitFormState } from './visit_submission_controller';
 import { remainingGiftQty } from './visit_submission_rules';
@@ -82,38 +83,13 @@ function RemoveButton({ label, onClick }: { label: string; onClick: () => void }
   return (
     <IconButton
       aria-label={label}
-      data-remove-line
+      {...REMOVE_LINE}
       onClick={onClick}
       sx={{ width: 48, height: 48, color: AppColors.error }}
     >
       <RemoveCircleOutlineIcon />
     </IconButton>
   );
-}
-
-/**
- * A removed line takes its remove button with it: the focus goes to the line now in its place,
- * else the one before, else the section's add button.
- */
-function useFocusAfterRemoval(lineCount: () => number) {
-  const list = useRef<HTMLUListElement>(null);
-  const add = useRef<HTMLButtonElement>(null);
-  const pending = useRef<number | null>(null);
-  useLayoutEffect(() => {
-    const index = pending.current;
-    if (index === null) return;
-    pending.current = null;
-    const buttons = list.current?.querySelectorAll<HTMLElement>('[data-remove-line]') ?? [];
-    (buttons[Math.min(index, buttons.length - 1)] ?? add.current)?.focus();
-  });
-  /** Runs `remove` for line `index`; the focus moves only when the line is gone. */
-  const removeLine = (index: number, remove: (index: number) => void) => {
-    const before = lineCount();
-    pending.current = index;
-    remove(index);
-    if (lineCount() >= before) pending.current = null;
-  };
-  return { list, add, removeLine };
 }
 
 export function ProductsSection({
@@ -126,7 +102,7 @@ export function ProductsSection({
   const container = useContainer();
   const { products } = useWatch(norvProvider);
   const [open, setOpen] = useState(false);
-  const focus = useFocusAfterRemoval(() => controller.state.selectedProducts.length);
+  const focus = useFocusAfterRemoval(form.selectedProducts.length);
 
   const add = async () => {
     if (!controller.ensureEditableOrShowMessage()) return;
@@ -152,7 +128,7 @@ export function ProductsSection({
                 secondaryAction={
                   <RemoveButton
                     label={`Remove ${label}`}
-                    onClick={() => focus.removeLine(i, controller.removeProduct)}
+                    onClick={() => focus.removeLine(i, () => controller.removeProduct(i))}
                   />
                 }
                 sx={{ pr: 7 }}
@@ -204,7 +180,7 @@ export function GiftsSection({
   const { giftItems } = useWatch(norvProvider);
   // The open sheet follows the store, so gift items loaded after it opened show up in it.
   const [sheetOpen, setSheetOpen] = useState(false);
-  const focus = useFocusAfterRemoval(() => controller.state.selectedGifts.length);
+  const focus = useFocusAfterRemoval(form.selectedGifts.length);
 
   const planned = controller.plannedGiftQtyByItem();
   const used = controller.usedGiftQtyOnOtherDates();
@@ -259,7 +235,7 @@ export function GiftsSection({
                 secondaryAction={
                   <RemoveButton
                     label={`Remove ${name}`}
-                    onClick={() => focus.removeLine(i, controller.removeGift)}
+                    onClick={() => focus.removeLine(i, () => controller.removeGift(i))}
                   />
                 }
                 sx={{ pr: 7, alignItems: 'flex-start' }}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -14,6 +14,7 @@ import type { MarketModel } from '@/features/norv/data/models/market_model';
 import { norvProvider } from '@/features/norv/presentation/providers/norv_notifier';
 import { shownDay } from '@/features/norv/utils/plan_form';
 import { AppColors } from '@/shared/ui/app_colors';
+import { REMOVE_LINE, useFocusAfterRemoval } from '@/shared/ui/focus_keeper';
 import { useScale } from '@/shared/ui/screen_scale';
 import { StatusTints, type Tint } from '@/shared/ui/status_tints';
 import { CustomDropdown } from '@/shared/widgets/custom_dropdown';
@@ -140,21 +141,7 @@ export function VisitDatesSection({
   onRemove: (day: string) => void;
 }) {
   const s = useScale();
-  const addButton = useRef<HTMLButtonElement>(null);
-  const removeButtons = useRef(new Map<string, HTMLButtonElement>());
-  // After a removal the focus goes to the next date's button, else the previous one, else the add button.
-  const afterRemove = useRef<{ removed: string; next: string | null } | null>(null);
-  useEffect(() => {
-    const pending = afterRemove.current;
-    afterRemove.current = null;
-    if (!pending || dates.includes(pending.removed)) return;
-    const target = pending.next === null ? null : removeButtons.current.get(pending.next);
-    (target ?? addButton.current)?.focus();
-  }, [dates]);
-  const remove = (day: string, at: number) => {
-    afterRemove.current = { removed: day, next: dates[at + 1] ?? dates[at - 1] ?? null };
-    onRemove(day);
-  };
+  const focus = useFocusAfterRemoval(dates.length);
   return (
     <Box>
       <FieldHeading>Visit Dates *</FieldHeading>
@@ -162,7 +149,7 @@ export function VisitDatesSection({
         Select dates when {who} to visit this doctor
       </Typography>
       <Button
-        ref={addButton}
+        ref={focus.add}
         variant="outlined"
         startIcon={<AddIcon />}
         onClick={onAdd}
@@ -197,7 +184,12 @@ export function VisitDatesSection({
           <Typography component="h3" sx={{ fontWeight: 600, fontSize: s.sp(14), mb: 1 }}>
             Selected Dates ({dates.length})
           </Typography>
-          <Box component="ul" aria-label="Selected dates" sx={{ listStyle: 'none', p: 0, m: 0 }}>
+          <Box
+            component="ul"
+            ref={focus.list}
+            aria-label="Selected dates"
+            sx={{ listStyle: 'none', p: 0, m: 0 }}
+          >
             {dates.map((day, at) => (
               <Box
                 component="li"
@@ -216,12 +208,9 @@ export function VisitDatesSection({
                 <CalendarTodayIcon sx={{ color: StatusTints.brand.ink }} aria-hidden />
                 <Typography sx={{ flex: 1, fontSize: s.sp(15) }}>{shownDay(day)}</Typography>
                 <IconButton
-                  ref={(el: HTMLButtonElement | null) => {
-                    if (el) removeButtons.current.set(day, el);
-                    else removeButtons.current.delete(day);
-                  }}
+                  {...REMOVE_LINE}
                   aria-label={`Remove ${shownDay(day)}`}
-                  onClick={() => remove(day, at)}
+                  onClick={() => focus.removeLine(at, () => onRemove(day))}
                   sx={{ color: StatusTints.red.ink, width: minTarget, height: minTarget }}
                 >
                   <DeleteIcon />
