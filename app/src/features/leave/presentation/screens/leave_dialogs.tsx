@@ -218,7 +218,7 @@ export function FilterDialog({
         <TextField
           select
           fullWidth
-          label="Status"
+          label="Status:"
           value={filter.status ?? 'all'}
           onChange={(e) => onChange({ ...filter, status: e.target.value === 'all' ? null : e.target.value })}
           sx={{ mt: 1, mb: 2 }}

@@ -118,7 +118,7 @@ describe('LeaveManagementScreen', () => {
       return screen.findByRole('dialog', { name: 'Filter Leaves' });
     };
     const chooseStatus = async (dialog: HTMLElement, label: string) => {
-      fireEvent.mouseDown(within(dialog).getByRole('combobox', { name: 'Status' }));
+      fireEvent.mouseDown(within(dialog).getByRole('combobox', { name: 'Status:' }));
       fireEvent.click(await screen.findByRole('option', { name: label }));
     };
 
@@ -130,7 +130,7 @@ describe('LeaveManagementScreen', () => {
     expect(history(log)).toHaveLength(sent);
 
     dialog = await openFilter();
-    expect(within(dialog).getByRole('combobox', { name: 'Status' }).textContent).toBe('Approved');
+    expect(within(dialog).getByRole('combobox', { name: 'Status:' }).textContent).toBe('Approved');
     await pickDay(/^From Date/, 2);
     await pickDay(/^To Date/, 9);
     dialog = await screen.findByRole('dialog', { name: 'Filter Leaves' });
