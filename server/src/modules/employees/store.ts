@@ -86,12 +86,20 @@ export async function setPasswordHash(db: Db, employeeId: number, passwordHash: 
     .execute();
 }
 
-/** Active employees anywhere below `me`, ordered by name. */
-export function listSubordinates(db: Db, me: Pick<CurrentEmployee, 'id' | 'code'>): Promise<EmployeeRow[]> {
+/** Active employees anywhere below `me` (and `me` too, with `withSelf`), ordered by name. */
+export function listSubordinates(
+  db: Db,
+  me: Pick<CurrentEmployee, 'id' | 'code'>,
+  { withSelf = false }: { withSelf?: boolean } = {},
+): Promise<EmployeeRow[]> {
   return db
     .selectFrom('employees')
     .selectAll()
-    .where('id', 'in', belowQuery(db, me))
+    .where((eb) =>
+      withSelf
+        ? eb.or([eb('id', 'in', belowQuery(db, me)), eb('id', '=', me.id)])
+        : eb('id', 'in', belowQuery(db, me)),
+    )
     .where('is_active', '=', 1)
     .orderBy((eb) => eb.fn('lower', ['name']))
     .orderBy('id')

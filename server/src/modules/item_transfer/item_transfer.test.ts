@@ -91,12 +91,17 @@ describe('item transfer', () => {
     }
   });
 
-  it('lists the employees below the caller', async () => {
+  it('lists the caller and the employees below, by name', async () => {
     const get = (who: 'mio1' | 'tm1') =>
       t.as(s.tokens[who], { method: 'GET', url: '/item-transfer/visible-employees' });
     const team = (await get('tm1')).json();
     expect(team.success).toBe(true);
-    expect(team.data.map((e: { hrCode: string }) => e.hrCode)).toEqual(['MIO001', 'MIO004', 'MIO002']);
+    expect(team.data.map((e: { hrCode: string }) => e.hrCode)).toEqual([
+      'MIO001',
+      'MIO004',
+      'MIO002',
+      'TM001',
+    ]);
     expect(team.data[0]).toEqual({
       id: expect.any(Number),
       hrCode: 'MIO001',
@@ -107,6 +112,7 @@ describe('item transfer', () => {
       depotCode: 'DHK',
       isActive: true,
     });
-    expect((await get('mio1')).json()).toMatchObject({ success: true, data: [] });
+    const alone = (await get('mio1')).json();
+    expect(alone.data.map((e: { hrCode: string }) => e.hrCode)).toEqual(['MIO001']);
   });
 });

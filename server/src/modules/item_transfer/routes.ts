@@ -58,11 +58,14 @@ const itemTransferRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  // A representative has nobody below: an empty list.
+  // The caller is among them: a supervisor's own stock and prescriptions are theirs to pick too (a
+  // representative finds only themself).
   app.get('/item-transfer/visible-employees', async (request) => ({
     success: true,
     message: 'Visible employees retrieved successfully',
-    data: (await listSubordinates(db, currentEmployee(request))).map(toVisibleEmployeeJson),
+    data: (await listSubordinates(db, currentEmployee(request), { withSelf: true })).map(
+      toVisibleEmployeeJson,
+    ),
   }));
 };
 
