@@ -25,7 +25,7 @@ import {
   type SavedImage,
 } from '../../plugins/uploads.js';
 import { assertCanDecide, assertCanRead, assertCanReadFor } from '../employees/rights.js';
-import type { CurrentEmployee } from '../employees/store.js';
+import { isSupervisor, type CurrentEmployee } from '../employees/store.js';
 import { parseClaim, fieldsFromJson, type ClaimInput } from './claim_input.js';
 import { computeClaim, rateOn, type ClaimFigures } from './computation.js';
 import { listEnvelope, toClaimsJson } from './expense_json.js';
@@ -141,8 +141,9 @@ const claimRoutes: FastifyPluginAsync = async (app) => {
         await assertCanReadFor(db, me, Number(employeeId), 'expense claims');
         scope = { kind: 'employee', employeeId: Number(employeeId) };
       } else {
-        // Pending claims without an employee are the ones waiting for the caller: the team's, not the own.
-        scope = { kind: 'team', me, withOwn: status !== 'pending' };
+        // A supervisor's pending claims without an employee are the ones waiting for them: the team's,
+        // not the own. A representative has no team: theirs are their own.
+        scope = { kind: 'team', me, withOwn: status !== 'pending' || !isSupervisor(me) };
       }
       const paging = pagingOf(q);
       const page = await listClaims(

@@ -565,7 +565,7 @@ describe('claim lists', () => {
     expect(served.rawPayload.subarray(1, 4).toString()).toBe('PNG');
   });
 
-  it("gives a supervisor the own and the team's claims, and the pending ones of the team only", async () => {
+  it("gives a supervisor the own and the team's claims, and the pending ones of the team only; a rep the own", async () => {
     const all = (await send('tm1', 'GET', `/expense-actuals?from=${day(-30)}&to=${today}`)).json()
       .data as Array<{ employeeId: number }>;
     expect(new Set(all.map((c) => c.employeeId))).toEqual(new Set([ids.tm1, ids.mio1, ids.mio2, ids.mio4]));
@@ -575,8 +575,14 @@ describe('claim lists', () => {
     }>;
     expect(pending.length).toBeGreaterThan(0);
     expect(pending.every((c) => c.status === 'pending' && c.employeeId !== ids.tm1)).toBe(true);
-    const mine = (await send('mio3', 'GET', '/expense-actuals?status=pending')).json().data;
-    expect(mine).toEqual([]);
+    // A representative's pending claims are their own.
+    await newClaim('mio3', { status: 'pending' });
+    const mine = (await send('mio3', 'GET', '/expense-actuals?status=pending')).json().data as Array<{
+      employeeId: number;
+      status: string;
+    }>;
+    expect(mine.length).toBeGreaterThan(0);
+    expect(mine.every((c) => c.status === 'pending' && c.employeeId === ids.mio3)).toBe(true);
     const paged = (
       await send('tm1', 'GET', `/expense-actuals?from=${day(-30)}&to=${today}&limit=5&page=2`)
     ).json();
