@@ -334,7 +334,7 @@ describe('team reads and approval', () => {
     const first = await get('rm1', `/attendance?${range}&page=1&limit=20`);
     expect(first.statusCode).toBe(200);
     const body = first.json();
-    expect(body).toMatchObject({ success: true, page: 1, limit: 20 });
+    expect(body).toMatchObject({ success: true, message: expect.any(String), page: 1, limit: 20 });
     expect(body.data).toHaveLength(20);
     expect(body.totalPages).toBe(Math.ceil(body.total / 20));
     const owners = new Set((body.data as { employeeId: number }[]).map((r) => r.employeeId));
@@ -364,6 +364,7 @@ describe('team reads and approval', () => {
   it('offers the own supervisor, peers and those below as colleagues', async () => {
     const res = await get('mio1', '/attendance/visible-employees?limit=100');
     expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ success: true, message: expect.any(String) });
     const colleagues = (res.json().data as { id: number }[]).map((e) => e.id).sort();
     expect(colleagues).toEqual([ids.tm1, ids.mio2, ids.mio4].sort());
     expect(res.json().data[0]).toEqual({

@@ -217,6 +217,7 @@ const attendanceRoutes: FastifyPluginAsync = async (app) => {
       );
       return {
         success: true,
+        message: 'Attendance records retrieved successfully',
         data: result.rows.map(toAttendanceJson),
         total: result.total,
         page,
@@ -257,6 +258,7 @@ const attendanceRoutes: FastifyPluginAsync = async (app) => {
       const rows = await listColleagues(db, me, limit);
       return {
         success: true,
+        message: 'Visible employees retrieved successfully',
         data: rows.map((e) => ({ id: Number(e.id), name: e.name, hrCode: e.hr_code, code: e.code })),
       };
     },
