@@ -253,6 +253,7 @@ describe('a claim made against a plan', () => {
     expect(changed.json().message).toBe('Only expense plans in status plan can be changed');
     const deleted = await send('mio4', 'DELETE', `/expense-plans/${planId}`);
     expect(deleted.statusCode).toBe(409);
+    expect(deleted.json().message).toBe('Only expense plans in status plan can be changed');
     const second = await postClaim('mio4', claimParts({ planId: String(planId), date: day(-3) }));
     expect(second.statusCode).toBe(409);
     expect(second.json().message).toBe('This expense plan has already been claimed');

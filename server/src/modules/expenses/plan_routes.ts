@@ -69,6 +69,8 @@ const planBody = {
 
 const PLAN_NOT_FOUND = 'Expense plan not found';
 const DUPLICATE = 'An expense plan already exists for this date';
+/** Edits and deletions alike: a plan a claim was made against is the claim's record. */
+const NOT_IN_PLAN = 'Only expense plans in status plan can be changed';
 /** The plan form's date picker: a month back, a year ahead. */
 const DAYS_BACK = 30;
 const DAYS_AHEAD = 365;
@@ -150,8 +152,7 @@ const planRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const me = currentEmployee(request);
       const plan = await ownPlan(db, me, Number(request.params.id));
-      const changing = 'Only expense plans in status plan can be changed';
-      if (plan.status !== 'plan') throw conflict(changing);
+      if (plan.status !== 'plan') throw conflict(NOT_IN_PLAN);
       const fields = planFields(request.body, businessDate(config.businessTz), plan.date);
       let changed: boolean;
       try {
@@ -161,7 +162,7 @@ const planRoutes: FastifyPluginAsync = async (app) => {
         throw err;
       }
       // A claim made in the meantime moved it on.
-      if (!changed) throw conflict(changing);
+      if (!changed) throw conflict(NOT_IN_PLAN);
       return onePlan(db, Number(plan.id), 'Expense plan updated successfully');
     },
   );
@@ -172,9 +173,8 @@ const planRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const me = currentEmployee(request);
       const plan = await ownPlan(db, me, Number(request.params.id));
-      const deleting = 'Only expense plans in status plan can be deleted';
-      if (plan.status !== 'plan' || (await findClaimOfPlan(db, Number(plan.id)))) throw conflict(deleting);
-      if (!(await deletePlan(db, Number(plan.id)))) throw conflict(deleting);
+      if (plan.status !== 'plan' || (await findClaimOfPlan(db, Number(plan.id)))) throw conflict(NOT_IN_PLAN);
+      if (!(await deletePlan(db, Number(plan.id)))) throw conflict(NOT_IN_PLAN);
       return { success: true, message: 'Expense plan deleted successfully', data: null };
     },
   );
