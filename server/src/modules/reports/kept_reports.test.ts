@@ -44,6 +44,8 @@ const listText = async (filter: ReportFilter, page: number, limit: number, days?
   const data = (await loadReports(t.db, hits.ids, days)).map((r) => JSON.stringify(r));
   return `{"success":true,"message":"NORV actuals retrieved successfully","data":[${data.join(',')}],"page":${page},"limit":${limit},"total":${hits.total}}`;
 };
+const emptyPage = (page: number, limit: number) =>
+  `{"success":true,"message":"NORV actuals retrieved successfully","data":[],"page":${page},"limit":${limit},"total":0}`;
 const me = (who: DemoKey) => ({ id: s.ids[who], code: DEMO[who].code });
 
 interface View {
@@ -82,7 +84,8 @@ async function views(): Promise<View[]> {
       [undefined, DECIDABLE],
       ['Submitted', ['Submitted']],
       ['in:Approved,Rejected', ['Approved', 'Rejected']],
-      ['Draft', ['Draft']],
+      // Drafts are their owners' own: asked for on a team list, they are not there.
+      ['Draft', []],
     ];
     for (const who of ['tm1', 'rm1', 'hos', 'tm2'] as const) {
       for (const [status, list] of statuses) {
@@ -93,10 +96,12 @@ async function views(): Promise<View[]> {
             who,
             url: `/norv-actuals/report/supervisor/filter?${q}`,
             oracle: () =>
-              listText({ scope: { kind: 'below', me: me(who) }, ...days }, page, 2, {
-                ...days,
-                scope: { kind: 'below', me: me(who) },
-              }),
+              list.length === 0
+                ? Promise.resolve(emptyPage(page, 2))
+                : listText({ scope: { kind: 'below', me: me(who) }, ...days }, page, 2, {
+                    ...days,
+                    scope: { kind: 'below', me: me(who) },
+                  }),
           });
         }
       }
@@ -105,7 +110,7 @@ async function views(): Promise<View[]> {
       who: 'tm1',
       url: `/norv-actuals/report/supervisor/filter?employeeId=${s.ids.mio1}&from=${range.from}&to=${range.to}&status=in:Draft,Submitted,Approved,Rejected&limit=3`,
       oracle: () => {
-        const days = { ...range, statuses: ['Draft', 'Submitted', 'Approved', 'Rejected'] as DayStatus[] };
+        const days = { ...range, statuses: DECIDABLE };
         return listText({ scope: { kind: 'employee', employeeId: s.ids.mio1 }, ...days }, 1, 3, {
           ...days,
           scope: { kind: 'employee', employeeId: s.ids.mio1 },

@@ -262,9 +262,14 @@ const readRoutes: FastifyPluginAsync = async (app) => {
       const days = {
         from: filterValue(q.from),
         to: filterValue(q.to),
-        statuses: statusFilterValue(q.status, DAY_STATUSES) ?? DECIDABLE,
+        // A representative's drafts are their own: a team filter never shows them, even when asked.
+        statuses: (statusFilterValue(q.status, DAY_STATUSES) ?? DECIDABLE).filter((d) => d !== 'Draft'),
       };
       const { page, limit } = pageOf(q, TEAM_LIMIT, MAX_TEAM_LIMIT);
+      if (days.statuses.length === 0) {
+        reply.type('application/json; charset=utf-8');
+        return pageText([], page, limit, 0);
+      }
       return sendList(request, reply, employeeId ?? { below: me }, async () => {
         const found = await reportPage(
           me,

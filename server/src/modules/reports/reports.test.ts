@@ -1056,14 +1056,31 @@ describe('kept replies', () => {
       .select('visit_date')
       .where('id', '=', dayId)
       .executeTakeFirstOrThrow();
-    const url = `/norv-actuals/report/supervisor/filter?from=${visitDate.visit_date}&to=${visitDate.visit_date}&status=Draft`;
+    const range = `from=${visitDate.visit_date}&to=${visitDate.visit_date}`;
+    const listedIds = async (status: string) =>
+      (
+        await t.as(s.tokens.tm1, {
+          method: 'GET',
+          url: `/norv-actuals/report/supervisor/filter?${range}&status=${encodeURIComponent(status)}`,
+        })
+      )
+        .json<{ data: { id: number }[] }>()
+        .data.map((r) => r.id);
+    // A member's drafts are not the team's to see, even when asked for; once submitted they are.
+    expect(await listedIds('Draft')).toEqual([]);
+    expect(await listedIds('in:Draft,Submitted')).not.toContain(id);
+    expect(
+      (await call('mio1', 'PATCH', `/norv-actuals/dates/${dayId}/status`, { status: 'Submitted' })).status,
+    ).toBe(200);
+    expect(await listedIds('in:Draft,Submitted')).toContain(id);
+    const url = `/norv-actuals/report/supervisor/filter?${range}&status=${encodeURIComponent('in:Submitted,Approved')}`;
     const team = async () => {
       const res = await t.as(s.tokens.tm1, { method: 'GET', url });
       expect(res.statusCode).toBe(200);
       type Listed = {
         id: number;
         employee: { name: string };
-        actual_dates: { gifts: unknown[] }[];
+        actual_dates: { status: string }[];
       };
       const report = res.json<{ data: Listed[] }>().data.find((r) => r.id === id);
       return { kept: res.headers['x-cache'] === 'hit', report };
@@ -1079,14 +1096,12 @@ describe('kept replies', () => {
       .where('employee_id', '=', s.ids.mio3)
       .execute();
     expect((await team()).kept).toBe(steady);
-    await call('mio1', 'POST', `/norv-actuals/dates/${dayId}/gift`, {
-      item_id: itemId,
-      qty: 1,
-      gift_type: 'gift',
-    });
+    expect(
+      (await call('tm1', 'PATCH', `/norv-actuals/dates/${dayId}/status`, { status: 'Approved' })).status,
+    ).toBe(200);
     const changed = await team();
     expect(changed.kept).toBe(false);
-    expect(changed.report?.actual_dates[0].gifts).toHaveLength(1);
+    expect(changed.report?.actual_dates[0].status).toBe('Approved');
     const name = (
       await t.db.selectFrom('employees').select('name').where('id', '=', s.ids.mio1).executeTakeFirstOrThrow()
     ).name;
