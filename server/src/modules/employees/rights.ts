@@ -32,7 +32,12 @@ export async function assertCanDecide(
 ): Promise<void> {
   const rel = await relation(db, caller, ownerId);
   if (rel === 'self' || creatorId === caller.id) throw forbidden(`You cannot approve your own ${thing}`);
-  if (rel === 'stranger') throw forbidden(`Access denied. This ${thing} is not from your team`);
+  if (rel === 'stranger') throw notFromTeam(thing);
+}
+
+/** The refusal of a decision on a record of someone outside the caller's team. */
+export function notFromTeam(thing: string) {
+  return forbidden(`Access denied. This ${thing} is not from your team`);
 }
 
 /**

@@ -4,7 +4,13 @@ import { isUniqueViolation, nowIso } from '../../db/portable.js';
 import { idParams, type IdParams } from '../../lib/schemas.js';
 import { currentEmployee } from '../../plugins/auth.js';
 import { badRequest, conflict, forbidden, notFound } from '../../plugins/errors.js';
-import { assertNamesSelf, assertOwnerWrites, canReadTerritory, relation } from '../employees/rights.js';
+import {
+  assertNamesSelf,
+  assertOwnerWrites,
+  canReadTerritory,
+  notFromTeam,
+  relation,
+} from '../employees/rights.js';
 import { CLOSED, DRAFT_ONLY, THING, draftDay, isClosed, stillDraft, writableReport } from './guards.js';
 import type { CurrentEmployee } from '../employees/store.js';
 import { findDoctorTerritory, missingIds } from '../plans/store.js';
@@ -315,9 +321,7 @@ const reportsRoutes: FastifyPluginAsync = async (app) => {
       // A stranger's day is not found, but a decision on it is refused as the other decisions are.
       const rel = await relation(db, me, day.employee_id);
       if (rel === 'stranger') {
-        throw deciding
-          ? forbidden(`Access denied. This ${THING} is not from your team`)
-          : notFound(DAY_NOT_FOUND);
+        throw deciding ? notFromTeam(THING) : notFound(DAY_NOT_FOUND);
       }
       if (isClosed(day.reportStatus)) throw conflict(CLOSED);
       const refused = () => conflict(`Cannot change visit status from ${day.status} to ${to}`);
